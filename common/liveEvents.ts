@@ -1,0 +1,53 @@
+// The live order channel's vocabulary, shared by the app and the reference backend so
+// both ends agree on event names and payload shapes.
+
+/** A record as the server sends it: untyped, string-keyed JSON. */
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+export const LIVE_EVENTS = {
+  newOrder: 'new_order_for_merchant',
+  captainAssigned: 'captain_assigned',
+  receiptAck: 'order_receipt_ack',
+  orderReceived: 'merchant_order_received',
+  orderReady: 'merchant_order_ready',
+  requestDirectCaptain: 'request_direct_captain',
+} as const;
+
+export interface OrderActionPayload {
+  order_id: string;
+  time: string;
+}
+
+export interface DirectCaptainPayload {
+  order_id: string;
+  destination_lat: number;
+  destination_lng: number;
+}
+
+export interface CaptainAssignedPayload {
+  order_id: string;
+  captain_name?: string | null;
+}
+
+/**
+ * Server to app. The payloads are typed as the server means them; the app still checks
+ * them at run time, since a peer can send anything.
+ */
+export interface ServerToAppEvents {
+  new_order_for_merchant: (order: JsonObject) => void;
+  captain_assigned: (payload: CaptainAssignedPayload) => void;
+  order_receipt_ack: (payload: JsonValue) => void;
+}
+
+/** App to server. */
+export interface AppToServerEvents {
+  merchant_order_received: (payload: OrderActionPayload) => void;
+  merchant_order_ready: (payload: OrderActionPayload) => void;
+  request_direct_captain: (payload: DirectCaptainPayload) => void;
+}
+
+/** Where the backend answers a login. */
+export const LOGIN_PATH = '/api/login';
+/** The merchant-registration page, under the server's origin. */
+export const MERCHANT_JOIN_PATH = '/merchant-join';

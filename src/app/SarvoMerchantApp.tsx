@@ -1,0 +1,27 @@
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect } from 'react';
+import { SplashScreen } from '../screens/SplashScreen';
+import { windowTitle } from '../settings';
+import { NavigatorHost } from './navigator';
+import { rtlCache, theme } from './theme';
+
+const routes = { '/': () => <SplashScreen /> };
+
+/** The root window: theme, right-to-left layout and the start route "/". */
+export function SarvoMerchantApp() {
+  useEffect(() => {
+    document.title = windowTitle;
+  }, []);
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <div dir="rtl" style={{ height: '100%' }}>
+          <NavigatorHost routes={routes} initialRoute="/" />
+        </div>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

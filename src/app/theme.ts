@@ -1,0 +1,56 @@
+// The one dark theme: the palette on MUI's colour roles, Cairo on the text roles, right
+// to left. Body-large and body-medium set only their sizes and so keep the toolkit's
+// default typeface, which plain text inherits.
+
+import '@fontsource/cairo/200.css';
+import '@fontsource/cairo/300.css';
+import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/500.css';
+import '@fontsource/cairo/600.css';
+import '@fontsource/cairo/700.css';
+import '@fontsource/cairo/800.css';
+import '@fontsource/cairo/900.css';
+import createCache from '@emotion/cache';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
+import { createTheme } from '@mui/material/styles';
+import { prefixer } from 'stylis';
+import {
+  backgroundColor,
+  errorColor,
+  goldColor,
+  orangeColor,
+  surfaceColor,
+} from './palette';
+
+export const cairoFontFamily = '"Cairo", sans-serif';
+/** MUI's own default family: what the toolkit uses when a role names none. */
+export const defaultFontFamily = '"Roboto", "Helvetica", "Arial", sans-serif';
+
+export const theme = createTheme({
+  direction: 'rtl',
+  palette: {
+    mode: 'dark',
+    primary: { main: goldColor, contrastText: '#000000' },
+    secondary: { main: orangeColor, contrastText: '#000000' },
+    error: { main: errorColor, contrastText: '#000000' },
+    background: { default: backgroundColor, paper: surfaceColor },
+    text: { primary: '#FFFFFF' },
+  },
+  typography: {
+    fontFamily: cairoFontFamily,
+    body1: { fontFamily: defaultFontFamily, fontSize: 18 },
+    body2: { fontFamily: defaultFontFamily, fontSize: 16 },
+  },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: (t) => ({
+        body: { ...t.typography.body2, backgroundColor },
+      }),
+    },
+    // Dark-mode paper adds a lightening overlay by elevation; cards keep the exact surface.
+    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+  },
+});
+
+/** Emotion cache that flips every style for right-to-left. */
+export const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });

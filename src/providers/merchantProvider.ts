@@ -1,0 +1,194 @@
+// The app's one store: orders, connection state, wallet, the live channel and the
+// alert player. Screens read it through the provision hooks; it notifies synchronously.
+
+import {
+  LIVE_EVENTS,
+  type AppToServerEvents,
+  type JsonValue,
+} from '../../common/liveEvents';
+import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audioPlayer';
+import * as settings from '../settings';
+import { CONSOLE_LINES, createLiveSocket, type LiveSocket } from './liveChannel';
+import {
+  OrderStatus,
+  demoData,
+  isJsonObject,
+  localTimestampText,
+  type OrderRecord,
+  type TransactionRecord,
+} from './records';
+
+export type Listener = () => void;
+
+export interface MerchantProviderOptions {
+  serverUrl?: string;
+  alertSoundUrl?: string;
+  audioPlayer?: AudioPlayer;
+  /** The clock of the outgoing "time" and the demonstration data. */
+  now?: () => Date;
+}
+
+export class MerchantProvider {
+  /** Newest first. Records are the server's objects, changed in place. */
+  orders: OrderRecord[] = [];
+  /** Starts true before any connection exists; see the channel's handlers. */
+  isConnected = true;
+  readonly walletBalance = 12500.5;
+  transactions: TransactionRecord[] = [];
+  /** The live channel's client, set once while the store is built; never closed. */
+  socket!: LiveSocket;
+  readonly audioPlayer: AudioPlayer;
+
+  private readonly listeners: Listener[] = [];
+  private version = 0;
+  private readonly serverUrl: string;
+  private readonly alertSoundUrl: string;
+  private readonly now: () => Date;
+
+  constructor(options: MerchantProviderOptions = {}) {
+    this.serverUrl = options.serverUrl ?? settings.serverUrl;
+    this.alertSoundUrl = options.alertSoundUrl ?? settings.alertSoundUrl;
+    this.now = options.now ?? (() => new Date());
+    this.audioPlayer = options.audioPlayer ?? new HtmlAudioPlayer();
+    this._initSocket();
+    this._loadDummyData();
+  }
+
+  // ---- change notification, shaped for useSyncExternalStore ----
+
+  /** Adds a listener; returns the function that removes it. */
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.push(listener);
+    return () => {
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
+  };
+
+  /** Grows by one at every notification; records change in place, so this is the snapshot. */
+  getVersion = (): number => this.version;
+
+  private notifyListeners(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- the cashier's actions: send first, then change the local copy ----
+
+  /** The cashier confirmed the order: it goes into preparation. */
+  acceptOrder(orderId: string): void {
+    this.emit(LIVE_EVENTS.orderReceived, { order_id: orderId, time: this.timestamp() });
+    this._updateOrderStatusLocally(orderId, OrderStatus.preparing);
+  }
+
+  /** The order is ready; it leaves the board and waits for its captain. */
+  completeOrder(orderId: string): void {
+    this.emit(LIVE_EVENTS.orderReady, { order_id: orderId, time: this.timestamp() });
+    this._updateOrderStatusLocally(orderId, OrderStatus.readyForPickup);
+  }
+
+  /** Asks the service for a captain straight to the given point. */
+  dispatchOrderWithCaptain(orderId: string, lat: number, lng: number): void {
+    this.emit(LIVE_EVENTS.requestDirectCaptain, {
+      order_id: orderId,
+      destination_lat: lat,
+      destination_lng: lng,
+    });
+    this._updateOrderStatusLocally(orderId, OrderStatus.findingCaptain);
+  }
+
+  /**
+   * Sets `status` (and the captain, when given) on the first, newest order whose "id" is
+   * exactly `orderId`. A numeric or missing "id" never matches. No match: no notification.
+   */
+  _updateOrderStatusLocally(orderId: string, status: string, captain?: string | null): void {
+    const order = this.orders.find((record) => record['id'] === orderId);
+    if (!order) return;
+    order['status'] = status;
+    if (captain !== undefined && captain !== null) order['assigned_captain'] = captain;
+    this.notifyListeners();
+  }
+
+  // ---- the live channel ----
+
+  private emit<E extends keyof AppToServerEvents>(
+    event: E,
+    payload: Parameters<AppToServerEvents[E]>[0],
+  ): void {
+    // No acknowledgement: the client sends at once or buffers until the next connection.
+    (this.socket.emit as (event: E, payload: unknown) => void)(event, payload);
+  }
+
+  private timestamp(): string {
+    return localTimestampText(this.now());
+  }
+
+  private _initSocket(): void {
+    const socket = createLiveSocket(this.serverUrl);
+    this.socket = socket;
+
+    socket.on('connect', () => {
+      console.log(CONSOLE_LINES.connected);
+      this.isConnected = true;
+      this.notifyListeners();
+    });
+    socket.on('disconnect', () => {
+      console.log(CONSOLE_LINES.disconnected);
+      this.isConnected = false;
+      this.notifyListeners();
+    });
+    socket.on(LIVE_EVENTS.newOrder, (order: unknown) => {
+      if (!isJsonObject(order)) {
+        console.log(`Dropped ${LIVE_EVENTS.newOrder}: the payload is not a JSON object`);
+        return;
+      }
+      void this._playSound();
+      this.orders.unshift(order);
+      this.notifyListeners();
+    });
+    socket.on(LIVE_EVENTS.receiptAck, () => {});
+    socket.on(LIVE_EVENTS.captainAssigned, (payload: unknown) => {
+      const problem = captainPayloadProblem(payload);
+      if (problem) {
+        console.log(`Dropped ${LIVE_EVENTS.captainAssigned}: ${problem}`);
+        return;
+      }
+      const { order_id, captain_name } = payload as { order_id: string; captain_name?: string | null };
+      this._updateOrderStatusLocally(order_id, OrderStatus.inDelivery, captain_name);
+    });
+    // A server that cannot be reached (or refuses the join) must not leave the badge
+    // green: the first failure turns the flag off; later ones change nothing.
+    socket.on('connect_error', () => {
+      if (!this.isConnected) return;
+      this.isConnected = false;
+      this.notifyListeners();
+    });
+  }
+
+  private _loadDummyData(): void {
+    const { orders, transactions } = demoData(this.now);
+    this.orders = orders;
+    this.transactions = transactions;
+  }
+
+  /** Plays the alert once; a failure is logged and goes no further. */
+  async _playSound(): Promise<void> {
+    try {
+      // Start loading only after the new-order handler has returned.
+      await Promise.resolve();
+      await this.audioPlayer.play(this.alertSoundUrl);
+    } catch (error) {
+      console.log(`${CONSOLE_LINES.soundError}${String(error)}`);
+    }
+  }
+}
+
+function captainPayloadProblem(payload: unknown): string | null {
+  if (!isJsonObject(payload)) return 'the payload is not a JSON object';
+  if (typeof payload['order_id'] !== 'string') return '"order_id" is not a text';
+  const name: JsonValue | undefined = payload['captain_name'];
+  if (name !== undefined && name !== null && typeof name !== 'string') {
+    return '"captain_name" is neither a text nor null';
+  }
+  return null;
+}

@@ -1,0 +1,86 @@
+// The two record shapes, the order status words and the text encodings of values and
+// times. Records stay untyped JSON objects, exactly as the server sent them.
+
+import type { JsonObject, JsonValue } from '../../common/liveEvents';
+
+/** One customer order, as received: any keys, any JSON values. */
+export type OrderRecord = JsonObject;
+/** One movement of the merchant's wallet. */
+export type TransactionRecord = JsonObject;
+
+export const OrderStatus = {
+  new: 'new',
+  preparing: 'preparing',
+  readyForPickup: 'ready_for_pickup',
+  findingCaptain: 'finding_captain',
+  inDelivery: 'in_delivery',
+} as const;
+
+/** True for a plain JSON object: not null, not a list. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The text form in which a value is shown: a text unchanged, a whole number in plain
+ * digits, a fraction in its shortest form, a missing value as "null".
+ */
+export function textForm(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (Number.isInteger(value)) return BigInt(value).toString();
+    return String(value);
+  }
+  if (typeof value === 'boolean') return String(value);
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  return `{${Object.entries(value)
+    .map(([key, inner]) => `${key}: ${textForm(inner)}`)
+    .join(', ')}}`;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * Local date and time in ISO 8601 extended form without a zone:
+ * "2026-03-31T14:05:09.042", with three more digits when `micros` is not zero.
+ */
+export function localTimestampText(date: Date = new Date(), micros = 0): string {
+  const text =
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `.${pad(date.getMilliseconds(), 3)}`;
+  return micros === 0 ? text : `${text}${pad(micros, 3)}`;
+}
+
+/** The orders and transactions a new store starts with. */
+export function demoData(now: () => Date = () => new Date()): {
+  orders: OrderRecord[];
+  transactions: TransactionRecord[];
+} {
+  const ago = (seconds: number) => localTimestampText(new Date(now().getTime() - seconds * 1000));
+  return {
+    orders: [
+      {
+        id: 'ORD-9823',
+        customer_name: 'أحمد محمود',
+        total_amount: '150',
+        status: OrderStatus.new,
+        items: ['2x برجر كلاسيك', '1x بطاطس عائلي'],
+        time: ago(120),
+      },
+      {
+        id: 'ORD-9822',
+        customer_name: 'سارة علي',
+        total_amount: '240',
+        status: OrderStatus.preparing,
+        items: ['1x وجبة عائلية', '3x كولا'],
+        time: ago(900),
+      },
+    ],
+    transactions: [
+      { id: 'TXN1', type: 'credit', amount: 1500, date: '2026-03-31', desc: 'تسوية يومية' },
+      { id: 'TXN2', type: 'debit', amount: 200, date: '2026-03-30', desc: 'عمولة استخدام' },
+    ],
+  };
+}

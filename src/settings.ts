@@ -1,0 +1,28 @@
+// Build-time settings. Each can be set through a Vite env variable (see the README);
+// the defaults make the app talk to the origin that served it, which is the reference
+// backend in development and in `npm start`.
+
+const env = import.meta.env;
+
+function origin(): string {
+  return typeof window === 'undefined' ? 'http://localhost:8080' : window.location.origin;
+}
+
+/** The backend's origin: the live channel, the login and the registration page. */
+export const serverUrl: string = (env.VITE_SERVER_URL as string | undefined) || origin();
+
+/** The short MP3 played at every new order. */
+export const alertSoundUrl: string =
+  (env.VITE_ALERT_SOUND_URL as string | undefined) || `${serverUrl}/sounds/new-order.mp3`;
+
+/** XYZ raster tiles of the captain-request map. */
+export const tileUrlTemplate: string =
+  (env.VITE_TILE_URL_TEMPLATE as string | undefined) ||
+  'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+export const appId = 'com.sarvo.merchant';
+
+export const windowTitle = 'Sarvo Merchant POS';
+
+/** Where the captain-request map opens. */
+export const mapStart = { lat: 31.1313, lng: 33.7984, zoom: 14 } as const;
