@@ -1,0 +1,67 @@
+// Shared test harness: the real store (pointed at a closed port unless told otherwise),
+// a counting audio player, and the app's theme and provision around a component.
+
+import { CacheProvider } from '@emotion/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach } from 'vitest';
+import { NavigatorHost } from '../app/navigator';
+import { rtlCache, theme } from '../app/theme';
+import type { AudioPlayer } from '../platform/audioPlayer';
+import { MerchantProvider, type MerchantProviderOptions } from '../providers/merchantProvider';
+import { MerchantProvision } from '../providers/provision';
+
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly played: string[] = [];
+  failWith: Error | null = null;
+  play(url: string): Promise<void> {
+    this.played.push(url);
+    return this.failWith ? Promise.reject(this.failWith) : Promise.resolve();
+  }
+}
+
+const created: MerchantProvider[] = [];
+afterEach(() => {
+  while (created.length) created.pop()?.socket.disconnect();
+});
+
+/** A real store whose channel points at a port where nothing listens. */
+export function createTestStore(options: MerchantProviderOptions = {}): {
+  store: MerchantProvider;
+  audio: FakeAudioPlayer;
+} {
+  const audio = (options.audioPlayer as FakeAudioPlayer | undefined) ?? new FakeAudioPlayer();
+  const store = new MerchantProvider({
+    serverUrl: 'http://127.0.0.1:9',
+    alertSoundUrl: 'http://127.0.0.1:9/sounds/new-order.mp3',
+    ...options,
+    audioPlayer: audio,
+  });
+  created.push(store);
+  return { store, audio };
+}
+
+/** Sets `window.innerWidth` and tells the app the window was resized. */
+export function setWindowWidth(width: number): void {
+  act(() => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+/** Renders `ui` inside the theme, the provision of `store` and a navigator. */
+export function renderWithApp(ui: ReactNode, store?: MerchantProvider): RenderResult {
+  const theStore = store ?? createTestStore().store;
+  return render(
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>
+        <MerchantProvision create={() => theStore}>
+          <div dir="rtl">
+            <NavigatorHost routes={{ '/': () => ui }} initialRoute="/" />
+          </div>
+        </MerchantProvision>
+      </ThemeProvider>
+    </CacheProvider>,
+  );
+}
