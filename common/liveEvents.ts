@@ -2,7 +2,8 @@
 // both ends agree on event names and payload shapes.
 
 /** A record as the server sends it: untyped, string-keyed JSON. */
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
 export const LIVE_EVENTS = {

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { SplashScreen } from '../screens/SplashScreen';
 import { windowTitle } from '../settings';
 import { NavigatorHost } from './navigator';
+import { SnackBarHost } from './snackbar';
 import { rtlCache, theme } from './theme';
 
 const routes = { '/': () => <SplashScreen /> };
@@ -19,7 +20,9 @@ export function SarvoMerchantApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <div dir="rtl" style={{ height: '100%' }}>
-          <NavigatorHost routes={routes} initialRoute="/" />
+          <SnackBarHost>
+            <NavigatorHost routes={routes} initialRoute="/" />
+          </SnackBarHost>
         </div>
       </ThemeProvider>
     </CacheProvider>

@@ -14,13 +14,7 @@ import createCache from '@emotion/cache';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { createTheme } from '@mui/material/styles';
 import { prefixer } from 'stylis';
-import {
-  backgroundColor,
-  errorColor,
-  goldColor,
-  orangeColor,
-  surfaceColor,
-} from './palette';
+import { backgroundColor, errorColor, goldColor, orangeColor, surfaceColor } from './palette';
 
 export const cairoFontFamily = '"Cairo", sans-serif';
 /** MUI's own default family: what the toolkit uses when a role names none. */

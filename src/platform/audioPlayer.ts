@@ -44,7 +44,9 @@ function waitUntilReady(audio: HTMLAudioElement, timeoutMs: number): Promise<voi
     };
     const onReady = () => done(resolve);
     const onError = () =>
-      done(() => reject(new Error(audio.error?.message || `media error ${audio.error?.code ?? ''}`)));
+      done(() =>
+        reject(new Error(audio.error?.message || `media error ${audio.error?.code ?? ''}`)),
+      );
     const timer = setTimeout(
       () => done(() => reject(new Error(`sound not ready after ${timeoutMs} ms`))),
       timeoutMs,

@@ -20,7 +20,10 @@ export const connectionParameters = {
 
 /** Creates the client for `serverUrl`; it starts its first connection attempt at once. */
 export function createLiveSocket(serverUrl: string): LiveSocket {
-  return io(serverUrl, { ...connectionParameters, transports: [...connectionParameters.transports] });
+  return io(serverUrl, {
+    ...connectionParameters,
+    transports: [...connectionParameters.transports],
+  });
 }
 
 export const CONSOLE_LINES = {

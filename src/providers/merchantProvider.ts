@@ -1,11 +1,7 @@
 // The app's one store: orders, connection state, wallet, the live channel and the
 // alert player. Screens read it through the provision hooks; it notifies synchronously.
 
-import {
-  LIVE_EVENTS,
-  type AppToServerEvents,
-  type JsonValue,
-} from '../../common/liveEvents';
+import { LIVE_EVENTS, type AppToServerEvents, type JsonValue } from '../../common/liveEvents';
 import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audioPlayer';
 import * as settings from '../settings';
 import { CONSOLE_LINES, createLiveSocket, type LiveSocket } from './liveChannel';
@@ -153,7 +149,10 @@ export class MerchantProvider {
         console.log(`Dropped ${LIVE_EVENTS.captainAssigned}: ${problem}`);
         return;
       }
-      const { order_id, captain_name } = payload as { order_id: string; captain_name?: string | null };
+      const { order_id, captain_name } = payload as {
+        order_id: string;
+        captain_name?: string | null;
+      };
       this._updateOrderStatusLocally(order_id, OrderStatus.inDelivery, captain_name);
     });
     // A server that cannot be reached (or refuses the join) must not leave the badge

@@ -7,6 +7,7 @@ import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
 import { NavigatorHost } from '../app/navigator';
+import { SnackBarHost } from '../app/snackbar';
 import { rtlCache, theme } from '../app/theme';
 import type { AudioPlayer } from '../platform/audioPlayer';
 import { MerchantProvider, type MerchantProviderOptions } from '../providers/merchantProvider';
@@ -45,7 +46,11 @@ export function createTestStore(options: MerchantProviderOptions = {}): {
 /** Sets `window.innerWidth` and tells the app the window was resized. */
 export function setWindowWidth(width: number): void {
   act(() => {
-    Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
+    Object.defineProperty(window, 'innerWidth', {
+      configurable: true,
+      writable: true,
+      value: width,
+    });
     window.dispatchEvent(new Event('resize'));
   });
 }
@@ -58,7 +63,9 @@ export function renderWithApp(ui: ReactNode, store?: MerchantProvider): RenderRe
       <ThemeProvider theme={theme}>
         <MerchantProvision create={() => theStore}>
           <div dir="rtl">
-            <NavigatorHost routes={{ '/': () => ui }} initialRoute="/" />
+            <SnackBarHost>
+              <NavigatorHost routes={{ '/': () => ui }} initialRoute="/" />
+            </SnackBarHost>
           </div>
         </MerchantProvision>
       </ThemeProvider>

@@ -1,0 +1,48 @@
+// The app's single-line input: filled with the background colour, rounded, no outline,
+// a faint glyph at its start side.
+
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import type { ReactNode } from 'react';
+import { backgroundColor, withOpacity } from '../../app/palette';
+
+export type FilledTextFieldProps = Omit<TextFieldProps, 'variant'> & {
+  glyph: ReactNode;
+  endAdornment?: ReactNode;
+  radius?: number;
+};
+
+export function FilledTextField({
+  glyph,
+  endAdornment,
+  radius = 16,
+  slotProps,
+  ...rest
+}: FilledTextFieldProps) {
+  return (
+    <TextField
+      variant="outlined"
+      fullWidth
+      {...rest}
+      slotProps={{
+        ...slotProps,
+        input: {
+          startAdornment: (
+            <InputAdornment position="start" sx={{ color: withOpacity('white', 0.24) }}>
+              {glyph}
+            </InputAdornment>
+          ),
+          endAdornment: endAdornment && (
+            <InputAdornment position="end">{endAdornment}</InputAdornment>
+          ),
+          sx: {
+            backgroundColor,
+            borderRadius: `${radius}px`,
+            color: '#FFFFFF',
+            '& fieldset': { border: 'none' },
+          },
+        },
+      }}
+    />
+  );
+}
