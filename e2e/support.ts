@@ -1,0 +1,60 @@
+// Shared steps for browser tests: signing in as the demo cashier and driving the
+// reference backend's demo routes (answered only from loopback).
+
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { JsonObject, JsonValue } from '../common/liveEvents';
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+/** The reference backend's demo account. */
+export const DEMO_USER: Credentials = { username: 'cashier', password: 'sarvo1234' };
+
+export const LOGIN_LABELS = {
+  username: 'اسم المستخدم / الكاشير',
+  password: 'كلمة المرور',
+  submit: 'دخول النظام',
+} as const;
+
+/** Waits for the login screen (after the splash) and fills the form, without submitting. */
+export async function fillLogin(page: Page, user: Credentials = DEMO_USER): Promise<void> {
+  const username = page.getByLabel(LOGIN_LABELS.username);
+  // The splash screen hands over after 3 s.
+  await expect(username).toBeVisible({ timeout: 15_000 });
+  await username.fill(user.username);
+  await page.getByLabel(LOGIN_LABELS.password, { exact: true }).fill(user.password);
+}
+
+/** Opens the app, waits out the splash, signs in and waits for the dashboard. */
+export async function signIn(page: Page, user: Credentials = DEMO_USER): Promise<void> {
+  await page.goto('/');
+  await fillLogin(page, user);
+  await page.getByRole('button', { name: LOGIN_LABELS.submit }).click();
+  await expect(
+    page
+      .getByText(/^(لوحة الطلبات|Sarvo Merchant)$/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
+/** Asks the backend to push an order to every connected app; returns its answer. */
+export async function pushOrder(
+  request: APIRequestContext,
+  order?: JsonObject,
+): Promise<JsonValue> {
+  const response = await request.post('/api/demo/orders', order ? { data: order } : {});
+  expect(response.ok(), `POST /api/demo/orders answered ${response.status()}`).toBe(true);
+  return (await response.json().catch(() => null)) as JsonValue;
+}
+
+/** The events the backend has received from apps so far. */
+export async function receivedEvents(request: APIRequestContext): Promise<JsonValue> {
+  const response = await request.get('/api/demo/received');
+  expect(response.ok(), `GET /api/demo/received answered ${response.status()}`).toBe(true);
+  return (await response.json()) as JsonValue;
+}
