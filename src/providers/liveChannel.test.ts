@@ -1,0 +1,255 @@
+// @vitest-environment node
+// The live channel against a real socket.io server on a loopback port.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAudioPlayer } from '../test/harness';
+import { freePort, startLiveServer, until, type LiveServer } from '../test/liveServer';
+import { MerchantProvider } from './merchantProvider';
+
+const CONNECTED = '🟢 Connected to Sarvo Server';
+const DISCONNECTED = '🔴 Disconnected from server';
+
+let lines: string[];
+const cleanups: (() => unknown)[] = [];
+
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+});
+
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()?.();
+  vi.restoreAllMocks();
+});
+
+async function server(port = 0, options = {}): Promise<LiveServer> {
+  const live = await startLiveServer(port, options);
+  cleanups.push(() => live.close());
+  return live;
+}
+
+function storeFor(url: string, now?: () => Date) {
+  const audio = new FakeAudioPlayer();
+  const store = new MerchantProvider({
+    serverUrl: url,
+    alertSoundUrl: `${url}/a.mp3`,
+    audioPlayer: audio,
+    now,
+  });
+  cleanups.push(() => store.socket.disconnect());
+  const notifications = vi.fn();
+  store.subscribe(notifications);
+  return { store, audio, notifications };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('connecting', () => {
+  it('opens a WebSocket straight away on the plain handshake URL and reports the connection', async () => {
+    const live = await server();
+    const { store, notifications } = storeFor(live.url);
+    await until(() => lines.includes(CONNECTED), 5000, 'connect');
+    expect(live.handshakeUrls).toEqual(['/socket.io/?EIO=4&transport=websocket']);
+    expect(store.isConnected).toBe(true);
+    // The flag was already true; the connect still notifies once.
+    expect(notifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends compact "42[...]" frames with the keys in order and a local timestamp', async () => {
+    const live = await server();
+    const at = new Date(2026, 2, 31, 9, 5, 7, 30);
+    const { store } = storeFor(live.url, () => at);
+    await until(() => lines.includes(CONNECTED));
+    store.acceptOrder('ORD-9823');
+    store.completeOrder('ORD-9823');
+    store.dispatchOrderWithCaptain('M-Direct', 31.1313, 33.7984);
+    await until(() => live.frames.filter((f) => f.startsWith('42')).length === 3);
+    expect(live.frames.filter((f) => f.startsWith('42'))).toEqual([
+      '42["merchant_order_received",{"order_id":"ORD-9823","time":"2026-03-31T09:05:07.030"}]',
+      '42["merchant_order_ready",{"order_id":"ORD-9823","time":"2026-03-31T09:05:07.030"}]',
+      '42["request_direct_captain",{"order_id":"M-Direct","destination_lat":31.1313,"destination_lng":33.7984}]',
+    ]);
+  });
+});
+
+describe('while the server is down', () => {
+  it('turns the badge red once, buffers actions with their own times, and sends them before "connect"', async () => {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    const clock = [new Date(2026, 0, 1, 10, 0, 0, 1), new Date(2026, 0, 1, 10, 0, 5, 2)];
+    let tick = 0;
+    const { store, notifications } = storeFor(url, () => clock[Math.min(tick, 1)] ?? new Date());
+
+    await until(() => !store.isConnected, 5000, 'the first failed attempt');
+    expect(notifications).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual([]);
+
+    store.acceptOrder('ORD-9823');
+    expect(store.orders[0]?.['status']).toBe('preparing');
+    tick = 1;
+    store.completeOrder('ORD-9822');
+
+    // Several more failed attempts notify nobody.
+    await sleep(1600);
+    expect(notifications).toHaveBeenCalledTimes(3);
+
+    const timeline: string[] = [];
+    store.socket.io.on('open', () => {
+      store.socket.io.engine.on('packetCreate', (packet: { type: string; data?: unknown }) => {
+        if (packet.type === 'message' && String(packet.data).startsWith('2')) timeline.push('sent');
+      });
+    });
+    store.subscribe(() => {
+      if (store.isConnected) timeline.push('connect');
+    });
+
+    const live = await server(port);
+    await until(() => lines.includes(CONNECTED), 10_000, 'the reconnection');
+    await until(() => live.frames.length >= 2);
+    expect(live.frames.filter((f) => f.startsWith('42'))).toEqual([
+      '42["merchant_order_received",{"order_id":"ORD-9823","time":"2026-01-01T10:00:00.001"}]',
+      '42["merchant_order_ready",{"order_id":"ORD-9822","time":"2026-01-01T10:00:05.002"}]',
+    ]);
+    expect(timeline).toEqual(['sent', 'sent', 'connect']);
+    expect(lines).toEqual([CONNECTED]);
+  });
+});
+
+describe('losing and ending the link', () => {
+  it('writes one disconnect line for a lost link and reconnects by itself', async () => {
+    const live = await server();
+    const { store } = storeFor(live.url);
+    await until(() => lines.includes(CONNECTED));
+    for (const socket of await live.io.fetchSockets()) {
+      // Close the transport under the socket: a lost link, not a goodbye.
+      (socket as unknown as { conn: { close(): void } }).conn.close();
+    }
+    await until(
+      () => lines.filter((l) => l === CONNECTED).length === 2,
+      10_000,
+      'the reconnection',
+    );
+    expect(lines).toEqual([CONNECTED, DISCONNECTED, CONNECTED]);
+    expect(store.isConnected).toBe(true);
+    expect(live.handshakeUrls).toHaveLength(2);
+  });
+
+  it('stops for good after a server-side disconnect or a refused join', async () => {
+    const goodbye = await server();
+    const refusing = await server();
+    refusing.io.use((_socket, next) => next(new Error('not welcome')));
+
+    const ended = storeFor(goodbye.url);
+    await until(() => lines.includes(CONNECTED));
+    goodbye.io.disconnectSockets();
+    await until(() => lines.includes(DISCONNECTED));
+
+    const refused = storeFor(refusing.url);
+    await until(() => !refused.store.isConnected, 5000, 'the refused join');
+
+    // A retry would have come within 1.5 s, a second one within 4.5 s.
+    await sleep(5000);
+    expect(goodbye.handshakeUrls).toHaveLength(1);
+    expect(refusing.handshakeUrls).toHaveLength(1);
+    expect(ended.store.isConnected).toBe(false);
+    expect(refused.notifications).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual([CONNECTED, DISCONNECTED]);
+
+    // Events emitted now wait in the buffer and never go out.
+    ended.store.acceptOrder('ORD-9823');
+    await sleep(200);
+    expect(goodbye.frames.filter((f) => f.startsWith('42'))).toEqual([]);
+  }, 20_000);
+});
+
+describe('server events', () => {
+  async function connected() {
+    const live = await server();
+    const env = storeFor(live.url);
+    await until(() => lines.includes(CONNECTED));
+    env.notifications.mockClear();
+    lines.length = 0;
+    const sockets = await live.io.fetchSockets();
+    return {
+      ...env,
+      live,
+      emit: (event: string, payload: unknown) => sockets[0]?.emit(event as never, payload as never),
+    };
+  }
+
+  it('a new order sounds, goes on top unchanged, and notifies once', async () => {
+    const { store, audio, notifications, emit } = await connected();
+    const order = { zeta: 1, id: 'ORD-1', status: 'new', extra: { nested: [1] } };
+    emit('new_order_for_merchant', order);
+    emit('new_order_for_merchant', { ...order, customer_name: 'second' });
+    await until(() => store.orders.length === 4);
+    expect(store.orders[1]).toEqual(order);
+    expect(Object.keys(store.orders[1] ?? {})).toEqual(['zeta', 'id', 'status', 'extra']);
+    expect(notifications).toHaveBeenCalledTimes(2);
+    await until(() => audio.played.length === 2);
+
+    // Two orders with one id: a status change hits the newer only.
+    store.acceptOrder('ORD-1');
+    expect(store.orders.slice(0, 2).map((o) => o['status'])).toEqual(['preparing', 'new']);
+  });
+
+  it.each([null, 7, 'ORD-1', [{ id: 'ORD-1' }], true])(
+    'drops a new order payload that is not an object (%j) with one console line',
+    async (payload) => {
+      const { store, audio, notifications, emit } = await connected();
+      emit('new_order_for_merchant', payload);
+      emit('order_receipt_ack', { anything: true });
+      await until(() => lines.length === 1);
+      await sleep(50);
+      expect(lines[0]).toMatch(/new_order_for_merchant/);
+      expect(store.orders).toHaveLength(2);
+      expect(audio.played).toEqual([]);
+      expect(notifications).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a captain assignment sets "in_delivery" and the name when there is one', async () => {
+    const { store, notifications, emit } = await connected();
+    emit('captain_assigned', { order_id: 'ORD-9823', captain_name: 'كابتن سامي' });
+    emit('captain_assigned', { order_id: 'ORD-9822' });
+    emit('captain_assigned', { order_id: 'ORD-404', captain_name: 'x' });
+    await until(() => notifications.mock.calls.length === 2);
+    await sleep(50);
+    expect(store.orders[0]).toMatchObject({
+      status: 'in_delivery',
+      assigned_captain: 'كابتن سامي',
+    });
+    expect(store.orders[1]).toMatchObject({ status: 'in_delivery' });
+    expect(store.orders[1]).not.toHaveProperty('assigned_captain');
+    expect(notifications).toHaveBeenCalledTimes(2);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['not an object', 'ORD-9823'],
+    ['a null payload', null],
+    ['a numeric order id', { order_id: 9823 }],
+    ['a missing order id', { captain_name: 'x' }],
+    ['a numeric captain name', { order_id: 'ORD-9823', captain_name: 5 }],
+  ])('drops a captain assignment with %s and carries on', async (_, payload) => {
+    const { store, notifications, emit } = await connected();
+    emit('captain_assigned', payload);
+    emit('captain_assigned', { order_id: 'ORD-9822', captain_name: 'كابتن علي' });
+    await until(() => notifications.mock.calls.length === 1);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/captain_assigned/);
+    expect(store.orders[0]?.['status']).toBe('new');
+    expect(store.orders[1]).toMatchObject({ status: 'in_delivery', assigned_captain: 'كابتن علي' });
+  });
+
+  it('a failing alert writes one line and keeps the order', async () => {
+    const { store, audio, emit } = await connected();
+    audio.failWith = new Error('NotAllowedError: play() failed');
+    emit('new_order_for_merchant', { id: 'ORD-2', status: 'new' });
+    await until(() => lines.length === 1);
+    expect(lines).toEqual(['Error playing sound: Error: NotAllowedError: play() failed']);
+    expect(store.orders[0]?.['id']).toBe('ORD-2');
+  });
+});

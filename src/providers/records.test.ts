@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { demoData, isJsonObject, localTimestampText, textForm } from './records';
+
+describe('textForm', () => {
+  it.each([
+    ['a text, unchanged', '150', '150'],
+    ['a whole number', 150, '150'],
+    // JSON cannot tell 150.0 from 150 once parsed: both are the same number here.
+    ['a whole number written as 150.0', 150.0, '150'],
+    ['a fraction, shortest form', 12.5, '12.5'],
+    ['a large whole number, no exponent', 1e21, '1000000000000000000000'],
+    ['a negative number', -3, '-3'],
+    ['null', null, 'null'],
+    ['a missing value', undefined, 'null'],
+    ['a boolean', true, 'true'],
+    ['a list', ['1x كولا', 2], '[1x كولا, 2]'],
+    ['an object', { a: 1, b: null }, '{a: 1, b: null}'],
+  ])('%s', (_, value, expected) => {
+    expect(textForm(value)).toBe(expected);
+  });
+});
+
+describe('localTimestampText', () => {
+  const date = new Date(2026, 2, 5, 7, 4, 9, 42);
+
+  it('writes local time with milliseconds and no zone', () => {
+    expect(localTimestampText(date)).toBe('2026-03-05T07:04:09.042');
+  });
+
+  it('adds three digits of microseconds only when there are some', () => {
+    expect(localTimestampText(date, 7)).toBe('2026-03-05T07:04:09.042007');
+    expect(localTimestampText(date, 0)).toBe('2026-03-05T07:04:09.042');
+  });
+
+  it('pads the year to four digits', () => {
+    const early = new Date(2026, 0, 1);
+    early.setFullYear(33);
+    expect(localTimestampText(early)).toBe('0033-01-01T00:00:00.000');
+  });
+});
+
+describe('demoData', () => {
+  const now = new Date(2026, 2, 31, 12, 0, 0, 0);
+  const { orders, transactions } = demoData(() => now);
+
+  it('seeds the newest order first, stamped 2 and 15 minutes ago', () => {
+    expect(orders.map((o) => [o['id'], o['status'], o['total_amount'], o['time']])).toEqual([
+      ['ORD-9823', 'new', '150', '2026-03-31T11:58:00.000'],
+      ['ORD-9822', 'preparing', '240', '2026-03-31T11:45:00.000'],
+    ]);
+    expect(orders[0]?.['items']).toEqual(['2x برجر كلاسيك', '1x بطاطس عائلي']);
+    expect(orders[1]?.['items']).toEqual(['1x وجبة عائلية', '3x كولا']);
+  });
+
+  it('keeps the keys in their documented order', () => {
+    expect(Object.keys(orders[0] ?? {})).toEqual([
+      'id',
+      'customer_name',
+      'total_amount',
+      'status',
+      'items',
+      'time',
+    ]);
+    expect(Object.keys(transactions[0] ?? {})).toEqual(['id', 'type', 'amount', 'date', 'desc']);
+  });
+
+  it('seeds one credit and one debit with whole amounts', () => {
+    expect(transactions).toEqual([
+      { id: 'TXN1', type: 'credit', amount: 1500, date: '2026-03-31', desc: 'تسوية يومية' },
+      { id: 'TXN2', type: 'debit', amount: 200, date: '2026-03-30', desc: 'عمولة استخدام' },
+    ]);
+  });
+});
+
+describe('isJsonObject', () => {
+  it.each([
+    [{}, true],
+    [{ id: 1 }, true],
+    [null, false],
+    [[], false],
+    ['x', false],
+    [3, false],
+  ])('%j → %s', (value, expected) => {
+    expect(isJsonObject(value)).toBe(expected);
+  });
+});

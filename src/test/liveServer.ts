@@ -1,0 +1,76 @@
+// A real socket.io server on a free loopback port, recording what the app sends.
+
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server, type ServerOptions } from 'socket.io';
+import type { AppToServerEvents, ServerToAppEvents } from '../../common/liveEvents';
+
+export type TestIo = Server<AppToServerEvents, ServerToAppEvents>;
+
+export interface LiveServer {
+  io: TestIo;
+  port: number;
+  url: string;
+  /** Request URLs of every Engine.IO handshake, one per connection attempt. */
+  handshakeUrls: string[];
+  /** Raw WebSocket text frames received from clients, in arrival order. */
+  frames: string[];
+  close(): Promise<void>;
+}
+
+export async function startLiveServer(
+  port = 0,
+  options: Partial<ServerOptions> = {},
+): Promise<LiveServer> {
+  const http: HttpServer = createServer();
+  const handshakeUrls: string[] = [];
+  const frames: string[] = [];
+  const io: TestIo = new Server(http, {
+    transports: ['websocket'],
+    allowRequest: (req, callback) => {
+      handshakeUrls.push(req.url ?? '');
+      callback(null, true);
+    },
+    ...options,
+  });
+  io.engine.on('connection', (conn: { transport: { socket?: NodeJS.EventEmitter } }) => {
+    conn.transport.socket?.on('message', (data: Buffer, isBinary: boolean) => {
+      if (!isBinary) frames.push(data.toString());
+    });
+  });
+  await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', resolve));
+  const actual = (http.address() as AddressInfo).port;
+  return {
+    io,
+    port: actual,
+    url: `http://127.0.0.1:${actual}`,
+    handshakeUrls,
+    frames,
+    close: () =>
+      new Promise<void>((resolve) => {
+        io.close(() => resolve());
+      }),
+  };
+}
+
+/** A loopback port on which nothing listens right now. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+/** Waits until `check` holds, polling; fails after `timeoutMs`. */
+export async function until(
+  check: () => boolean,
+  timeoutMs = 10_000,
+  what = 'condition',
+): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
