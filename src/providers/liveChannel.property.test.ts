@@ -47,7 +47,8 @@ it('survives arbitrary payloads on the three server events', async () => {
     fc.asyncProperty(fc.array(serverEvent, { maxLength: 20 }), async (events) => {
       const socket = [...live.io.sockets.sockets.values()][0];
       if (!socket) throw new Error('the app is not connected');
-      for (const { event, payload } of events) socket.emit(event as never, payload as never);
+      const emit = socket.emit.bind(socket) as (event: string, payload: unknown) => boolean;
+      for (const { event, payload } of events) emit(event, payload);
       // A marker order after the batch: once it is in, every earlier event was handled.
       const marker = `MARK-${round++}`;
       socket.emit('new_order_for_merchant', { id: marker, status: 'done' });
