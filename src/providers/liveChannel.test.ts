@@ -171,12 +171,10 @@ describe('server events', () => {
     await until(() => lines.includes(CONNECTED));
     env.notifications.mockClear();
     lines.length = 0;
-    const sockets = await live.io.fetchSockets();
-    return {
-      ...env,
-      live,
-      emit: (event: string, payload: unknown) => sockets[0]?.emit(event as never, payload as never),
-    };
+    const [socket] = await live.io.fetchSockets();
+    if (!socket) throw new Error('the app is not connected');
+    const emit = socket.emit.bind(socket) as (event: string, payload: unknown) => boolean;
+    return { ...env, live, emit };
   }
 
   it('a new order sounds, goes on top unchanged, and notifies once', async () => {
