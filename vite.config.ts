@@ -1,10 +1,44 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const backend = process.env.SARVO_BACKEND_URL ?? 'http://localhost:8080';
 
+// What the backend answers itself: never served from the offline app shell.
+const backendPaths = [/^\/api\//, /^\/socket\.io\//, /^\/merchant-join/];
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['assets/images/logo.png', 'sounds/new-order.mp3'],
+      manifest: {
+        name: 'Sarvo Merchant POS',
+        short_name: 'Sarvo POS',
+        description: 'نظام الكاشير الذكي لإدارة الطلبات والطيارين',
+        lang: 'ar',
+        dir: 'rtl',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: '#13131A',
+        background_color: '#13131A',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,mp3}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: backendPaths,
+      },
+    }),
+  ],
   server: {
     // Same origin in development: the backend answers behind Vite.
     proxy: {
