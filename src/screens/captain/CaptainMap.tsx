@@ -1,0 +1,131 @@
+// The captain-request map: OpenLayers over XYZ raster tiles, with the customer's marker.
+// Loaded on demand (see mapSeam.tsx), so OpenLayers stays out of the main bundle.
+
+import 'ol/ol.css';
+import { MapPin } from 'lucide-react';
+import OlMap from 'ol/Map';
+import Overlay from 'ol/Overlay';
+import View from 'ol/View';
+import { defaults as defaultInteractions } from 'ol/interaction/defaults';
+import TileLayer from 'ol/layer/Tile';
+import { fromLonLat, toLonLat } from 'ol/proj';
+import XYZ from 'ol/source/XYZ';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { stateColors } from '../../app/palette';
+import { mapStart, tileUrlTemplate } from '../../settings';
+import type { CaptainMapProps } from './mapSeam';
+import { TapGestures } from './tapGestures';
+import { createTileLoadFunction } from './tileLoader';
+
+/** Tiles exist up to this level; closer views enlarge its tiles. */
+const maxTileZoom = 19;
+const markerBox = 30;
+const markerGlyphSize = 40;
+
+interface MapParts {
+  map: OlMap;
+  marker: Overlay;
+  markerElement: HTMLDivElement;
+}
+
+function createMap(target: HTMLElement, onTap: (lat: number, lng: number) => void): MapParts {
+  const markerElement = document.createElement('div');
+  const marker = new Overlay({
+    element: markerElement,
+    positioning: 'center-center',
+    // Taps on the marker reach the map, so the point can be moved onto itself.
+    stopEvent: false,
+  });
+  const map = new OlMap({
+    target,
+    controls: [],
+    interactions: defaultInteractions(),
+    layers: [
+      new TileLayer({
+        source: new XYZ({
+          url: tileUrlTemplate,
+          tileSize: 256,
+          maxZoom: maxTileZoom,
+          tileLoadFunction: createTileLoadFunction(),
+        }),
+      }),
+    ],
+    overlays: [marker],
+    view: new View({
+      projection: 'EPSG:3857',
+      center: fromLonLat([mapStart.lng, mapStart.lat]),
+      zoom: mapStart.zoom,
+      rotation: 0,
+    }),
+  });
+  map.addInteraction(
+    new TapGestures((coordinate) => {
+      const [lng, lat] = toLonLat(coordinate);
+      onTap(lat!, lng!);
+    }),
+  );
+  return { map, marker, markerElement };
+}
+
+export default function CaptainMap({ selectedLocation, onTap }: CaptainMapProps) {
+  const targetRef = useRef<HTMLDivElement>(null);
+  const onTapRef = useRef(onTap);
+  const [parts, setParts] = useState<MapParts | null>(null);
+
+  useEffect(() => {
+    onTapRef.current = onTap;
+  }, [onTap]);
+
+  // One map per mounted component. StrictMode runs this twice in development: the first
+  // map is disposed of in the cleanup before the second is made. The map watches its
+  // target's size itself (a ResizeObserver calling updateSize), so a hidden page or a
+  // rotation redraws it once it has room again.
+  useEffect(() => {
+    const target = targetRef.current;
+    if (!target) return;
+    const created = createMap(target, (lat, lng) => onTapRef.current({ lat, lng }));
+    setParts(created);
+    return () => {
+      created.map.setTarget(undefined);
+      created.map.dispose();
+      setParts((current) => (current === created ? null : current));
+    };
+  }, []);
+
+  useEffect(() => {
+    parts?.marker.setPosition(
+      selectedLocation ? fromLonLat([selectedLocation.lng, selectedLocation.lat]) : undefined,
+    );
+  }, [parts, selectedLocation]);
+
+  return (
+    // Left to right inside: the page's right-to-left direction must not move tiles or overlays.
+    <div ref={targetRef} dir="ltr" style={{ position: 'absolute', inset: 0 }}>
+      {parts &&
+        selectedLocation &&
+        createPortal(
+          <div
+            role="img"
+            aria-label="موقع العميل"
+            style={{
+              width: markerBox,
+              height: markerBox,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <MapPin
+              size={markerGlyphSize}
+              color={stateColors.red}
+              style={{ flex: 'none' }}
+              aria-hidden
+            />
+          </div>,
+          parts.markerElement,
+        )}
+    </div>
+  );
+}
