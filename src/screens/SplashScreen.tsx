@@ -1,10 +1,67 @@
-import Typography from '@mui/material/Typography';
+// The start route's screen: logo, name and a loading line for 3 seconds, then the login.
 
-/** The start route's screen. */
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useEffectEvent } from 'react';
+import { useNavigator } from '../app/navigator';
+import { backgroundColor, goldColor, withOpacity } from '../app/palette';
+import { cairoFontFamily } from '../app/theme';
+import { Entrance } from './common/Entrance';
+import { Logo } from './common/Logo';
+import { LoginScreen } from './LoginScreen';
+
+export const SPLASH_MS = 3000;
+
 export function SplashScreen() {
+  const navigator = useNavigator();
+  const handOver = useEffectEvent(() => navigator.replace(<LoginScreen />));
+
+  // One wait per appearance: the effect runs at mount only, so redraws never restart it.
+  useEffect(() => {
+    const timer = setTimeout(handOver, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
   return (
-    <Typography component="h1" variant="h5" sx={{ p: 4, fontWeight: 900 }}>
-      Sarvo Merchant POS
-    </Typography>
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor,
+        overflow: 'hidden',
+      }}
+    >
+      <Entrance
+        from="top"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3 }}
+      >
+        <Logo height={120} fallback={<StorefrontIcon sx={{ fontSize: 120, color: goldColor }} />} />
+        <Typography
+          component="h1"
+          sx={{
+            mt: 3,
+            fontFamily: cairoFontFamily,
+            fontSize: 32,
+            fontWeight: 900,
+            letterSpacing: '2px',
+            color: '#FFFFFF',
+            textAlign: 'center',
+          }}
+        >
+          Sarvo Merchant POS
+        </Typography>
+        <Typography
+          variant="body2"
+          sx={{ mt: 1.5, color: withOpacity('white', 0.54), textAlign: 'center' }}
+        >
+          جاري تحميل بيانات المتجر...
+        </Typography>
+        <CircularProgress aria-label="جاري التحميل" sx={{ mt: 5, color: goldColor }} />
+      </Entrance>
+    </Box>
   );
 }

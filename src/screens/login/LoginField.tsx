@@ -1,0 +1,68 @@
+// One labelled input of the login form; the password input alone has a visibility toggle.
+
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { Eye, EyeOff } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { withOpacity } from '../../app/palette';
+import { FilledTextField } from '../common/FilledTextField';
+
+export const TOGGLE_NAMES = { show: 'إظهار كلمة المرور', hide: 'إخفاء كلمة المرور' } as const;
+
+export interface LoginFieldProps {
+  id: string;
+  label: string;
+  glyph: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+  autoComplete?: string;
+  isPassword?: boolean;
+  obscurePassword?: boolean;
+  onToggleObscure?: () => void;
+}
+
+/** The login screen's `_inputField`: a bold label above a filled single-line field. */
+export function LoginField({
+  id,
+  label,
+  glyph,
+  value,
+  onChange,
+  autoComplete,
+  isPassword = false,
+  obscurePassword = true,
+  onToggleObscure,
+}: LoginFieldProps) {
+  const hidden = isPassword && obscurePassword;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <Box
+        component="label"
+        htmlFor={id}
+        sx={{ mb: 1, fontWeight: 700, fontSize: 16, color: '#FFFFFF' }}
+      >
+        {label}
+      </Box>
+      <FilledTextField
+        id={id}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        type={hidden ? 'password' : 'text'}
+        autoComplete={autoComplete}
+        glyph={glyph}
+        endAdornment={
+          isPassword && (
+            <IconButton
+              aria-label={obscurePassword ? TOGGLE_NAMES.show : TOGGLE_NAMES.hide}
+              onClick={onToggleObscure}
+              edge="end"
+              sx={{ color: withOpacity('white', 0.54) }}
+            >
+              {obscurePassword ? <Eye size={20} /> : <EyeOff size={20} />}
+            </IconButton>
+          )
+        }
+      />
+    </Box>
+  );
+}
