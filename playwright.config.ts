@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
 
@@ -16,9 +18,22 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'retain-on-failure',
   },
+  // The built app served by the reference backend, in demo mode with the simulator off so
+  // that only the tests push orders.
   webServer: {
-    command: `npx vite build && npx vite preview --host 127.0.0.1 --strictPort --port ${port}`,
+    command: 'npx vite build && npx tsx server/index.ts',
     url: `http://127.0.0.1:${port}/`,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SARVO_DEMO: 'on',
+      SARVO_DEMO_INTERVAL_S: '0',
+      SARVO_CAPTAIN_DELAY_MS: '300',
+      // Every test signs in from the same address.
+      SARVO_LOGIN_RATE_MAX: '10000',
+      SARVO_DATA_DIR: path.join(tmpdir(), `sarvo-e2e-${port}`),
+      SARVO_LOG_LEVEL: 'warn',
+    },
     reuseExistingServer: false,
     timeout: 180_000,
   },

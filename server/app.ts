@@ -1,0 +1,142 @@
+// The reference backend: the built app, the alert sound, the registration page, the login
+// and the live order channel, on one origin. `createServer` returns the app without
+// listening, so tests start it on port 0.
+
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { LIVE_EVENTS } from '../common/liveEvents';
+import { createAccountBook, hashPassword, readAccountsFile, type Account } from './accounts';
+import { DEMO_PREFIX, demoRoutes } from './demoRoutes';
+import { attachLiveChannel, type LiveChannel } from './liveChannel';
+import { loginRoutes } from './loginRoutes';
+import { merchantJoinRoutes } from './merchantJoin';
+import { securityHeaders } from './security';
+import { createSessionSigner, loadSessionSecret } from './sessions';
+import { loadSettings, repoRoot, type ServerSettings } from './settings';
+import { createOrderGenerator, startSimulator } from './simulator';
+
+export type ServerOptions = Partial<ServerSettings> & {
+  /** Accounts given directly (tests), in addition to the accounts file. */
+  accounts?: Account[];
+};
+
+export type SarvoServer = FastifyInstance & { live: LiveChannel; settings: ServerSettings };
+
+const BODY_LIMIT = 64 * 1024;
+
+async function loadAccounts(settings: ServerSettings, extra: Account[]): Promise<Account[]> {
+  const accounts = [
+    ...extra,
+    ...(settings.accountsFile ? readAccountsFile(settings.accountsFile) : []),
+  ];
+  if (settings.demo && !accounts.some((account) => account.username === settings.demoUser)) {
+    accounts.push({
+      username: settings.demoUser,
+      scrypt: await hashPassword(settings.demoPassword),
+    });
+  }
+  return accounts;
+}
+
+export async function createServer(options: ServerOptions = {}): Promise<SarvoServer> {
+  const { accounts: extraAccounts = [], ...overrides } = options;
+  const given = Object.fromEntries(
+    Object.entries(overrides).filter(([, value]) => value !== undefined),
+  );
+  const settings: ServerSettings = { ...loadSettings({}), ...given };
+
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    return503OnClosing: true,
+  });
+
+  const accounts = await createAccountBook(await loadAccounts(settings, extraAccounts));
+  const sessions = createSessionSigner(
+    loadSessionSecret(settings.sessionSecret, settings.dataDir),
+    settings.sessionDays,
+  );
+
+  // Clients see a short error word, never a stack trace or an internal message.
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const word =
+      status === 429
+        ? 'too_many_requests'
+        : status === 413
+          ? 'payload_too_large'
+          : status >= 500
+            ? 'internal_error'
+            : 'bad_request';
+    return reply.code(status).send({ error: word });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
+
+  await securityHeaders(app, { tileOrigin: settings.tileOrigin });
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: 8 * 1024 });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({ statusCode: 429, error: 'too_many_requests' }),
+  });
+
+  const live = attachLiveChannel(app.server, {
+    sessions,
+    accounts,
+    captainDelayMs: settings.captainDelayMs,
+    log: app.log,
+    recordReceived: settings.demo,
+  });
+
+  await app.register(loginRoutes, { accounts, sessions, loginRateMax: settings.loginRateMax });
+  await app.register(merchantJoinRoutes, { dataDir: settings.dataDir });
+
+  const generateOrder = createOrderGenerator();
+  if (settings.demo) {
+    await app.register(demoRoutes, { prefix: DEMO_PREFIX, channel: live, generateOrder });
+  }
+
+  // The alert sound also when the app is not built (tests, a backend started alone).
+  await app.register(fastifyStatic, {
+    root: path.join(repoRoot, 'public', 'sounds'),
+    prefix: '/sounds/',
+    decorateReply: false,
+  });
+  if (existsSync(settings.staticDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders(reply, file) {
+        const hashed = file.includes(`${path.sep}assets${path.sep}`);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.log.warn({ dir: settings.staticDir }, 'the app is not built: only the backend answers');
+  }
+
+  let stopSimulator = () => {};
+  app.addHook('onReady', async () => {
+    if (settings.demo) {
+      stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) =>
+        live.broadcast(LIVE_EVENTS.newOrder, order),
+      );
+    }
+  });
+  // Before the HTTP server closes: open WebSockets would otherwise keep it waiting.
+  app.addHook('preClose', async () => {
+    stopSimulator();
+    live.close();
+  });
+
+  return Object.assign(app, { live, settings }) as SarvoServer;
+}

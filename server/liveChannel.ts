@@ -1,0 +1,183 @@
+// The live order channel's server end: Socket.IO on "/socket.io/", WebSocket only. The
+// session cookie is checked at the Engine.IO handshake, so a refused attempt is one the
+// app retries on its schedule, and a fresh login revives the channel.
+
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
+import type { FastifyBaseLogger } from 'fastify';
+import { Server, type Socket } from 'socket.io';
+import {
+  LIVE_EVENTS,
+  type AppToServerEvents,
+  type JsonValue,
+  type ServerToAppEvents,
+} from '../common/liveEvents';
+import type { AccountBook } from './accounts';
+import { checkDirectCaptain, checkOrderAction } from './payloads';
+import { SESSION_COOKIE, cookieFromHeader, type SessionSigner } from './sessions';
+import { pickCaptain } from './simulator';
+
+export interface ReceivedEvent {
+  event: string;
+  payload: JsonValue;
+  at: string;
+  /** False when the payload failed its check and was ignored. */
+  accepted: boolean;
+}
+
+export interface LiveChannelOptions {
+  sessions: SessionSigner;
+  accounts: AccountBook;
+  captainDelayMs: number;
+  log: FastifyBaseLogger;
+  /** Keep a log of received events (demo mode, for tests and demos). */
+  recordReceived: boolean;
+}
+
+export type LiveServer = Server<AppToServerEvents, ServerToAppEvents>;
+
+export interface LiveChannel {
+  io: LiveServer;
+  /** Events received from apps, oldest first (only when recording). */
+  readonly received: ReceivedEvent[];
+  /** Sends any event with any arguments to every connected app. */
+  broadcast(event: string, ...args: unknown[]): void;
+  close(): void;
+}
+
+const MAX_RECORDED = 1000;
+const MAX_PAYLOAD_BYTES = 64 * 1024;
+
+/** A browser's Origin must name the host it connects to; other clients send none. */
+function sameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+export function sessionUser(
+  req: IncomingMessage,
+  sessions: SessionSigner,
+  accounts: AccountBook,
+): string | undefined {
+  const user = sessions.read(cookieFromHeader(req.headers.cookie, SESSION_COOKIE));
+  return user !== undefined && accounts.has(user) ? user : undefined;
+}
+
+export function attachLiveChannel(
+  httpServer: HttpServer,
+  options: LiveChannelOptions,
+): LiveChannel {
+  const { sessions, accounts, captainDelayMs, log } = options;
+  const received: ReceivedEvent[] = [];
+  const timers = new Set<NodeJS.Timeout>();
+
+  const io: LiveServer = new Server(httpServer, {
+    path: '/socket.io/',
+    transports: ['websocket'],
+    serveClient: false,
+    maxHttpBufferSize: MAX_PAYLOAD_BYTES,
+    // Short drops lose no event: the client comes back with its id and the missed packets.
+    connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: true },
+    allowRequest(req, callback) {
+      if (!sameOrigin(req)) return callback('origin not allowed', false);
+      if (!sessionUser(req, sessions, accounts)) return callback('not signed in', false);
+      callback(null, true);
+    },
+  });
+
+  const later = (action: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      action();
+    }, captainDelayMs);
+    timers.add(timer);
+  };
+
+  const assignCaptain = (orderId: string) =>
+    later(() =>
+      io.emit(LIVE_EVENTS.captainAssigned, { order_id: orderId, captain_name: pickCaptain() }),
+    );
+
+  function record(event: string, payload: unknown, accepted: boolean) {
+    if (!options.recordReceived) return;
+    received.push({
+      event,
+      payload: (payload ?? null) as JsonValue,
+      at: new Date().toISOString(),
+      accepted,
+    });
+    if (received.length > MAX_RECORDED) received.shift();
+  }
+
+  function handle(socket: Socket, event: string, payload: unknown): boolean {
+    const ignore = (reason: string) => {
+      log.warn(
+        { socket: socket.id, event: event.slice(0, 60), reason },
+        'ignored an event from an app',
+      );
+      return false;
+    };
+    switch (event) {
+      case LIVE_EVENTS.orderReceived: {
+        const checked = checkOrderAction(payload);
+        if (!checked.ok) return ignore(checked.reason);
+        socket.emit(LIVE_EVENTS.receiptAck, {
+          order_id: checked.value.order_id,
+          status: 'received',
+          time: new Date().toISOString(),
+        });
+        return true;
+      }
+      case LIVE_EVENTS.orderReady: {
+        const checked = checkOrderAction(payload);
+        if (!checked.ok) return ignore(checked.reason);
+        assignCaptain(checked.value.order_id);
+        return true;
+      }
+      case LIVE_EVENTS.requestDirectCaptain: {
+        const checked = checkDirectCaptain(payload);
+        if (!checked.ok) return ignore(checked.reason);
+        assignCaptain(checked.value.order_id);
+        return true;
+      }
+      default:
+        return ignore('unknown event');
+    }
+  }
+
+  io.on('connection', (socket) => {
+    const user = sessionUser(socket.request, sessions, accounts);
+    log.info({ socket: socket.id, user, recovered: socket.recovered }, 'app connected');
+    socket.onAny((event: unknown, ...args: unknown[]) => {
+      const name = typeof event === 'string' ? event : String(event);
+      // An acknowledgement callback is never a payload, and is never answered.
+      const payload = typeof args[0] === 'function' ? undefined : args[0];
+      try {
+        record(name, payload, handle(socket, name, payload));
+      } catch (error) {
+        log.error({ err: error, event: name.slice(0, 60) }, 'failed to handle an event');
+      }
+    });
+    socket.on('disconnect', (reason) =>
+      log.info({ socket: socket.id, reason }, 'app disconnected'),
+    );
+  });
+
+  return {
+    io,
+    received,
+    broadcast(event, ...args) {
+      (io as unknown as Server).emit(event, ...args);
+    },
+    close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      io.disconnectSockets(true);
+      io.engine.close();
+    },
+  };
+}

@@ -1,0 +1,66 @@
+// Login and logout. A right pair sets the signed session cookie that the live channel's
+// handshake asks for; a wrong one says nothing about which field was wrong.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LOGIN_PATH } from '../common/liveEvents';
+import type { AccountBook } from './accounts';
+import { SESSION_COOKIE, type SessionSigner } from './sessions';
+
+export const LOGOUT_PATH = '/api/logout';
+const MAX_FIELD_LENGTH = 200;
+
+export interface LoginOptions {
+  accounts: AccountBook;
+  sessions: SessionSigner;
+  loginRateMax: number;
+}
+
+function readCredentials(body: unknown): { username: string; password: string } | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const { username, password } = body as Record<string, unknown>;
+  const fits = (value: unknown): value is string =>
+    typeof value === 'string' && value.length > 0 && value.length <= MAX_FIELD_LENGTH;
+  return fits(username) && fits(password) ? { username, password } : undefined;
+}
+
+function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
+  return {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: request.protocol === 'https',
+    maxAge: maxAgeSeconds,
+  };
+}
+
+export async function loginRoutes(app: FastifyInstance, options: LoginOptions) {
+  const { accounts, sessions } = options;
+
+  app.post(
+    LOGIN_PATH,
+    {
+      bodyLimit: 4 * 1024,
+      config: { rateLimit: { max: options.loginRateMax, timeWindow: '1 minute' } },
+    },
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const credentials = readCredentials(request.body);
+      if (!credentials) return reply.code(400).send({ error: 'bad_request' });
+      const username = await accounts.verify(credentials.username, credentials.password);
+      if (username === undefined) {
+        request.log.info('login refused');
+        return reply.code(401).send({ error: 'invalid_credentials' });
+      }
+      reply.setCookie(
+        SESSION_COOKIE,
+        sessions.issue(username),
+        cookieOptions(request, sessions.maxAgeSeconds),
+      );
+      return reply.header('cache-control', 'no-store').send({ ok: true, username });
+    },
+  );
+
+  app.post(LOGOUT_PATH, { bodyLimit: 1024 }, async (request, reply) => {
+    reply.clearCookie(SESSION_COOKIE, cookieOptions(request, 0));
+    return reply.send({ ok: true });
+  });
+}

@@ -1,0 +1,167 @@
+// The merchant-registration page: a form that the backend validates, and whose valid
+// entries it appends to a JSON-lines file in the data folder.
+
+import { appendFile, mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { createReadStream } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { MERCHANT_JOIN_PATH } from '../common/liveEvents';
+import {
+  STYLESHEET,
+  renderForm,
+  renderThanks,
+  type FieldSpec,
+  type FormErrors,
+  type FormValues,
+} from './merchantJoinPage';
+
+export const CITIES = [
+  'القاهرة',
+  'الجيزة',
+  'الإسكندرية',
+  'العريش',
+  'بورسعيد',
+  'الإسماعيلية',
+  'السويس',
+  'المنصورة',
+  'طنطا',
+  'الزقازيق',
+  'أسيوط',
+  'الأقصر',
+  'أسوان',
+  'أخرى',
+] as const;
+
+export const FIELDS: readonly FieldSpec[] = [
+  { name: 'restaurant_name', label: 'اسم المطعم', type: 'text', autocomplete: 'organization' },
+  { name: 'owner_name', label: 'اسم المالك أو المسؤول', type: 'text', autocomplete: 'name' },
+  {
+    name: 'phone',
+    label: 'رقم الموبايل',
+    type: 'tel',
+    autocomplete: 'tel',
+    hint: 'مثال: 01012345678 أو ‎+201012345678',
+  },
+  {
+    name: 'city',
+    label: 'المدينة',
+    type: 'select',
+    autocomplete: 'address-level2',
+    options: CITIES,
+  },
+  { name: 'email', label: 'البريد الإلكتروني', type: 'email', autocomplete: 'email' },
+];
+
+export const REGISTRATIONS_FILE = 'merchant-registrations.jsonl';
+
+const EMAIL =
+  /^[^\s@<>()[\]\\,;:"]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** Arabic-Indic and Persian digits to ASCII, and separators removed: "٠١٠ ١٢٣" → "010123". */
+export function normalizePhone(text: string): string {
+  return text
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[\s\-().]/g, '');
+}
+
+function text(raw: unknown): string {
+  return typeof raw === 'string' ? raw.trim().replace(/\s+/g, ' ') : '';
+}
+
+export function validateRegistration(body: unknown): { values: FormValues; errors: FormErrors } {
+  const raw = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const values: FormValues = {};
+  const errors: FormErrors = {};
+  for (const { name } of FIELDS) values[name] = text(raw[name]);
+
+  for (const name of ['restaurant_name', 'owner_name']) {
+    const value = values[name] ?? '';
+    if (value === '') errors[name] = 'هذا الحقل مطلوب';
+    else if ([...value].length < 2 || [...value].length > 80 || CONTROL.test(value)) {
+      errors[name] = 'يجب أن يكون بين 2 و 80 حرفاً';
+    }
+  }
+  const phone = normalizePhone(values.phone ?? '');
+  if (phone === '') errors.phone = 'هذا الحقل مطلوب';
+  else if (!/^\+?\d{8,15}$/.test(phone)) errors.phone = 'أدخل رقم موبايل صحيحاً من 8 إلى 15 رقماً';
+  else values.phone = phone;
+  if (values.city === '') errors.city = 'اختر المدينة';
+  else if (!(CITIES as readonly string[]).includes(values.city ?? ''))
+    errors.city = 'اختر مدينة من القائمة';
+  const email = values.email ?? '';
+  if (email === '') errors.email = 'هذا الحقل مطلوب';
+  else if (email.length > 254 || !EMAIL.test(email)) errors.email = 'أدخل بريداً إلكترونياً صحيحاً';
+  return { values, errors };
+}
+
+const require = createRequire(import.meta.url);
+const FONT_FILES = new Map(
+  ['arabic', 'latin'].flatMap((subset) =>
+    [400, 700, 900].map((weight) => [
+      `cairo-${subset}-${weight}.woff2`,
+      `@fontsource/cairo/files/cairo-${subset}-${weight}-normal.woff2`,
+    ]),
+  ),
+);
+
+/** Stricter than the app's policy: this page has no script at all and no inline style. */
+const PAGE_POLICY =
+  "default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+export interface MerchantJoinOptions {
+  dataDir: string;
+}
+
+export async function merchantJoinRoutes(app: FastifyInstance, options: MerchantJoinOptions) {
+  const file = path.join(options.dataDir, REGISTRATIONS_FILE);
+
+  app.get(MERCHANT_JOIN_PATH, async (_request, reply) =>
+    reply
+      .header('content-security-policy', PAGE_POLICY)
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(renderForm(FIELDS, {}, {})),
+  );
+
+  app.post(
+    MERCHANT_JOIN_PATH,
+    { bodyLimit: 8 * 1024, config: { rateLimit: { max: 20, timeWindow: '1 minute' } } },
+    async (request, reply) => {
+      const { values, errors } = validateRegistration(request.body);
+      reply
+        .header('content-security-policy', PAGE_POLICY)
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8');
+      if (Object.keys(errors).length > 0)
+        return reply.code(400).send(renderForm(FIELDS, values, errors));
+      await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+      const entry = { received_at: new Date().toISOString(), ...values };
+      await appendFile(file, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
+      request.log.info({ restaurant: values.restaurant_name }, 'merchant registration kept');
+      return reply.send(renderThanks(values.restaurant_name ?? '', values.phone ?? ''));
+    },
+  );
+
+  app.get(`${MERCHANT_JOIN_PATH}/style.css`, async (_request, reply) =>
+    reply
+      .type('text/css; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(STYLESHEET),
+  );
+
+  app.get<{ Params: { file: string } }>(
+    `${MERCHANT_JOIN_PATH}/fonts/:file`,
+    async (request, reply) => {
+      const module = FONT_FILES.get(request.params.file);
+      if (!module) return reply.callNotFound();
+      return reply
+        .type('font/woff2')
+        .header('cache-control', 'public, max-age=604800')
+        .send(createReadStream(require.resolve(module)));
+    },
+  );
+}

@@ -1,0 +1,94 @@
+// The backend's settings, read once from the environment. Every value has a default that
+// makes `npm start` work on a fresh machine; the README lists them.
+
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Demo mode: the demo account, the demo routes and (if its period is not 0) the simulator. */
+  demo: boolean;
+  /** Seconds between two simulated orders; 0 turns the simulator off. */
+  demoIntervalS: number;
+  /** Delay before a captain is assigned to a ready order or a direct request. */
+  captainDelayMs: number;
+  /** JSON list of `{ "username", "scrypt" }`; absent means no accounts besides the demo one. */
+  accountsFile: string | undefined;
+  demoUser: string;
+  /** Hashed in memory at start; never written anywhere. */
+  demoPassword: string;
+  /** Signs the session cookies; when absent it is generated once and kept in `dataDir`. */
+  sessionSecret: string | undefined;
+  sessionDays: number;
+  /** Origin of the map tiles, allowed by the content security policy. */
+  tileOrigin: string;
+  /** Registrations and the generated session secret are kept here. */
+  dataDir: string;
+  /** The built app; not served when the folder does not exist. */
+  staticDir: string;
+  /** Honour X-Forwarded-* from a reverse proxy (client address, https). */
+  trustProxy: boolean;
+  /** Login attempts allowed per client address and minute. */
+  loginRateMax: number;
+  /** Log level of the server's own log lines (pino levels, or "silent"). */
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const OSM_TILES = 'https://tile.openstreetmap.org';
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|true|on|yes)$/i.test(value)) return true;
+  if (/^(0|false|off|no)$/i.test(value)) return false;
+  throw new Error(`Not a yes/no value: "${value}"`);
+}
+
+function number(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed < 0) throw new Error(`${name} must be a number ≥ 0`);
+  return parsed;
+}
+
+/** The origin of a tile URL template such as "https://tile.example.org/{z}/{x}/{y}.png". */
+export function originOfTemplate(template: string): string | undefined {
+  try {
+    const origin = new URL(template.replace(/\{[^}]*\}/g, '0')).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+export function loadSettings(env: Env = process.env): ServerSettings {
+  const dataDir = path.resolve(repoRoot, env.SARVO_DATA_DIR || 'data');
+  const tileOrigin =
+    env.SARVO_TILE_ORIGIN ||
+    (env.VITE_TILE_URL_TEMPLATE && originOfTemplate(env.VITE_TILE_URL_TEMPLATE)) ||
+    OSM_TILES;
+  if (!originOfTemplate(tileOrigin))
+    throw new Error(`SARVO_TILE_ORIGIN is not a URL: ${tileOrigin}`);
+  return {
+    port: number('PORT', env.PORT, 8080),
+    host: env.HOST || 'localhost',
+    demo: flag(env.SARVO_DEMO, true),
+    demoIntervalS: number('SARVO_DEMO_INTERVAL_S', env.SARVO_DEMO_INTERVAL_S, 15),
+    captainDelayMs: number('SARVO_CAPTAIN_DELAY_MS', env.SARVO_CAPTAIN_DELAY_MS, 3000),
+    accountsFile: env.SARVO_ACCOUNTS_FILE ? path.resolve(env.SARVO_ACCOUNTS_FILE) : undefined,
+    demoUser: env.SARVO_DEMO_USER || 'cashier',
+    demoPassword: env.SARVO_DEMO_PASSWORD || 'sarvo1234',
+    sessionSecret: env.SARVO_SESSION_SECRET || undefined,
+    sessionDays: number('SARVO_SESSION_DAYS', env.SARVO_SESSION_DAYS, 7),
+    tileOrigin: originOfTemplate(tileOrigin) ?? OSM_TILES,
+    dataDir,
+    staticDir: path.resolve(repoRoot, env.SARVO_STATIC_DIR || 'dist'),
+    trustProxy: flag(env.SARVO_TRUST_PROXY, false),
+    loginRateMax: number('SARVO_LOGIN_RATE_MAX', env.SARVO_LOGIN_RATE_MAX, 10),
+    logLevel: env.SARVO_LOG_LEVEL || 'info',
+  };
+}
