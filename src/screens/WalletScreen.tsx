@@ -1,4 +1,210 @@
-/** Placeholder until the wallet page is built. */
+// The wallet page: the balance card and the latest transactions. It only displays; its
+// withdrawal buttons do nothing yet.
+
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { ArrowDownLeft, ArrowUpRight, Banknote } from 'lucide-react';
+import { goldColor, orangeColor, stateColors, surfaceColor, withOpacity } from '../app/palette';
+import { useWindowWidth } from '../app/useWindowWidth';
+import { useMerchant } from '../providers/provision';
+import { textForm, type TransactionRecord } from '../providers/records';
+import { LazyList } from './dashboard/LazyList';
+import { moneyText, recordKey } from './dashboard/orderText';
+
+interface Sizes {
+  pageMargin: number;
+  heading: number;
+  cardPadding: number;
+  cardRadius: number;
+  rowPadding: number;
+  desc: number;
+  amount: number;
+}
+
+const smallSizes: Sizes = {
+  pageMargin: 15,
+  heading: 22,
+  cardPadding: 25,
+  cardRadius: 20,
+  rowPadding: 15,
+  desc: 14,
+  amount: 16,
+};
+const largeSizes: Sizes = {
+  pageMargin: 30,
+  heading: 28,
+  cardPadding: 40,
+  cardRadius: 30,
+  rowPadding: 20,
+  desc: 16,
+  amount: 20,
+};
+
 export function WalletScreen() {
-  return <div>المحفظة المالية للتاجر</div>;
+  const store = useMerchant();
+  const width = useWindowWidth();
+  const sizes = width >= 600 ? largeSizes : smallSizes;
+  const balance = `${store.walletBalance.toFixed(2)} ج.م`;
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        p: `${sizes.pageMargin}px`,
+      }}
+    >
+      <Typography component="h1" sx={{ fontSize: sizes.heading, fontWeight: 900, mb: 3 }}>
+        المحفظة المالية للتاجر
+      </Typography>
+      <BalanceCard balance={balance} sizes={sizes} sideBySide={width >= 700} />
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 900, mt: 5, mb: 2 }}>
+        آخر المعاملات المالية
+      </Typography>
+      <LazyList
+        items={store.transactions}
+        itemKey={recordKey}
+        estimatedHeight={sizes.rowPadding * 2 + 60}
+        renderItem={(_, index) => (
+          <TransactionRow record={store.transactions[index]} sizes={sizes} />
+        )}
+      />
+    </Box>
+  );
+}
+
+function BalanceCard({
+  balance,
+  sizes,
+  sideBySide,
+}: {
+  balance: string;
+  sizes: Sizes;
+  sideBySide: boolean;
+}) {
+  return (
+    <Box
+      // An inline style, so the right-to-left flip leaves the physical corners alone:
+      // orange at the top left, gold at the bottom right.
+      style={{ background: `linear-gradient(to bottom right, ${orangeColor}, ${goldColor})` }}
+      sx={{
+        p: `${sizes.cardPadding}px`,
+        borderRadius: `${sizes.cardRadius}px`,
+        boxShadow: `0 10px 30px ${withOpacity(goldColor, 0.3)}`,
+        color: 'black',
+        ...(sideBySide && {
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 2,
+        }),
+      }}
+    >
+      {sideBySide ? (
+        <>
+          <Box>
+            <Typography sx={{ fontSize: 16, fontWeight: 700, color: withOpacity('black', 0.54) }}>
+              الرصيد المتاح للتحويل البنكي
+            </Typography>
+            <Typography sx={{ fontSize: 44, fontWeight: 900, color: 'black' }}>
+              {balance}
+            </Typography>
+          </Box>
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<Banknote aria-hidden />}
+            sx={{
+              px: 3,
+              py: 1.5,
+              borderRadius: '15px',
+              fontWeight: 700,
+              color: 'white',
+              bgcolor: withOpacity('black', 0.87),
+              '&:hover': { bgcolor: 'black' },
+            }}
+          >
+            طلب سحب الأرباح
+          </Button>
+        </>
+      ) : (
+        <>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: withOpacity('black', 0.45) }}>
+            الرصيد المتاح للتحويل للبنك
+          </Typography>
+          <Typography sx={{ fontSize: 32, fontWeight: 900, color: 'black' }}>{balance}</Typography>
+          <Button
+            fullWidth
+            variant="contained"
+            disableElevation
+            sx={{
+              mt: 2.5,
+              height: 50,
+              borderRadius: '12px',
+              fontWeight: 700,
+              color: 'white',
+              bgcolor: 'black',
+              '&:hover': { bgcolor: 'black' },
+            }}
+          >
+            طلب سحب مباشر
+          </Button>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function TransactionRow({
+  record,
+  sizes,
+}: {
+  record: TransactionRecord | undefined;
+  sizes: Sizes;
+}) {
+  if (!record) return null;
+  const credit = record['type'] === 'credit';
+  const color = credit ? stateColors.green : stateColors.red;
+  const Icon = credit ? ArrowDownLeft : ArrowUpRight;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        p: `${sizes.rowPadding}px`,
+        mb: 1.5,
+        borderRadius: '15px',
+        bgcolor: surfaceColor,
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: withOpacity(color, 0.05),
+        }}
+      >
+        <Icon size={22} color={color} aria-hidden />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: sizes.desc, fontWeight: 700, color: 'white' }}>
+          {textForm(record['desc'])}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.24) }}>
+          {textForm(record['date'])}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontSize: sizes.amount, fontWeight: 900, color }}>
+        {`${credit ? '+' : '-'}${moneyText(record['amount'])}`}
+      </Typography>
+    </Box>
+  );
 }

@@ -1,4 +1,118 @@
-/** Placeholder until the dashboard is built. */
+// The cashier's working screen: the sidebar (fixed on wide windows, a drawer on narrow
+// ones) and the page area. All five pages are built at once and stay mounted, so each
+// keeps its state; the hidden ones are out of layout and receive no touches.
+
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { Bell, Menu } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { useNavigator } from '../../app/navigator';
+import { goldColor, surfaceColor, withOpacity } from '../../app/palette';
+import { useWindowWidth } from '../../app/useWindowWidth';
+import { RequestCaptainScreen } from '../RequestCaptainScreen';
+import { WalletScreen } from '../WalletScreen';
+import { OrdersView } from './OrdersView';
+import { logoutIndex, SidebarContent } from './Sidebar';
+
+const sidebarWidth = 260;
+
 export function DashboardScreen() {
-  return <div>لوحة الطلبات</div>;
+  const width = useWindowWidth();
+  const navigator = useNavigator();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const wide = width > 1000;
+
+  const select = (index: number) => {
+    if (index === logoutIndex) {
+      navigator.replaceNamed('/');
+      return;
+    }
+    setSelectedIndex(index);
+    if (!wide) setDrawerOpen(false);
+  };
+  const sidebar = <SidebarContent selectedIndex={selectedIndex} onSelect={select} />;
+  // The same key in both layouts: crossing the breakpoint keeps every page mounted.
+  const pages = <PageStack key="pages" selectedIndex={selectedIndex} />;
+
+  if (wide) {
+    return (
+      <Box sx={{ display: 'flex', height: '100%' }}>
+        <Box
+          sx={{
+            width: sidebarWidth,
+            flexShrink: 0,
+            height: '100%',
+            overflowY: 'auto',
+            bgcolor: surfaceColor,
+            // The end side, facing the page area (the left, right to left).
+            borderRight: `1px solid ${withOpacity('white', 0.1)}`,
+          }}
+        >
+          {sidebar}
+        </Box>
+        {pages}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: surfaceColor }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton aria-label="فتح القائمة" onClick={() => setDrawerOpen(true)}>
+            <Menu color={goldColor} aria-hidden />
+          </IconButton>
+          <Typography sx={{ fontWeight: 700, fontSize: 20 }}>Sarvo Merchant</Typography>
+          <Box sx={{ flex: 1 }} />
+          <Bell color={withOpacity('white', 0.3)} aria-hidden />
+        </Toolbar>
+      </AppBar>
+      {pages}
+      {/* In a right-to-left theme the "left" anchor is the start side: the right edge. */}
+      <Drawer
+        anchor="left"
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        slotProps={{ paper: { sx: { width: sidebarWidth, bgcolor: surfaceColor } } }}
+      >
+        {sidebar}
+      </Drawer>
+    </Box>
+  );
+}
+
+function PageStack({ selectedIndex }: { selectedIndex: number }) {
+  const pages: ReactNode[] = [
+    <OrdersView key={0} />,
+    <RequestCaptainScreen key={1} />,
+    <WalletScreen key={2} />,
+    <MenuPlaceholder key={3} />,
+    null,
+  ];
+  return (
+    <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}>
+      {pages.map((page, index) => (
+        <Box
+          key={index}
+          hidden={index !== selectedIndex}
+          sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
+        >
+          {page}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function MenuPlaceholder() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Typography sx={{ color: withOpacity('white', 0.54) }}>المنيو - قريباً</Typography>
+    </Box>
+  );
 }

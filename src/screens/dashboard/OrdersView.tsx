@@ -1,0 +1,124 @@
+// The live board: the connection badge, the orders waiting for confirmation and the
+// orders in preparation, and on very wide windows the day's summary.
+
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { backgroundColor, stateColors, withOpacity } from '../../app/palette';
+import { useWindowWidth } from '../../app/useWindowWidth';
+import { useMerchant } from '../../providers/provision';
+import { OrderStatus, type OrderRecord } from '../../providers/records';
+import { ColumnTitle } from './ColumnTitle';
+import { ConnectionBadge } from './ConnectionBadge';
+import { LazyList } from './LazyList';
+import { OrderCard } from './OrderCard';
+import { recordKey } from './orderText';
+import { SummaryPanel } from './SummaryPanel';
+
+/** One pass over the store's list, keeping its order (newest first). */
+function groupOrders(orders: readonly OrderRecord[]) {
+  const newOrders: OrderRecord[] = [];
+  const preparingOrders: OrderRecord[] = [];
+  for (const order of orders) {
+    const status = order['status'];
+    if (status === OrderStatus.new) newOrders.push(order);
+    else if (status === OrderStatus.preparing) preparingOrders.push(order);
+  }
+  return { newOrders, preparingOrders };
+}
+
+export function OrdersView() {
+  const store = useMerchant();
+  const width = useWindowWidth();
+  const { newOrders, preparingOrders } = groupOrders(store.orders);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          p: width < 600 ? '15px' : '25px',
+          bgcolor: backgroundColor,
+          borderBottom: `1px solid ${withOpacity('white', 0.1)}`,
+        }}
+      >
+        {width > 600 && (
+          <Box>
+            <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900 }}>
+              إدارة الطلبات
+            </Typography>
+            <Typography sx={{ fontSize: 14, color: withOpacity('white', 0.3) }}>
+              {format(new Date(), 'EEEE, d MMMM', { locale: enUS })}
+            </Typography>
+          </Box>
+        )}
+        <ConnectionBadge isConnected={store.isConnected} />
+      </Box>
+      {width < 800 ? (
+        <NarrowBody newOrders={newOrders} preparingOrders={preparingOrders} />
+      ) : (
+        <WideBody
+          newOrders={newOrders}
+          preparingOrders={preparingOrders}
+          withSummary={width > 1300}
+        />
+      )}
+    </Box>
+  );
+}
+
+interface Groups {
+  newOrders: OrderRecord[];
+  preparingOrders: OrderRecord[];
+}
+
+function NarrowBody({ newOrders, preparingOrders }: Groups) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '15px' }}>
+      <ColumnTitle title="طلبات جديدة" count={newOrders.length} color={stateColors.redAccent} />
+      <CardList orders={newOrders} />
+      <Box sx={{ height: 30 }} />
+      <ColumnTitle title="تحت التجهيز" count={preparingOrders.length} color={stateColors.orange} />
+      <CardList orders={preparingOrders} />
+    </Box>
+  );
+}
+
+function CardList({ orders }: { orders: OrderRecord[] }) {
+  return orders.map((order) => <OrderCard key={recordKey(order)} order={order} />);
+}
+
+function WideBody({ newOrders, preparingOrders, withSummary }: Groups & { withSummary: boolean }) {
+  const divider = <Box sx={{ width: '1px', flexShrink: 0, bgcolor: withOpacity('white', 0.1) }} />;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'stretch' }}>
+      <Column title="الطلبات الجديدة (إنذار)" color={stateColors.redAccent} orders={newOrders} />
+      {divider}
+      <Column title="قيد التجهيز الآن" color={stateColors.orange} orders={preparingOrders} />
+      {withSummary && divider}
+      {withSummary && <SummaryPanel />}
+    </Box>
+  );
+}
+
+function Column({ title, color, orders }: { title: string; color: string; orders: OrderRecord[] }) {
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', p: '20px' }}
+    >
+      <ColumnTitle title={title} count={orders.length} color={color} />
+      <LazyList
+        items={orders}
+        itemKey={recordKey}
+        estimatedHeight={260}
+        renderItem={(order) => <OrderCard order={order} />}
+      />
+    </Box>
+  );
+}

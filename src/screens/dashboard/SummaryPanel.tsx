@@ -1,0 +1,61 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { Banknote, Clock, ShoppingBag, type LucideIcon } from 'lucide-react';
+import { backgroundColor, stateColors, surfaceColor, withOpacity } from '../../app/palette';
+
+// Fixed figures: the panel shows the day's shape, not a sum of the orders.
+const stats = [
+  { icon: Banknote, title: 'المبيعات', value: '1,450 ج.م', color: stateColors.green },
+  { icon: ShoppingBag, title: 'الطلبات', value: '12 طلب', color: stateColors.blue },
+  { icon: Clock, title: 'متوسط الوقت', value: '14 دقيقة', color: stateColors.orange },
+] as const;
+
+/** The day's summary beside the two columns on very wide windows. */
+export function SummaryPanel() {
+  return (
+    <Box
+      component="aside"
+      aria-label="ملخص اليوم"
+      sx={{ width: 280, flexShrink: 0, alignSelf: 'stretch', p: 2.5, bgcolor: surfaceColor }}
+    >
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 900, mb: 2.5 }}>
+        ملخص اليوم
+      </Typography>
+      {stats.map((stat) => (
+        <StatRow key={stat.title} {...stat} />
+      ))}
+    </Box>
+  );
+}
+
+function StatRow({
+  icon: Icon,
+  title,
+  value,
+  color,
+}: {
+  icon: LucideIcon;
+  title: string;
+  value: string;
+  color: string;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        p: 2,
+        mb: 1.75,
+        borderRadius: '15px',
+        bgcolor: backgroundColor,
+      }}
+    >
+      <Icon size={24} color={color} aria-hidden />
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.3) }}>{title}</Typography>
+        <Typography sx={{ fontWeight: 700, color: 'white' }}>{value}</Typography>
+      </Box>
+    </Box>
+  );
+}
