@@ -81,6 +81,8 @@ function _buildMap(
 ): ReactNode {
   return (
     <Box
+      role="region"
+      aria-label="خريطة موقع العميل"
       sx={{
         order: wide ? 2 : 1,
         position: 'relative',
@@ -103,6 +105,8 @@ function _buildMap(
             backgroundColor: withOpacity('black', 0.45),
             color: withOpacity('white', 0.7),
             fontSize: 12,
+            // Taps on the hint still pick the point under it.
+            pointerEvents: 'none',
           }}
         >
           اضغط على الخريطة لتحديد مكان العميل
