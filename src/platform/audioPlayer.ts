@@ -7,6 +7,22 @@ export interface AudioPlayer {
 
 export const READY_TIMEOUT_MS = 30_000;
 
+let alertElement: HTMLAudioElement | null = null;
+
+/** The element the alerts play through, shared so that priming it carries over. */
+function sharedAlertElement(): HTMLAudioElement {
+  return (alertElement ??= new Audio());
+}
+
+/**
+ * Call inside a user gesture (the login tap). Browsers that want a gesture per media
+ * element then let the alert element play later, when an order arrives without one.
+ */
+export function primeAudio(): void {
+  if (typeof HTMLMediaElement === 'undefined') return;
+  sharedAlertElement().load();
+}
+
 /** The real player: one `HTMLAudioElement`, reused for every alert. */
 export class HtmlAudioPlayer implements AudioPlayer {
   private readonly element: HTMLAudioElement;
@@ -15,7 +31,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     element?: HTMLAudioElement,
     private readonly readyTimeoutMs = READY_TIMEOUT_MS,
   ) {
-    this.element = element ?? new Audio();
+    this.element = element ?? sharedAlertElement();
     this.element.preload = 'auto';
   }
 

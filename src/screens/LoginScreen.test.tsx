@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { MockInstance } from 'vitest';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCEPTED, REJECTED, type LoginAnswer } from '../platform/loginBackend.testing';
 import { renderWithApp, setWindowWidth } from '../test/harness';
@@ -16,7 +17,10 @@ const backend = await vi.hoisted(async () => {
 const { LoginScreen } = await import('./LoginScreen');
 
 afterAll(() => backend.close());
+// jsdom has no media pipeline; the login tap primes the alert element through load().
+let mediaLoads: MockInstance<() => void>;
 beforeEach(() => {
+  mediaLoads = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
   backend.requests.length = 0;
   backend.answer = () => REJECTED;
   setWindowWidth(1200);
@@ -213,6 +217,7 @@ describe('_handleLogin', () => {
     const user = renderLogin();
     await fillIn(user, 'cashier', 'sarvo1234');
     await user.click(loginButton());
+    expect(mediaLoads).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByLabelText(TEXT.username)).toBeNull());
     expect(screen.queryByRole('heading', { name: 'تسجيل الدخول' })).toBeNull();
     expect(screen.getAllByText('لوحة الطلبات').length).toBeGreaterThan(0);

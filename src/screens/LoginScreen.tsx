@@ -13,6 +13,7 @@ import { backgroundColor, goldColor, surfaceColor, withOpacity } from '../app/pa
 import { useSnackBar } from '../app/snackbar';
 import { cairoFontFamily } from '../app/theme';
 import { useWindowWidth } from '../app/useWindowWidth';
+import { primeAudio } from '../platform/audioPlayer';
 import { verifyCredentials } from '../platform/loginApi';
 import { launchUrl } from '../platform/urlLauncher';
 import { serverUrl } from '../settings';
@@ -52,6 +53,8 @@ export function LoginScreen() {
       showSnackBar(LOGIN_TEXTS.emptyFields, { durationMs: 4000 });
       return;
     }
+    // This tap is the gesture that lets the dashboard's first order alert sound later.
+    primeAudio();
     checkingRef.current = true;
     setChecking(true);
     const outcome = await verifyCredentials({ username, password });
