@@ -13,7 +13,7 @@ export function ColumnTitle({
   color: string;
 }) {
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 2 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 2 }}>
       <Box sx={{ width: 4, height: 20, borderRadius: '2px', bgcolor: color }} />
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
         {title}

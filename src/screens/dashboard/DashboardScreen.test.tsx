@@ -1,0 +1,165 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useNavigator } from '../../app/navigator';
+import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harness';
+import { CaptainMapProvider } from '../captain/mapSeam';
+import { DashboardScreen } from './DashboardScreen';
+
+const ENTRIES = ['لوحة الطلبات', 'طلب طيار مباشر', 'المحفظة المالية', 'تحديث المنيو'];
+const MENU = 'فتح القائمة';
+const ORDER_FIELD = 'رقم الأوردر (اختياري)';
+
+// jsdom cannot draw the OpenLayers map of the captain-request page.
+function NoMap() {
+  return null;
+}
+
+/** Stands in for the login: its button opens the dashboard, as a successful login does. */
+function StartRoute() {
+  const navigator = useNavigator();
+  const open = () =>
+    navigator.replace(
+      <CaptainMapProvider value={NoMap}>
+        <DashboardScreen />
+      </CaptainMapProvider>,
+    );
+  return <button onClick={open}>دخول</button>;
+}
+
+async function openDashboard() {
+  const { store } = createTestStore();
+  renderWithApp(<StartRoute />, store);
+  await userEvent.click(screen.getByRole('button', { name: 'دخول' }));
+  return store;
+}
+
+/** The page that shows, by one of its texts. Hidden pages carry the `hidden` attribute. */
+function isShown(text: string): boolean {
+  const element = screen.getAllByText(text).find((e) => !e.closest('nav'));
+  return !!element && element.closest('[hidden]') === null;
+}
+
+function entry(name: string) {
+  const nav = screen.getByRole('navigation');
+  return within(nav).getByRole('button', { name });
+}
+
+async function tapEntry(name: string, narrow: boolean) {
+  if (narrow) await userEvent.click(screen.getByRole('button', { name: MENU }));
+  await userEvent.click(entry(name));
+}
+
+beforeEach(() => setWindowWidth(1200));
+
+describe('layout', () => {
+  it.each([
+    [390, 'narrow'],
+    [1000, 'narrow'],
+    [1001, 'wide'],
+    [1440, 'wide'],
+  ] as const)('at %i the layout is %s', async (width, layout) => {
+    setWindowWidth(width);
+    await openDashboard();
+    const menu = screen.queryByRole('button', { name: MENU });
+    expect(menu !== null).toBe(layout === 'narrow');
+    // The drawer starts closed: the sidebar shows only in the wide layout.
+    expect(screen.queryByRole('navigation') !== null).toBe(layout === 'wide');
+    expect(screen.queryByText('Sarvo Merchant') !== null).toBe(layout === 'narrow');
+  });
+
+  it('switches the layout when the width crosses 1000, keeping the page and its state', async () => {
+    await openDashboard();
+    await tapEntry('طلب طيار مباشر', false);
+    await userEvent.type(screen.getByLabelText(ORDER_FIELD), 'ORD-5');
+
+    setWindowWidth(900);
+    expect(screen.getByRole('button', { name: MENU })).toBeTruthy();
+    expect((screen.getByLabelText(ORDER_FIELD) as HTMLInputElement).value).toBe('ORD-5');
+    expect(isShown('المنيو - قريباً')).toBe(false);
+
+    setWindowWidth(1100);
+    expect(screen.getByRole('navigation')).toBeTruthy();
+    expect((screen.getByLabelText(ORDER_FIELD) as HTMLInputElement).value).toBe('ORD-5');
+    expect(entry('طلب طيار مباشر').getAttribute('aria-current')).toBe('page');
+  });
+});
+
+describe('entries and pages', () => {
+  it.each([
+    ['wide', false],
+    ['narrow', true],
+  ])('%s: each entry shows its page and marks itself', async (_, narrow) => {
+    if (narrow) setWindowWidth(800);
+    await openDashboard();
+    const pageTexts = [
+      'الطلبات الجديدة (إنذار)',
+      ORDER_FIELD,
+      'المحفظة المالية للتاجر',
+      'المنيو - قريباً',
+    ];
+    const shown = () =>
+      pageTexts.map((text) =>
+        text === ORDER_FIELD
+          ? screen.getByLabelText(ORDER_FIELD).closest('[hidden]') === null
+          : isShown(text),
+      );
+    expect(shown()).toEqual([true, false, false, false]);
+
+    for (const [index, name] of ENTRIES.entries()) {
+      await tapEntry(name, narrow);
+      expect(shown()).toEqual(ENTRIES.map((_, i) => i === index));
+      if (narrow) {
+        // The tap came from the drawer, which closes.
+        await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
+        await userEvent.click(screen.getByRole('button', { name: MENU }));
+      }
+      const current = ENTRIES.filter((e) => entry(e).getAttribute('aria-current') === 'page');
+      expect(current).toEqual([name]);
+      expect(entry('تسجيل الخروج').getAttribute('aria-current')).toBeNull();
+      if (narrow) await userEvent.keyboard('{Escape}');
+      if (narrow) await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
+    }
+  });
+
+  it('tapping the page already shown only closes the drawer', async () => {
+    setWindowWidth(600);
+    await openDashboard();
+    await tapEntry('لوحة الطلبات', true);
+    await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
+    expect(isShown('طلبات جديدة')).toBe(true);
+  });
+
+  it('keeps each page mounted while another one shows', async () => {
+    await openDashboard();
+    const board = screen.getByText('الطلبات الجديدة (إنذار)');
+    await tapEntry('المحفظة المالية', false);
+    await tapEntry('لوحة الطلبات', false);
+    expect(screen.getByText('الطلبات الجديدة (إنذار)')).toBe(board);
+  });
+
+  it('logs out from the open drawer to the start route, and a new dashboard starts at the board', async () => {
+    setWindowWidth(700);
+    const store = await openDashboard();
+    await tapEntry('المحفظة المالية', true);
+    await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
+    await userEvent.click(screen.getByRole('button', { name: MENU }));
+    await userEvent.click(entry('تسجيل الخروج'));
+    await waitFor(() => expect(screen.queryByRole('button', { name: MENU })).toBeNull());
+    expect(screen.getByRole('button', { name: 'دخول' })).toBeTruthy();
+    expect(store.socket.active).toBe(true);
+
+    await userEvent.click(screen.getByRole('button', { name: 'دخول' }));
+    expect(isShown('طلبات جديدة')).toBe(true);
+    expect(isShown('المحفظة المالية للتاجر')).toBe(false);
+  });
+});
+
+describe('menu placeholder', () => {
+  it('is dimmed white', async () => {
+    await openDashboard();
+    await tapEntry('تحديث المنيو', false);
+    const text = screen.getByText('المنيو - قريباً');
+    expect(getComputedStyle(text).color.replace(/\s/g, '')).toBe('rgba(255,255,255,0.54)');
+  });
+});
