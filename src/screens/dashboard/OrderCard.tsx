@@ -15,10 +15,24 @@ import { useMerchantStore } from '../../providers/provision';
 import { OrderStatus, textForm, type OrderRecord } from '../../providers/records';
 import { moneyText } from './orderText';
 
+// Each redraw recomputes every age; parsing the same text again each time would be the
+// bulk of that work on a long board.
+const parsedTimes = new Map<string, number>();
+
+function placedAt(time: JsonValue | undefined): number {
+  if (typeof time !== 'string') return Number.NaN;
+  let ms = parsedTimes.get(time);
+  if (ms === undefined) {
+    ms = parseISO(time).getTime();
+    if (parsedTimes.size >= 50_000) parsedTimes.clear();
+    parsedTimes.set(time, ms);
+  }
+  return ms;
+}
+
 /** The age badge's text: whole minutes since `time`, truncated towards zero. */
 function timeAgo(time: JsonValue | undefined): string {
-  const placed = typeof time === 'string' ? parseISO(time).getTime() : Number.NaN;
-  const minutes = Math.trunc((Date.now() - placed) / 60_000);
+  const minutes = Math.trunc((Date.now() - placedAt(time)) / 60_000);
   // NaN (no text, or a text that is no date-time) fails this test too.
   return minutes >= 1 ? `منذ ${minutes} د` : 'الآن';
 }
@@ -33,22 +47,16 @@ function stageOf(status: JsonValue | undefined): Stage {
 
 /** The card of one order. It reads the store without subscribing: the board redraws it. */
 export function OrderCard({ order }: { order: OrderRecord }) {
-  return (
-    <CardBoundary order={order}>
-      <CardBuild order={order} />
-    </CardBoundary>
-  );
-}
-
-function CardBuild({ order }: { order: OrderRecord }) {
   const store = useMerchantStore();
   return (
-    <CardContent
-      order={order}
-      stage={stageOf(order['status'])}
-      age={timeAgo(order['time'])}
-      store={store}
-    />
+    <CardBoundary order={order}>
+      <CardContent
+        order={order}
+        stage={stageOf(order['status'])}
+        age={timeAgo(order['time'])}
+        store={store}
+      />
+    </CardBoundary>
   );
 }
 

@@ -88,8 +88,15 @@ function NarrowBody({ newOrders, preparingOrders }: Groups) {
   );
 }
 
+// Every card is built; the browser skips laying out and painting those out of view.
+const offscreenCheap = { contentVisibility: 'auto', containIntrinsicSize: 'auto 260px' } as const;
+
 function CardList({ orders }: { orders: OrderRecord[] }) {
-  return orders.map((order) => <OrderCard key={recordKey(order)} order={order} />);
+  return orders.map((order) => (
+    <div key={recordKey(order)} style={offscreenCheap}>
+      <OrderCard order={order} />
+    </div>
+  ));
 }
 
 function WideBody({ newOrders, preparingOrders, withSummary }: Groups & { withSummary: boolean }) {
