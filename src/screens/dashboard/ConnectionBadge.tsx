@@ -20,10 +20,7 @@ export function ConnectionBadge({ isConnected }: { isConnected: boolean }) {
         border: `1px solid ${withOpacity(color, 0.3)}`,
       }}
     >
-      <Box
-        data-testid="connection-dot"
-        sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color }}
-      />
+      <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color }} />
       <Typography sx={{ fontSize: 13, fontWeight: 700, color: withOpacity('white', 0.7) }}>
         {text}
       </Typography>

@@ -5,6 +5,7 @@ import { enUS } from 'date-fns/locale';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../common/liveEvents';
+import { stateColors, withOpacity } from '../../app/palette';
 import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harness';
 import { localTimestampText } from '../../providers/records';
 import { OrdersView } from './OrdersView';
@@ -152,14 +153,17 @@ describe('the board on the live channel', () => {
   });
 
   it('turns the badge red when the channel drops and green when it is back', async () => {
+    const badge = () => {
+      const element = screen.getByRole('status');
+      return [element.textContent, getComputedStyle(element).borderTopColor.replace(/\s/g, '')];
+    };
+    const green = ['البث المباشر متصل', withOpacity(stateColors.green, 0.3).replace(/\s/g, '')];
+    const red = ['تنبيه: الكاشير أوفلاين', withOpacity(stateColors.red, 0.3).replace(/\s/g, '')];
     await connectedStore();
+    expect(badge()).toEqual(green);
     server.dropConnections();
-    await waitFor(() =>
-      expect(screen.getByRole('status').textContent).toBe('تنبيه: الكاشير أوفلاين'),
-    );
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('البث المباشر متصل'), {
-      timeout: 8000,
-    });
+    await waitFor(() => expect(badge()).toEqual(red));
+    await waitFor(() => expect(badge()).toEqual(green), { timeout: 8000 });
   });
 });
 
