@@ -45,6 +45,13 @@ export interface LiveChannel {
 }
 
 const MAX_RECORDED = 1000;
+const RECOVERY_WINDOW_MS = 2 * 60 * 1000;
+/**
+ * Recovery resumes from the last packet the client received, and only while that packet
+ * is still buffered (for the recovery window). This event, which the app does not listen
+ * to, gives every client a recent packet: at once, then every half window.
+ */
+export const RECOVERY_MARK_EVENT = 'recovery_mark';
 const MAX_PAYLOAD_BYTES = 64 * 1024;
 
 /** A browser's Origin must name the host it connects to; other clients send none. */
@@ -81,7 +88,10 @@ export function attachLiveChannel(
     serveClient: false,
     maxHttpBufferSize: MAX_PAYLOAD_BYTES,
     // Short drops lose no event: the client comes back with its id and the missed packets.
-    connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: true },
+    connectionStateRecovery: {
+      maxDisconnectionDuration: RECOVERY_WINDOW_MS,
+      skipMiddlewares: true,
+    },
     allowRequest(req, callback) {
       if (!sameOrigin(req)) return callback('origin not allowed', false);
       if (!sessionUser(req, sessions, accounts)) return callback('not signed in', false);
@@ -149,9 +159,15 @@ export function attachLiveChannel(
     }
   }
 
+  const broadcastUntyped = (event: string, ...args: unknown[]) =>
+    (io as unknown as Server).emit(event, ...args);
+  const marks = setInterval(() => broadcastUntyped(RECOVERY_MARK_EVENT), RECOVERY_WINDOW_MS / 2);
+  marks.unref();
+
   io.on('connection', (socket) => {
     const user = sessionUser(socket.request, sessions, accounts);
     log.info({ socket: socket.id, user, recovered: socket.recovered }, 'app connected');
+    if (!socket.recovered) (socket as unknown as Socket).emit(RECOVERY_MARK_EVENT);
     socket.onAny((event: unknown, ...args: unknown[]) => {
       const name = typeof event === 'string' ? event : String(event);
       // An acknowledgement callback is never a payload, and is never answered.
@@ -170,10 +186,9 @@ export function attachLiveChannel(
   return {
     io,
     received,
-    broadcast(event, ...args) {
-      (io as unknown as Server).emit(event, ...args);
-    },
+    broadcast: broadcastUntyped,
     close() {
+      clearInterval(marks);
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       io.disconnectSockets(true);

@@ -71,11 +71,14 @@ export function createOrderGenerator(
     const id = `ORD-${next}`;
     next = next >= 9999 ? 1000 : next + 1;
     const lines = 1 + Math.floor(random() * 3);
-    const chosen = new Set<number>();
-    while (chosen.size < lines) chosen.add(Math.floor(random() * DISHES.length));
+    // A partial shuffle: `lines` different dishes.
+    const menu = [...DISHES];
+    for (let i = 0; i < lines; i++) {
+      const j = i + Math.floor(random() * (menu.length - i));
+      [menu[i], menu[j]] = [menu[j]!, menu[i]!];
+    }
     let total = 0;
-    const items = [...chosen].map((index) => {
-      const [dish, price] = DISHES[index] as readonly [string, number];
+    const items = menu.slice(0, lines).map(([dish, price]) => {
       const quantity = 1 + Math.floor(random() * 3);
       total += quantity * price;
       return `${quantity}x ${dish}`;

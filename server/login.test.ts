@@ -1,0 +1,120 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { hashPassword } from './accounts';
+import { startBackend, type RunningBackend } from './testing';
+import { DEMO, appSocket, connected, postJson, sessionCookie } from './testHelpers';
+
+let backend: RunningBackend | undefined;
+afterEach(async () => {
+  await backend?.close();
+  backend = undefined;
+});
+
+describe('POST /api/login', () => {
+  it('accepts the demo account and sets a signed, HttpOnly, SameSite=Strict cookie for a week', async () => {
+    backend = await startBackend();
+    const response = await postJson(`${backend.url}/api/login`, DEMO);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ ok: true, username: 'cashier' });
+    const cookie = response.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/^sarvo_session=[\w-]+\.[\w-]+;/);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    expect(cookie).toMatch(/Path=\//);
+    expect(cookie).not.toMatch(/Secure/); // plain http here
+    const maxAge = Number(/Max-Age=(\d+)/.exec(cookie)?.[1]);
+    expect(maxAge).toBeGreaterThanOrEqual(5 * 24 * 3600);
+  });
+
+  it('marks the cookie Secure when the request came over https through a trusted proxy', async () => {
+    backend = await startBackend({ trustProxy: true });
+    const response = await postJson(`${backend.url}/api/login`, DEMO, {
+      'x-forwarded-proto': 'https',
+    });
+    expect(response.headers.get('set-cookie')).toMatch(/Secure/);
+  });
+
+  it('answers 401 with the same body for a wrong password and for an unknown user', async () => {
+    backend = await startBackend();
+    const answers = await Promise.all(
+      [
+        { username: 'cashier', password: 'wrong' },
+        { username: 'nobody', password: 'sarvo1234' },
+        { username: ' cashier', password: 'sarvo1234' },
+      ].map(async (pair) => {
+        const response = await postJson(`${backend!.url}/api/login`, pair);
+        return {
+          status: response.status,
+          body: await response.text(),
+          cookie: response.headers.get('set-cookie'),
+        };
+      }),
+    );
+    for (const answer of answers) {
+      expect(answer).toEqual({
+        status: 401,
+        body: '{"error":"invalid_credentials"}',
+        cookie: null,
+      });
+    }
+  });
+
+  it.each([
+    ['no body at all', ''],
+    ['a JSON list', '[]'],
+    ['no password', '{"username":"cashier"}'],
+    ['no username', '{"password":"sarvo1234"}'],
+    ['an empty username', '{"username":"","password":"sarvo1234"}'],
+    ['a number as the username', '{"username":123,"password":"sarvo1234"}'],
+    ['a list as the password', '{"username":"cashier","password":["sarvo1234"]}'],
+    ['broken JSON', '{"username":'],
+  ])('answers 400 for %s', async (_case, body) => {
+    backend = await startBackend();
+    const response = await postJson(`${backend.url}/api/login`, body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: 'bad_request' });
+  });
+
+  it('limits attempts per address, right ones included, with 429', async () => {
+    backend = await startBackend({ loginRateMax: 3 });
+    const statuses: number[] = [];
+    for (const password of ['a', 'b', 'c', 'sarvo1234']) {
+      statuses.push((await postJson(`${backend.url}/api/login`, { ...DEMO, password })).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429]);
+    const limited = await postJson(`${backend.url}/api/login`, DEMO);
+    expect(await limited.json()).toEqual({ error: 'too_many_requests' });
+  });
+
+  it('checks accounts of the settings, stored as scrypt hashes', async () => {
+    backend = await startBackend({
+      demo: false,
+      accounts: [{ username: 'mona', scrypt: await hashPassword('kitchen-42') }],
+    });
+    const url = `${backend.url}/api/login`;
+    expect((await postJson(url, { username: 'mona', password: 'kitchen-42' })).status).toBe(200);
+    expect((await postJson(url, { username: 'mona', password: 'kitchen-43' })).status).toBe(401);
+    // Without demo mode there is no demo account.
+    expect((await postJson(url, DEMO)).status).toBe(401);
+  });
+});
+
+describe('sessions', () => {
+  it('stay valid across a restart of the backend', async () => {
+    backend = await startBackend();
+    const cookie = await sessionCookie(backend.url);
+    await backend.restart();
+    const socket = appSocket(backend.url, cookie);
+    await expect(connected(socket)).resolves.toBeUndefined();
+    socket.close();
+  });
+
+  it('end with POST /api/logout, which clears the cookie', async () => {
+    backend = await startBackend();
+    const response = await fetch(`${backend.url}/api/logout`, { method: 'POST' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('set-cookie')).toMatch(
+      /^sarvo_session=;.*Expires=Thu, 01 Jan 1970/,
+    );
+  });
+});

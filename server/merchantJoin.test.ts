@@ -1,0 +1,160 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REGISTRATIONS_FILE, normalizePhone, validateRegistration } from './merchantJoin';
+import { startBackend, type RunningBackend } from './testing';
+
+let backend: RunningBackend;
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.close());
+
+const valid = {
+  restaurant_name: 'مطعم الشيف',
+  owner_name: 'أحمد محمود',
+  phone: '010 1234 5678',
+  city: 'العريش',
+  email: 'owner@example.com',
+};
+
+function post(fields: Record<string, string>) {
+  return fetch(`${backend.url}/merchant-join`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+function kept(): Array<Record<string, string>> {
+  const file = path.join(backend.server.settings.dataDir, REGISTRATIONS_FILE);
+  try {
+    return readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line));
+  } catch {
+    return [];
+  }
+}
+
+describe('GET /merchant-join', () => {
+  it('serves an Arabic right-to-left form under a policy without inline code', async () => {
+    const response = await fetch(`${backend.url}/merchant-join`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("style-src 'self'");
+    expect(policy).not.toContain('unsafe-inline');
+    const html = await response.text();
+    expect(html).toContain('<html lang="ar" dir="rtl">');
+    expect(html).toMatch(/<form method="post" action="\/merchant-join"/);
+    for (const name of Object.keys(valid)) expect(html).toContain(`name="${name}"`);
+    expect(html).not.toMatch(/<script|style="/);
+  });
+
+  it.each(['/merchant-join/style.css', '/merchant-join/fonts/cairo-arabic-700.woff2'])(
+    'serves %s',
+    async (url) => {
+      const response = await fetch(`${backend.url}${url}`);
+      expect(response.status).toBe(200);
+      expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    },
+  );
+
+  it('serves no other file under its fonts route', async () => {
+    const response = await fetch(`${backend.url}/merchant-join/fonts/..%2F..%2Fpackage.json`);
+    expect(response.status).toBe(404);
+  });
+
+  it('uses the app colours', async () => {
+    const css = await (await fetch(`${backend.url}/merchant-join/style.css`)).text();
+    for (const colour of ['#13131A', '#1C1C24', '#FFD700']) expect(css).toContain(colour);
+  });
+});
+
+describe('POST /merchant-join', () => {
+  it('keeps a valid entry, normalised, and thanks the merchant', async () => {
+    const before = kept().length;
+    const response = await post({ ...valid, phone: '٠١٠-١٢٣٤-٥٦٧٨' });
+    expect(response.status).toBe(200);
+    const html = await response.text();
+    expect(html).toContain('شكراً لك');
+    expect(html).toContain('مطعم الشيف');
+    const entries = kept();
+    expect(entries).toHaveLength(before + 1);
+    expect(entries.at(-1)).toMatchObject({
+      ...valid,
+      phone: '01012345678',
+      received_at: expect.any(String),
+    });
+  });
+
+  it.each([
+    ['restaurant_name', '', 'هذا الحقل مطلوب'],
+    ['restaurant_name', 'م', 'يجب أن يكون بين 2 و 80 حرفاً'],
+    ['owner_name', 'ا'.repeat(81), 'يجب أن يكون بين 2 و 80 حرفاً'],
+    ['phone', '12345', 'أدخل رقم موبايل صحيحاً من 8 إلى 15 رقماً'],
+    ['phone', '0101234567a', 'أدخل رقم موبايل صحيحاً من 8 إلى 15 رقماً'],
+    ['city', 'باريس', 'اختر مدينة من القائمة'],
+    ['city', '', 'اختر المدينة'],
+    ['email', 'not-an-email', 'أدخل بريداً إلكترونياً صحيحاً'],
+    ['email', 'a@b', 'أدخل بريداً إلكترونياً صحيحاً'],
+  ])('refuses %s = %j with its message, keeping nothing', async (name, value, message) => {
+    const before = kept().length;
+    const response = await post({ ...valid, [name]: value });
+    expect(response.status).toBe(400);
+    const html = await response.text();
+    expect(html).toContain(message);
+    expect(html).toContain('role="alert"');
+    expect(html).toContain(`id="f-${name}" name="${name}"`);
+    expect(kept()).toHaveLength(before);
+  });
+
+  it('shows typed values back escaped, so markup stays text', async () => {
+    const attack = '"><script>alert(1)</script><b x="';
+    const response = await post({ ...valid, restaurant_name: attack, email: 'bad' });
+    const html = await response.text();
+    expect(html).not.toContain('<script>');
+    expect(html).toContain(
+      'value="&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;&#60;b x&#61;&#34;"',
+    );
+  });
+
+  it('refuses a body over its size limit', async () => {
+    const response = await post({ ...valid, owner_name: 'x'.repeat(20_000) });
+    expect(response.status).toBe(413);
+  });
+});
+
+describe('validateRegistration', () => {
+  it('counts letters, not UTF-16 units, and trims and joins spaces', () => {
+    const { values, errors } = validateRegistration({
+      ...valid,
+      restaurant_name: '  مطعم   🍕🍕  ',
+    });
+    expect(errors).toEqual({});
+    expect(values.restaurant_name).toBe('مطعم 🍕🍕');
+  });
+
+  it('treats repeated or missing fields as empty', () => {
+    const { errors } = validateRegistration({ restaurant_name: ['a', 'b'] });
+    expect(Object.keys(errors).sort()).toEqual([
+      'city',
+      'email',
+      'owner_name',
+      'phone',
+      'restaurant_name',
+    ]);
+  });
+
+  it.each([
+    ['+20 101 234 5678', '+201012345678'],
+    ['(010) 1234-5678', '01012345678'],
+    ['۰۱۰۱۲۳۴۵۶۷۸', '01012345678'],
+  ])('normalises the phone %j', (typed, kept) => {
+    expect(normalizePhone(typed)).toBe(kept);
+  });
+});
