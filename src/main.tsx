@@ -5,6 +5,7 @@ import { registerPlatformPlugins } from './platform/registerPlugins';
 import { MerchantProvision } from './providers/provision';
 
 registerPlatformPlugins();
+if (import.meta.env.VITE_BENCH === '1') void import('./benchHooks');
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');

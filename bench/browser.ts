@@ -1,0 +1,128 @@
+// The system Chromium, and the measured pages: the app signed in on its board, and the
+// bare page. Every page gets the probe; only loopback addresses are reachable.
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { DEMO_USER, LOGIN_LABELS } from '../e2e/support';
+import { wallClock } from './backend';
+import { installProbe, installRenderCounter } from './page/probe';
+
+export const NARROW = { width: 390, height: 844 };
+export const WIDE = { width: 1440, height: 900 };
+
+export interface MeasuredPage {
+  name: string;
+  page: Page;
+  context: BrowserContext;
+  cdp: CDPSession;
+  /** Page wall clock minus this process's wall clock, in ms. */
+  clockOffset: number;
+  /** Script URLs the page requested, in order. */
+  scripts: string[];
+}
+
+export function launchChromium(): Promise<Browser> {
+  // Muted: every order still plays its alert, as in the shop, but nothing is heard.
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--mute-audio'],
+  });
+}
+
+const isLoopback = (url: URL) =>
+  ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) || url.protocol === 'data:';
+
+// tsx keeps function names with a helper that the page does not have.
+const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((target) => target);';
+
+async function openPage(
+  browser: Browser,
+  baseURL: string,
+  name: string,
+  viewport: { width: number; height: number },
+  withRenderCounter: boolean,
+): Promise<MeasuredPage> {
+  const context = await browser.newContext({ baseURL, viewport, locale: 'ar-EG' });
+  await context.route(
+    (url) => !isLoopback(url),
+    (route) => route.abort(),
+  );
+  await context.addInitScript({ content: NAME_HELPER });
+  await context.addInitScript(installProbe);
+  if (withRenderCounter) await context.addInitScript(installRenderCounter);
+  const page = await context.newPage();
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+  });
+  const cdp = await context.newCDPSession(page);
+  return { name, page, context, cdp, clockOffset: 0, scripts };
+}
+
+/**
+ * Estimates the page's clock against ours from the quickest of several round trips. Both
+ * are the machine's wall clock, so this is normally well under a millisecond.
+ */
+export async function calibrateClock(target: MeasuredPage, samples = 25): Promise<number> {
+  let best = { roundTrip: Infinity, offset: 0 };
+  for (let i = 0; i < samples; i += 1) {
+    const before = wallClock();
+    const inPage = await target.page.evaluate(() => performance.timeOrigin + performance.now());
+    const after = wallClock();
+    if (after - before < best.roundTrip) {
+      best = { roundTrip: after - before, offset: inPage - (before + after) / 2 };
+    }
+  }
+  target.clockOffset = best.offset;
+  return best.offset;
+}
+
+/** Opens the app, waits out the splash, signs in as the demo cashier, waits for the board. */
+export async function openSignedInApp(
+  browser: Browser,
+  baseURL: string,
+  name: string,
+  viewport = WIDE,
+): Promise<MeasuredPage & { firstPageScripts: string[] }> {
+  const target = await openPage(browser, baseURL, name, viewport, true);
+  const { page } = target;
+  await page.goto('/');
+  const username = page.getByLabel(LOGIN_LABELS.username);
+  await username.waitFor({ timeout: 20_000 });
+  const firstPageScripts = [...target.scripts];
+  await username.fill(DEMO_USER.username);
+  await page.getByLabel(LOGIN_LABELS.password, { exact: true }).fill(DEMO_USER.password);
+  await page.getByRole('button', { name: LOGIN_LABELS.submit }).click();
+  await page
+    .getByRole('heading', { name: /^(طلبات جديدة|الطلبات الجديدة \(إنذار\))$/ })
+    .waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => window.__sarvoBench?.store()?.socket.connected === true);
+  return { ...target, firstPageScripts };
+}
+
+/** The bare page, with a session of its own: the channel's handshake needs the cookie. */
+export async function openBarePage(browser: Browser, baseURL: string): Promise<MeasuredPage> {
+  const target = await openPage(browser, baseURL, 'bare', WIDE, false);
+  const login = await target.context.request.post('/api/login', { data: DEMO_USER });
+  if (!login.ok()) throw new Error(`The bare page's login answered ${login.status()}`);
+  await target.page.goto('/bare/index.html');
+  await target.page.waitForFunction(() => window.__bare?.connected() === true);
+  return target;
+}
+
+export async function setCpuThrottling(target: MeasuredPage, rate: number): Promise<void> {
+  await target.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Used JS heap after a full garbage collection, in MB (2^20 bytes). */
+export async function heapMb(target: MeasuredPage): Promise<number> {
+  await target.cdp.send('HeapProfiler.collectGarbage');
+  const usage = await target.cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize / 2 ** 20;
+}

@@ -1,0 +1,43 @@
+// The app's own build, plus a list of every chunk with its modules and static imports,
+// so the benchmark can tell what the first page loads and where the map code went.
+
+import { mergeConfig, type Plugin } from 'vite';
+import appConfig from '../vite.config';
+
+export const CHUNK_REPORT = 'bench-chunks.json';
+
+export interface ChunkInfo {
+  file: string;
+  isEntry: boolean;
+  isDynamicEntry: boolean;
+  imports: string[];
+  dynamicImports: string[];
+  modules: string[];
+}
+
+function chunkReport(): Plugin {
+  return {
+    name: 'bench-chunk-report',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks: ChunkInfo[] = [];
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue;
+        chunks.push({
+          file: output.fileName,
+          isEntry: output.isEntry,
+          isDynamicEntry: output.isDynamicEntry,
+          imports: output.imports,
+          dynamicImports: output.dynamicImports,
+          modules: Object.keys(output.modules),
+        });
+      }
+      this.emitFile({ type: 'asset', fileName: CHUNK_REPORT, source: JSON.stringify(chunks) });
+    },
+  };
+}
+
+export default mergeConfig(appConfig, {
+  plugins: [chunkReport()],
+  build: { emptyOutDir: true, reportCompressedSize: false },
+});

@@ -1,0 +1,61 @@
+// What the first page costs to download: the scripts that index.html loads and every chunk
+// they import statically, gzipped. The map (the chunks holding OpenLayers) is counted apart.
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { CHUNK_REPORT, type ChunkInfo } from './vite.bench.config';
+
+export interface Weight {
+  /** Gzipped KB (1 KB = 1024 bytes) of the JavaScript the first page loads. */
+  firstLoadKb: number;
+  firstLoadFiles: string[];
+  /** Gzipped KB of the map chunks, loaded on demand. */
+  mapKb: number;
+  mapFiles: string[];
+  mapInFirstLoad: boolean;
+}
+
+const gzippedKb = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
+
+export function readChunks(dist: string): ChunkInfo[] {
+  return JSON.parse(readFileSync(path.join(dist, CHUNK_REPORT), 'utf8')) as ChunkInfo[];
+}
+
+/** Files of the chunks that hold OpenLayers modules. */
+export function mapChunks(chunks: readonly ChunkInfo[]): string[] {
+  return chunks
+    .filter((chunk) => chunk.modules.some((id) => id.includes('/node_modules/ol/')))
+    .map((chunk) => chunk.file);
+}
+
+export function measureWeight(dist: string): Weight {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const chunks = readChunks(dist);
+  const byFile = new Map(chunks.map((chunk) => [chunk.file, chunk]));
+  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+)"/g)].map(
+    (m) => m[1] as string,
+  );
+  const preloads = [...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="\/?([^"]+)"/g)].map(
+    (m) => m[1] as string,
+  );
+
+  const firstLoad = new Set<string>();
+  const visit = (file: string) => {
+    if (firstLoad.has(file)) return;
+    firstLoad.add(file);
+    for (const imported of byFile.get(file)?.imports ?? []) visit(imported);
+  };
+  for (const file of [...scripts, ...preloads]) visit(file);
+
+  const maps = mapChunks(chunks);
+  const sum = (files: Iterable<string>) =>
+    [...files].reduce((total, file) => total + gzippedKb(path.join(dist, file)), 0);
+  return {
+    firstLoadKb: sum(firstLoad),
+    firstLoadFiles: [...firstLoad],
+    mapKb: sum(maps),
+    mapFiles: maps,
+    mapInFirstLoad: maps.some((file) => firstLoad.has(file)),
+  };
+}
