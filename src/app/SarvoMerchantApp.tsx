@@ -6,6 +6,7 @@ import { SplashScreen } from '../screens/SplashScreen';
 import { windowTitle } from '../settings';
 import { NavigatorHost } from './navigator';
 import { SnackBarHost } from './snackbar';
+import { SoundUnlockPrompt } from './SoundUnlockPrompt';
 import { rtlCache, theme } from './theme';
 
 const routes = { '/': () => <SplashScreen /> };
@@ -23,6 +24,7 @@ export function SarvoMerchantApp() {
           <SnackBarHost>
             <NavigatorHost routes={routes} initialRoute="/" />
           </SnackBarHost>
+          <SoundUnlockPrompt />
         </div>
       </ThemeProvider>
     </CacheProvider>

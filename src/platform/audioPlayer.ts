@@ -23,6 +23,26 @@ export function primeAudio(): void {
   sharedAlertElement().load();
 }
 
+type BlockedListener = (url: string) => void;
+const blockedListeners = new Set<BlockedListener>();
+
+/**
+ * Tells `listener` whenever the browser refuses to play an alert for want of a user
+ * gesture; returns the function that stops telling it.
+ */
+export function onSoundBlocked(listener: BlockedListener): () => void {
+  blockedListeners.add(listener);
+  return () => blockedListeners.delete(listener);
+}
+
+/**
+ * Call inside a tap: plays `url` once through the alert element, which unlocks it for
+ * the alerts that follow. A failure here is reported like any other.
+ */
+export function unlockAndPlay(url: string): Promise<void> {
+  return new HtmlAudioPlayer().play(url);
+}
+
 /** The real player: one `HTMLAudioElement`, reused for every alert. */
 export class HtmlAudioPlayer implements AudioPlayer {
   private readonly element: HTMLAudioElement;
@@ -45,7 +65,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
       audio.currentTime = 0;
     }
     await waitUntilReady(audio, this.readyTimeoutMs);
-    await audio.play();
+    try {
+      await audio.play();
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name === 'NotAllowedError') {
+        for (const listener of [...blockedListeners]) listener(url);
+      }
+      throw error;
+    }
   }
 }
 

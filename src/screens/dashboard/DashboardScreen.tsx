@@ -9,10 +9,11 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Bell, Menu } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { goldColor, surfaceColor, withOpacity } from '../../app/palette';
 import { useWindowWidth } from '../../app/useWindowWidth';
+import { holdScreenWakeLock } from '../../platform/wakeLock';
 import { RequestCaptainScreen } from '../RequestCaptainScreen';
 import { WalletScreen } from '../WalletScreen';
 import { OrdersView } from './OrdersView';
@@ -26,6 +27,13 @@ export function DashboardScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const wide = width > 1000;
+
+  // The tablet's screen stays on while the cashier works; logout ends the dashboard and
+  // with it the lock.
+  useEffect(() => {
+    const lock = holdScreenWakeLock();
+    return () => lock.release();
+  }, []);
 
   const select = (index: number) => {
     if (index === logoutIndex) {
