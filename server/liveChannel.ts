@@ -191,7 +191,9 @@ export function attachLiveChannel(
       clearInterval(marks);
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      io.disconnectSockets(true);
+      // Close the links, not the sessions: a Socket.IO "disconnect" from the server would
+      // tell every cashier's app to stop reconnecting, so a restart would end their
+      // channels for good. A dropped link makes them come back by themselves.
       io.engine.close();
     },
   };
