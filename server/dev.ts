@@ -4,24 +4,33 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
 const backendPort = process.env.PORT ?? '8080';
-const children: ChildProcess[] = [
-  spawn('npx', ['tsx', 'watch', '--clear-screen=false', 'server/index.ts'], {
-    stdio: 'inherit',
-    env: { ...process.env, PORT: backendPort },
+
+// Each child leads a process group of its own, so ending it also ends what npx started.
+function run(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn('npx', args, { stdio: 'inherit', env, detached: true });
+}
+
+const children = [
+  run(['tsx', 'watch', '--clear-screen=false', 'server/index.ts'], {
+    ...process.env,
+    PORT: backendPort,
   }),
-  spawn('npx', ['vite'], {
-    stdio: 'inherit',
-    env: { SARVO_BACKEND_URL: `http://localhost:${backendPort}`, ...process.env },
-  }),
+  run(['vite'], { SARVO_BACKEND_URL: `http://localhost:${backendPort}`, ...process.env }),
 ];
 
 let ending = false;
 function endAll(code: number) {
   if (ending) return;
   ending = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   process.exitCode = code;
 }
 
 for (const child of children) child.on('exit', (code) => endAll(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => endAll(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => endAll(0));

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { MERCHANT_JOIN_PATH } from '../common/liveEvents';
 import {
+  ICON_SVG,
   STYLESHEET,
   renderForm,
   renderThanks,
@@ -41,7 +42,7 @@ export const FIELDS: readonly FieldSpec[] = [
     label: 'رقم الموبايل',
     type: 'tel',
     autocomplete: 'tel',
-    hint: 'مثال: 01012345678 أو ‎+201012345678',
+    hint: 'مثال: \u206601012345678\u2069 أو \u2066+201012345678\u2069',
   },
   {
     name: 'city',
@@ -144,6 +145,10 @@ export async function merchantJoinRoutes(app: FastifyInstance, options: Merchant
       request.log.info({ restaurant: values.restaurant_name }, 'merchant registration kept');
       return reply.send(renderThanks(values.restaurant_name ?? '', values.phone ?? ''));
     },
+  );
+
+  app.get(`${MERCHANT_JOIN_PATH}/icon.svg`, async (_request, reply) =>
+    reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(ICON_SVG),
   );
 
   app.get(`${MERCHANT_JOIN_PATH}/style.css`, async (_request, reply) =>

@@ -20,6 +20,9 @@ export type FormErrors = Record<string, string>;
 
 const STORE_ICON = `<svg class="logo" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="56" height="56" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M15 21v-5a1 1 0 0 0-1-1h-4a1 1 0 0 0-1 1v5"/><path d="M17.774 10.31a1.12 1.12 0 0 0-1.549 0 2.5 2.5 0 0 1-3.451 0 1.12 1.12 0 0 0-1.548 0 2.5 2.5 0 0 1-3.452 0 1.12 1.12 0 0 0-1.549 0 2.5 2.5 0 0 1-3.77-3.248l2.889-4.184A2 2 0 0 1 7 2h10a2 2 0 0 1 1.653.873l2.895 4.192a2.5 2.5 0 0 1-3.774 3.244"/><path d="M4 10.95V19a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-8.05"/></svg>`;
 
+/** The same glyph in gold, as the page's icon. */
+export const ICON_SVG = STORE_ICON.replace(' class="logo"', '').replace('currentColor', '#FFD700');
+
 function layout(title: string, body: string): string {
   return `<!doctype html>
 <html lang="ar" dir="rtl">
@@ -28,6 +31,7 @@ function layout(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="theme-color" content="#13131A">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" type="image/svg+xml" href="/merchant-join/icon.svg">
 <link rel="stylesheet" href="/merchant-join/style.css">
 </head>
 <body>
