@@ -109,6 +109,22 @@ describe('sessions', () => {
     socket.close();
   });
 
+  it('carry a connected app through a restart: it reconnects by itself', async () => {
+    backend = await startBackend();
+    const socket = appSocket(backend.url, await sessionCookie(backend.url));
+    socket.io.reconnection(true);
+    socket.io.reconnectionDelay(20);
+    socket.io.reconnectionDelayMax(50);
+    await connected(socket);
+    const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    await backend.restart();
+    // A dropped link, not the server's DISCONNECT packet, which would end the channel.
+    expect(await dropped).not.toBe('io server disconnect');
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    expect(socket.connected).toBe(true);
+    socket.close();
+  });
+
   it('end with POST /api/logout, which clears the cookie', async () => {
     backend = await startBackend();
     const response = await fetch(`${backend.url}/api/logout`, { method: 'POST' });
