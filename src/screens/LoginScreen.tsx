@@ -74,7 +74,7 @@ export function LoginScreen() {
 
   const wide = width > 900;
   return (
-    <Box sx={{ display: 'flex', height: '100%', minHeight: '100vh' }}>
+    <Box component="main" sx={{ display: 'flex', height: '100%', minHeight: '100vh' }}>
       {wide && (
         <Box
           sx={{

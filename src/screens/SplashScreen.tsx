@@ -26,6 +26,7 @@ export function SplashScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100%',
         display: 'flex',

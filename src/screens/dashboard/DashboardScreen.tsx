@@ -75,7 +75,9 @@ export function DashboardScreen() {
           <IconButton aria-label="فتح القائمة" onClick={() => setDrawerOpen(true)}>
             <Menu color={goldColor} aria-hidden />
           </IconButton>
-          <Typography sx={{ fontWeight: 700, fontSize: 20 }}>Sarvo Merchant</Typography>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
+            Sarvo Merchant
+          </Typography>
           <Box sx={{ flex: 1 }} />
           <Bell color={withOpacity('white', 0.3)} aria-hidden />
         </Toolbar>
@@ -86,7 +88,12 @@ export function DashboardScreen() {
         anchor="left"
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { sx: { width: sidebarWidth, bgcolor: surfaceColor } } }}
+        slotProps={{
+          paper: {
+            'aria-label': 'القائمة الرئيسية',
+            sx: { width: sidebarWidth, bgcolor: surfaceColor },
+          },
+        }}
       >
         {sidebar}
       </Drawer>
