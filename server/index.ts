@@ -26,6 +26,10 @@ if (settings.demo) {
   );
 }
 
+if (!settings.demo && !settings.accountsFile) {
+  console.warn('No accounts: nobody can sign in. Set SARVO_ACCOUNTS_FILE (see the README).');
+}
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0));
