@@ -13,7 +13,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
-      includeAssets: ['assets/images/logo.png', 'sounds/new-order.mp3'],
+      // The glob below already takes the icons; a second entry for a file breaks the install.
+      includeManifestIcons: false,
       manifest: {
         name: 'Sarvo Merchant POS',
         short_name: 'Sarvo POS',
@@ -29,10 +30,16 @@ export default defineConfig({
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          {
+            src: '/icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
         ],
       },
       workbox: {
+        // Everything the app shell needs, the logo, the icons and the alert included.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,mp3}'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: backendPaths,
