@@ -40,5 +40,8 @@ export async function securityHeaders(app: FastifyInstance, options: { tileOrigi
     },
     // Map tiles come from another host, without CORP headers of ours.
     crossOriginEmbedderPolicy: false,
+    // The tile service wants to know which site asks (its usage policy); send the origin
+    // only, never the path.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
 }

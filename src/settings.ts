@@ -20,6 +20,10 @@ export const tileUrlTemplate: string =
   (env.VITE_TILE_URL_TEMPLATE as string | undefined) ||
   'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
+/** Credit shown on the map, as the tile provider's terms require. */
+export const tileAttribution: string =
+  (env.VITE_TILE_ATTRIBUTION as string | undefined) || '© OpenStreetMap contributors';
+
 export const appId = 'com.sarvo.merchant';
 
 export const windowTitle = 'Sarvo Merchant POS';

@@ -2,10 +2,12 @@
 // Loaded on demand (see mapSeam.tsx), so OpenLayers stays out of the main bundle.
 
 import 'ol/ol.css';
+import './captainMap.css';
 import { MapPin } from 'lucide-react';
 import OlMap from 'ol/Map';
 import Overlay from 'ol/Overlay';
 import View from 'ol/View';
+import Attribution from 'ol/control/Attribution';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults';
 import TileLayer from 'ol/layer/Tile';
 import { fromLonLat, toLonLat } from 'ol/proj';
@@ -13,7 +15,7 @@ import XYZ from 'ol/source/XYZ';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { stateColors } from '../../app/palette';
-import { mapStart, tileUrlTemplate } from '../../settings';
+import { mapStart, tileAttribution, tileUrlTemplate } from '../../settings';
 import type { CaptainMapProps } from './mapSeam';
 import { TapGestures } from './tapGestures';
 import { createTileLoadFunction } from './tileLoader';
@@ -39,13 +41,17 @@ function createMap(target: HTMLElement, onTap: (lat: number, lng: number) => voi
   });
   const map = new OlMap({
     target,
-    controls: [],
+    // Only the tile provider's credit, which its terms require (styled in captainMap.css).
+    controls: [
+      new Attribution({ collapsible: false, className: 'ol-attribution captain-map-credit' }),
+    ],
     interactions: defaultInteractions(),
     layers: [
       new TileLayer({
         source: new XYZ({
           url: tileUrlTemplate,
           tileSize: 256,
+          attributions: tileAttribution,
           maxZoom: maxTileZoom,
           tileLoadFunction: createTileLoadFunction(),
         }),
