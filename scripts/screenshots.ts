@@ -1,0 +1,231 @@
+// Renders the README's pictures into docs/: the login, the orders board, the captain
+// request and the wallet, at a phone's, a tablet's and a wide display's width. It starts
+// the reference backend in-process on a free port, serving the built app (run
+// `vite build` first; `npm run screenshots` does both), drives the system Chromium, and
+// stops both at the end. Map tiles come from the local fixture: no internet is needed.
+
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import type { JsonObject } from '../common/liveEvents';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { DEMO_USER, LOGIN_LABELS } from '../e2e/support';
+import { startBackend, type RunningBackend } from '../server/testing';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const docsDir = path.join(root, 'docs');
+const tile = readFileSync(path.join(root, 'e2e/fixtures/tile.png'));
+
+/** Phone in portrait, tablet in portrait, wide landscape display. */
+const viewports = [
+  { width: 390, height: 844 },
+  { width: 800, height: 1280 },
+  { width: 1440, height: 900 },
+] as const;
+
+const TEXT = {
+  loginHeading: 'تسجيل الدخول',
+  menu: 'فتح القائمة',
+  board: 'لوحة الطلبات',
+  captain: 'طلب طيار مباشر',
+  wallet: 'المحفظة المالية',
+  walletHeading: 'المحفظة المالية للتاجر',
+  confirm: 'تأكيد الاستلام والتجهيز',
+  ready: 'جاهز للتسليم (طلب طيار)',
+  preparingGroup: 'تحت التجهيز',
+  map: 'خريطة موقع العميل',
+  marker: 'موقع العميل',
+  orderField: 'رقم الأوردر (اختياري)',
+  connected: '🟢 Connected to Sarvo Server',
+} as const;
+
+/** Pushed oldest first: each new order goes to the top of the board. */
+function demoOrders(now: number): { order: JsonObject; confirm: boolean }[] {
+  const at = (secondsAgo: number) => new Date(now - secondsAgo * 1000).toISOString();
+  return [
+    {
+      order: {
+        id: 'ORD-4824',
+        customer_name: 'مريم عبد الله',
+        total_amount: '185',
+        status: 'new',
+        items: ['1x فراخ مشوية', '1x أرز بالخلطة'],
+        time: at(110),
+      },
+      confirm: true,
+    },
+    {
+      order: {
+        id: 'ORD-4825',
+        customer_name: 'يوسف إبراهيم',
+        total_amount: '290',
+        status: 'new',
+        items: ['2x برجر دبل تشيز', '2x عصير مانجو'],
+        time: at(95),
+      },
+      confirm: true,
+    },
+    {
+      order: {
+        id: 'ORD-4826',
+        customer_name: 'فاطمة الزهراء',
+        total_amount: '195',
+        status: 'new',
+        items: ['1x بيتزا مارجريتا', '1x سلطة سيزر', '2x كولا'],
+        time: at(70),
+      },
+      confirm: false,
+    },
+    {
+      order: {
+        id: 'ORD-4827',
+        customer_name: 'محمد حسن',
+        total_amount: '175',
+        status: 'new',
+        items: ['2x شاورما فراخ', '1x بطاطس عائلي'],
+        time: at(15),
+      },
+      confirm: false,
+    },
+  ];
+}
+
+async function pushOrder(backend: RunningBackend, order: JsonObject) {
+  const response = await fetch(`${backend.url}/api/demo/orders`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(order),
+  });
+  if (!response.ok) throw new Error(`POST /api/demo/orders answered ${response.status}`);
+}
+
+/** Lets entrances, ripples and drawer motion end, with the pointer out of the way. */
+async function settle(page: Page) {
+  await page.mouse.move(2, 2);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      [...document.images].map((image) => (image.complete ? null : image.decode().catch(() => {}))),
+    );
+  });
+  await page.waitForTimeout(900);
+}
+
+async function shoot(page: Page, name: string, width: number) {
+  await settle(page);
+  const file = path.join(docsDir, `${name}-${width}.png`);
+  await page.screenshot({ path: file, animations: 'disabled' });
+  console.log(`wrote ${path.relative(root, file)}`);
+}
+
+/** Shows a dashboard page through the fixed sidebar, or the drawer on narrow windows. */
+async function openPage(page: Page, entry: string) {
+  const menu = page.getByRole('button', { name: TEXT.menu });
+  if (await menu.isVisible()) await menu.click();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+async function captureAt(
+  browser: Browser,
+  backend: RunningBackend,
+  viewport: { width: number; height: number },
+) {
+  const context = await browser.newContext({
+    baseURL: backend.url,
+    viewport,
+    deviceScaleFactor: 1,
+    // Requests of a service worker would bypass the tile route below.
+    serviceWorkers: 'block',
+  });
+  let tilesServed = 0;
+  await context.route('https://tile.openstreetmap.org/**', (route) => {
+    tilesServed++;
+    return route.fulfill({ body: tile, contentType: 'image/png' });
+  });
+  try {
+    const page = await context.newPage();
+    const { width } = viewport;
+
+    // The login, after the splash hands over.
+    await page.goto('/');
+    await page.getByRole('heading', { name: TEXT.loginHeading }).waitFor({ timeout: 15_000 });
+    await shoot(page, 'login', width);
+
+    const connected = page.waitForEvent('console', {
+      predicate: (message) => message.text() === TEXT.connected,
+      timeout: 20_000,
+    });
+    await page.getByLabel(LOGIN_LABELS.username).fill(DEMO_USER.username);
+    await page.getByLabel(LOGIN_LABELS.password, { exact: true }).fill(DEMO_USER.password);
+    await page.getByRole('button', { name: LOGIN_LABELS.submit }).click();
+    await connected;
+
+    // The board, with pushed orders in both groups.
+    const orders = demoOrders(Date.now());
+    for (const { order } of orders) {
+      await pushOrder(backend, order);
+      await page.getByText(String(order['id']), { exact: true }).waitFor();
+    }
+    for (const { order, confirm } of orders) {
+      if (!confirm) continue;
+      const card = page.locator(`[data-order-id="${String(order['id'])}"]`);
+      // Straight to the button, not to a point: the lazy list may move cards meanwhile.
+      await card.getByRole('button', { name: TEXT.confirm }).dispatchEvent('click');
+      await card.getByRole('button', { name: TEXT.ready }).waitFor();
+    }
+    // The clicks above scrolled the lists to the cards they pressed: back to the top.
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll('*')) element.scrollTop = 0;
+    });
+    // The narrow board is one list: bring the preparation group up so both groups show.
+    if (width < 800) {
+      await page
+        .getByRole('heading', { name: TEXT.preparingGroup })
+        .evaluate((heading) => heading.scrollIntoView({ block: 'center' }));
+    }
+    await shoot(page, 'board', width);
+
+    // The captain request, with the customer's point picked on the map.
+    await openPage(page, TEXT.captain);
+    await page.getByRole('heading', { name: TEXT.captain }).waitFor();
+    const map = page.getByRole('region', { name: TEXT.map });
+    while (tilesServed === 0) await page.waitForTimeout(100);
+    await page.getByRole('textbox', { name: TEXT.orderField }).fill('ORD-4826');
+    const box = await map.boundingBox();
+    if (!box) throw new Error('the map panel is not shown');
+    await page.mouse.click(box.x + box.width / 2 + 40, box.y + box.height / 2 - 30);
+    await page.getByRole('img', { name: TEXT.marker }).waitFor();
+    await shoot(page, 'captain', width);
+
+    // The wallet.
+    await openPage(page, TEXT.wallet);
+    await page.getByRole('heading', { name: TEXT.walletHeading }).waitFor();
+    await shoot(page, 'wallet', width);
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  mkdirSync(docsDir, { recursive: true });
+  const backend = await startBackend({
+    demo: true,
+    demoIntervalS: 0,
+    loginRateMax: 1000,
+  });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+    // One after another: a pushed order reaches every app that is connected.
+    for (const viewport of viewports) await captureAt(browser, backend, viewport);
+  } finally {
+    await browser?.close();
+    await backend.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
