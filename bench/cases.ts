@@ -10,36 +10,52 @@ export const BENCH_PREFIX = 'B-';
 export const SEED_PREFIX = 'S-';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Waits until every pushed card was seen on every page, or `timeoutMs` ran out. */
+/** Waits until every pushed card was seen and painted on every page, or `timeoutMs` ran out. */
 async function waitForCards(pages: MeasuredPage[], ids: string[], timeoutMs: number) {
   const deadline = Date.now() + timeoutMs;
   for (const target of pages) {
     for (;;) {
-      const seen = await target.page.evaluate((list) => window.__probe?.seen(list) ?? [], ids);
-      if (seen.every((time) => time !== null) || Date.now() > deadline) break;
+      const done = await target.page.evaluate(
+        (list) =>
+          [window.__probe?.seen(list) ?? [], window.__probe?.painted(list) ?? []].every((times) =>
+            times.every((time) => time !== null),
+          ),
+        ids,
+      );
+      if (done || Date.now() > deadline) break;
       await sleep(100);
     }
   }
 }
 
 export interface SeriesResult {
-  /** Push to card in ms, one per order that showed; `lost` counts those that never did. */
-  latencies: number[];
-  lost: number;
+  /** Push to card in the DOM, in ms, over the orders whose card showed. */
   percentiles: Percentiles;
+  /** Push to the card's text painted, in ms. */
+  painted: Percentiles;
+  /** Orders whose card never showed. */
+  lost: number;
 }
 
 async function latenciesOf(target: MeasuredPage, log: PushLog): Promise<SeriesResult> {
-  const seen = await target.page.evaluate((list) => window.__probe?.seen(list) ?? [], log.ids);
-  const latencies: number[] = [];
-  seen.forEach((time, index) => {
-    const id = log.ids[index] as string;
-    if (time !== null) latencies.push(time - target.clockOffset - (log.pushedAt.get(id) as number));
-  });
+  const times = await target.page.evaluate(
+    (list) => ({
+      seen: window.__probe?.seen(list) ?? [],
+      painted: window.__probe?.painted(list) ?? [],
+    }),
+    log.ids,
+  );
+  const since = (stamps: (number | null)[]) =>
+    stamps.flatMap((time, index) =>
+      time === null
+        ? []
+        : [time - target.clockOffset - (log.pushedAt.get(log.ids[index] as string) as number)],
+    );
+  const latencies = since(times.seen);
   return {
-    latencies,
-    lost: log.ids.length - latencies.length,
     percentiles: percentiles(latencies),
+    painted: percentiles(since(times.painted)),
+    lost: log.ids.length - latencies.length,
   };
 }
 

@@ -3,7 +3,7 @@
 
 import type { BurstResult, SeriesResult } from './cases';
 import { row, type Row } from './report';
-import { spread, type Percentiles } from './stats';
+import { spread } from './stats';
 import type { Weight } from './weight';
 
 export interface Sample<T> {
@@ -23,11 +23,12 @@ export interface Collected {
   heap: { seeded: number[]; fresh: number[] };
   seedSeconds: number;
   weight: Weight;
+  /** Whether the app page fetched a map chunk before the login form showed, and by the board. */
   mapOnFirstPage: boolean;
   mapOnDashboard: boolean;
 }
 
-const TARGETS = {
+export const TARGETS = {
   p50Ratio: 1.5,
   p99Ratio: 2,
   burstMs: 1000,
@@ -36,146 +37,135 @@ const TARGETS = {
   heapMb: 50,
 };
 
-const KEYS: Array<keyof Percentiles> = ['p50', 'p95', 'p99'];
+export interface Sizes {
+  seeded: number;
+  burst: number;
+  series: { count: number; intervalMs: number };
+}
 
-export function buildRows(
-  data: Collected,
-  sizes: { seeded: number; burst: number; series: { count: number; intervalMs: number } },
-): Row[] {
+const thousands = (n: number) => n.toLocaleString('en-US');
+
+export function buildRows(data: Collected, sizes: Sizes): Row[] {
   const rows: Row[] = [];
-  const cpus = [...new Set(data.series.map((s) => s.cpu))];
-  const widths = [...new Set(data.series.map((s) => s.width))];
   const stores = [
     { page: 'fresh', label: 'demo orders only' },
-    { page: 'seeded', label: `${sizes.seeded.toLocaleString('en-US')} earlier` },
+    { page: 'seeded', label: `${thousands(sizes.seeded)} earlier` },
   ];
   const pick = <T>(list: Sample<T>[], page: string, cpu: number, width?: number) =>
     list
       .filter((s) => s.page === page && s.cpu === cpu && (width === undefined || s.width === width))
       .sort((a, b) => a.run - b.run);
-  const pushCase = `Push to card (${sizes.series.count}, every ${sizes.series.intervalMs} ms)`;
+  const over = <T>(samples: Sample<T>[], value: (result: T) => number) =>
+    spread(samples.map((s) => value(s.result)));
 
-  for (const cpu of cpus) {
-    for (const width of widths) {
+  const pushCase = `Push to card (${sizes.series.count}, one per ${sizes.series.intervalMs} ms)`;
+  for (const cpu of [...new Set(data.series.map((s) => s.cpu))]) {
+    for (const width of [...new Set(data.series.map((s) => s.width))]) {
       const bare = pick(data.series, 'bare', cpu, width);
       for (const store of stores) {
         const app = pick(data.series, store.page, cpu, width);
-        const condition = `${store.label} · ${width} wide · CPU ×${cpu}`;
-        for (const key of KEYS) {
-          rows.push(
-            row(pushCase, condition, key, 'ms', spread(app.map((s) => s.result.percentiles[key]))),
-          );
-        }
-        const withTarget = store.page === 'seeded';
-        const ratio = (key: keyof Percentiles) =>
+        const where = `${store.label} · ${width} wide · CPU ×${cpu}`;
+        // The bare page got the same pushes in the same run: divide run by run.
+        const ratio = (key: 'p50' | 'p99') =>
           spread(
             app.map(
               (s, i) => s.result.percentiles[key] / (bare[i]?.result.percentiles[key] ?? NaN),
             ),
           );
+        const targets = store.page === 'seeded' ? [TARGETS.p50Ratio, TARGETS.p99Ratio] : [];
         rows.push(
+          row(pushCase, where, 'in DOM p50 / p95 / p99', 'ms', [
+            over(app, (r) => r.percentiles.p50),
+            over(app, (r) => r.percentiles.p95),
+            over(app, (r) => r.percentiles.p99),
+          ]),
           row(
             pushCase,
-            condition,
-            'p50 ÷ bare p50',
+            where,
+            'in DOM ÷ bare page, p50 / p99',
             '×',
-            ratio('p50'),
-            withTarget ? TARGETS.p50Ratio : undefined,
+            [ratio('p50'), ratio('p99')],
+            targets,
           ),
-        );
-        rows.push(
-          row(
-            pushCase,
-            condition,
-            'p99 ÷ bare p99',
-            '×',
-            ratio('p99'),
-            withTarget ? TARGETS.p99Ratio : undefined,
-          ),
+          row(pushCase, where, 'painted p50 / p99', 'ms', [
+            over(app, (r) => r.painted.p50),
+            over(app, (r) => r.painted.p99),
+          ]),
         );
         const lost = app.reduce((sum, s) => sum + s.result.lost, 0);
-        if (lost > 0) rows.push(row(pushCase, condition, 'cards never shown', '', spread([lost])));
+        if (lost > 0)
+          rows.push(row(pushCase, where, 'cards never shown (all runs)', '', [spread([lost])]));
       }
     }
     const bare = pick(data.series, 'bare', cpu);
-    for (const key of KEYS) {
-      rows.push(
-        row(
-          'Bare page (floor)',
-          `CPU ×${cpu}`,
-          key,
-          'ms',
-          spread(bare.map((s) => s.result.percentiles[key])),
-        ),
-      );
-    }
+    rows.push(
+      row('Bare page (the floor)', `both widths · CPU ×${cpu}`, 'in DOM p50 / p95 / p99', 'ms', [
+        over(bare, (r) => r.percentiles.p50),
+        over(bare, (r) => r.percentiles.p95),
+        over(bare, (r) => r.percentiles.p99),
+      ]),
+      row('Bare page (the floor)', `both widths · CPU ×${cpu}`, 'painted p50 / p99', 'ms', [
+        over(bare, (r) => r.painted.p50),
+        over(bare, (r) => r.painted.p99),
+      ]),
+    );
   }
 
-  const burstCase = `Burst of ${sizes.burst.toLocaleString('en-US')} (wide)`;
+  const burstCase = `Burst of ${thousands(sizes.burst)} (1440 wide)`;
   for (const cpu of [...new Set(data.bursts.map((s) => s.cpu))]) {
     for (const store of stores) {
       const runs = pick(data.bursts, store.page, cpu);
-      const fast = cpu === 1;
-      const condition = `${store.label} · CPU ×${cpu}`;
       rows.push(
         row(
           burstCase,
-          condition,
-          'last card in DOM',
-          'ms',
-          spread(runs.map((s) => s.result.doneMs ?? NaN)),
-          fast ? TARGETS.burstMs : undefined,
-        ),
-      );
-      rows.push(
-        row(
-          burstCase,
-          condition,
-          'board renders',
+          `${store.label} · CPU ×${cpu}`,
+          'ms to last card in DOM / board renders',
           '',
-          spread(runs.map((s) => s.result.boardRenders ?? NaN)),
-          fast ? TARGETS.burstRenders : undefined,
+          [over(runs, (r) => r.doneMs ?? NaN), over(runs, (r) => r.boardRenders ?? NaN)],
+          cpu === 1 ? [TARGETS.burstMs, TARGETS.burstRenders] : [],
         ),
       );
     }
     const bare = pick(data.bursts, 'bare', cpu);
     rows.push(
-      row(
-        burstCase,
-        `bare page · CPU ×${cpu}`,
-        'last line in DOM',
-        'ms',
-        spread(bare.map((s) => s.result.doneMs ?? NaN)),
-      ),
+      row(burstCase, `bare page · CPU ×${cpu}`, 'ms to last line in DOM', '', [
+        over(bare, (r) => r.doneMs ?? NaN),
+      ]),
     );
   }
 
   const { weight } = data;
+  const mapLoadedEarly = weight.mapInFirstLoad || data.mapOnFirstPage;
   rows.push(
     row(
       'Weight',
       'first page',
-      'JavaScript, gzipped',
-      'KB',
-      spread([weight.firstLoadKb]),
-      TARGETS.firstLoadKb,
+      'JavaScript, KB gzipped',
+      '',
+      [spread([weight.firstLoadKb])],
+      [TARGETS.firstLoadKb],
     ),
-  );
-  rows.push({
-    ...row('Weight', 'on demand', 'map chunk, gzipped', 'KB', spread([weight.mapKb])),
-    target: 'not in first load',
-    met: !weight.mapInFirstLoad && !data.mapOnFirstPage,
-  });
-  rows.push(
+    {
+      ...row('Weight', 'loaded on demand', 'map chunk, KB gzipped', '', [spread([weight.mapKb])]),
+      targets: ['not in first load'],
+      met: [!mapLoadedEarly],
+    },
     row(
       'Memory',
-      `${sizes.seeded.toLocaleString('en-US')} earlier orders`,
-      'JS heap after GC',
-      'MB',
-      spread(data.heap.seeded),
-      TARGETS.heapMb,
+      `${thousands(sizes.seeded)} earlier orders`,
+      'JS heap after GC, MB',
+      '',
+      [spread(data.heap.seeded)],
+      [TARGETS.heapMb],
+    ),
+    row('Memory', 'demo orders only', 'JS heap after GC, MB', '', [spread(data.heap.fresh)]),
+    row(
+      'Seeding',
+      `${thousands(sizes.seeded)} orders through the channel, 500 at a time`,
+      'seconds until all are in the store',
+      '',
+      [spread([data.seedSeconds])],
     ),
   );
-  rows.push(row('Memory', 'demo orders only', 'JS heap after GC', 'MB', spread(data.heap.fresh)));
   return rows;
 }

@@ -88,10 +88,11 @@ async function main() {
       collected.heap.seeded.push(await heapMb(seeded));
       collected.heap.fresh.push(await heapMb(fresh));
     };
+    // Let the seeding's garbage go and the code warm up before anything is measured.
+    await sleep(2000);
     await sampleHeap();
-
     const makeOrder = orderFactory(BENCH_PREFIX);
-    await runSeries(backend, pages, () => makeOrder(), 20, SERIES.intervalMs); // warm-up
+    await runSeries(backend, pages, () => makeOrder(), 60, SERIES.intervalMs);
     await removePushedOrders(apps);
 
     for (const cpu of CPU_RATES) {

@@ -13,6 +13,8 @@ export interface BurstWatch {
 export interface ProbeHandle {
   /** First time each `data-order-id` element was seen, on the wall clock (ms). */
   seen(ids: readonly string[]): (number | null)[];
+  /** When each card's text was first painted (Element Timing), on the wall clock (ms). */
+  painted(ids: readonly string[]): (number | null)[];
   clear(): void;
   now(): number;
   watchBurst(watch: BurstWatch): void;
@@ -38,11 +40,36 @@ declare global {
   }
 }
 
-/** Records when each order card (any element with `data-order-id`) first enters the DOM. */
+/**
+ * Records when each order card (any element with `data-order-id`) first enters the DOM,
+ * and when its text is first painted: the card's text elements are marked for Element
+ * Timing as they arrive, which is before the frame that paints them.
+ */
 export function installProbe(): void {
   const now = () => performance.timeOrigin + performance.now();
   const seen = new Map<string, number>();
+  const painted = new Map<string, number>();
   let burst: (BurstWatch & { doneAt: number | null }) | null = null;
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<PerformanceEntry & Record<string, unknown>>) {
+      const id = entry['identifier'];
+      const time = Number(entry['renderTime']) || Number(entry['loadTime']);
+      if (typeof id === 'string' && id && !painted.has(id))
+        painted.set(id, performance.timeOrigin + time);
+    }
+  }).observe({ type: 'element', buffered: true });
+
+  const markForPaint = (card: Element, id: string) => {
+    for (const element of [card, ...card.querySelectorAll('*')]) {
+      for (const child of element.childNodes) {
+        if (child.nodeType === Node.TEXT_NODE && child.textContent?.trim()) {
+          element.setAttribute('elementtiming', id);
+          break;
+        }
+      }
+    }
+  };
 
   const headingCount = (title: string): number | null => {
     for (const heading of document.querySelectorAll('h1, h2, h3')) {
@@ -53,14 +80,16 @@ export function installProbe(): void {
     return null;
   };
 
+  const arrived = (card: Element, time: number) => {
+    const id = card.getAttribute('data-order-id') as string;
+    if (seen.has(id)) return;
+    seen.set(id, time);
+    markForPaint(card, id);
+  };
   const note = (node: Node, time: number) => {
     if (!(node instanceof Element)) return;
-    const own = node.getAttribute('data-order-id');
-    if (own !== null && !seen.has(own)) seen.set(own, time);
-    for (const inner of node.querySelectorAll('[data-order-id]')) {
-      const id = inner.getAttribute('data-order-id') as string;
-      if (!seen.has(id)) seen.set(id, time);
-    }
+    if (node.hasAttribute('data-order-id')) arrived(node, time);
+    for (const inner of node.querySelectorAll('[data-order-id]')) arrived(inner, time);
   };
 
   const observer = new MutationObserver((mutations) => {
@@ -76,8 +105,10 @@ export function installProbe(): void {
 
   window.__probe = {
     seen: (ids) => ids.map((id) => seen.get(id) ?? null),
+    painted: (ids) => ids.map((id) => painted.get(id) ?? null),
     clear: () => {
       seen.clear();
+      painted.clear();
       burst = null;
     },
     now,
