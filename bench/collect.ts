@@ -58,7 +58,7 @@ export function buildRows(data: Collected, sizes: Sizes): Row[] {
   const over = <T>(samples: Sample<T>[], value: (result: T) => number) =>
     spread(samples.map((s) => value(s.result)));
 
-  const pushCase = `Push to card (${sizes.series.count}, one per ${sizes.series.intervalMs} ms)`;
+  const pushCase = 'Push to card';
   for (const cpu of [...new Set(data.series.map((s) => s.cpu))]) {
     for (const width of [...new Set(data.series.map((s) => s.width))]) {
       const bare = pick(data.series, 'bare', cpu, width);
@@ -99,26 +99,26 @@ export function buildRows(data: Collected, sizes: Sizes): Row[] {
     }
     const bare = pick(data.series, 'bare', cpu);
     rows.push(
-      row('Bare page (the floor)', `both widths · CPU ×${cpu}`, 'in DOM p50 / p95 / p99', 'ms', [
+      row('Bare page', `both widths · CPU ×${cpu}`, 'in DOM p50 / p95 / p99', 'ms', [
         over(bare, (r) => r.percentiles.p50),
         over(bare, (r) => r.percentiles.p95),
         over(bare, (r) => r.percentiles.p99),
       ]),
-      row('Bare page (the floor)', `both widths · CPU ×${cpu}`, 'painted p50 / p99', 'ms', [
+      row('Bare page', `both widths · CPU ×${cpu}`, 'painted p50 / p99', 'ms', [
         over(bare, (r) => r.painted.p50),
         over(bare, (r) => r.painted.p99),
       ]),
     );
   }
 
-  const burstCase = `Burst of ${thousands(sizes.burst)} (1440 wide)`;
+  const burstCase = `Burst of ${thousands(sizes.burst)}`;
   for (const cpu of [...new Set(data.bursts.map((s) => s.cpu))]) {
     for (const store of stores) {
       const runs = pick(data.bursts, store.page, cpu);
       rows.push(
         row(
           burstCase,
-          `${store.label} · CPU ×${cpu}`,
+          `${store.label} · 1440 wide · CPU ×${cpu}`,
           'ms to last card in DOM / board renders',
           '',
           [over(runs, (r) => r.doneMs ?? NaN), over(runs, (r) => r.boardRenders ?? NaN)],
@@ -128,7 +128,7 @@ export function buildRows(data: Collected, sizes: Sizes): Row[] {
     }
     const bare = pick(data.bursts, 'bare', cpu);
     rows.push(
-      row(burstCase, `bare page · CPU ×${cpu}`, 'ms to last line in DOM', '', [
+      row(burstCase, `bare page · 1440 wide · CPU ×${cpu}`, 'ms to last line in DOM', '', [
         over(bare, (r) => r.doneMs ?? NaN),
       ]),
     );

@@ -13,6 +13,8 @@ export interface ChunkInfo {
   imports: string[];
   dynamicImports: string[];
   modules: string[];
+  /** Bytes each module takes in the chunk, as bundled, before minifying. */
+  moduleBytes: number[];
 }
 
 function chunkReport(): Plugin {
@@ -30,6 +32,7 @@ function chunkReport(): Plugin {
           imports: output.imports,
           dynamicImports: output.dynamicImports,
           modules: Object.keys(output.modules),
+          moduleBytes: Object.values(output.modules).map((module) => module.renderedLength),
         });
       }
       this.emitFile({ type: 'asset', fileName: CHUNK_REPORT, source: JSON.stringify(chunks) });

@@ -14,6 +14,14 @@ export interface Weight {
   mapKb: number;
   mapFiles: string[];
   mapInFirstLoad: boolean;
+  /** The biggest packages of the first load, in KB of source as bundled (before minifying). */
+  firstLoadPackages: Array<{ name: string; kb: number }>;
+}
+
+/** "node_modules/@mui/material/Button/Button.js" → "@mui/material"; app code → "(app)". */
+function packageOf(moduleId: string): string {
+  const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(moduleId.replaceAll('\\', '/'));
+  return match ? (match[1] as string) : '(app)';
 }
 
 const gzippedKb = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
@@ -51,11 +59,23 @@ export function measureWeight(dist: string): Weight {
   const maps = mapChunks(chunks);
   const sum = (files: Iterable<string>) =>
     [...files].reduce((total, file) => total + gzippedKb(path.join(dist, file)), 0);
+  const packages = new Map<string, number>();
+  for (const file of firstLoad) {
+    const chunk = byFile.get(file);
+    chunk?.modules.forEach((id, i) => {
+      const name = packageOf(id);
+      packages.set(name, (packages.get(name) ?? 0) + (chunk.moduleBytes[i] ?? 0));
+    });
+  }
   return {
     firstLoadKb: sum(firstLoad),
     firstLoadFiles: [...firstLoad],
     mapKb: sum(maps),
     mapFiles: maps,
     mapInFirstLoad: maps.some((file) => firstLoad.has(file)),
+    firstLoadPackages: [...packages]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([name, bytes]) => ({ name, kb: Math.round(bytes / 102.4) / 10 })),
   };
 }
