@@ -41,23 +41,39 @@ describe('the store provision', () => {
     expect(made).toBeDefined();
   });
 
-  it('redraws subscribers after a notification, not plain readers; a batch gives one redraw', () => {
+  it('redraws subscribers, not plain readers: the first change at once, a burst once a frame', () => {
     const { store } = createTestStore();
+    const frames: (() => void)[] = [];
     const subscriberRenders = vi.fn();
     const readerRenders = vi.fn();
     render(
-      <MerchantProvision create={() => store}>
+      <MerchantProvision create={() => store} requestFrame={(callback) => frames.push(callback)}>
         <Subscriber onRender={subscriberRenders} />
         <Reader onRender={readerRenders} />
       </MerchantProvision>,
     );
     subscriberRenders.mockClear();
-    act(() => {
-      store.acceptOrder('ORD-9823');
-      store.completeOrder('ORD-9823');
-    });
-    expect(screen.getByText('ready_for_pickup')).toBeDefined();
+
+    // A lone change shows without waiting for a frame.
+    act(() => store.acceptOrder('ORD-9823'));
+    expect(screen.getByText('preparing')).toBeDefined();
     expect(subscriberRenders).toHaveBeenCalledTimes(1);
+
+    // More changes before the frame: one redraw, at the frame, showing the last state.
+    act(() => {
+      store.completeOrder('ORD-9823');
+      store.dispatchOrderWithCaptain('ORD-9823', 1, 2);
+    });
+    expect(subscriberRenders).toHaveBeenCalledTimes(1);
+    act(() => frames.shift()?.());
+    expect(screen.getByText('finding_captain')).toBeDefined();
+    expect(subscriberRenders).toHaveBeenCalledTimes(2);
+
+    // A quiet frame ends the window: the next change redraws at once again.
+    act(() => frames.shift()?.());
+    act(() => store.acceptOrder('ORD-9823'));
+    expect(screen.getByText('preparing')).toBeDefined();
+    expect(subscriberRenders).toHaveBeenCalledTimes(3);
     expect(readerRenders).toHaveBeenCalledTimes(1);
   });
 });

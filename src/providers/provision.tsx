@@ -2,36 +2,62 @@
 
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { MerchantProvider } from './merchantProvider';
+import { RedrawBatcher, type RequestFrame } from './redrawBatcher';
 
-type StoreGetter = () => MerchantProvider;
+interface Provision {
+  store: MerchantProvider;
+  redraws: RedrawBatcher;
+}
 
-const MerchantContext = createContext<StoreGetter | null>(null);
+type ProvisionGetter = () => Provision;
+
+const MerchantContext = createContext<ProvisionGetter | null>(null);
 MerchantContext.displayName = 'MerchantContext';
+
+const nextAnimationFrame: RequestFrame = (callback) => {
+  requestAnimationFrame(() => callback());
+};
 
 export function MerchantProvision({
   create = () => new MerchantProvider(),
+  requestFrame = nextAnimationFrame,
   children,
 }: {
   create?: () => MerchantProvider;
+  /** How subscribers' redraws wait for the next frame; null redraws at every change. */
+  requestFrame?: RequestFrame | null;
   children: ReactNode;
 }) {
-  const [getStore] = useState<StoreGetter>(() => {
-    let store: MerchantProvider | null = null;
-    return () => (store ??= create());
+  const [getProvision] = useState<ProvisionGetter>(() => {
+    let provision: Provision | null = null;
+    return () => {
+      if (!provision) {
+        const store = create();
+        provision = { store, redraws: new RedrawBatcher(store, requestFrame) };
+      }
+      return provision;
+    };
   });
-  return <MerchantContext.Provider value={getStore}>{children}</MerchantContext.Provider>;
+  return <MerchantContext.Provider value={getProvision}>{children}</MerchantContext.Provider>;
+}
+
+function useProvision(): Provision {
+  const get = useContext(MerchantContext);
+  if (!get) throw new Error('The store is used outside MerchantProvision');
+  return get();
 }
 
 /** Returns the store without subscribing; the first call of either hook creates it. */
 export function useMerchantStore(): MerchantProvider {
-  const get = useContext(MerchantContext);
-  if (!get) throw new Error('useMerchantStore must be used inside MerchantProvision');
-  return get();
+  return useProvision().store;
 }
 
-/** Returns the store and redraws the caller after each of its change notifications. */
+/**
+ * Returns the store and redraws the caller after its change notifications: at once for
+ * the first, then at most once a frame while more keep coming.
+ */
 export function useMerchant(): MerchantProvider {
-  const store = useMerchantStore();
-  useSyncExternalStore(store.subscribe, store.getVersion);
+  const { store, redraws } = useProvision();
+  useSyncExternalStore(redraws.subscribe, redraws.getVersion);
   return store;
 }

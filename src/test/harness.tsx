@@ -55,13 +55,16 @@ export function setWindowWidth(width: number): void {
   });
 }
 
-/** Renders `ui` inside the theme, the provision of `store` and a navigator. */
+/**
+ * Renders `ui` inside the theme, the provision of `store` and a navigator. Subscribers
+ * redraw at every notification, so a test sees each change without waiting for a frame.
+ */
 export function renderWithApp(ui: ReactNode, store?: MerchantProvider): RenderResult {
   const theStore = store ?? createTestStore().store;
   return render(
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
-        <MerchantProvision create={() => theStore}>
+        <MerchantProvision create={() => theStore} requestFrame={null}>
           <div dir="rtl">
             <SnackBarHost>
               <NavigatorHost routes={{ '/': () => ui }} initialRoute="/" />
