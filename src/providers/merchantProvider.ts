@@ -173,8 +173,9 @@ export class MerchantProvider {
   /** Plays the alert once; a failure is logged and goes no further. */
   async _playSound(): Promise<void> {
     try {
-      // Start loading only after the new-order handler has returned.
-      await Promise.resolve();
+      // Start only after the new-order handler has returned and the board has drawn the
+      // order: a task of its own, not a microtask, so the player's work never comes first.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       await this.audioPlayer.play(this.alertSoundUrl);
     } catch (error) {
       console.log(`${CONSOLE_LINES.soundError}${String(error)}`);

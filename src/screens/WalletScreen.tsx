@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { ArrowDownLeft, ArrowUpRight, Banknote } from 'lucide-react';
+import { memo } from 'react';
 import { goldColor, orangeColor, stateColors, surfaceColor, withOpacity } from '../app/palette';
 import { useWindowWidth } from '../app/useWindowWidth';
 import { useMerchant } from '../providers/provision';
@@ -44,8 +45,24 @@ const largeSizes: Sizes = {
 export function WalletScreen() {
   const store = useMerchant();
   const width = useWindowWidth();
+  return (
+    <WalletBody width={width} balance={store.walletBalance} transactions={store.transactions} />
+  );
+}
+
+// The page redraws at every change of the store, but what it shows never changes with the
+// orders: the body draws again only when its own inputs do.
+const WalletBody = memo(function WalletBody({
+  width,
+  balance: walletBalance,
+  transactions,
+}: {
+  width: number;
+  balance: number;
+  transactions: TransactionRecord[];
+}) {
   const sizes = width >= 600 ? largeSizes : smallSizes;
-  const balance = `${store.walletBalance.toFixed(2)} ج.م`;
+  const balance = `${walletBalance.toFixed(2)} ج.م`;
 
   return (
     <Box
@@ -64,16 +81,14 @@ export function WalletScreen() {
         آخر المعاملات المالية
       </Typography>
       <LazyList
-        items={store.transactions}
+        items={transactions}
         itemKey={recordKey}
         estimatedHeight={sizes.rowPadding * 2 + 60}
-        renderItem={(_, index) => (
-          <TransactionRow record={store.transactions[index]} sizes={sizes} />
-        )}
+        renderItem={(_, index) => <TransactionRow record={transactions[index]} sizes={sizes} />}
       />
     </Box>
   );
-}
+});
 
 function BalanceCard({
   balance,

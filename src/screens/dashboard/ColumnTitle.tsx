@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { withOpacity } from '../../app/palette';
 
 /** The heading of one group of orders: a coloured bar, the title and the count. */
-export function ColumnTitle({
+export const ColumnTitle = memo(function ColumnTitle({
   title,
   count,
   color,
@@ -24,4 +25,4 @@ export function ColumnTitle({
       </Box>
     </Box>
   );
-}
+});

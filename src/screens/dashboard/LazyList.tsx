@@ -29,6 +29,17 @@ export function LazyList<T>({
     estimateSize: () => estimatedHeight,
     getItemKey: (index) => itemKey(items[index] as T, index),
     overscan: 4,
+    // The virtualizer places rows and sizes the list in the DOM itself: scrolling and
+    // measuring cost no React commit.
+    directDomUpdates: true,
+    // Sizes come only from the resize observer. Reading a new row's height while it mounts
+    // would force a layout in the middle of the commit that shows a new order.
+    measureElement: (element, entry, instance) => {
+      const observed = entry?.borderBoxSize?.[0]?.blockSize;
+      if (observed !== undefined) return Math.round(observed);
+      const index = instance.indexFromElement(element);
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimatedHeight;
+    },
   });
 
   return (
@@ -38,7 +49,7 @@ export function LazyList<T>({
       aria-label={ariaLabel}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((row) => (
           // flow-root: the row's measured height includes the gap (margin) below its card.
           <div
@@ -49,9 +60,9 @@ export function LazyList<T>({
             style={{
               position: 'absolute',
               top: 0,
+              left: 0,
               width: '100%',
               display: 'flow-root',
-              transform: `translateY(${row.start}px)`,
             }}
           >
             {renderItem(items[row.index] as T, row.index)}

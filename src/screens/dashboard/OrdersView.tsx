@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { memo } from 'react';
 import { backgroundColor, stateColors, withOpacity } from '../../app/palette';
 import { useWindowWidth } from '../../app/useWindowWidth';
 import { useMerchant } from '../../providers/provision';
@@ -35,29 +36,11 @@ export function OrdersView() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          p: width < 600 ? '15px' : '25px',
-          bgcolor: backgroundColor,
-          borderBottom: `1px solid ${withOpacity('white', 0.1)}`,
-        }}
-      >
-        {width > 600 && (
-          <Box>
-            <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900 }}>
-              إدارة الطلبات
-            </Typography>
-            <Typography sx={{ fontSize: 14, color: withOpacity('white', 0.3) }}>
-              {format(new Date(), 'EEEE, d MMMM', { locale: enUS })}
-            </Typography>
-          </Box>
-        )}
-        <ConnectionBadge isConnected={store.isConnected} />
-      </Box>
+      <BoardHeader
+        width={width}
+        isConnected={store.isConnected}
+        today={format(new Date(), 'EEEE, d MMMM', { locale: enUS })}
+      />
       {width < 800 ? (
         <NarrowBody newOrders={newOrders} preparingOrders={preparingOrders} />
       ) : (
@@ -70,6 +53,41 @@ export function OrdersView() {
     </Box>
   );
 }
+
+// Redrawn only when what it shows changes, not at every new order.
+const BoardHeader = memo(function BoardHeader({
+  width,
+  isConnected,
+  today,
+}: {
+  width: number;
+  isConnected: boolean;
+  today: string;
+}) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        p: width < 600 ? '15px' : '25px',
+        bgcolor: backgroundColor,
+        borderBottom: `1px solid ${withOpacity('white', 0.1)}`,
+      }}
+    >
+      {width > 600 && (
+        <Box>
+          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900 }}>
+            إدارة الطلبات
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: withOpacity('white', 0.3) }}>{today}</Typography>
+        </Box>
+      )}
+      <ConnectionBadge isConnected={isConnected} />
+    </Box>
+  );
+});
 
 interface Groups {
   newOrders: OrderRecord[];

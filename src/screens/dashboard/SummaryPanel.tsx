@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Banknote, Clock, ShoppingBag, type LucideIcon } from 'lucide-react';
+import { memo } from 'react';
 import { backgroundColor, stateColors, surfaceColor, withOpacity } from '../../app/palette';
 
 // Fixed figures: the panel shows the day's shape, not a sum of the orders.
@@ -10,8 +11,8 @@ const stats = [
   { icon: Clock, title: 'متوسط الوقت', value: '14 دقيقة', color: stateColors.orange },
 ] as const;
 
-/** The day's summary beside the two columns on very wide windows. */
-export function SummaryPanel() {
+/** The day's summary beside the two columns on very wide windows; it never changes. */
+export const SummaryPanel = memo(function SummaryPanel() {
   return (
     <Box
       component="aside"
@@ -26,7 +27,7 @@ export function SummaryPanel() {
       ))}
     </Box>
   );
-}
+});
 
 function StatRow({
   icon: Icon,
