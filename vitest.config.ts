@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
     testTimeout: 20000,
+    // Stylesheets take part, so a test can read the styles a class gives.
+    css: { include: [/.+/] },
   },
 });

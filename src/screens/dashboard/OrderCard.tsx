@@ -2,17 +2,15 @@
 // it on. The record comes from the server as it was sent, so every value is read
 // defensively: a record of the wrong shape still draws, and never takes the board down.
 
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { parseISO } from 'date-fns';
 import { User } from 'lucide-react';
 import { Component, memo, type ReactNode } from 'react';
 import type { JsonValue } from '../../../common/liveEvents';
-import { goldColor, stateColors, surfaceColor, withOpacity } from '../../app/palette';
+import { withOpacity } from '../../app/palette';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import { useMerchantStore } from '../../providers/provision';
 import { OrderStatus, textForm, type OrderRecord } from '../../providers/records';
+import styles from './OrderCard.module.css';
 import { moneyText } from './orderText';
 
 // Each redraw recomputes every age; parsing the same text again each time would be the
@@ -74,29 +72,23 @@ const CardContent = memo(function CardContent({ order, stage, age, store }: Cont
   const items = order['items'];
   return (
     <CardFrame idText={idText} stage={stage}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <div className={styles.row}>
         <OrderNumber text={idText} />
-        <Box sx={{ flex: 1 }} />
-        <Typography sx={{ fontWeight: 900, fontSize: 18, color: goldColor }}>
-          {moneyText(order['total_amount'])}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1 }}>
+        <span className={styles.spacer} />
+        <p className={styles.total}>{moneyText(order['total_amount'])}</p>
+      </div>
+      <div className={`${styles.row} ${styles.customerLine}`}>
         <User size={14} color={withOpacity('white', 0.24)} aria-hidden />
-        <Typography sx={{ fontSize: 14, color: withOpacity('white', 0.54) }}>
-          {textForm(order['customer_name'])}
-        </Typography>
-        <Box sx={{ flex: 1 }} />
-        <Box sx={{ px: 1, py: 0.25, borderRadius: '8px', bgcolor: withOpacity('white', 0.05) }}>
-          <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.24) }}>{age}</Typography>
-        </Box>
-      </Box>
-      <Box sx={{ height: '1px', bgcolor: withOpacity('white', 0.1), my: 1.5 }} />
+        <p className={styles.customer}>{textForm(order['customer_name'])}</p>
+        <span className={styles.spacer} />
+        <span className={styles.age}>{age}</span>
+      </div>
+      <div className={styles.divider} />
       {Array.isArray(items) &&
         items.map((item, index) => (
-          <Typography key={index} sx={{ fontSize: 14, color: withOpacity('white', 0.7), mb: 0.5 }}>
+          <p key={index} className={styles.item}>
             {`• ${textForm(item)}`}
-          </Typography>
+          </p>
         ))}
       <ActionButton order={order} stage={stage} store={store} />
     </CardFrame>
@@ -106,14 +98,12 @@ const CardContent = memo(function CardContent({ order, stage, age, store }: Cont
 const actions = {
   new: {
     label: 'تأكيد الاستلام والتجهيز',
-    fill: goldColor,
-    text: 'black',
+    className: styles.confirm,
     run: (store: MerchantProvider, id: string) => store.acceptOrder(id),
   },
   preparing: {
     label: 'جاهز للتسليم (طلب طيار)',
-    fill: stateColors.blueAccent,
-    text: 'white',
+    className: styles.ready,
     run: (store: MerchantProvider, id: string) => store.completeOrder(id),
   },
 } as const;
@@ -125,28 +115,17 @@ function ActionButton({ order, stage, store }: Omit<ContentProps, 'age'>) {
   // store, and its text form could match a different order, so such a card cannot act.
   const canAct = typeof order['id'] === 'string';
   return (
-    <Button
-      fullWidth
-      disableElevation
-      variant="contained"
+    <button
+      type="button"
+      className={`${styles.action} ${action.className}`}
       disabled={!canAct}
       onClick={() => {
         const id = order['id'];
         if (typeof id === 'string') action.run(store, id);
       }}
-      sx={{
-        mt: 1.5,
-        height: 48,
-        borderRadius: '12px',
-        fontWeight: 700,
-        fontSize: 15,
-        bgcolor: action.fill,
-        color: action.text,
-        '&:hover': { bgcolor: action.fill, filter: 'brightness(0.92)' },
-      }}
     >
       {action.label}
-    </Button>
+    </button>
   );
 }
 
@@ -159,21 +138,13 @@ function CardFrame({
   stage: Stage;
   children?: ReactNode;
 }) {
-  const border =
-    stage === 'new' ? withOpacity(stateColors.redAccent, 0.3) : withOpacity('white', 0.1);
   return (
-    <Box
+    <div
       data-order-id={idText}
-      sx={{
-        bgcolor: surfaceColor,
-        border: `1px solid ${border}`,
-        borderRadius: '20px',
-        p: 2.5,
-        mb: 2,
-      }}
+      className={stage === 'new' ? `${styles.card} ${styles.cardNew}` : styles.card}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -206,5 +177,5 @@ class CardBoundary extends Component<
 }
 
 function OrderNumber({ text }: { text: string }) {
-  return <Typography sx={{ fontWeight: 900, fontSize: 18, color: 'white' }}>{text}</Typography>;
+  return <p className={styles.orderNumber}>{text}</p>;
 }
