@@ -44,31 +44,31 @@ ${body}
 `;
 }
 
-function field(spec: FieldSpec, values: FormValues, errors: FormErrors): string {
-  const id = `f-${spec.name}`;
-  const value = values[spec.name] ?? '';
-  const error = errors[spec.name];
-  const described = [spec.hint ? `${id}-hint` : '', error ? `${id}-error` : '']
+function field(def: FieldSpec, values: FormValues, errors: FormErrors): string {
+  const id = `f-${def.name}`;
+  const value = values[def.name] ?? '';
+  const error = errors[def.name];
+  const described = [def.hint ? `${id}-hint` : '', error ? `${id}-error` : '']
     .filter(Boolean)
     .join(' ');
-  const common = `id="${id}" name="${spec.name}" autocomplete="${spec.autocomplete}" required${
+  const common = `id="${id}" name="${def.name}" autocomplete="${def.autocomplete}" required${
     error ? ' aria-invalid="true"' : ''
   }${described ? ` aria-describedby="${described}"` : ''}`;
   const control =
-    spec.type === 'select'
-      ? `<select ${common}><option value="">اختر المدينة</option>${(spec.options ?? [])
+    def.type === 'select'
+      ? `<select ${common}><option value="">اختر المدينة</option>${(def.options ?? [])
           .map(
             (option) =>
               `<option${option === value ? ' selected' : ''}>${escapeHtml(option)}</option>`,
           )
           .join('')}</select>`
-      : `<input type="${spec.type}" ${common} value="${escapeHtml(value)}"${
-          spec.type === 'text' ? '' : ' dir="ltr"'
+      : `<input type="${def.type}" ${common} value="${escapeHtml(value)}"${
+          def.type === 'text' ? '' : ' dir="ltr"'
         }>`;
   return `<div class="field${error ? ' has-error' : ''}">
-<label for="${id}">${escapeHtml(spec.label)}</label>
+<label for="${id}">${escapeHtml(def.label)}</label>
 ${control}
-${spec.hint ? `<p class="hint" id="${id}-hint">${escapeHtml(spec.hint)}</p>` : ''}
+${def.hint ? `<p class="hint" id="${id}-hint">${escapeHtml(def.hint)}</p>` : ''}
 ${error ? `<p class="error" id="${id}-error">${escapeHtml(error)}</p>` : ''}
 </div>`;
 }
@@ -85,7 +85,7 @@ export function renderForm(
 <p class="lead">انضم إلى شبكة مطاعم Sarvo واستقبل طلبات العملاء مباشرة على نظام الكاشير. املأ البيانات وسيتواصل معك فريقنا خلال يومي عمل.</p>
 ${failed ? '<p class="alert" role="alert">برجاء تصحيح الحقول المحددة ثم إعادة الإرسال.</p>' : ''}
 <form method="post" action="/merchant-join" novalidate>
-${fields.map((spec) => field(spec, values, errors)).join('\n')}
+${fields.map((def) => field(def, values, errors)).join('\n')}
 <button type="submit">إرسال طلب التسجيل</button>
 </form>`,
   );
