@@ -96,6 +96,8 @@ function waitUntilReady(audio: HTMLAudioElement, timeoutMs: number): Promise<voi
     );
     audio.addEventListener('canplaythrough', onReady);
     audio.addEventListener('error', onError);
-    audio.load();
+    // Setting a new source starts loading by itself; an explicit load() would throw away
+    // what the element already holds and fetch and decode the sound again at every order.
+    if (audio.networkState === HTMLMediaElement.NETWORK_EMPTY) audio.load();
   });
 }
