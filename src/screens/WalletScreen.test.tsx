@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../common/liveEvents';
 import { stateColors } from '../app/palette';
 import { createTestStore, renderWithApp, setWindowWidth } from '../test/harness';
-import { stubLayout } from './dashboard/testSupport';
+import { stubLayout } from './dashboard/stubLayout';
 import { WalletScreen } from './WalletScreen';
 
 const STACKED_CAPTION = 'الرصيد المتاح للتحويل للبنك';

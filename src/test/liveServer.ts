@@ -3,7 +3,7 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type ServerOptions } from 'socket.io';
-import type { AppToServerEvents, ServerToAppEvents } from '../../common/liveEvents';
+import type { AppToServerEvents, JsonObject, ServerToAppEvents } from '../../common/liveEvents';
 
 export type TestIo = Server<AppToServerEvents, ServerToAppEvents>;
 
@@ -15,6 +15,12 @@ export interface LiveServer {
   handshakeUrls: string[];
   /** Raw WebSocket text frames received from clients, in arrival order. */
   frames: string[];
+  /** The events apps sent, decoded, in arrival order. */
+  received: { event: string; payload: unknown }[];
+  /** Pushes an order to every connected app. */
+  pushOrder(order: JsonObject): void;
+  /** Drops every connection at the transport, as a network failure would. */
+  dropConnections(): void;
   close(): Promise<void>;
 }
 
@@ -38,6 +44,10 @@ export async function startLiveServer(
       if (!isBinary) frames.push(data.toString());
     });
   });
+  const received: LiveServer['received'] = [];
+  io.on('connection', (socket) => {
+    socket.onAny((event: string, payload: unknown) => received.push({ event, payload }));
+  });
   await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', resolve));
   const actual = (http.address() as AddressInfo).port;
   return {
@@ -46,6 +56,11 @@ export async function startLiveServer(
     url: `http://127.0.0.1:${actual}`,
     handshakeUrls,
     frames,
+    received,
+    pushOrder: (order) => io.emit('new_order_for_merchant', order),
+    dropConnections: () => {
+      for (const socket of io.sockets.sockets.values()) socket.conn.close();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         io.close(() => resolve());

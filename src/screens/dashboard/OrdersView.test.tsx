@@ -9,7 +9,8 @@ import { stateColors, withOpacity } from '../../app/palette';
 import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harness';
 import { localTimestampText } from '../../providers/records';
 import { OrdersView } from './OrdersView';
-import { startLiveServer, stubLayout, type LiveServer } from './testSupport';
+import { startLiveServer, type LiveServer } from '../../test/liveServer';
+import { stubLayout } from './stubLayout';
 
 const NEW_COLUMN = 'الطلبات الجديدة (إنذار)';
 const PREPARING_COLUMN = 'قيد التجهيز الآن';
