@@ -119,16 +119,14 @@ describe('_updateOrderStatusLocally match rule', () => {
 });
 
 describe('change notification', () => {
-  it('calls listeners in the order they subscribed, and bumps the version once per change', () => {
+  it('calls listeners synchronously, in the order they subscribed, once per change', () => {
     const { store } = offlineStore();
     const calls: string[] = [];
     store.subscribe(() => calls.push('first'));
     const unsubscribe = store.subscribe(() => calls.push('second'));
-    const before = store.getVersion();
     store.acceptOrder('ORD-9823');
     unsubscribe();
     store.completeOrder('ORD-9823');
     expect(calls).toEqual(['first', 'second', 'first']);
-    expect(store.getVersion()).toBe(before + 2);
   });
 });

@@ -36,7 +36,6 @@ export class MerchantProvider {
   readonly audioPlayer: AudioPlayer;
 
   private readonly listeners: Listener[] = [];
-  private version = 0;
   private readonly serverUrl: string;
   private readonly alertSoundUrl: string;
   private readonly now: () => Date;
@@ -50,7 +49,7 @@ export class MerchantProvider {
     this._loadDummyData();
   }
 
-  // ---- change notification, shaped for useSyncExternalStore ----
+  // ---- change notification (screens redraw through the provision's batcher) ----
 
   /** Adds a listener; returns the function that removes it. */
   subscribe = (listener: Listener): (() => void) => {
@@ -61,11 +60,7 @@ export class MerchantProvider {
     };
   };
 
-  /** Grows by one at every notification; records change in place, so this is the snapshot. */
-  getVersion = (): number => this.version;
-
   private notifyListeners(): void {
-    this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
 

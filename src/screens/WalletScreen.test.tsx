@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../common/liveEvents';
 import { stateColors } from '../app/palette';
 import { createTestStore, renderWithApp, setWindowWidth } from '../test/harness';
@@ -126,9 +126,11 @@ describe('wallet', () => {
       // Stop the channel's own attempts, whose failures notify too.
       store.socket.disconnect();
       const { unmount } = renderWithApp(<WalletScreen />, store);
-      const before = store.getVersion();
+      const notified = vi.fn();
+      const unsubscribe = store.subscribe(notified);
       await userEvent.click(screen.getByRole('button', { name: label }));
-      expect(store.getVersion()).toBe(before);
+      unsubscribe();
+      expect(notified).not.toHaveBeenCalled();
       expect(store.socket.sendBuffer).toEqual([]);
       expect(screen.getByText('12500.50 ج.م')).toBeTruthy();
       unmount();
