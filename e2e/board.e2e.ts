@@ -1,11 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { JsonObject } from '../common/liveEvents';
-import { pushOrder, receivedEvents, signIn } from './support';
+import { BOARD_LABELS, pushOrder, receivedEvents, signIn } from './support';
 
-const NEW_COLUMN = 'الطلبات الجديدة (إنذار)';
-const PREPARING_COLUMN = 'قيد التجهيز الآن';
-const CONFIRM = 'تأكيد الاستلام والتجهيز';
-const READY = 'جاهز للتسليم (طلب طيار)';
+const {
+  newColumn: NEW_COLUMN,
+  preparingColumn: PREPARING_COLUMN,
+  confirm: CONFIRM,
+  ready: READY,
+} = BOARD_LABELS;
 
 test.use({ viewport: { width: 1200, height: 900 } });
 

@@ -11,14 +11,16 @@ import {
 } from '@playwright/test';
 import type { JsonObject } from '../common/liveEvents';
 import { startBackend, type RunningBackend } from '../server/testing';
-import { fillLogin, LOGIN_LABELS } from './support';
+import { BOARD_LABELS, fillLogin, LOGIN_LABELS } from './support';
 
 const CONNECTED = '🟢 Connected to Sarvo Server';
 const DISCONNECTED = '🔴 Disconnected from server';
-const NEW_COLUMN = 'الطلبات الجديدة (إنذار)';
-const PREPARING_COLUMN = 'قيد التجهيز الآن';
-const CONFIRM = 'تأكيد الاستلام والتجهيز';
-const READY = 'جاهز للتسليم (طلب طيار)';
+const {
+  newColumn: NEW_COLUMN,
+  preparingColumn: PREPARING_COLUMN,
+  confirm: CONFIRM,
+  ready: READY,
+} = BOARD_LABELS;
 
 let backend: RunningBackend;
 let api: APIRequestContext;

@@ -18,6 +18,14 @@ export const LOGIN_LABELS = {
   submit: 'دخول النظام',
 } as const;
 
+/** The wide board's two columns and the card buttons, as the cashier reads them. */
+export const BOARD_LABELS = {
+  newColumn: 'الطلبات الجديدة (إنذار)',
+  preparingColumn: 'قيد التجهيز الآن',
+  confirm: 'تأكيد الاستلام والتجهيز',
+  ready: 'جاهز للتسليم (طلب طيار)',
+} as const;
+
 /** Waits for the login screen (after the splash) and fills the form, without submitting. */
 export async function fillLogin(page: Page, user: Credentials = DEMO_USER): Promise<void> {
   const username = page.getByLabel(LOGIN_LABELS.username);
