@@ -1,11 +1,14 @@
 // @vitest-environment node
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './testing';
 import { rawRequest } from './testHelpers';
 
 let backend: RunningBackend;
 beforeAll(async () => {
-  backend = await startBackend();
+  // Without the built app, whose catch-all route would answer an overlong parameter 404.
+  backend = await startBackend({ staticDir: path.join(tmpdir(), 'sarvo-no-app') });
 });
 afterAll(() => backend.close());
 

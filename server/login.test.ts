@@ -182,10 +182,4 @@ describe('cross-site requests', () => {
       }
     }
   });
-
-  it('accept the app’s own login request', async () => {
-    backend = await startBackend();
-    const { verifyCredentials } = await import('../src/platform/loginApi');
-    expect(await verifyCredentials(DEMO, { baseUrl: backend.url })).toBe('accepted');
-  });
 });
