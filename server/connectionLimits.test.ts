@@ -72,6 +72,12 @@ describe('slow requests', () => {
     expect(answer).toContain('{"error":"request_timeout"}');
   });
 
+  it('include a connection that sends nothing at all', async () => {
+    const answer = await rawRequest(slow.port, '');
+    expect(answer.status).toBe(408);
+    expect(answer.body).toBe('{"error":"request_timeout"}');
+  });
+
   it('leave quick requests and the open live channel alone', async () => {
     const socket = appSocket(slow.url, await sessionCookie(slow.url));
     await connected(socket);

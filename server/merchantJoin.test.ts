@@ -2,12 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  HIDDEN_CHARACTERS_MESSAGE,
-  REGISTRATIONS_FILE,
-  normalizePhone,
-  validateRegistration,
-} from './merchantJoin';
+import { REGISTRATIONS_FILE, normalizePhone, validateRegistration } from './merchantJoin';
 import { startBackend, type RunningBackend } from './testing';
 
 let backend: RunningBackend;
@@ -135,6 +130,8 @@ describe('POST /merchant-join', () => {
 });
 
 describe('hidden and control characters', () => {
+  const HIDDEN_CHARACTERS_MESSAGE =
+    'يحتوي على رموز خفية غير مسموح بها، وقد أزلناها: راجع الحقل ثم أعد الإرسال';
   it('refuse each field that holds them, shown back without them, keeping nothing', async () => {
     const before = kept().length;
     const response = await post({
@@ -180,7 +177,7 @@ describe('hidden and control characters', () => {
     ['city', 'العريش\u200E', 'a left-to-right mark'],
   ])('are refused in %s: %j (%s)', (name, value) => {
     const { values, errors } = validateRegistration({ ...valid, [name]: value });
-    expect(errors).toEqual({ [name]: HIDDEN_CHARACTERS_MESSAGE });
+    expect(errors).toStrictEqual({ [name]: HIDDEN_CHARACTERS_MESSAGE });
     expect(values[name]).not.toMatch(
       // eslint-disable-next-line no-control-regex
       /[\u0000-\u001f\u0085\u200b-\u200f\u202a-\u202e\u2060\u2066\ufeff]/,
