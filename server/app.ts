@@ -11,11 +11,16 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { LIVE_EVENTS } from '../common/liveEvents';
 import { createAccountBook, hashPassword, readAccountsFile, type Account } from './accounts';
+import { capConnectionsPerAddress, requestTimeoutOptions } from './connectionLimits';
 import { DEMO_PREFIX, demoRoutes } from './demoRoutes';
+import { shortErrorOptions, shortErrors } from './errorWords';
 import { attachLiveChannel, type LiveChannel } from './liveChannel';
 import { loginRoutes } from './loginRoutes';
 import { merchantJoinRoutes } from './merchantJoin';
+import { isLocalRequest } from './origins';
 import { securityHeaders } from './security';
+import { guardSessions } from './sessionGuard';
+import { openRevocationList } from './sessionRevocations';
 import { createSessionSigner, loadSessionSecret } from './sessions';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
 import { createOrderGenerator, startSimulator } from './simulator';
@@ -25,22 +30,32 @@ export type ServerOptions = Partial<ServerSettings> & {
   accounts?: Account[];
 };
 
-export type SarvoServer = FastifyInstance & { live: LiveChannel; settings: ServerSettings };
+export type SarvoServer = FastifyInstance & {
+  live: LiveChannel;
+  settings: ServerSettings;
+  sessions: {
+    /** Every session of the user so far ends, and its open channels close. */
+    signOutEverywhere(username: string): void;
+  };
+};
 
 const BODY_LIMIT = 64 * 1024;
 
-async function loadAccounts(settings: ServerSettings, extra: Account[]): Promise<Account[]> {
+/** The accounts, and whether the built-in demo account is among them. */
+async function loadAccounts(settings: ServerSettings, extra: Account[]) {
   const accounts = [
     ...extra,
     ...(settings.accountsFile ? readAccountsFile(settings.accountsFile) : []),
   ];
-  if (settings.demo && !accounts.some((account) => account.username === settings.demoUser)) {
+  const withDemo =
+    settings.demo && !accounts.some((account) => account.username === settings.demoUser);
+  if (withDemo) {
     accounts.push({
       username: settings.demoUser,
       scrypt: await hashPassword(settings.demoPassword),
     });
   }
-  return accounts;
+  return { accounts, withDemo };
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<SarvoServer> {
@@ -56,29 +71,22 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
+    ...shortErrorOptions,
+    ...requestTimeoutOptions(settings.bodyTimeoutS),
   });
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, app.log);
 
-  const accounts = await createAccountBook(await loadAccounts(settings, extraAccounts));
+  const { accounts: accountList, withDemo } = await loadAccounts(settings, extraAccounts);
+  const accounts = await createAccountBook(accountList);
+  const revocations = openRevocationList(settings.dataDir);
   const sessions = createSessionSigner(
     loadSessionSecret(settings.sessionSecret, settings.dataDir),
     settings.sessionDays,
+    revocations,
   );
 
   // Clients see a short error word, never a stack trace or an internal message.
-  app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    const word =
-      status === 429
-        ? 'too_many_requests'
-        : status === 413
-          ? 'payload_too_large'
-          : status >= 500
-            ? 'internal_error'
-            : 'bad_request';
-    return reply.code(status).send({ error: word });
-  });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
+  shortErrors(app);
 
   await securityHeaders(app, { tileOrigin: settings.tileOrigin });
   await app.register(cookie);
@@ -94,9 +102,23 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     captainDelayMs: settings.captainDelayMs,
     log: app.log,
     recordReceived: settings.demo,
+    trustProxy: settings.trustProxy,
+    eventRate: { ratePerS: settings.socketEventRate, burst: settings.socketEventBurst },
   });
+  const stopGuard = guardSessions(live.io, { sessions, accounts, revocations, log: app.log });
 
-  await app.register(loginRoutes, { accounts, sessions, loginRateMax: settings.loginRateMax });
+  await app.register(loginRoutes, {
+    accounts,
+    sessions,
+    loginRateMax: settings.loginRateMax,
+    trustProxy: settings.trustProxy,
+    // The built-in demo account has a public password: this machine only, unless allowed.
+    mayLoginFrom: (username, request) =>
+      !withDemo ||
+      settings.demoRemote ||
+      username !== settings.demoUser ||
+      isLocalRequest(request.raw),
+  });
   await app.register(merchantJoinRoutes, { dataDir: settings.dataDir });
 
   const generateOrder = createOrderGenerator();
@@ -135,8 +157,13 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   // Before the HTTP server closes: open WebSockets would otherwise keep it waiting.
   app.addHook('preClose', async () => {
     stopSimulator();
+    stopGuard();
+    revocations.close();
     live.close();
   });
 
-  return Object.assign(app, { live, settings }) as SarvoServer;
+  const sessionAdmin = {
+    signOutEverywhere: (username: string) => revocations.signOutEverywhere(username),
+  };
+  return Object.assign(app, { live, settings, sessions: sessionAdmin }) as SarvoServer;
 }

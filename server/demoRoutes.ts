@@ -1,9 +1,12 @@
 // Demo and test controls: push an order or any event to every app, read what apps sent.
-// Registered only in demo mode, and answered only to requests from this machine.
+// Registered only in demo mode, and answered only to requests from this machine that name
+// this machine in their Host (a page of another site renamed to 127.0.0.1 does not), not
+// relayed by a proxy (a proxy on this machine would make every outside request look local).
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { LIVE_EVENTS, type JsonObject } from '../common/liveEvents';
 import type { LiveChannel } from './liveChannel';
+import { isLocalRequest } from './origins';
 
 export const DEMO_PREFIX = '/api/demo';
 
@@ -12,23 +15,11 @@ export interface DemoOptions {
   generateOrder: () => JsonObject;
 }
 
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
-
-/**
- * From this machine, and not relayed: a reverse proxy on the same machine would make
- * every outside request look local, so forwarded requests are refused.
- */
-export function isLocalRequest(request: FastifyRequest): boolean {
-  const headers = request.headers;
-  if (headers['x-forwarded-for'] || headers.forwarded || headers['x-real-ip']) return false;
-  return LOOPBACK.test(request.socket.remoteAddress ?? '');
-}
-
 export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
   const { channel, generateOrder } = options;
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!isLocalRequest(request)) return reply.callNotFound();
+    if (!isLocalRequest(request.raw)) return reply.callNotFound();
   });
 
   // Any JSON value is accepted (tests push bad payloads too); an empty body means "none".
@@ -67,10 +58,10 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
     return reply.send({ ok: true, event, clients: channel.io.engine.clientsCount });
   });
 
-  app.get('/received', async () => channel.received);
+  app.get('/received', async () => channel.recorder.list());
 
   app.delete('/received', async (_request, reply) => {
-    channel.received.length = 0;
+    channel.recorder.clear();
     return reply.code(204).send();
   });
 

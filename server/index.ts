@@ -2,6 +2,7 @@
 
 import { createServer } from './app';
 import { loadSettings } from './settings';
+import { startupLines } from './startupLines';
 
 const settings = loadSettings();
 const app = await createServer(settings);
@@ -12,19 +13,8 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 const shownHost = ['0.0.0.0', '::', ''].includes(settings.host) ? 'localhost' : settings.host;
 const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 
-console.log(`\nSarvo reference backend: ${url}`);
-if (settings.demo) {
-  // Only the public default password is shown; a password of one's own stays unprinted.
-  const password = process.env.SARVO_DEMO_PASSWORD
-    ? '(the password in SARVO_DEMO_PASSWORD)'
-    : settings.demoPassword;
-  console.log(`Demo sign-in: ${settings.demoUser} / ${password}`);
-  console.log(
-    settings.demoIntervalS > 0
-      ? `Demo orders: one every ${settings.demoIntervalS} s once the app is signed in`
-      : 'Demo orders: simulator off (POST /api/demo/orders from this machine pushes one)',
-  );
-}
+const lines = startupLines(settings, url, Boolean(process.env.SARVO_DEMO_PASSWORD));
+for (const line of lines) (line.startsWith('Warning') ? console.warn : console.log)(line);
 
 if (!settings.demo && !settings.accountsFile) {
   console.warn('No accounts: nobody can sign in. Set SARVO_ACCOUNTS_FILE (see the README).');

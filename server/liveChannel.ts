@@ -5,24 +5,16 @@
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type Socket } from 'socket.io';
-import {
-  LIVE_EVENTS,
-  type AppToServerEvents,
-  type JsonValue,
-  type ServerToAppEvents,
-} from '../common/liveEvents';
+import { LIVE_EVENTS, type AppToServerEvents, type ServerToAppEvents } from '../common/liveEvents';
 import type { AccountBook } from './accounts';
+import { eventRateLimiter } from './eventRateLimit';
+import { createEventRecorder, type EventRecorder } from './eventRecorder';
+import { isOwnOriginOrNone } from './origins';
 import { checkDirectCaptain, checkOrderAction } from './payloads';
 import { SESSION_COOKIE, cookieFromHeader, type SessionSigner } from './sessions';
 import { pickCaptain } from './simulator';
 
-export interface ReceivedEvent {
-  event: string;
-  payload: JsonValue;
-  at: string;
-  /** False when the payload failed its check and was ignored. */
-  accepted: boolean;
-}
+export type { ReceivedEvent } from './eventRecorder';
 
 export interface LiveChannelOptions {
   sessions: SessionSigner;
@@ -31,6 +23,10 @@ export interface LiveChannelOptions {
   log: FastifyBaseLogger;
   /** Keep a log of received events (demo mode, for tests and demos). */
   recordReceived: boolean;
+  /** Take the scheme and host of the Origin check from a trusted proxy's headers. */
+  trustProxy?: boolean;
+  /** Events per connection: refill per second and burst (0: no limit). */
+  eventRate?: { ratePerS: number; burst: number };
 }
 
 export type LiveServer = Server<AppToServerEvents, ServerToAppEvents>;
@@ -38,13 +34,12 @@ export type LiveServer = Server<AppToServerEvents, ServerToAppEvents>;
 export interface LiveChannel {
   io: LiveServer;
   /** Events received from apps, oldest first (only when recording). */
-  readonly received: ReceivedEvent[];
+  readonly recorder: EventRecorder;
   /** Sends any event with any arguments to every connected app. */
   broadcast(event: string, ...args: unknown[]): void;
   close(): void;
 }
 
-const MAX_RECORDED = 1000;
 const RECOVERY_WINDOW_MS = 2 * 60 * 1000;
 /**
  * Recovery resumes from the last packet the client received, and only while that packet
@@ -53,17 +48,6 @@ const RECOVERY_WINDOW_MS = 2 * 60 * 1000;
  */
 export const RECOVERY_MARK_EVENT = 'recovery_mark';
 const MAX_PAYLOAD_BYTES = 64 * 1024;
-
-/** A browser's Origin must name the host it connects to; other clients send none. */
-function sameOrigin(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === req.headers.host;
-  } catch {
-    return false;
-  }
-}
 
 export function sessionUser(
   req: IncomingMessage,
@@ -79,7 +63,11 @@ export function attachLiveChannel(
   options: LiveChannelOptions,
 ): LiveChannel {
   const { sessions, accounts, captainDelayMs, log } = options;
-  const received: ReceivedEvent[] = [];
+  const recorder = createEventRecorder();
+  const limitEvents = eventRateLimiter({
+    ...(options.eventRate ?? { ratePerS: 0, burst: 0 }),
+    log,
+  });
   const timers = new Set<NodeJS.Timeout>();
 
   const io: LiveServer = new Server(httpServer, {
@@ -93,7 +81,9 @@ export function attachLiveChannel(
       skipMiddlewares: true,
     },
     allowRequest(req, callback) {
-      if (!sameOrigin(req)) return callback('origin not allowed', false);
+      if (!isOwnOriginOrNone(req, options.trustProxy ?? false)) {
+        return callback('origin not allowed', false);
+      }
       if (!sessionUser(req, sessions, accounts)) return callback('not signed in', false);
       callback(null, true);
     },
@@ -113,14 +103,7 @@ export function attachLiveChannel(
     );
 
   function record(event: string, payload: unknown, accepted: boolean) {
-    if (!options.recordReceived) return;
-    received.push({
-      event,
-      payload: (payload ?? null) as JsonValue,
-      at: new Date().toISOString(),
-      accepted,
-    });
-    if (received.length > MAX_RECORDED) received.shift();
+    if (options.recordReceived) recorder.record(event, payload, accepted);
   }
 
   function handle(socket: Socket, event: string, payload: unknown): boolean {
@@ -168,7 +151,9 @@ export function attachLiveChannel(
     const user = sessionUser(socket.request, sessions, accounts);
     log.info({ socket: socket.id, user, recovered: socket.recovered }, 'app connected');
     if (!socket.recovered) (socket as unknown as Socket).emit(RECOVERY_MARK_EVENT);
+    const withinRate = limitEvents(socket);
     socket.onAny((event: unknown, ...args: unknown[]) => {
+      if (!withinRate()) return;
       const name = typeof event === 'string' ? event : String(event);
       // An acknowledgement callback is never a payload, and is never answered.
       const payload = typeof args[0] === 'function' ? undefined : args[0];
@@ -185,7 +170,7 @@ export function attachLiveChannel(
 
   return {
     io,
-    received,
+    recorder,
     broadcast: broadcastUntyped,
     close() {
       clearInterval(marks);

@@ -127,10 +127,59 @@ describe('sessions', () => {
 
   it('end with POST /api/logout, which clears the cookie', async () => {
     backend = await startBackend();
-    const response = await fetch(`${backend.url}/api/logout`, { method: 'POST' });
+    const response = await postJson(`${backend.url}/api/logout`, {});
     expect(response.status).toBe(200);
     expect(response.headers.get('set-cookie')).toMatch(
       /^sarvo_session=;.*Expires=Thu, 01 Jan 1970/,
     );
+  });
+});
+
+describe('cross-site requests', () => {
+  const form = 'username=cashier&password=sarvo1234';
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', form],
+    [
+      'a multipart form',
+      'multipart/form-data; boundary=x',
+      `--x\r\nContent-Disposition: form-data; name="username"\r\n\r\ncashier\r\n--x--\r\n`,
+    ],
+    ['plain text that reads as JSON', 'text/plain', JSON.stringify(DEMO)],
+    ['no content type', undefined, JSON.stringify(DEMO)],
+  ])('are refused with 415 when the body is %s', async (_case, type, body) => {
+    backend = await startBackend();
+    for (const url of ['/api/login', '/api/logout']) {
+      const response = await fetch(`${backend.url}${url}`, {
+        method: 'POST',
+        headers: type ? { 'content-type': type } : {},
+        body,
+      });
+      expect(response.status).toBe(415);
+      expect(await response.json()).toEqual({ error: 'unsupported_media_type' });
+      expect(response.headers.get('set-cookie')).toBeNull();
+    }
+  });
+
+  it('are refused with 403 when a browser says it comes from another origin', async () => {
+    backend = await startBackend();
+    const own = backend.url;
+    const cases: Array<[string | undefined, number]> = [
+      [undefined, 200],
+      [own, 200],
+      ['https://evil.example', 403],
+      ['null', 403],
+      [own.replace('http:', 'https:'), 403],
+      [own.replace(/:\d+$/, ':1'), 403],
+    ];
+    for (const [origin, status] of cases) {
+      for (const url of ['/api/login', '/api/logout']) {
+        const response = await postJson(`${own}${url}`, DEMO, origin ? { origin } : {});
+        expect({ origin, url, status: response.status }).toEqual({ origin, url, status });
+        if (status === 403) {
+          expect(await response.json()).toEqual({ error: 'forbidden' });
+          expect(response.headers.get('set-cookie')).toBeNull();
+        }
+      }
+    }
   });
 });

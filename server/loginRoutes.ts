@@ -1,9 +1,11 @@
 // Login and logout. A right pair sets the signed session cookie that the live channel's
-// handshake asks for; a wrong one says nothing about which field was wrong.
+// handshake asks for; a wrong one says nothing about which field was wrong. Logout signs
+// the cookie's session out for good. Both take JSON from the backend's own pages only.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LOGIN_PATH } from '../common/liveEvents';
 import type { AccountBook } from './accounts';
+import { jsonFromOwnOrigin } from './origins';
 import { SESSION_COOKIE, type SessionSigner } from './sessions';
 
 export const LOGOUT_PATH = '/api/logout';
@@ -13,6 +15,9 @@ export interface LoginOptions {
   accounts: AccountBook;
   sessions: SessionSigner;
   loginRateMax: number;
+  trustProxy: boolean;
+  /** False for a user who may sign in from this request's place only (the demo account). */
+  mayLoginFrom?: (username: string, request: FastifyRequest) => boolean;
 }
 
 function readCredentials(body: unknown): { username: string; password: string } | undefined {
@@ -36,6 +41,16 @@ function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
 export async function loginRoutes(app: FastifyInstance, options: LoginOptions) {
   const { accounts, sessions } = options;
 
+  app.addHook('onRequest', jsonFromOwnOrigin(options.trustProxy));
+  // An empty JSON body is no body (a logout needs none), not a parse error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(request, text, done);
+  });
+
   app.post(
     LOGIN_PATH,
     {
@@ -45,7 +60,11 @@ export async function loginRoutes(app: FastifyInstance, options: LoginOptions) {
     async (request: FastifyRequest, reply: FastifyReply) => {
       const credentials = readCredentials(request.body);
       if (!credentials) return reply.code(400).send({ error: 'bad_request' });
-      const username = await accounts.verify(credentials.username, credentials.password);
+      let username = await accounts.verify(credentials.username, credentials.password);
+      if (username !== undefined && options.mayLoginFrom?.(username, request) === false) {
+        request.log.warn({ username }, 'the demo account signs in from this machine only');
+        username = undefined;
+      }
       if (username === undefined) {
         request.log.info('login refused');
         return reply.code(401).send({ error: 'invalid_credentials' });
@@ -60,6 +79,7 @@ export async function loginRoutes(app: FastifyInstance, options: LoginOptions) {
   );
 
   app.post(LOGOUT_PATH, { bodyLimit: 1024 }, async (request, reply) => {
+    sessions.revoke(request.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request, 0));
     return reply.send({ ok: true });
   });

@@ -129,6 +129,62 @@ describe('POST /merchant-join', () => {
   });
 });
 
+describe('hidden and control characters', () => {
+  const HIDDEN_CHARACTERS_MESSAGE =
+    'يحتوي على رموز خفية غير مسموح بها، وقد أزلناها: راجع الحقل ثم أعد الإرسال';
+  it('refuse each field that holds them, shown back without them, keeping nothing', async () => {
+    const before = kept().length;
+    const response = await post({
+      ...valid,
+      restaurant_name: 'مطعم \u202Eالشيف',
+      phone: '\u202D01012345678',
+      email: 'owner@example.com\u200B',
+    });
+    expect(response.status).toBe(400);
+    const html = await response.text();
+    for (const name of ['restaurant_name', 'phone', 'email']) {
+      expect(html).toContain(
+        `<p class="error" id="f-${name}-error">${HIDDEN_CHARACTERS_MESSAGE}</p>`,
+      );
+    }
+    expect(html).not.toContain('id="f-owner_name-error"');
+    expect(html).toContain('value="مطعم الشيف"');
+    expect(html).not.toMatch(/[\u202d\u202e\u200b]/);
+    expect(kept()).toHaveLength(before);
+  });
+
+  it('leave joined emoji as typed', async () => {
+    const name = 'مطعم الشيف 👨\u200D🍳 ❤\uFE0F';
+    const response = await post({ ...valid, restaurant_name: name });
+    expect(response.status).toBe(200);
+    expect(kept().at(-1)?.restaurant_name).toBe(name);
+  });
+
+  it.each([
+    ['restaurant_name', 'مطعم \u202Eالشيف', 'a right-to-left override'],
+    ['owner_name', 'أحمد\u2066 محمود', 'a bidi isolate'],
+    ['restaurant_name', 'مطعم\u200Bالشيف', 'a zero-width space'],
+    ['owner_name', 'أحمد\u200D محمود', 'a zero-width joiner outside an emoji'],
+    ['restaurant_name', '\uFEFFمطعم الشيف', 'a byte-order mark'],
+    ['owner_name', 'أحمد\u200Fمحمود', 'a right-to-left mark'],
+    ['restaurant_name', 'مطعم\nالشيف', 'a line break'],
+    ['owner_name', 'أحمد\tمحمود', 'a tab'],
+    ['phone', '0101234\u00005678', 'a NUL'],
+    ['phone', '\u202A01012345678\u202C', 'a left-to-right embedding'],
+    ['email', 'own\u0007er@example.com', 'a bell'],
+    ['email', 'ow\u0085ner@example.com', 'a C1 control'],
+    ['email', 'owner@exa\u2060mple.com', 'a word joiner'],
+    ['city', 'العريش\u200E', 'a left-to-right mark'],
+  ])('are refused in %s: %j (%s)', (name, value) => {
+    const { values, errors } = validateRegistration({ ...valid, [name]: value });
+    expect(errors).toStrictEqual({ [name]: HIDDEN_CHARACTERS_MESSAGE });
+    expect(values[name]).not.toMatch(
+      // eslint-disable-next-line no-control-regex
+      /[\u0000-\u001f\u0085\u200b-\u200f\u202a-\u202e\u2060\u2066\ufeff]/,
+    );
+  });
+});
+
 describe('validateRegistration', () => {
   it('counts letters, not UTF-16 units, and trims and joins spaces', () => {
     const { values, errors } = validateRegistration({

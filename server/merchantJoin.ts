@@ -60,6 +60,30 @@ const EMAIL =
   /^[^\s@<>()[\]\\,;:"]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
+/**
+ * Characters that change how a text looks or reads without being seen: C0 and C1
+ * controls, bidi marks, embeddings, overrides and isolates, zero-width characters and the
+ * byte-order mark. A stored name with "U+202E" shows reversed wherever it is listed.
+ */
+const HIDDEN =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/gu;
+/** A zero-width joiner between two emoji is part of one emoji (👨‍🍳), not hidden. */
+const EMOJI_JOINER =
+  /(?<=\p{Extended_Pictographic}(?:[\u{1f3fb}-\u{1f3ff}]|\ufe0f)?)\u200d(?=\p{Extended_Pictographic})/gu;
+const EMOJI_JOINER_MARK = '\u{f0000}';
+export const HIDDEN_CHARACTERS_MESSAGE =
+  'يحتوي على رموز خفية غير مسموح بها، وقد أزلناها: راجع الحقل ثم أعد الإرسال';
+
+/** The text without its hidden characters, and whether it had any. */
+function withoutHidden(raw: string): { text: string; hidden: boolean } {
+  const marked = raw.replace(EMOJI_JOINER, EMOJI_JOINER_MARK);
+  const cleaned = marked.replace(HIDDEN, '');
+  return {
+    text: cleaned.replaceAll(EMOJI_JOINER_MARK, '\u200d'),
+    hidden: cleaned.length !== marked.length,
+  };
+}
 
 /** Arabic-Indic and Persian digits to ASCII, and separators removed: "٠١٠ ١٢٣" → "010123". */
 export function normalizePhone(text: string): string {
@@ -77,7 +101,13 @@ export function validateRegistration(body: unknown): { values: FormValues; error
   const raw = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
   const values: FormValues = {};
   const errors: FormErrors = {};
-  for (const { name } of FIELDS) values[name] = text(raw[name]);
+  // A field with hidden characters is refused, and shown back without them.
+  const hiddenIn = new Set<string>();
+  for (const { name } of FIELDS) {
+    const given = typeof raw[name] === 'string' ? withoutHidden(raw[name]) : undefined;
+    if (given?.hidden) hiddenIn.add(name);
+    values[name] = text(given?.text);
+  }
 
   for (const name of ['restaurant_name', 'owner_name']) {
     const value = values[name] ?? '';
@@ -96,6 +126,7 @@ export function validateRegistration(body: unknown): { values: FormValues; error
   const email = values.email ?? '';
   if (email === '') errors.email = 'هذا الحقل مطلوب';
   else if (email.length > 254 || !EMAIL.test(email)) errors.email = 'أدخل بريداً إلكترونياً صحيحاً';
+  for (const name of hiddenIn) errors[name] = HIDDEN_CHARACTERS_MESSAGE;
   return { values, errors };
 }
 

@@ -1,17 +1,31 @@
-// Session tokens: the user name and an expiry, signed with HMAC-SHA256. The secret lives
-// outside the code (a setting, or a file generated once), so a token stays valid across
-// restarts until it expires.
+// Session tokens: the user name, an expiry, the user's session generation and a random
+// part, signed with HMAC-SHA256. The secret lives outside the code (a setting, or a file
+// generated once), so a token stays valid across restarts until it expires, unless the
+// revocation list says it was signed out.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { RevocationList } from './sessionRevocations';
 
 export const SESSION_COOKIE = 'sarvo_session';
 
+export interface Session {
+  username: string;
+  expiresAt: number;
+  /** Tells this token apart from every other (its signature). */
+  id: string;
+  generation: number;
+}
+
 export interface SessionSigner {
   issue(username: string, now?: number): string;
-  /** The user name of a well-signed, unexpired token, else undefined. */
+  /** The user name of a well-signed, unexpired, not revoked token, else undefined. */
   read(token: string | undefined, now?: number): string | undefined;
+  /** The same check, with what the token holds. */
+  inspect(token: string | undefined, now?: number): Session | undefined;
+  /** Signs the token out for good (when the signer has a revocation list). */
+  revoke(token: string | undefined): void;
   readonly maxAgeSeconds: number;
 }
 
@@ -19,34 +33,54 @@ function mac(secret: string, body: string): Buffer {
   return createHmac('sha256', secret).update(body).digest();
 }
 
-export function createSessionSigner(secret: string, days: number): SessionSigner {
+export function createSessionSigner(
+  secret: string,
+  days: number,
+  revocations?: RevocationList,
+): SessionSigner {
   const maxAgeSeconds = Math.round(days * 24 * 3600);
-  return {
+  const signer: SessionSigner = {
     maxAgeSeconds,
     issue(username, now = Date.now()) {
       const body = Buffer.from(
-        JSON.stringify({ u: username, exp: now + maxAgeSeconds * 1000 }),
+        JSON.stringify({
+          u: username,
+          exp: now + maxAgeSeconds * 1000,
+          g: revocations?.generation(username) ?? 0,
+          n: randomBytes(9).toString('base64url'),
+        }),
       ).toString('base64url');
       return `${body}.${mac(secret, body).toString('base64url')}`;
     },
-    read(token, now = Date.now()) {
+    inspect(token, now = Date.now()) {
       if (!token || token.length > 2048) return undefined;
       const [body, signature, extra] = token.split('.');
       if (!body || !signature || extra !== undefined) return undefined;
       const given = Buffer.from(signature, 'base64url');
       const expected = mac(secret, body);
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+      let claims: { u?: unknown; exp?: unknown; g?: unknown };
       try {
-        const { u, exp } = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as {
-          u?: unknown;
-          exp?: unknown;
-        };
-        return typeof u === 'string' && typeof exp === 'number' && exp > now ? u : undefined;
+        claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as typeof claims;
       } catch {
         return undefined;
       }
+      const { u, exp } = claims;
+      // Tokens issued before generations existed count as generation 0.
+      const g = claims.g ?? 0;
+      if (typeof u !== 'string' || typeof exp !== 'number' || exp <= now) return undefined;
+      if (typeof g !== 'number') return undefined;
+      const id = expected.toString('base64url');
+      if (revocations?.isRevoked(id, u, g, now)) return undefined;
+      return { username: u, expiresAt: exp, id, generation: g };
+    },
+    read: (token, now) => signer.inspect(token, now)?.username,
+    revoke(token) {
+      const session = signer.inspect(token);
+      if (session) revocations?.revokeToken(session.id, session.username, session.expiresAt);
     },
   };
+  return signer;
 }
 
 /** The configured secret, or the one kept in `dataDir`, generated on first use. */

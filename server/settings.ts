@@ -35,6 +35,16 @@ export interface ServerSettings {
   loginRateMax: number;
   /** Log level of the server's own log lines (pino levels, or "silent"). */
   logLevel: string;
+  /** The demo account also signs in from other machines (else from this machine only). */
+  demoRemote: boolean;
+  /** Events one app connection may send per second, on average. */
+  socketEventRate: number;
+  /** Events one app connection may send at once before the rate applies. */
+  socketEventBurst: number;
+  /** Seconds a request may take to arrive whole, headers and body; 0 turns it off. */
+  bodyTimeoutS: number;
+  /** Open connections allowed per client address; 0 means no cap. */
+  maxConnectionsPerAddress: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -90,5 +100,14 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     trustProxy: flag(env.SARVO_TRUST_PROXY, false),
     loginRateMax: number('SARVO_LOGIN_RATE_MAX', env.SARVO_LOGIN_RATE_MAX, 10),
     logLevel: env.SARVO_LOG_LEVEL || 'info',
+    demoRemote: flag(env.SARVO_DEMO_REMOTE, false),
+    socketEventRate: number('SARVO_SOCKET_EVENT_RATE', env.SARVO_SOCKET_EVENT_RATE, 10),
+    socketEventBurst: number('SARVO_SOCKET_EVENT_BURST', env.SARVO_SOCKET_EVENT_BURST, 100),
+    bodyTimeoutS: number('SARVO_BODY_TIMEOUT_S', env.SARVO_BODY_TIMEOUT_S, 20),
+    maxConnectionsPerAddress: number(
+      'SARVO_MAX_CONNECTIONS_PER_ADDRESS',
+      env.SARVO_MAX_CONNECTIONS_PER_ADDRESS,
+      64,
+    ),
   };
 }
