@@ -21,7 +21,7 @@ function placedAt(time: JsonValue | undefined): number {
 }
 
 /** The age badge's text: whole minutes since `time`, truncated towards zero. */
-export function timeAgo(time: JsonValue | undefined, now: number): string {
+function timeAgo(time: JsonValue | undefined, now: number): string {
   const minutes = Math.trunc((now - placedAt(time)) / 60_000);
   // NaN (no text, or a text that is no date-time) fails this test too.
   return minutes >= 1 ? `منذ ${minutes} د` : 'الآن';
