@@ -15,6 +15,23 @@ export const serverUrl: string = (env.VITE_SERVER_URL as string | undefined) || 
 export const alertSoundUrl: string =
   (env.VITE_ALERT_SOUND_URL as string | undefined) || `${serverUrl}/sounds/new-order.mp3`;
 
+/**
+ * Seconds from a setting's text: a number above 0, or 0 for anything else (unset, empty,
+ * negative, not a number).
+ */
+export function secondsSetting(text: string | undefined): number {
+  const seconds = Number(text);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+}
+
+/**
+ * While an order has waited in "new" this many seconds or more, the alert sounds again
+ * every this many seconds until no order waits. 0: one chime per order.
+ */
+export const alertRepeatSeconds: number = secondsSetting(
+  env.VITE_ALERT_REPEAT_S as string | undefined,
+);
+
 /** XYZ raster tiles of the captain-request map. */
 export const tileUrlTemplate: string =
   (env.VITE_TILE_URL_TEMPLATE as string | undefined) ||

@@ -55,4 +55,48 @@ describe('HtmlAudioPlayer', () => {
     await expect(playing).rejects.toThrow('Format error');
     expect(element.play).not.toHaveBeenCalled();
   });
+
+  // What a real element is left with after a failed load: the error set, no source
+  // selected, nothing buffered, and no further attempt of its own.
+  const failures = {
+    'a media error': (element: ReturnType<typeof fakeAudioElement>) => {
+      element.error = { message: 'MEDIA_ELEMENT_ERROR: 503', code: 4 };
+      element.dispatchEvent(new Event('error'));
+    },
+    'the 30 s limit': () => vi.advanceTimersByTime(30_000),
+  };
+
+  it.each(Object.keys(failures) as (keyof typeof failures)[])(
+    'loads the sound again at the next alert after %s',
+    async (failure) => {
+      vi.useFakeTimers();
+      const element = fakeAudioElement();
+      const player = new HtmlAudioPlayer(element as unknown as HTMLAudioElement);
+      const first = player.play('/sounds/new-order.mp3');
+      const failed = expect(first).rejects.toThrow();
+      failures[failure](element);
+      await failed;
+
+      // A new load clears the error, as the element's load algorithm does.
+      element.load = vi.fn(() => (element.error = null));
+      const second = player.play('/sounds/new-order.mp3');
+      expect(element.load).toHaveBeenCalledTimes(1);
+      element.readyState = HTMLMediaElement.HAVE_ENOUGH_DATA;
+      element.dispatchEvent(new Event('canplaythrough'));
+      await second;
+      expect(element.play).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('rewinds a sound that loaded, without fetching it again', async () => {
+    const element = fakeAudioElement();
+    element.readyState = HTMLMediaElement.HAVE_ENOUGH_DATA;
+    const player = new HtmlAudioPlayer(element as unknown as HTMLAudioElement);
+    await player.play('/sounds/new-order.mp3');
+    element.currentTime = 1.2;
+    await player.play('/sounds/new-order.mp3');
+    expect(element.currentTime).toBe(0);
+    expect(element.load).not.toHaveBeenCalled();
+    expect(element.play).toHaveBeenCalledTimes(2);
+  });
 });

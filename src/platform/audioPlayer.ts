@@ -43,6 +43,9 @@ export function unlockAndPlay(url: string): Promise<void> {
   return new HtmlAudioPlayer().play(url);
 }
 
+/** Elements whose last load failed or ran out of time, whoever asked for it. */
+const failedLoads = new WeakSet<HTMLMediaElement>();
+
 /** The real player: one `HTMLAudioElement`, reused for every alert. */
 export class HtmlAudioPlayer implements AudioPlayer {
   private readonly element: HTMLAudioElement;
@@ -60,11 +63,21 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const absolute = new URL(url, document.baseURI).href;
     if (audio.src !== absolute) {
       audio.src = absolute;
+    } else if (audio.error || failedLoads.has(audio)) {
+      // The element never tries a failed source again by itself (it keeps the src and sits
+      // with no source): without a new load every later alert would wait out the limit.
+      audio.load();
     } else {
       // Same sound again: rewind, so a second order restarts the alert.
       audio.currentTime = 0;
     }
-    await waitUntilReady(audio, this.readyTimeoutMs);
+    failedLoads.delete(audio);
+    try {
+      await waitUntilReady(audio, this.readyTimeoutMs);
+    } catch (error) {
+      failedLoads.add(audio);
+      throw error;
+    }
     try {
       await audio.play();
     } catch (error) {

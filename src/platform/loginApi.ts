@@ -12,9 +12,10 @@ export interface LoginCredentials {
 /**
  * - accepted: the pair is valid and the session cookie is set.
  * - rejected: the backend refused the pair (wrong, or not a valid pair at all).
- * - unavailable: no usable answer: unreachable, timed out, rate limited or failing.
+ * - rate_limited: too many attempts from this address; the pair was not checked.
+ * - unavailable: no usable answer: unreachable, timed out or failing.
  */
-export type LoginOutcome = 'accepted' | 'rejected' | 'unavailable';
+export type LoginOutcome = 'accepted' | 'rejected' | 'rate_limited' | 'unavailable';
 
 export const LOGIN_TIMEOUT_MS = 15_000;
 
@@ -41,6 +42,7 @@ export async function verifyCredentials(
     return 'unavailable';
   }
   if (response.status === 401 || response.status === 400) return 'rejected';
+  if (response.status === 429) return 'rate_limited';
   if (!response.ok) return 'unavailable';
   const body: unknown = await response.json().catch(() => null);
   return isAcceptance(body) ? 'accepted' : 'unavailable';

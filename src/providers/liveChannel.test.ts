@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../test/harness';
 import { freePort, startLiveServer, until, type LiveServer } from '../test/liveServer';
+import { createLiveSocket } from './liveChannel';
 import { MerchantProvider } from './merchantProvider';
 
 const CONNECTED = '🟢 Connected to Sarvo Server';
@@ -117,6 +118,32 @@ describe('while the server is down', () => {
   });
 });
 
+describe('the reconnection schedule', () => {
+  /** The delay source the client's manager asks before every new attempt. */
+  function clientBackoff() {
+    const socket = createLiveSocket('http://127.0.0.1:9');
+    socket.disconnect();
+    return (socket.io as unknown as { backoff: { duration(): number; reset(): void } }).backoff;
+  }
+
+  // Math.random picks both the deviation and, by the parity of its first decimal, its sign.
+  it.each([
+    ['no randomisation', 0, [1000, 2000, 4000, 5000]],
+    ['a downward deviation', 0.42, [790, 1580, 3160, 5000]],
+    ['the largest upward deviation', 0.999, [1499, 2999, 5000, 5000]],
+  ])('keeps to its window through 5,000 failed attempts, with %s', (_, random, first) => {
+    const backoff = clientBackoff();
+    vi.spyOn(Math, 'random').mockReturnValue(random);
+    backoff.reset();
+    const delays = Array.from({ length: 5000 }, () => backoff.duration());
+    expect(delays.slice(0, 4)).toEqual(first);
+    // From the fifth attempt on every delay is the 5 s ceiling, however long the outage.
+    expect(new Set(delays.slice(4))).toEqual(new Set([5000]));
+    backoff.reset();
+    expect(backoff.duration()).toBe(first[0]);
+  });
+});
+
 describe('losing and ending the link', () => {
   it('writes one disconnect line for a lost link and reconnects by itself', async () => {
     const live = await server();
@@ -193,9 +220,19 @@ describe('server events', () => {
     expect(store.orders.slice(0, 2).map((o) => o['status'])).toEqual(['preparing', 'new']);
   });
 
-  it.each([null, 7, 'ORD-1', [{ id: 'ORD-1' }], true])(
-    'drops a new order payload that is not an object (%j) with one console line',
-    async (payload) => {
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 7],
+    ['a text', 'ORD-1'],
+    ['a list', [{ id: 'ORD-1' }]],
+    ['a boolean', true],
+    // Binary attachments decode as objects to typeof, but no screen can show them.
+    ['binary data', Buffer.from('{"id":"ORD-BIN","status":"new"}')],
+    ['an ArrayBuffer', new Uint8Array([1, 2, 3]).buffer],
+    ['an order holding binary data', { id: 'ORD-BIN', status: 'new', items: [Buffer.from([1])] }],
+  ])(
+    'drops a new order payload that is not a JSON object (%s) with one console line',
+    async (_, payload) => {
       const { store, audio, notifications, emit } = await connected();
       emit('new_order_for_merchant', payload);
       emit('order_receipt_ack', { anything: true });

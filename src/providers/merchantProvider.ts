@@ -4,6 +4,7 @@
 import { LIVE_EVENTS, type AppToServerEvents, type JsonValue } from '../../common/liveEvents';
 import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audioPlayer';
 import * as settings from '../settings';
+import { AlertReminder } from './alertReminder';
 import { CONSOLE_LINES, createLiveSocket, type LiveSocket } from './liveChannel';
 import {
   OrderStatus,
@@ -20,6 +21,8 @@ export interface MerchantProviderOptions {
   serverUrl?: string;
   alertSoundUrl?: string;
   audioPlayer?: AudioPlayer;
+  /** Seconds between reminders of waiting orders; 0 turns them off. */
+  alertRepeatSeconds?: number;
   /** The clock of the outgoing "time" and the demonstration data. */
   now?: () => Date;
 }
@@ -39,14 +42,23 @@ export class MerchantProvider {
   private readonly serverUrl: string;
   private readonly alertSoundUrl: string;
   private readonly now: () => Date;
+  private readonly alertReminder: AlertReminder;
 
   constructor(options: MerchantProviderOptions = {}) {
     this.serverUrl = options.serverUrl ?? settings.serverUrl;
     this.alertSoundUrl = options.alertSoundUrl ?? settings.alertSoundUrl;
     this.now = options.now ?? (() => new Date());
     this.audioPlayer = options.audioPlayer ?? new HtmlAudioPlayer();
+    this.alertReminder = new AlertReminder({
+      repeatSeconds: options.alertRepeatSeconds ?? settings.alertRepeatSeconds,
+      orders: () => this.orders,
+      play: () => void this._playSound(),
+    });
     this._initSocket();
     this._loadDummyData();
+    // The reminder follows the orders through the store's own notifications.
+    this.subscribe(this.alertReminder.ordersChanged);
+    this.alertReminder.ordersChanged();
   }
 
   // ---- change notification (screens redraw through the provision's batcher) ----
@@ -167,6 +179,7 @@ export class MerchantProvider {
 
   /** Plays the alert once; a failure is logged and goes no further. */
   async _playSound(): Promise<void> {
+    this.alertReminder.alerted();
     try {
       // Start only after the new-order handler has returned and the board has drawn the
       // order: a task of its own, not a microtask, so the player's work never comes first.

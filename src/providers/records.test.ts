@@ -73,14 +73,30 @@ describe('demoData', () => {
 });
 
 describe('isJsonObject', () => {
-  it.each([
-    [{}, true],
-    [{ id: 1 }, true],
-    [null, false],
-    [[], false],
-    ['x', false],
-    [3, false],
-  ])('%j → %s', (value, expected) => {
+  it.each<[string, boolean, unknown]>([
+    ['an empty object', true, {}],
+    ['an object', true, { id: 1 }],
+    ['nested lists and objects', true, { a: { b: [1, 'x', null, true, { c: [] }] } }],
+    [
+      'an object without prototype',
+      true,
+      Object.assign(Object.create(null) as object, { id: 'x' }),
+    ],
+    ['null', false, null],
+    ['a list', false, []],
+    ['a text', false, 'x'],
+    ['a number', false, 3],
+    ['an ArrayBuffer', false, new ArrayBuffer(4)],
+    ['a Uint8Array', false, new Uint8Array(2)],
+    ['a Blob', false, new Blob(['x'])],
+    ['an object holding an ArrayBuffer', false, { id: 'x', photo: new ArrayBuffer(1) }],
+    ['a typed array deep in a list', false, { items: ['a', [{ b: new Uint8Array(1) }]] }],
+  ])('%s → %s', (_, expected, value) => {
     expect(isJsonObject(value)).toBe(expected);
+  });
+
+  it('walks a deeply nested object without running out of stack', () => {
+    const deep = JSON.parse(`${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`) as unknown;
+    expect(isJsonObject(deep)).toBe(true);
   });
 });

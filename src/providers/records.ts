@@ -16,9 +16,32 @@ export const OrderStatus = {
   inDelivery: 'in_delivery',
 } as const;
 
-/** True for a plain JSON object: not null, not a list. */
+/**
+ * True for a plain JSON object all the way down: not null, not a list, and nothing inside
+ * that JSON cannot carry. A binary attachment (an ArrayBuffer, a typed array, a Buffer, a
+ * Blob) is an object to `typeof`, but no record.
+ */
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (!isPlainObject(value)) return false;
+  // A loop, not recursion: a deeply nested payload cannot exhaust the stack.
+  const pending: object[] = [value];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    for (const inner of Array.isArray(next) ? next : Object.values(next)) {
+      if (inner === null || typeof inner !== 'object') continue;
+      if (!Array.isArray(inner) && !isPlainObject(inner)) return false;
+      pending.push(inner as object);
+    }
+  }
+  return true;
+}
+
+// By its tag rather than its prototype, so an object made in another realm still counts.
+function isPlainObject(value: unknown): value is object {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.prototype.toString.call(value) === '[object Object]'
+  );
 }
 
 /**

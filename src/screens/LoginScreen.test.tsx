@@ -36,6 +36,7 @@ const TEXT = {
   empty: 'برجاء ادخال اسم المستخدم وكلمة المرور',
   rejected: 'اسم المستخدم أو كلمة المرور غير صحيحة',
   unavailable: 'تعذر الاتصال بالخادم، حاول مرة أخرى',
+  rateLimited: 'محاولات كثيرة، انتظر دقيقة ثم حاول مرة أخرى',
 };
 
 const usernameField = () => screen.getByLabelText<HTMLInputElement>(TEXT.username);
@@ -176,15 +177,17 @@ describe('_handleLogin', () => {
     ]);
   });
 
-  it.each<[string, LoginAnswer]>([
-    ['the backend drops the connection', 'reset'],
-    ['the backend rate-limits', { status: 429, body: { error: 'rate_limited' } }],
-  ])('stays and keeps the pair when %s', async (_, answer) => {
+  it.each<[string, LoginAnswer, string]>([
+    ['the backend drops the connection', 'reset', TEXT.unavailable],
+    ['the backend fails', { status: 500, body: { error: 'internal' } }, TEXT.unavailable],
+    // Too many attempts: the cashier should wait, not go and check the Wi-Fi.
+    ['the backend rate-limits', { status: 429, body: { error: 'rate_limited' } }, TEXT.rateLimited],
+  ])('stays and keeps the pair when %s', async (_, answer, message) => {
     backend.answer = () => answer;
     const user = renderLogin();
     await fillIn(user, 'cashier', 'sarvo1234');
     await user.click(loginButton());
-    expect((await screen.findByRole('alert')).textContent).toBe(TEXT.unavailable);
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
     expect(usernameField().value).toBe('cashier');
     expect(passwordField().value).toBe('sarvo1234');
   });

@@ -25,6 +25,7 @@ import { LoginField } from './login/LoginField';
 export const LOGIN_TEXTS = {
   emptyFields: 'برجاء ادخال اسم المستخدم وكلمة المرور',
   rejected: 'اسم المستخدم أو كلمة المرور غير صحيحة',
+  rateLimited: 'محاولات كثيرة، انتظر دقيقة ثم حاول مرة أخرى',
   unavailable: 'تعذر الاتصال بالخادم، حاول مرة أخرى',
 } as const;
 
@@ -67,6 +68,9 @@ export function LoginScreen() {
     if (outcome === 'rejected') {
       setPassword('');
       showSnackBar(LOGIN_TEXTS.rejected);
+    } else if (outcome === 'rate_limited') {
+      // The pair was never checked: keep it for the next try.
+      showSnackBar(LOGIN_TEXTS.rateLimited);
     } else {
       showSnackBar(LOGIN_TEXTS.unavailable);
     }

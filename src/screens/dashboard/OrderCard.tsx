@@ -2,7 +2,6 @@
 // it on. The record comes from the server as it was sent, so every value is read
 // defensively: a record of the wrong shape still draws, and never takes the board down.
 
-import { parseISO } from 'date-fns';
 import { User } from 'lucide-react';
 import { Component, memo, type ReactNode } from 'react';
 import type { JsonValue } from '../../../common/liveEvents';
@@ -10,30 +9,9 @@ import { withOpacity } from '../../app/palette';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import { useMerchantStore } from '../../providers/provision';
 import { OrderStatus, textForm, type OrderRecord } from '../../providers/records';
+import { AgeBadge } from './AgeBadge';
 import styles from './OrderCard.module.css';
 import { moneyText } from './orderText';
-
-// Each redraw recomputes every age; parsing the same text again each time would be the
-// bulk of that work on a long board.
-const parsedTimes = new Map<string, number>();
-
-function placedAt(time: JsonValue | undefined): number {
-  if (typeof time !== 'string') return Number.NaN;
-  let ms = parsedTimes.get(time);
-  if (ms === undefined) {
-    ms = parseISO(time).getTime();
-    if (parsedTimes.size >= 50_000) parsedTimes.clear();
-    parsedTimes.set(time, ms);
-  }
-  return ms;
-}
-
-/** The age badge's text: whole minutes since `time`, truncated towards zero. */
-function timeAgo(time: JsonValue | undefined): string {
-  const minutes = Math.trunc((Date.now() - placedAt(time)) / 60_000);
-  // NaN (no text, or a text that is no date-time) fails this test too.
-  return minutes >= 1 ? `منذ ${minutes} د` : 'الآن';
-}
 
 type Stage = 'new' | 'preparing' | 'other';
 
@@ -48,12 +26,7 @@ export function OrderCard({ order }: { order: OrderRecord }) {
   const store = useMerchantStore();
   return (
     <CardBoundary order={order}>
-      <CardContent
-        order={order}
-        stage={stageOf(order['status'])}
-        age={timeAgo(order['time'])}
-        store={store}
-      />
+      <CardContent order={order} stage={stageOf(order['status'])} store={store} />
     </CardBoundary>
   );
 }
@@ -61,13 +34,12 @@ export function OrderCard({ order }: { order: OrderRecord }) {
 interface ContentProps {
   order: OrderRecord;
   stage: Stage;
-  age: string;
   store: MerchantProvider;
 }
 
-// The record changes in place, so its stage and age are props of their own: the memo
-// skips a card only when nothing it shows has changed.
-const CardContent = memo(function CardContent({ order, stage, age, store }: ContentProps) {
+// The record changes in place, so its stage is a prop of its own: the memo skips a card
+// only when nothing it shows has changed. The age keeps itself current.
+const CardContent = memo(function CardContent({ order, stage, store }: ContentProps) {
   const idText = textForm(order['id']);
   const items = order['items'];
   return (
@@ -81,7 +53,7 @@ const CardContent = memo(function CardContent({ order, stage, age, store }: Cont
         <User size={14} color={withOpacity('white', 0.24)} aria-hidden />
         <p className={styles.customer}>{textForm(order['customer_name'])}</p>
         <span className={styles.spacer} />
-        <span className={styles.age}>{age}</span>
+        <AgeBadge time={order['time']} className={styles.age} />
       </div>
       <div className={styles.divider} />
       {Array.isArray(items) &&
@@ -108,7 +80,7 @@ const actions = {
   },
 } as const;
 
-function ActionButton({ order, stage, store }: Omit<ContentProps, 'age'>) {
+function ActionButton({ order, stage, store }: ContentProps) {
   if (stage === 'other') return null;
   const action = actions[stage];
   // Order numbers are texts. A record whose "id" is not one can never be matched by the

@@ -10,6 +10,7 @@ import { backgroundColor, stateColors, withOpacity } from '../../app/palette';
 import { useWindowWidth } from '../../app/useWindowWidth';
 import { useMerchant } from '../../providers/provision';
 import { OrderStatus, type OrderRecord } from '../../providers/records';
+import { useClockText } from './boardClock';
 import { ColumnTitle } from './ColumnTitle';
 import { ConnectionBadge } from './ConnectionBadge';
 import { LazyList } from './LazyList';
@@ -36,11 +37,7 @@ export function OrdersView() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <BoardHeader
-        width={width}
-        isConnected={store.isConnected}
-        today={format(new Date(), 'EEEE, d MMMM', { locale: enUS })}
-      />
+      <BoardHeader width={width} isConnected={store.isConnected} />
       {width < 800 ? (
         <NarrowBody newOrders={newOrders} preparingOrders={preparingOrders} />
       ) : (
@@ -58,11 +55,9 @@ export function OrdersView() {
 const BoardHeader = memo(function BoardHeader({
   width,
   isConnected,
-  today,
 }: {
   width: number;
   isConnected: boolean;
-  today: string;
 }) {
   return (
     <Box
@@ -81,13 +76,22 @@ const BoardHeader = memo(function BoardHeader({
           <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900 }}>
             إدارة الطلبات
           </Typography>
-          <Typography sx={{ fontSize: 14, color: withOpacity('white', 0.3) }}>{today}</Typography>
+          <Typography sx={{ fontSize: 14, color: withOpacity('white', 0.3) }}>
+            <TodayText />
+          </Typography>
         </Box>
       )}
       <ConnectionBadge isConnected={isConnected} />
     </Box>
   );
 });
+
+const todayAt = (now: number) => format(now, 'EEEE, d MMMM', { locale: enUS });
+
+/** Today's date, turned by the board's clock at midnight. */
+function TodayText() {
+  return useClockText(todayAt);
+}
 
 interface Groups {
   newOrders: OrderRecord[];

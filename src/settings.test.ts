@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { secondsSetting } from './settings';
+
+describe('secondsSetting', () => {
+  it.each<[string | undefined, number]>([
+    [undefined, 0],
+    ['', 0],
+    ['0', 0],
+    ['30', 30],
+    ['2.5', 2.5],
+    [' 45 ', 45],
+    ['-5', 0],
+    ['thirty', 0],
+    ['Infinity', 0],
+  ])('%j gives %d', (text, seconds) => {
+    expect(secondsSetting(text)).toBe(seconds);
+  });
+});
