@@ -9,12 +9,12 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { LIVE_EVENTS } from '../common/liveEvents';
 import { createAccountBook, hashPassword, readAccountsFile, type Account } from './accounts';
 import { DEMO_PREFIX, demoRoutes } from './demoRoutes';
 import { attachLiveChannel, type LiveChannel } from './liveChannel';
 import { loginRoutes } from './loginRoutes';
 import { merchantJoinRoutes } from './merchantJoin';
+import { openOrderBook } from './orderBook';
 import { securityHeaders } from './security';
 import { createSessionSigner, loadSessionSecret } from './sessions';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
@@ -88,18 +88,35 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     errorResponseBuilder: () => ({ statusCode: 429, error: 'too_many_requests' }),
   });
 
+  const book = openOrderBook({
+    dataDir: settings.dataDir,
+    openOrderHours: settings.openOrderHours,
+  });
   const live = attachLiveChannel(app.server, {
     sessions,
     accounts,
     captainDelayMs: settings.captainDelayMs,
     log: app.log,
     recordReceived: settings.demo,
+    book,
+    recoveryS: settings.recoveryS,
+    heartbeatIntervalS: settings.heartbeatIntervalS,
+    heartbeatTimeoutS: settings.heartbeatTimeoutS,
   });
 
   await app.register(loginRoutes, { accounts, sessions, loginRateMax: settings.loginRateMax });
   await app.register(merchantJoinRoutes, { dataDir: settings.dataDir });
 
-  const generateOrder = createOrderGenerator();
+  // Demo ids count on from a random start at every start; one the book already holds would
+  // be taken by the apps for a resend of that order, so it is skipped.
+  const generateAny = createOrderGenerator();
+  const generateOrder = () => {
+    let order = generateAny();
+    for (let tries = 0; tries < 100 && book.has(String(order['id'])); tries++) {
+      order = generateAny();
+    }
+    return order;
+  };
   if (settings.demo) {
     await app.register(demoRoutes, { prefix: DEMO_PREFIX, channel: live, generateOrder });
   }
@@ -128,7 +145,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   app.addHook('onReady', async () => {
     if (settings.demo) {
       stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) =>
-        live.broadcast(LIVE_EVENTS.newOrder, order),
+        live.pushOrder(order),
       );
     }
   });
@@ -137,6 +154,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     stopSimulator();
     live.close();
   });
+  app.addHook('onClose', async () => book.close());
 
   return Object.assign(app, { live, settings }) as SarvoServer;
 }

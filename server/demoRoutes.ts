@@ -2,7 +2,7 @@
 // Registered only in demo mode, and answered only to requests from this machine.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { LIVE_EVENTS, type JsonObject } from '../common/liveEvents';
+import type { JsonObject } from '../common/liveEvents';
 import type { LiveChannel } from './liveChannel';
 
 export const DEMO_PREFIX = '/api/demo';
@@ -42,7 +42,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
 
   app.post('/orders', async (request, reply) => {
     const order = request.body === undefined ? generateOrder() : request.body;
-    channel.broadcast(LIVE_EVENTS.newOrder, order);
+    channel.pushOrder(order);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(order));
   });
 

@@ -35,6 +35,13 @@ export interface ServerSettings {
   loginRateMax: number;
   /** Log level of the server's own log lines (pino levels, or "silent"). */
   logLevel: string;
+  /** How long a dropped app can come back and get what it missed (connection-state recovery). */
+  recoveryS: number;
+  /** How long an open order is resent to apps that connect afresh; older ones expire. */
+  openOrderHours: number;
+  /** Engine.IO heartbeat: seconds between two pings, and how long a pong may take. */
+  heartbeatIntervalS: number;
+  heartbeatTimeoutS: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -53,6 +60,11 @@ function number(name: string, value: string | undefined, fallback: number): numb
   const parsed = Number(value);
   if (!Number.isFinite(parsed) || parsed < 0) throw new Error(`${name} must be a number ≥ 0`);
   return parsed;
+}
+
+function positive(name: string, value: number): number {
+  if (!(value > 0)) throw new Error(`${name} must be a number > 0`);
+  return value;
 }
 
 /** The origin of a tile URL template such as "https://tile.example.org/{z}/{x}/{y}.png". */
@@ -90,5 +102,15 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     trustProxy: flag(env.SARVO_TRUST_PROXY, false),
     loginRateMax: number('SARVO_LOGIN_RATE_MAX', env.SARVO_LOGIN_RATE_MAX, 10),
     logLevel: env.SARVO_LOG_LEVEL || 'info',
+    recoveryS: positive('SARVO_RECOVERY_S', number('SARVO_RECOVERY_S', env.SARVO_RECOVERY_S, 120)),
+    openOrderHours: number('SARVO_OPEN_ORDER_HOURS', env.SARVO_OPEN_ORDER_HOURS, 12),
+    heartbeatIntervalS: positive(
+      'SARVO_HEARTBEAT_INTERVAL_S',
+      number('SARVO_HEARTBEAT_INTERVAL_S', env.SARVO_HEARTBEAT_INTERVAL_S, 10),
+    ),
+    heartbeatTimeoutS: positive(
+      'SARVO_HEARTBEAT_TIMEOUT_S',
+      number('SARVO_HEARTBEAT_TIMEOUT_S', env.SARVO_HEARTBEAT_TIMEOUT_S, 5),
+    ),
   };
 }
