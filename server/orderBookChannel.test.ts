@@ -6,6 +6,7 @@ import type { Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../common/liveEvents';
 import { loadSettings } from './settings';
+import { CAPTAINS } from './simulator';
 import { startBackend, type RunningBackend } from './testing';
 import { appSocket, connected, postJson, sessionCookie, type AppSocket } from './testHelpers';
 
@@ -211,7 +212,10 @@ describe('captains', () => {
     await expect.poll(() => sender.of('order_receipt_ack').length).toBe(actions.length);
     await new Promise((resolve) => setTimeout(resolve, 200)); // past the captain delay
     expect(captainsFor(sender.heard, id)).toHaveLength(captains);
-    expect(captainsFor(other.heard, id)).toHaveLength(captains);
+    expect(captainsFor(other.heard, id)).toEqual(captainsFor(sender.heard, id));
+    for (const { payload } of captainsFor(sender.heard, id)) {
+      expect(CAPTAINS).toContain((payload as { captain_name: string }).captain_name);
+    }
   });
 
   it('a captain that a restart interrupted still comes, once, and the book records it', async () => {

@@ -46,12 +46,14 @@ function stageOf(status: JsonValue | undefined): Stage {
 /** The card of one order. It reads the store without subscribing: the board redraws it. */
 export function OrderCard({ order }: { order: OrderRecord }) {
   const store = useMerchantStore();
+  const id = order['id'];
   return (
     <CardBoundary order={order}>
       <CardContent
         order={order}
         stage={stageOf(order['status'])}
         age={timeAgo(order['time'])}
+        unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
         store={store}
       />
     </CardBoundary>
@@ -62,12 +64,20 @@ interface ContentProps {
   order: OrderRecord;
   stage: Stage;
   age: string;
+  /** The last action on this order waits for the server's acknowledgement. */
+  unacknowledged: boolean;
   store: MerchantProvider;
 }
 
 // The record changes in place, so its stage and age are props of their own: the memo
 // skips a card only when nothing it shows has changed.
-const CardContent = memo(function CardContent({ order, stage, age, store }: ContentProps) {
+const CardContent = memo(function CardContent({
+  order,
+  stage,
+  age,
+  unacknowledged,
+  store,
+}: ContentProps) {
   const idText = textForm(order['id']);
   const items = order['items'];
   return (
@@ -90,10 +100,13 @@ const CardContent = memo(function CardContent({ order, stage, age, store }: Cont
             {`• ${textForm(item)}`}
           </p>
         ))}
+      {unacknowledged && <p className={styles.unacknowledged}>{UNACKNOWLEDGED_MARK}</p>}
       <ActionButton order={order} stage={stage} store={store} />
     </CardFrame>
   );
 });
+
+export const UNACKNOWLEDGED_MARK = 'لم يؤكده الخادم بعد';
 
 const actions = {
   new: {
@@ -108,7 +121,7 @@ const actions = {
   },
 } as const;
 
-function ActionButton({ order, stage, store }: Omit<ContentProps, 'age'>) {
+function ActionButton({ order, stage, store }: Omit<ContentProps, 'age' | 'unacknowledged'>) {
   if (stage === 'other') return null;
   const action = actions[stage];
   // Order numbers are texts. A record whose "id" is not one can never be matched by the
