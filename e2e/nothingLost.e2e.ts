@@ -39,7 +39,7 @@ interface Fixtures {
 
 const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
-  backend: async ({}, use) => {
+  backend: async ({}, provide) => {
     const backend = await startBackend({
       demo: true,
       recoveryS: RECOVERY_S,
@@ -48,17 +48,17 @@ const test = base.extend<Fixtures>({
       captainDelayMs: 200,
       loginRateMax: 1000,
     });
-    await use(backend);
+    await provide(backend);
     await backend.close();
   },
-  api: async ({ backend }, use) => {
+  api: async ({ backend }, provide) => {
     const api = await apiRequest.newContext({ baseURL: backend.url });
-    await use(api);
+    await provide(api);
     await api.dispose();
   },
-  openTablet: async ({ browser, backend }, use) => {
+  openTablet: async ({ browser, backend }, provide) => {
     const opened: { relay: Relay; close(): Promise<void> }[] = [];
-    await use(async () => {
+    await provide(async () => {
       const relay = await startRelay(backend.port);
       const context = await browser.newContext({
         baseURL: relay.url,

@@ -37,7 +37,10 @@ export interface ServerSettings {
   logLevel: string;
   /** How long a dropped app can come back and get what it missed (connection-state recovery). */
   recoveryS: number;
-  /** How long an open order is resent to apps that connect afresh; older ones expire. */
+  /**
+   * How long an open order is resent to apps that connect afresh; older ones expire.
+   * 0 resends none.
+   */
   openOrderHours: number;
   /** Engine.IO heartbeat: seconds between two pings, and how long a pong may take. */
   heartbeatIntervalS: number;
