@@ -168,11 +168,12 @@ async function main() {
     watched = server;
     server.live.io.on('connection', (socket) => {
       const port = socket.request.socket.remotePort ?? -1;
-      const tablet = tablets.find((t) => t.relay.ownsUpstreamPort(port));
-      if (!tablet) return;
       socket.onAny((event: string, payload: { order_id?: unknown }) => {
         const id = payload?.order_id;
         if (typeof id !== 'string' || !id.startsWith('SOAK-')) return;
+        // Looked up here: a tablet's first connection comes while it is being opened.
+        const tablet = tablets.find((t) => t.relay.ownsUpstreamPort(port));
+        if (!tablet) return;
         const seen = arrivals.get(tablet.name) ?? new Map<string, number>();
         arrivals.set(tablet.name, seen);
         bump(seen, `${event} ${id}`);
@@ -317,7 +318,8 @@ async function main() {
     say(
       `Reached the ${tablet.name} tablet: once ${once}, more than once ${more}, never ${never}` +
         (never
-          ? ` (${closedElsewhere} of them readied on the other tablet while this one was away)`
+          ? ` (${closedElsewhere} of them opened and readied on the other tablet while this one` +
+            ' was away; a fresh connection is sent the open orders only)'
           : ''),
     );
   }
