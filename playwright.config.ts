@@ -32,6 +32,9 @@ export default defineConfig({
       // Every test signs in from the same address.
       SARVO_LOGIN_RATE_MAX: '10000',
       SARVO_DATA_DIR: path.join(tmpdir(), `sarvo-e2e-${port}`),
+      // Every page of every test shares this backend: a page that connects must not get
+      // the orders that earlier tests left open. Tests of the resend start their own.
+      SARVO_OPEN_ORDER_HOURS: '0',
       SARVO_LOG_LEVEL: 'warn',
     },
     reuseExistingServer: false,

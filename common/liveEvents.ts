@@ -13,7 +13,18 @@ export const LIVE_EVENTS = {
   orderReceived: 'merchant_order_received',
   orderReady: 'merchant_order_ready',
   requestDirectCaptain: 'request_direct_captain',
+  orderStatusChanged: 'order_status_changed',
 } as const;
+
+/**
+ * The "status" of the "order_receipt_ack" that answers each of the app's actions. The app
+ * matches an acknowledgement to its action by "order_id" and this word.
+ */
+export const ACK_STATUS = {
+  merchant_order_received: 'received',
+  merchant_order_ready: 'ready_for_pickup',
+  request_direct_captain: 'finding_captain',
+} as const satisfies Record<keyof AppToServerEvents, string>;
 
 export interface OrderActionPayload {
   order_id: string;
@@ -24,6 +35,19 @@ export interface DirectCaptainPayload {
   order_id: string;
   destination_lat: number;
   destination_lng: number;
+}
+
+/** "order_receipt_ack": the backend recorded the app's action on that order. */
+export interface ReceiptAckPayload {
+  order_id: string;
+  status: string;
+  time?: string;
+}
+
+/** "order_status_changed": another app's action moved that order. */
+export interface OrderStatusChangedPayload {
+  order_id: string;
+  status: string;
 }
 
 export interface CaptainAssignedPayload {
@@ -38,7 +62,8 @@ export interface CaptainAssignedPayload {
 export interface ServerToAppEvents {
   new_order_for_merchant: (order: JsonObject) => void;
   captain_assigned: (payload: CaptainAssignedPayload) => void;
-  order_receipt_ack: (payload: JsonValue) => void;
+  order_receipt_ack: (payload: ReceiptAckPayload) => void;
+  order_status_changed: (payload: OrderStatusChangedPayload) => void;
 }
 
 /** App to server. */

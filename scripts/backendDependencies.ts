@@ -16,6 +16,7 @@ export const BACKEND_PACKAGES = [
   '@fastify/static',
   '@fontsource/cairo',
   'fastify',
+  'libsql',
   'socket.io',
   'tsx',
 ] as const;

@@ -9,7 +9,6 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { LIVE_EVENTS } from '../common/liveEvents';
 import { createAccountBook, hashPassword, readAccountsFile, type Account } from './accounts';
 import { capConnectionsPerAddress, requestTimeoutOptions } from './connectionLimits';
 import { DEMO_PREFIX, demoRoutes } from './demoRoutes';
@@ -18,6 +17,7 @@ import { attachLiveChannel, type LiveChannel } from './liveChannel';
 import { loginRoutes } from './loginRoutes';
 import { merchantJoinRoutes } from './merchantJoin';
 import { isLocalRequest } from './origins';
+import { openOrderBook } from './orderBook';
 import { securityHeaders } from './security';
 import { guardSessions } from './sessionGuard';
 import { openRevocationList } from './sessionRevocations';
@@ -96,6 +96,10 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     errorResponseBuilder: () => ({ statusCode: 429, error: 'too_many_requests' }),
   });
 
+  const book = openOrderBook({
+    dataDir: settings.dataDir,
+    openOrderHours: settings.openOrderHours,
+  });
   const live = attachLiveChannel(app.server, {
     sessions,
     accounts,
@@ -104,6 +108,10 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     recordReceived: settings.demo,
     trustProxy: settings.trustProxy,
     eventRate: { ratePerS: settings.socketEventRate, burst: settings.socketEventBurst },
+    book,
+    recoveryS: settings.recoveryS,
+    heartbeatIntervalS: settings.heartbeatIntervalS,
+    heartbeatTimeoutS: settings.heartbeatTimeoutS,
   });
   const stopGuard = guardSessions(live.io, { sessions, accounts, revocations, log: app.log });
 
@@ -121,7 +129,16 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   });
   await app.register(merchantJoinRoutes, { dataDir: settings.dataDir });
 
-  const generateOrder = createOrderGenerator();
+  // Demo ids count on from a random start at every start; one the book already holds would
+  // be taken by the apps for a resend of that order, so it is skipped.
+  const generateAny = createOrderGenerator();
+  const generateOrder = () => {
+    let order = generateAny();
+    for (let tries = 0; tries < 100 && book.has(String(order['id'])); tries++) {
+      order = generateAny();
+    }
+    return order;
+  };
   if (settings.demo) {
     await app.register(demoRoutes, { prefix: DEMO_PREFIX, channel: live, generateOrder });
   }
@@ -150,7 +167,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   app.addHook('onReady', async () => {
     if (settings.demo) {
       stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) =>
-        live.broadcast(LIVE_EVENTS.newOrder, order),
+        live.pushOrder(order),
       );
     }
   });
@@ -161,6 +178,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     revocations.close();
     live.close();
   });
+  app.addHook('onClose', async () => book.close());
 
   const sessionAdmin = {
     signOutEverywhere: (username: string) => revocations.signOutEverywhere(username),

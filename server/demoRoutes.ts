@@ -4,7 +4,7 @@
 // relayed by a proxy (a proxy on this machine would make every outside request look local).
 
 import type { FastifyInstance } from 'fastify';
-import { LIVE_EVENTS, type JsonObject } from '../common/liveEvents';
+import type { JsonObject } from '../common/liveEvents';
 import type { LiveChannel } from './liveChannel';
 import { isLocalRequest } from './origins';
 
@@ -33,7 +33,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
 
   app.post('/orders', async (request, reply) => {
     const order = request.body === undefined ? generateOrder() : request.body;
-    channel.broadcast(LIVE_EVENTS.newOrder, order);
+    channel.pushOrder(order);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(order));
   });
 

@@ -51,8 +51,13 @@ describe('events per socket', () => {
     const others = await Promise.all([openConnected(), openConnected()]);
     const assigned = others.map((socket) => count(socket, 'captain_assigned'));
     const dropped = new Promise<string>((resolve) => flooder.once('disconnect', resolve));
+    // A direct request brings a captain for any order number, known or not.
     for (let i = 0; i < 5_001; i++) {
-      flooder.emit('merchant_order_ready', { order_id: `F-${i}`, time });
+      flooder.emit('request_direct_captain', {
+        order_id: `F-${i}`,
+        destination_lat: 31.13,
+        destination_lng: 33.79,
+      });
     }
     // A dropped link, not a DISCONNECT packet: a real app that misbehaved comes back.
     expect(await dropped).toBe('transport close');

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CAPTAINS } from './simulator';
 import { startBackend, type RunningBackend } from './testing';
 import {
   appSocket,
@@ -104,27 +103,8 @@ describe('answers to the app', () => {
     expect(await ack).toMatchObject({ order_id: 'ORD-1', status: 'received' });
   });
 
-  it.each([
-    ['merchant_order_ready', { order_id: 'ORD-7', time: '2026-03-31T14:05:09.042123' }],
-    [
-      'request_direct_captain',
-      { order_id: 'M-Direct', destination_lat: 31.13, destination_lng: 33.79 },
-    ],
-  ] as const)('assigns a captain after "%s"', async (event, payload) => {
-    const socket = await openConnected();
-    const other = await openConnected();
-    const assigned = nextEvent(socket, 'captain_assigned');
-    const seenElsewhere = nextEvent(other, 'captain_assigned');
-    socket.emit(event as 'merchant_order_ready', payload as never);
-    const answer = await assigned;
-    expect(answer.order_id).toBe(payload.order_id);
-    expect(CAPTAINS).toContain(answer.captain_name);
-    expect(await seenElsewhere).toEqual(answer);
-  });
-
   it('keeps the received events in arrival order, with their payloads', async () => {
     const socket = await openConnected();
-    const assigned = nextEvent(socket, 'captain_assigned');
     socket.emit('merchant_order_received', { order_id: 'A', time: '2026-03-31T14:05:09.042' });
     socket.emit('merchant_order_ready', { order_id: 'A', time: '2026-03-31T14:06:00.000' });
     const list = await received(2);
@@ -132,7 +112,6 @@ describe('answers to the app', () => {
       { event: 'merchant_order_received', payload: { order_id: 'A' }, accepted: true },
       { event: 'merchant_order_ready', payload: { order_id: 'A' }, accepted: true },
     ]);
-    await assigned;
   });
 });
 

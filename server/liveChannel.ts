@@ -1,14 +1,23 @@
 // The live order channel's server end: Socket.IO on "/socket.io/", WebSocket only. The
 // session cookie is checked at the Engine.IO handshake, so a refused attempt is one the
-// app retries on its schedule, and a fresh login revives the channel.
+// app retries on its schedule, and a fresh login revives the channel. Every order sent and
+// every action taken is kept in the order book: an app that connects afresh gets the open
+// orders again, each action is acknowledged, and the other apps hear of what it moved.
 
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type Socket } from 'socket.io';
-import { LIVE_EVENTS, type AppToServerEvents, type ServerToAppEvents } from '../common/liveEvents';
+import {
+  ACK_STATUS,
+  LIVE_EVENTS,
+  type AppToServerEvents,
+  type JsonObject,
+  type ServerToAppEvents,
+} from '../common/liveEvents';
 import type { AccountBook } from './accounts';
 import { eventRateLimiter } from './eventRateLimit';
 import { createEventRecorder, type EventRecorder } from './eventRecorder';
+import type { OrderBook } from './orderBook';
 import { isOwnOriginOrNone } from './origins';
 import { checkDirectCaptain, checkOrderAction } from './payloads';
 import { SESSION_COOKIE, cookieFromHeader, type SessionSigner } from './sessions';
@@ -27,6 +36,12 @@ export interface LiveChannelOptions {
   trustProxy?: boolean;
   /** Events per connection: refill per second and burst (0: no limit). */
   eventRate?: { ratePerS: number; burst: number };
+  book: OrderBook;
+  /** How long a dropped app can come back on its session and get what it missed. */
+  recoveryS: number;
+  /** Engine.IO heartbeat, in seconds: a silent link counts as lost after their sum. */
+  heartbeatIntervalS: number;
+  heartbeatTimeoutS: number;
 }
 
 export type LiveServer = Server<AppToServerEvents, ServerToAppEvents>;
@@ -37,10 +52,11 @@ export interface LiveChannel {
   readonly recorder: EventRecorder;
   /** Sends any event with any arguments to every connected app. */
   broadcast(event: string, ...args: unknown[]): void;
+  /** Sends an order to every connected app, and keeps it in the order book. */
+  pushOrder(order: unknown): void;
   close(): void;
 }
 
-const RECOVERY_WINDOW_MS = 2 * 60 * 1000;
 /**
  * Recovery resumes from the last packet the client received, and only while that packet
  * is still buffered (for the recovery window). This event, which the app does not listen
@@ -62,7 +78,8 @@ export function attachLiveChannel(
   httpServer: HttpServer,
   options: LiveChannelOptions,
 ): LiveChannel {
-  const { sessions, accounts, captainDelayMs, log } = options;
+  const { sessions, accounts, captainDelayMs, log, book } = options;
+  const recoveryMs = options.recoveryS * 1000;
   const recorder = createEventRecorder();
   const limitEvents = eventRateLimiter({
     ...(options.eventRate ?? { ratePerS: 0, burst: 0 }),
@@ -75,9 +92,14 @@ export function attachLiveChannel(
     transports: ['websocket'],
     serveClient: false,
     maxHttpBufferSize: MAX_PAYLOAD_BYTES,
+    // A link that died without a word (Wi-Fi up, the route behind it gone) shows on both
+    // ends once no packet came for interval + timeout: 15 s by default, where Socket.IO's
+    // own 25 s + 20 s left the cashier's badge green for 45 s.
+    pingInterval: options.heartbeatIntervalS * 1000,
+    pingTimeout: options.heartbeatTimeoutS * 1000,
     // Short drops lose no event: the client comes back with its id and the missed packets.
     connectionStateRecovery: {
-      maxDisconnectionDuration: RECOVERY_WINDOW_MS,
+      maxDisconnectionDuration: recoveryMs,
       skipMiddlewares: true,
     },
     allowRequest(req, callback) {
@@ -98,9 +120,40 @@ export function attachLiveChannel(
   };
 
   const assignCaptain = (orderId: string) =>
-    later(() =>
-      io.emit(LIVE_EVENTS.captainAssigned, { order_id: orderId, captain_name: pickCaptain() }),
-    );
+    later(() => {
+      const captain = pickCaptain();
+      book.advance(orderId, 'in_delivery', captain);
+      io.emit(LIVE_EVENTS.captainAssigned, { order_id: orderId, captain_name: captain });
+    });
+
+  /**
+   * Writes an app's action into the book and answers it: the sender gets its
+   * acknowledgement, the other apps the order's new status when the action moved it. A
+   * repeated action (a resend after a reconnection) is acknowledged again and moves nothing.
+   */
+  function act(
+    socket: Socket,
+    event: keyof typeof ACK_STATUS,
+    orderId: string,
+    status: string,
+  ): 'moved' | 'repeat' | 'unknown' {
+    const result = book.advance(orderId, status);
+    if (result === 'moved') {
+      socket.broadcast.emit(LIVE_EVENTS.orderStatusChanged, { order_id: orderId, status });
+    }
+    socket.emit(LIVE_EVENTS.receiptAck, {
+      order_id: orderId,
+      status: ACK_STATUS[event],
+      time: new Date().toISOString(),
+    });
+    return result;
+  }
+
+  /** A fresh connection: the open orders again, oldest first, then what closed meanwhile. */
+  function resync(socket: Socket) {
+    for (const order of book.openOrders()) socket.emit(LIVE_EVENTS.newOrder, order);
+    for (const entry of book.closedOrders()) socket.emit(LIVE_EVENTS.orderStatusChanged, entry);
+  }
 
   function record(event: string, payload: unknown, accepted: boolean) {
     if (options.recordReceived) recorder.record(event, payload, accepted);
@@ -118,23 +171,26 @@ export function attachLiveChannel(
       case LIVE_EVENTS.orderReceived: {
         const checked = checkOrderAction(payload);
         if (!checked.ok) return ignore(checked.reason);
-        socket.emit(LIVE_EVENTS.receiptAck, {
-          order_id: checked.value.order_id,
-          status: 'received',
-          time: new Date().toISOString(),
-        });
+        act(socket, event, checked.value.order_id, 'preparing');
         return true;
       }
       case LIVE_EVENTS.orderReady: {
         const checked = checkOrderAction(payload);
         if (!checked.ok) return ignore(checked.reason);
-        assignCaptain(checked.value.order_id);
+        // A captain only for an order this backend sent, and only the first time.
+        if (act(socket, event, checked.value.order_id, 'ready_for_pickup') === 'moved') {
+          assignCaptain(checked.value.order_id);
+        }
         return true;
       }
       case LIVE_EVENTS.requestDirectCaptain: {
         const checked = checkDirectCaptain(payload);
         if (!checked.ok) return ignore(checked.reason);
-        assignCaptain(checked.value.order_id);
+        // Any order number gets a captain ("M-Direct" when none was typed), except an order
+        // of the book that already has one requested or on its way.
+        if (act(socket, event, checked.value.order_id, 'finding_captain') !== 'repeat') {
+          assignCaptain(checked.value.order_id);
+        }
         return true;
       }
       default:
@@ -144,13 +200,23 @@ export function attachLiveChannel(
 
   const broadcastUntyped = (event: string, ...args: unknown[]) =>
     (io as unknown as Server).emit(event, ...args);
-  const marks = setInterval(() => broadcastUntyped(RECOVERY_MARK_EVENT), RECOVERY_WINDOW_MS / 2);
+  const marks = setInterval(() => broadcastUntyped(RECOVERY_MARK_EVENT), recoveryMs / 2);
   marks.unref();
+
+  // Captains that a restart interrupted on their way.
+  for (const orderId of book.awaitingCaptain()) assignCaptain(orderId);
 
   io.on('connection', (socket) => {
     const user = sessionUser(socket.request, sessions, accounts);
     log.info({ socket: socket.id, user, recovered: socket.recovered }, 'app connected');
-    if (!socket.recovered) (socket as unknown as Socket).emit(RECOVERY_MARK_EVENT);
+    if (!socket.recovered) {
+      (socket as unknown as Socket).emit(RECOVERY_MARK_EVENT);
+      try {
+        resync(socket as unknown as Socket);
+      } catch (error) {
+        log.error({ err: error }, 'failed to resend the open orders');
+      }
+    }
     const withinRate = limitEvents(socket);
     socket.onAny((event: unknown, ...args: unknown[]) => {
       if (!withinRate()) return;
@@ -172,6 +238,16 @@ export function attachLiveChannel(
     io,
     recorder,
     broadcast: broadcastUntyped,
+    pushOrder(order) {
+      if (typeof order === 'object' && order !== null && !Array.isArray(order)) {
+        try {
+          book.record(order as JsonObject);
+        } catch (error) {
+          log.error({ err: error }, 'failed to keep an order in the order book');
+        }
+      }
+      broadcastUntyped(LIVE_EVENTS.newOrder, order);
+    },
     close() {
       clearInterval(marks);
       for (const timer of timers) clearTimeout(timer);

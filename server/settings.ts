@@ -45,6 +45,16 @@ export interface ServerSettings {
   bodyTimeoutS: number;
   /** Open connections allowed per client address; 0 means no cap. */
   maxConnectionsPerAddress: number;
+  /** How long a dropped app can come back and get what it missed (connection-state recovery). */
+  recoveryS: number;
+  /**
+   * How long an open order is resent to apps that connect afresh; older ones expire.
+   * 0 resends none.
+   */
+  openOrderHours: number;
+  /** Engine.IO heartbeat: seconds between two pings, and how long a pong may take. */
+  heartbeatIntervalS: number;
+  heartbeatTimeoutS: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -63,6 +73,11 @@ function number(name: string, value: string | undefined, fallback: number): numb
   const parsed = Number(value);
   if (!Number.isFinite(parsed) || parsed < 0) throw new Error(`${name} must be a number ≥ 0`);
   return parsed;
+}
+
+function positive(name: string, value: number): number {
+  if (!(value > 0)) throw new Error(`${name} must be a number > 0`);
+  return value;
 }
 
 /** The origin of a tile URL template such as "https://tile.example.org/{z}/{x}/{y}.png". */
@@ -108,6 +123,16 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       'SARVO_MAX_CONNECTIONS_PER_ADDRESS',
       env.SARVO_MAX_CONNECTIONS_PER_ADDRESS,
       64,
+    ),
+    recoveryS: positive('SARVO_RECOVERY_S', number('SARVO_RECOVERY_S', env.SARVO_RECOVERY_S, 120)),
+    openOrderHours: number('SARVO_OPEN_ORDER_HOURS', env.SARVO_OPEN_ORDER_HOURS, 12),
+    heartbeatIntervalS: positive(
+      'SARVO_HEARTBEAT_INTERVAL_S',
+      number('SARVO_HEARTBEAT_INTERVAL_S', env.SARVO_HEARTBEAT_INTERVAL_S, 10),
+    ),
+    heartbeatTimeoutS: positive(
+      'SARVO_HEARTBEAT_TIMEOUT_S',
+      number('SARVO_HEARTBEAT_TIMEOUT_S', env.SARVO_HEARTBEAT_TIMEOUT_S, 5),
     ),
   };
 }

@@ -208,16 +208,12 @@ describe('server events', () => {
     const { store, audio, notifications, emit } = await connected();
     const order = { zeta: 1, id: 'ORD-1', status: 'new', extra: { nested: [1] } };
     emit('new_order_for_merchant', order);
-    emit('new_order_for_merchant', { ...order, customer_name: 'second' });
+    emit('new_order_for_merchant', { ...order, id: 'ORD-2' });
     await until(() => store.orders.length === 4);
     expect(store.orders[1]).toEqual(order);
     expect(Object.keys(store.orders[1] ?? {})).toEqual(['zeta', 'id', 'status', 'extra']);
     expect(notifications).toHaveBeenCalledTimes(2);
     await until(() => audio.played.length === 2);
-
-    // Two orders with one id: a status change hits the newer only.
-    store.acceptOrder('ORD-1');
-    expect(store.orders.slice(0, 2).map((o) => o['status'])).toEqual(['preparing', 'new']);
   });
 
   it.each<[string, unknown]>([

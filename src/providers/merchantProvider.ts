@@ -2,10 +2,12 @@
 // alert player. Screens read it through the provision hooks; it notifies synchronously.
 
 import { LIVE_EVENTS, type AppToServerEvents, type JsonValue } from '../../common/liveEvents';
+import { movesForward } from '../../common/orderProgress';
 import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audioPlayer';
 import * as settings from '../settings';
 import { AlertReminder } from './alertReminder';
 import { CONSOLE_LINES, createLiveSocket, type LiveSocket } from './liveChannel';
+import { PendingActions } from './pendingActions';
 import {
   OrderStatus,
   demoData,
@@ -39,6 +41,8 @@ export class MerchantProvider {
   readonly audioPlayer: AudioPlayer;
 
   private readonly listeners: Listener[] = [];
+  /** The cashier's actions the server has not acknowledged yet. */
+  private readonly pendingActions = new PendingActions();
   private readonly serverUrl: string;
   private readonly alertSoundUrl: string;
   private readonly now: () => Date;
@@ -112,13 +116,28 @@ export class MerchantProvider {
     this.notifyListeners();
   }
 
+  /** True while the last action on this order waits for the server's acknowledgement. */
+  isUnacknowledged(orderId: string): boolean {
+    return this.pendingActions.isUnacknowledged(orderId);
+  }
+
+  /** Moves the first order of this id forward to `status`, never back; one notification. */
+  private advanceOrder(orderId: string, status: JsonValue | undefined): void {
+    const order = this.orders.find((record) => record['id'] === orderId);
+    if (!order || !movesForward(order['status'], status)) return;
+    order['status'] = status as string;
+    this.notifyListeners();
+  }
+
   // ---- the live channel ----
 
   private emit<E extends keyof AppToServerEvents>(
     event: E,
     payload: Parameters<AppToServerEvents[E]>[0],
   ): void {
-    // No acknowledgement: the client sends at once or buffers until the next connection.
+    // The client sends at once or buffers until the next connection; the action waits for
+    // its "order_receipt_ack" (see PendingActions).
+    this.pendingActions.add(event, payload, this.socket.connected);
     (this.socket.emit as (event: E, payload: unknown) => void)(event, payload);
   }
 
@@ -131,11 +150,16 @@ export class MerchantProvider {
     this.socket = socket;
 
     socket.on('connect', () => {
+      this.pendingActions.linkUp();
       console.log(CONSOLE_LINES.connected);
       this.isConnected = true;
       this.notifyListeners();
     });
     socket.on('disconnect', () => {
+      // What the lost link may have swallowed goes into the buffer again, ahead of the rest.
+      for (const action of this.pendingActions.linkLost()) {
+        (socket.emit as (event: string, payload: unknown) => void)(action.event, action.payload);
+      }
       console.log(CONSOLE_LINES.disconnected);
       this.isConnected = false;
       this.notifyListeners();
@@ -145,11 +169,24 @@ export class MerchantProvider {
         console.log(`Dropped ${LIVE_EVENTS.newOrder}: the payload is not a JSON object`);
         return;
       }
+      const id = order['id'];
+      // One record per order number: a resent order adds nothing, only its status may move on.
+      if (typeof id === 'string' && this.orders.some((record) => record['id'] === id)) {
+        console.log(`Ignored ${LIVE_EVENTS.newOrder}: "${id}" is already held`);
+        this.advanceOrder(id, order['status']);
+        return;
+      }
       void this._playSound();
       this.orders.unshift(order);
       this.notifyListeners();
     });
-    socket.on(LIVE_EVENTS.receiptAck, () => {});
+    socket.on(LIVE_EVENTS.receiptAck, (payload: unknown) => {
+      if (!isJsonObject(payload)) return;
+      const { order_id, status } = payload;
+      if (typeof order_id !== 'string' || typeof status !== 'string') return;
+      // A notification only when a card loses its "not confirmed" mark.
+      if (this.pendingActions.acknowledge(order_id, status)) this.notifyListeners();
+    });
     socket.on(LIVE_EVENTS.captainAssigned, (payload: unknown) => {
       const problem = captainPayloadProblem(payload);
       if (problem) {
@@ -161,6 +198,19 @@ export class MerchantProvider {
         captain_name?: string | null;
       };
       this._updateOrderStatusLocally(order_id, OrderStatus.inDelivery, captain_name);
+    });
+    socket.on(LIVE_EVENTS.orderStatusChanged, (payload: unknown) => {
+      if (
+        !isJsonObject(payload) ||
+        typeof payload['order_id'] !== 'string' ||
+        typeof payload['status'] !== 'string'
+      ) {
+        console.log(
+          `Dropped ${LIVE_EVENTS.orderStatusChanged}: "order_id" or "status" is not a text`,
+        );
+        return;
+      }
+      this.advanceOrder(payload['order_id'], payload['status']);
     });
     // A server that cannot be reached (or refuses the join) must not leave the badge
     // green: the first failure turns the flag off; later ones change nothing.

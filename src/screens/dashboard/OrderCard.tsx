@@ -24,9 +24,15 @@ function stageOf(status: JsonValue | undefined): Stage {
 /** The card of one order. It reads the store without subscribing: the board redraws it. */
 export function OrderCard({ order }: { order: OrderRecord }) {
   const store = useMerchantStore();
+  const id = order['id'];
   return (
     <CardBoundary order={order}>
-      <CardContent order={order} stage={stageOf(order['status'])} store={store} />
+      <CardContent
+        order={order}
+        stage={stageOf(order['status'])}
+        unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
+        store={store}
+      />
     </CardBoundary>
   );
 }
@@ -34,12 +40,19 @@ export function OrderCard({ order }: { order: OrderRecord }) {
 interface ContentProps {
   order: OrderRecord;
   stage: Stage;
+  /** The last action on this order waits for the server's acknowledgement. */
+  unacknowledged: boolean;
   store: MerchantProvider;
 }
 
 // The record changes in place, so its stage is a prop of its own: the memo skips a card
 // only when nothing it shows has changed. The age keeps itself current.
-const CardContent = memo(function CardContent({ order, stage, store }: ContentProps) {
+const CardContent = memo(function CardContent({
+  order,
+  stage,
+  unacknowledged,
+  store,
+}: ContentProps) {
   const idText = textForm(order['id']);
   const items = order['items'];
   return (
@@ -62,10 +75,13 @@ const CardContent = memo(function CardContent({ order, stage, store }: ContentPr
             {`• ${textForm(item)}`}
           </p>
         ))}
+      {unacknowledged && <p className={styles.unacknowledged}>{UNACKNOWLEDGED_MARK}</p>}
       <ActionButton order={order} stage={stage} store={store} />
     </CardFrame>
   );
 });
+
+export const UNACKNOWLEDGED_MARK = 'لم يؤكده الخادم بعد';
 
 const actions = {
   new: {
@@ -80,7 +96,7 @@ const actions = {
   },
 } as const;
 
-function ActionButton({ order, stage, store }: ContentProps) {
+function ActionButton({ order, stage, store }: Omit<ContentProps, 'unacknowledged'>) {
   if (stage === 'other') return null;
   const action = actions[stage];
   // Order numbers are texts. A record whose "id" is not one can never be matched by the

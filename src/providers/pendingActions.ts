@@ -1,0 +1,70 @@
+// The cashier's actions that the server has not acknowledged yet. An action handed to a
+// link that then died may never have reached the server, so it is sent again after the
+// reconnection, once, in its original order. One that waited in the client's send buffer
+// goes out with the buffer and is not sent again. A service that never acknowledges then
+// costs one duplicate per action and reconnection, never a loop.
+
+import { ACK_STATUS, type AppToServerEvents } from '../../common/liveEvents';
+
+export type ActionEvent = keyof AppToServerEvents;
+
+export interface PendingAction {
+  readonly event: ActionEvent;
+  readonly payload: Parameters<AppToServerEvents[ActionEvent]>[0];
+  /** True once handed to a live link; false while it waits in the send buffer. */
+  onLink: boolean;
+}
+
+export class PendingActions {
+  /** In the order in which the cashier acted. */
+  private readonly pending: PendingAction[] = [];
+  /** The last action on each order id, while it has no acknowledgement. */
+  private readonly lastUnacknowledged = new Map<string, PendingAction>();
+
+  /** Notes an action just handed to the client, on a live link or into its buffer. */
+  add(event: ActionEvent, payload: PendingAction['payload'], onLink: boolean): void {
+    const action: PendingAction = { event, payload, onLink };
+    this.pending.push(action);
+    this.lastUnacknowledged.set(payload.order_id, action);
+  }
+
+  /**
+   * The link was lost: the actions handed to it come back, oldest first, to be emitted
+   * again into the send buffer, which goes out at the next connection before anything
+   * emitted later. Actions already in the buffer stay there once.
+   */
+  linkLost(): PendingAction[] {
+    const again = this.pending.filter((action) => action.onLink);
+    for (const action of again) action.onLink = false;
+    return again;
+  }
+
+  /** Connected: the send buffer has just gone out on the new link. */
+  linkUp(): void {
+    for (const action of this.pending) action.onLink = true;
+  }
+
+  /**
+   * An acknowledgement: removes the oldest waiting action it answers. Returns true when
+   * that changes what a card shows, that is when it was the last action on its order.
+   */
+  acknowledge(orderId: string, status: string): boolean {
+    const index = this.pending.findIndex(
+      (action) => action.payload.order_id === orderId && ACK_STATUS[action.event] === status,
+    );
+    if (index < 0) return false;
+    const [action] = this.pending.splice(index, 1);
+    if (this.lastUnacknowledged.get(orderId) !== action) return false;
+    this.lastUnacknowledged.delete(orderId);
+    return true;
+  }
+
+  /** True while the last action on this order waits for its acknowledgement. */
+  isUnacknowledged(orderId: string): boolean {
+    return this.lastUnacknowledged.has(orderId);
+  }
+
+  get size(): number {
+    return this.pending.length;
+  }
+}
