@@ -16,7 +16,7 @@ export const repoRoot = path.resolve(benchDir, '..');
 export const outRoot = path.join(repoRoot, 'node_modules', '.cache', 'sarvo-bench');
 
 export interface BenchBuild {
-  /** "this checkout", or the ref as given with its commit. */
+  /** "this checkout", or the ref as given with its commit (the commit alone for a hash). */
   label: string;
   /** Served by a backend during the bench: the app with its bench hooks. */
   benchDist: string;
@@ -153,7 +153,7 @@ export async function buildRef(ref: string, say: (text: string) => void): Promis
     const vite = path.join(worktree, 'node_modules', 'vite', 'bin', 'vite.js');
     if (!existsSync(vite)) throw new Error(`${ref}'s packages have no Vite`);
     const result = {
-      label: `${ref} (${short})`,
+      label: commit.startsWith(ref.toLowerCase()) ? short : `${ref} (${short})`,
       commit,
       benchDist: path.join(dir, 'app'),
       plainDist: path.join(dir, 'plain'),

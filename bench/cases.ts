@@ -22,19 +22,36 @@ export const BENCH_PREFIX = 'B-';
 export const SEED_PREFIX = 'S-';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Waits until every pushed card was seen and painted on every page, or `timeoutMs` ran out. */
-async function waitForCards(pages: MeasuredPage[], ids: string[], timeoutMs: number) {
+/**
+ * Waits until every pushed card was seen and painted on every page, or `timeoutMs` ran out.
+ * A card that a quick run of pushes moved out of view before a frame showed it is never
+ * painted: once every card was seen and no new one painted for `quietMs`, waiting stops.
+ */
+async function waitForCards(
+  pages: MeasuredPage[],
+  ids: string[],
+  timeoutMs: number,
+  quietMs = 1000,
+) {
   const deadline = Date.now() + timeoutMs;
   for (const target of pages) {
+    let painted = -1;
+    let since = Date.now();
     for (;;) {
-      const done = await target.page.evaluate(
-        (list) =>
-          [window.__probe?.seen(list) ?? [], window.__probe?.painted(list) ?? []].every((times) =>
-            times.every((time) => time !== null),
-          ),
+      const counts = await target.page.evaluate(
+        (list) => ({
+          seen: (window.__probe?.seen(list) ?? []).filter((time) => time !== null).length,
+          painted: (window.__probe?.painted(list) ?? []).filter((time) => time !== null).length,
+        }),
         ids,
       );
-      if (done || Date.now() > deadline) break;
+      if (counts.painted !== painted) {
+        painted = counts.painted;
+        since = Date.now();
+      }
+      const allSeen = counts.seen === ids.length;
+      if (allSeen && (painted === ids.length || Date.now() - since > quietMs)) break;
+      if (Date.now() > deadline) break;
       await sleep(100);
     }
   }
@@ -47,6 +64,8 @@ export interface SeriesResult {
   painted: Percentiles;
   /** Orders whose card never showed. */
   lost: number;
+  /** Orders whose card showed but whose text was never painted (moved out of view first). */
+  unpainted: number;
   /** Main-thread work per push, from the trace; null without one. */
   mainThread: Breakdown | null;
   /** New and in-preparation orders on the board when the series ended (apps). */
@@ -69,10 +88,12 @@ async function latenciesOf(target: MeasuredPage, log: PushLog) {
         : [time - target.clockOffset - (pushedAt.get(log.ids[index] as string) as number)],
     );
   const latencies = since(times.seen);
+  const painted = since(times.painted);
   return {
     percentiles: percentiles(latencies),
-    painted: percentiles(since(times.painted)),
+    painted: percentiles(painted),
     lost: log.ids.length - latencies.length,
+    unpainted: latencies.length - painted.length,
   };
 }
 

@@ -192,15 +192,20 @@ export function buildRows(data: Collected, sizes: Sizes): Row[] {
             [undefined, t.mainThread],
           ),
         );
-        const lost = data.builds.map((build) =>
-          values(build, (r) => r.lost).reduce((sum, n) => sum + n, 0),
-        );
-        if (lost.some((n) => n > 0)) {
-          rows.push(
-            figureRow(data, head('cards never shown (all runs)', ''), (build) => [
-              [lost[data.builds.indexOf(build)] as number],
-            ]),
+        for (const [figure, read] of [
+          ['cards never shown (all runs)', (r: SeriesResult) => r.lost],
+          ['cards never painted (all runs)', (r: SeriesResult) => r.unpainted],
+        ] as const) {
+          const counts = data.builds.map((build) =>
+            values(build, read).reduce((sum, n) => sum + n, 0),
           );
+          if (counts.some((n) => n > 0)) {
+            rows.push(
+              figureRow(data, head(figure, ''), (build) => [
+                [counts[data.builds.indexOf(build)] as number],
+              ]),
+            );
+          }
         }
       }
     }
