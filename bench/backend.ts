@@ -1,6 +1,7 @@
-// The reference backend, in this process, serving the bench build. Orders are pushed
-// through its live channel's own broadcast, and each is stamped on the wall clock right
-// before its emit, so the pages' timestamps can be set against it.
+// The reference backend, in this process, serving a bench build; with --compare, one
+// backend per build. Every order is pushed through each backend's own live-channel
+// broadcast, and stamped on the wall clock right before each emit, so the pages'
+// timestamps can be set against the backend that served them.
 
 import { performance } from 'node:perf_hooks';
 import { LIVE_EVENTS, type JsonObject } from '../common/liveEvents';
@@ -11,46 +12,65 @@ export const wallClock = () => performance.timeOrigin + performance.now();
 
 export interface PushLog {
   ids: string[];
-  /** Wall-clock ms of each emit, by id. */
-  pushedAt: Map<string, number>;
+  /** Per backend (in the group's order): wall-clock ms of each emit, by id. */
+  pushedAt: Array<Map<string, number>>;
 }
 
-export interface BenchBackend {
-  url: string;
-  /** Emits one order to every connected app, stamped just before; returns its id. */
+export interface BenchBackends {
+  /** One origin per build, in the order the builds were given. */
+  urls: string[];
+  /** A log to pass to `push`. */
+  newLog(): PushLog;
+  /** Emits one order to every app of every backend, each stamped just before its emit. */
   push(order: JsonObject, log: PushLog): void;
   /** One order every `intervalMs`, on a schedule that does not drift. */
   pushSeries(orders: JsonObject[], intervalMs: number): Promise<PushLog>;
   /** All orders at once, in one task. */
   pushBurst(orders: JsonObject[]): PushLog;
-  /** Any event, as the backend's demo route would send it. */
-  broadcast(event: string, payload: unknown): void;
   close(): Promise<void>;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function startBenchBackend(staticDir: string): Promise<BenchBackend> {
-  const backend: RunningBackend = await startBackend({
-    staticDir,
-    demo: true,
-    demoIntervalS: 0,
-    // Each measured page signs in through the real form.
-    loginRateMax: 1000,
-    logLevel: 'silent',
-  });
-  const live = () => backend.server.live;
+// Every page readies the same orders; a captain for each would reach every page once per
+// page that readied it. No captain comes during a run, so no page works for another.
+const NO_CAPTAIN_MS = 6 * 60 * 60 * 1000;
 
+/** One backend for each static folder (a bench build), all on loopback. */
+export async function startBenchBackends(staticDirs: string[]): Promise<BenchBackends> {
+  const backends: RunningBackend[] = [];
+  try {
+    for (const staticDir of staticDirs) {
+      backends.push(
+        await startBackend({
+          staticDir,
+          demo: true,
+          demoIntervalS: 0,
+          captainDelayMs: NO_CAPTAIN_MS,
+          // Each measured page signs in through the real form.
+          loginRateMax: 1000,
+          logLevel: 'silent',
+        }),
+      );
+    }
+  } catch (error) {
+    await Promise.all(backends.map((backend) => backend.close()));
+    throw error;
+  }
+
+  const newLog = (): PushLog => ({ ids: [], pushedAt: backends.map(() => new Map()) });
   const push = (order: JsonObject, log: PushLog) => {
     const id = String(order['id']);
     log.ids.push(id);
-    log.pushedAt.set(id, wallClock());
-    live().broadcast(LIVE_EVENTS.newOrder, order);
+    backends.forEach((backend, index) => {
+      (log.pushedAt[index] as Map<string, number>).set(id, wallClock());
+      backend.server.live.broadcast(LIVE_EVENTS.newOrder, order);
+    });
   };
-  const newLog = (): PushLog => ({ ids: [], pushedAt: new Map() });
 
   return {
-    url: backend.url,
+    urls: backends.map((backend) => backend.url),
+    newLog,
     push,
     async pushSeries(orders, intervalMs) {
       const log = newLog();
@@ -67,8 +87,9 @@ export async function startBenchBackend(staticDir: string): Promise<BenchBackend
       for (const order of orders) push(order, log);
       return log;
     },
-    broadcast: (event, payload) => live().broadcast(event, payload),
-    close: () => backend.close(),
+    close: async () => {
+      await Promise.all(backends.map((backend) => backend.close()));
+    },
   };
 }
 

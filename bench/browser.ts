@@ -1,5 +1,7 @@
 // The system Chromium, and the measured pages: the app signed in on its board, and the
-// bare page. Every page gets the probe; only loopback addresses are reachable.
+// bare page. Every page is a touch device, as the cashier's tablet is: signing in is a tap,
+// so no mouse pointer is left over the board to hit-test every frame. Every page gets
+// the probe; only loopback addresses are reachable.
 
 import {
   chromium,
@@ -11,13 +13,23 @@ import {
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { DEMO_USER, LOGIN_LABELS } from '../e2e/support';
 import { wallClock } from './backend';
+import { installCashier } from './page/cashier';
 import { installProbe, installRenderCounter } from './page/probe';
 
 export const NARROW = { width: 390, height: 844 };
 export const WIDE = { width: 1440, height: 900 };
 
+export type StoreKind = 'fresh' | 'seeded';
+
 export interface MeasuredPage {
+  /** Unique in a run: the build's label and the store, or "bare". */
   name: string;
+  /** The build's label ("this checkout", or the ref compared); null for the bare page. */
+  build: string | null;
+  /** The app's store: demo orders only, or with the long shift's earlier orders. */
+  store: StoreKind | null;
+  /** Which backend (one per build) served the page and pushes to it. */
+  backend: number;
   page: Page;
   context: BrowserContext;
   cdp: CDPSession;
@@ -41,28 +53,46 @@ const isLoopback = (url: URL) =>
 // tsx keeps function names with a helper that the page does not have.
 const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((target) => target);';
 
+interface Where {
+  baseURL: string;
+  backend: number;
+  name: string;
+  build: string | null;
+  store: StoreKind | null;
+}
+
 async function openPage(
   browser: Browser,
-  baseURL: string,
-  name: string,
+  where: Where,
   viewport: { width: number; height: number },
-  withRenderCounter: boolean,
+  isApp: boolean,
 ): Promise<MeasuredPage> {
-  const context = await browser.newContext({ baseURL, viewport, locale: 'ar-EG' });
+  const context = await browser.newContext({
+    baseURL: where.baseURL,
+    viewport,
+    locale: 'ar-EG',
+    // A tablet: touch events, no hover, the mobile viewport.
+    hasTouch: true,
+    isMobile: true,
+  });
   await context.route(
     (url) => !isLoopback(url),
     (route) => route.abort(),
   );
   await context.addInitScript({ content: NAME_HELPER });
   await context.addInitScript(installProbe);
-  if (withRenderCounter) await context.addInitScript(installRenderCounter);
+  if (isApp) {
+    await context.addInitScript(installRenderCounter);
+    await context.addInitScript(installCashier);
+  }
   const page = await context.newPage();
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(request.url());
   });
   const cdp = await context.newCDPSession(page);
-  return { name, page, context, cdp, clockOffset: 0, scripts };
+  const { name, build, store, backend } = where;
+  return { name, build, store, backend, page, context, cdp, clockOffset: 0, scripts };
 }
 
 /**
@@ -83,14 +113,17 @@ export async function calibrateClock(target: MeasuredPage, samples = 25): Promis
   return best.offset;
 }
 
-/** Opens the app, waits out the splash, signs in as the demo cashier, waits for the board. */
+/**
+ * Opens the app, waits out the splash, signs in as the demo cashier with a tap (no mouse
+ * ever enters the page), waits for the board.
+ */
 export async function openSignedInApp(
   browser: Browser,
-  baseURL: string,
-  name: string,
+  where: Omit<Where, 'name'> & { build: string; store: StoreKind },
   viewport = WIDE,
 ): Promise<MeasuredPage & { firstPageScripts: string[] }> {
-  const target = await openPage(browser, baseURL, name, viewport, true);
+  const name = `${where.build} · ${where.store}`;
+  const target = await openPage(browser, { ...where, name }, viewport, true);
   const { page } = target;
   await page.goto('/');
   const username = page.getByLabel(LOGIN_LABELS.username);
@@ -98,7 +131,7 @@ export async function openSignedInApp(
   const firstPageScripts = [...target.scripts];
   await username.fill(DEMO_USER.username);
   await page.getByLabel(LOGIN_LABELS.password, { exact: true }).fill(DEMO_USER.password);
-  await page.getByRole('button', { name: LOGIN_LABELS.submit }).click();
+  await page.getByRole('button', { name: LOGIN_LABELS.submit }).tap();
   await page
     .getByRole('heading', { name: /^(طلبات جديدة|الطلبات الجديدة \(إنذار\))$/ })
     .waitFor({ timeout: 20_000 });
@@ -108,7 +141,8 @@ export async function openSignedInApp(
 
 /** The bare page, with a session of its own: the channel's handshake needs the cookie. */
 export async function openBarePage(browser: Browser, baseURL: string): Promise<MeasuredPage> {
-  const target = await openPage(browser, baseURL, 'bare', WIDE, false);
+  const where = { baseURL, backend: 0, name: 'bare', build: null, store: null };
+  const target = await openPage(browser, where, WIDE, false);
   const login = await target.context.request.post('/api/login', { data: DEMO_USER });
   if (!login.ok()) throw new Error(`The bare page's login answered ${login.status()}`);
   await target.page.goto('/bare/index.html');

@@ -1,28 +1,57 @@
-// The measured cases: a steady stream of pushes, a burst, and seeding the long shift's
-// earlier orders through the live channel.
+// The measured cases: series of pushes (with the cashier at work and, optionally, a
+// trace), a burst, and seeding the long shift's earlier orders through the live channel.
 
 import type { JsonObject } from '../common/liveEvents';
-import type { BenchBackend, PushLog } from './backend';
+import type { BenchBackends, PushLog } from './backend';
 import type { MeasuredPage } from './browser';
+import { CASHIER_MARK, type CashierPlan } from './page/cashier';
+import { samplesOf, type SourceGroups } from './profile';
 import { percentiles, type Percentiles } from './stats';
+import {
+  breakdown,
+  locate,
+  markPage,
+  meanBreakdown,
+  tasksOf,
+  type Breakdown,
+  type TraceEvent,
+  type TraceRecorder,
+} from './trace';
 
 export const BENCH_PREFIX = 'B-';
 export const SEED_PREFIX = 'S-';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Waits until every pushed card was seen and painted on every page, or `timeoutMs` ran out. */
-async function waitForCards(pages: MeasuredPage[], ids: string[], timeoutMs: number) {
+/**
+ * Waits until every pushed card was seen and painted on every page, or `timeoutMs` ran out.
+ * A card that a quick run of pushes moved out of view before a frame showed it is never
+ * painted: once every card was seen and no new one painted for `quietMs`, waiting stops.
+ */
+async function waitForCards(
+  pages: MeasuredPage[],
+  ids: string[],
+  timeoutMs: number,
+  quietMs = 1000,
+) {
   const deadline = Date.now() + timeoutMs;
   for (const target of pages) {
+    let painted = -1;
+    let since = Date.now();
     for (;;) {
-      const done = await target.page.evaluate(
-        (list) =>
-          [window.__probe?.seen(list) ?? [], window.__probe?.painted(list) ?? []].every((times) =>
-            times.every((time) => time !== null),
-          ),
+      const counts = await target.page.evaluate(
+        (list) => ({
+          seen: (window.__probe?.seen(list) ?? []).filter((time) => time !== null).length,
+          painted: (window.__probe?.painted(list) ?? []).filter((time) => time !== null).length,
+        }),
         ids,
       );
-      if (done || Date.now() > deadline) break;
+      if (counts.painted !== painted) {
+        painted = counts.painted;
+        since = Date.now();
+      }
+      const allSeen = counts.seen === ids.length;
+      if (allSeen && (painted === ids.length || Date.now() - since > quietMs)) break;
+      if (Date.now() > deadline) break;
       await sleep(100);
     }
   }
@@ -35,9 +64,15 @@ export interface SeriesResult {
   painted: Percentiles;
   /** Orders whose card never showed. */
   lost: number;
+  /** Orders whose card showed but whose text was never painted (moved out of view first). */
+  unpainted: number;
+  /** Main-thread work per push, from the trace; null without one. */
+  mainThread: Breakdown | null;
+  /** New and in-preparation orders on the board when the series ended (apps). */
+  board: { new: number; preparing: number } | null;
 }
 
-async function latenciesOf(target: MeasuredPage, log: PushLog): Promise<SeriesResult> {
+async function latenciesOf(target: MeasuredPage, log: PushLog) {
   const times = await target.page.evaluate(
     (list) => ({
       seen: window.__probe?.seen(list) ?? [],
@@ -45,17 +80,20 @@ async function latenciesOf(target: MeasuredPage, log: PushLog): Promise<SeriesRe
     }),
     log.ids,
   );
+  const pushedAt = log.pushedAt[target.backend] as Map<string, number>;
   const since = (stamps: (number | null)[]) =>
     stamps.flatMap((time, index) =>
       time === null
         ? []
-        : [time - target.clockOffset - (log.pushedAt.get(log.ids[index] as string) as number)],
+        : [time - target.clockOffset - (pushedAt.get(log.ids[index] as string) as number)],
     );
   const latencies = since(times.seen);
+  const painted = since(times.painted);
   return {
     percentiles: percentiles(latencies),
-    painted: percentiles(since(times.painted)),
+    painted: percentiles(painted),
     lost: log.ids.length - latencies.length,
+    unpainted: latencies.length - painted.length,
   };
 }
 
@@ -76,20 +114,114 @@ export async function removePushedOrders(apps: MeasuredPage[]) {
   }
 }
 
-/** `count` orders, one every `intervalMs`, to every connected page at once. */
+const isApp = (target: MeasuredPage) => target.build !== null;
+
+export interface SeriesPlan {
+  count: number;
+  intervalMs: number;
+  /** How the cashier works the app pages' boards during the series. */
+  cashier: Omit<CashierPlan, 'prefix'>;
+  /**
+   * How pushes are cut out of the trace. "each": one window per push, from its push to the
+   * cashier's next turn or the next push, whichever is first (isolated pushes; the cashier's
+   * work is left out). "span": one window per push up to the next push, the last up to
+   * `settleMs` after the last card showed: all the work of the series, the cashier's turns
+   * counted in (the board must keep up with both).
+   */
+  windows: 'each' | 'span';
+  /** Time after the last card showed that still belongs to the series. */
+  settleMs: number;
+}
+
+/** Main-thread work per push of one page, from a finished trace. */
+function mainThreadOf(
+  events: Parameters<typeof tasksOf>[0],
+  target: MeasuredPage,
+  mark: { name: string; origin: number },
+  log: PushLog,
+  plan: SeriesPlan,
+  spanEnd: number,
+  sources: SourceGroups,
+): Breakdown | null {
+  const thread = locate(events, target, mark);
+  if (!thread) return null;
+  const tasks = tasksOf(events, thread);
+  const samples = samplesOf(events, thread.pid, thread.tid, sources);
+  const pushedAt = log.pushedAt[target.backend] as Map<string, number>;
+  const starts = log.ids.map((id) => thread.toTrace(pushedAt.get(id) as number));
+  const turns =
+    plan.windows === 'span'
+      ? []
+      : events
+          .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.name === CASHIER_MARK)
+          .map((e) => e.ts)
+          .sort((a, b) => a - b);
+  const last = thread.toTrace(spanEnd);
+  const windows = starts.map((from, index) => {
+    const next =
+      starts[index + 1] ?? (plan.windows === 'span' ? last : from + plan.intervalMs * 1000);
+    const turn = turns.find((ts) => ts > from) ?? Infinity;
+    const skip = plan.windows === 'span' ? [] : [CASHIER_MARK];
+    return breakdown(tasks, from, Math.min(next, turn), skip, samples);
+  });
+  return meanBreakdown(windows);
+}
+
+/**
+ * `plan.count` orders, one every `plan.intervalMs`, to every connected page at once; the
+ * cashier works each app's board meanwhile, and puts it back afterwards.
+ */
 export async function runSeries(
-  backend: BenchBackend,
+  backends: BenchBackends,
   pages: MeasuredPage[],
   makeOrder: () => JsonObject,
-  count: number,
-  intervalMs: number,
+  plan: SeriesPlan,
+  trace: {
+    recorder: TraceRecorder;
+    /** Where each page's scripts came from, to put their samples down to packages. */
+    sources: SourceGroups;
+    keep?: (events: TraceEvent[]) => void;
+  } | null,
 ): Promise<Map<string, SeriesResult>> {
   await clearProbes(pages);
-  const orders = Array.from({ length: count }, () => makeOrder());
-  const log = await backend.pushSeries(orders, intervalMs);
-  await waitForCards(pages, log.ids, 15_000);
+  const apps = pages.filter(isApp);
+  for (const app of apps) {
+    await app.page.evaluate((cashier) => window.__cashier?.start(cashier), {
+      ...plan.cashier,
+      prefix: BENCH_PREFIX,
+    });
+  }
+  const marks = new Map<string, { name: string; origin: number }>();
+  const recorder = trace?.recorder ?? null;
+  if (recorder) {
+    await recorder.start();
+    for (const target of pages) marks.set(target.name, await markPage(target));
+  }
+  const orders = Array.from({ length: plan.count }, () => makeOrder());
+  const log = await backends.pushSeries(orders, plan.intervalMs);
+  await waitForCards(pages, log.ids, 30_000);
+  await sleep(plan.settleMs);
+  const spanEnd = Date.now();
+  const traced = recorder ? await recorder.stop() : null;
+  if (traced?.dataLost) console.warn('The trace lost some of its events: its figures are short');
+  if (traced && trace?.keep) trace.keep(traced.events);
+
   const results = new Map<string, SeriesResult>();
-  for (const target of pages) results.set(target.name, await latenciesOf(target, log));
+  for (const target of pages) {
+    const board = isApp(target)
+      ? await target.page.evaluate(() => window.__cashier?.board() ?? null)
+      : null;
+    const mark = marks.get(target.name);
+    results.set(target.name, {
+      ...(await latenciesOf(target, log)),
+      mainThread:
+        traced && trace && mark
+          ? mainThreadOf(traced.events, target, mark, log, plan, spanEnd, trace.sources)
+          : null,
+      board,
+    });
+  }
+  for (const app of apps) await app.page.evaluate(() => window.__cashier?.stop());
   return results;
 }
 
@@ -107,7 +239,7 @@ const NEW_ORDERS_WIDE = 'الطلبات الجديدة (إنذار)';
 
 /** `count` orders in one go. Apps are done when the last one heads the new-orders column. */
 export async function runBurst(
-  backend: BenchBackend,
+  backends: BenchBackends,
   pages: MeasuredPage[],
   makeOrder: () => JsonObject,
   count: number,
@@ -121,11 +253,10 @@ export async function runBurst(
         const shown = title === null ? 0 : (window.__probe?.headingCount(title) ?? 0);
         window.__probe?.watchBurst({ lastId, title, count: shown + count });
       },
-      { lastId, title: target.name === 'bare' ? null : NEW_ORDERS_WIDE, count },
+      { lastId, title: isApp(target) ? NEW_ORDERS_WIDE : null, count },
     );
   }
-  const log = backend.pushBurst(orders);
-  const start = log.pushedAt.get(log.ids[0] as string) as number;
+  const log = backends.pushBurst(orders);
 
   const results = new Map<string, BurstResult>();
   for (const target of pages) {
@@ -134,6 +265,7 @@ export async function runBurst(
       .then((handle) => handle.jsonValue() as Promise<number>)
       .catch(() => null);
     const atDone = await target.page.evaluate(() => window.__renders?.read() ?? null);
+    const start = log.pushedAt[target.backend]?.get(log.ids[0] as string) as number;
     results.set(target.name, {
       doneMs: done === null ? null : done - target.clockOffset - start,
       boardRenders: atDone?.boardRenders ?? null,
@@ -153,34 +285,41 @@ export async function runBurst(
 }
 
 /**
- * Fills an app's store with `count` earlier orders through the live channel, as a long
- * shift would: a few dozen still on the board, the rest past it. Returns the seconds taken.
+ * Fills the apps' stores with `count` earlier orders through the live channel, as a long
+ * shift would: `shown` still on the board (half new, half in preparation), the rest past
+ * it. Every connected page gets them: only the pages to seed should be open. Returns the
+ * seconds taken.
  */
 export async function seedOrders(
-  backend: BenchBackend,
-  app: MeasuredPage,
+  backends: BenchBackends,
+  apps: MeasuredPage[],
   makeOrder: (status: string) => JsonObject,
   count: number,
-  shown = 40,
+  shown: number,
 ): Promise<number> {
   const hidden = ['in_delivery', 'ready_for_pickup', 'in_delivery', 'finding_captain'];
   const every = Math.floor(count / shown);
   const statusOf = (index: number) =>
     index % every === 0 ? (index % (2 * every) === 0 ? 'new' : 'preparing') : hidden[index % 4];
-  const storeSize = () => app.page.evaluate(() => window.__sarvoBench?.store()?.orders.length ?? 0);
+  const storeSize = (app: MeasuredPage) =>
+    app.page.evaluate(() => window.__sarvoBench?.store()?.orders.length ?? 0);
   const start = Date.now();
-  const target = (await storeSize()) + count;
+  const before = await Promise.all(apps.map(storeSize));
   const chunk = 500;
-  const log: PushLog = { ids: [], pushedAt: new Map() };
+  const log = backends.newLog();
   for (let index = 0; index < count; index += chunk) {
     for (let i = index; i < Math.min(count, index + chunk); i += 1) {
-      backend.push(makeOrder(statusOf(i) as string), log);
+      backends.push(makeOrder(statusOf(i) as string), log);
     }
-    const expected = target - count + Math.min(count, index + chunk);
-    await app.page.waitForFunction(
-      (n) => (window.__sarvoBench?.store()?.orders.length ?? 0) >= n,
-      expected,
-      { timeout: 120_000, polling: 50 },
+    const added = Math.min(count, index + chunk);
+    await Promise.all(
+      apps.map((app, n) =>
+        app.page.waitForFunction(
+          (size) => (window.__sarvoBench?.store()?.orders.length ?? 0) >= size,
+          (before[n] as number) + added,
+          { timeout: 120_000, polling: 50 },
+        ),
+      ),
     );
   }
   return (Date.now() - start) / 1000;

@@ -1,36 +1,64 @@
-// From the runs' figures to the table's rows: medians over runs, ratios to the bare page
-// taken run by run (both pages got the very same pushes), and the targets.
+// From the runs' figures to the tables' rows: medians over runs, ratios to the bare page
+// taken run by run (every page got the very same pushes), the targets, and with --compare
+// the other build's figures and this checkout's ÷ the other's, run by run too.
 
-import type { BurstResult, SeriesResult } from './cases';
-import { row, type Row } from './report';
-import { spread } from './stats';
+import type { StoreKind } from './browser';
+import type { BurstResult, SeriesPlan, SeriesResult } from './cases';
+import type { Layout, Row } from './report';
+import { row } from './report';
+import { percentile, round, spread } from './stats';
+import { SCRIPT_GROUP_HEADERS, SCRIPT_GROUPS } from './profile';
+import { BUCKETS, type Breakdown } from './trace';
 import type { Weight } from './weight';
 
 export interface Sample<T> {
-  /** "fresh", "seeded" or "bare". */
+  /** The page's name: its build and store, or "bare". */
   page: string;
+  /** The build's label; null for the bare page. */
+  build: string | null;
+  store: StoreKind | null;
+  /** The series' key (bursts: "burst"). */
+  series: string;
   cpu: number;
   width: number;
   run: number;
   result: T;
 }
 
+export interface SeriesCase extends SeriesPlan {
+  key: string;
+  /** How the condition names it: "every 50 ms". */
+  label: string;
+  cpu: number;
+  /** Targets of the long shift's page, as ratios to the bare page. */
+  targets: {
+    p50?: number;
+    p99?: number;
+    paintedP50?: number;
+    mainThread?: number;
+  };
+}
+
+export interface BuildFigures {
+  weight: Weight;
+  /** MB after a full collection: after seeding, after the series and after the bursts. */
+  heap: Record<StoreKind, number[]>;
+  /** Whether the app page fetched a map chunk before the login form showed. */
+  mapOnFirstPage: boolean;
+}
+
 export interface Collected {
   runs: number;
+  /** Build labels; the first is this checkout, a second one the build compared. */
+  builds: string[];
+  seriesCases: SeriesCase[];
   series: Sample<SeriesResult>[];
   bursts: Sample<BurstResult>[];
-  /** MB after a full collection, sampled after seeding, after the stream and after the bursts. */
-  heap: { seeded: number[]; fresh: number[] };
+  byBuild: Record<string, BuildFigures>;
   seedSeconds: number;
-  weight: Weight;
-  /** Whether the app page fetched a map chunk before the login form showed, and by the board. */
-  mapOnFirstPage: boolean;
-  mapOnDashboard: boolean;
 }
 
 export const TARGETS = {
-  p50Ratio: 1.5,
-  p99Ratio: 2,
   burstMs: 1000,
   burstRenders: 10,
   firstLoadKb: 200,
@@ -40,125 +68,246 @@ export const TARGETS = {
 export interface Sizes {
   seeded: number;
   burst: number;
-  series: { count: number; intervalMs: number };
 }
 
 const thousands = (n: number) => n.toLocaleString('en-US');
+const STORES: Array<{ store: StoreKind; label: (sizes: Sizes) => string }> = [
+  { store: 'fresh', label: () => 'demo orders only' },
+  { store: 'seeded', label: (sizes) => `${thousands(sizes.seeded)} earlier` },
+];
+
+/**
+ * One row whose figures come, per build, as one list of per-run numbers per figure. The
+ * first build's figures are the row's; a second build's go beside them, with the ratio.
+ */
+function figureRow(
+  data: Collected,
+  head: { case: string; condition: string; figure: string; unit: string },
+  perRun: (build: string) => number[][],
+  limits: Array<number | undefined> = [],
+): Row {
+  const [first, second] = data.builds as [string, string | undefined];
+  const mine = perRun(first);
+  const entry = row(
+    head.case,
+    head.condition,
+    head.figure,
+    head.unit,
+    mine.map((runs) => spread(runs)),
+    limits,
+  );
+  if (second !== undefined) {
+    const theirs = perRun(second);
+    entry.compared = {
+      values: theirs.map((runs) => spread(runs)),
+      ratio: mine.map((runs, i) =>
+        spread(runs.map((value, run) => value / (theirs[i]?.[run] ?? Number.NaN))),
+      ),
+    };
+  }
+  return entry;
+}
 
 export function buildRows(data: Collected, sizes: Sizes): Row[] {
   const rows: Row[] = [];
-  const stores = [
-    { page: 'fresh', label: 'demo orders only' },
-    { page: 'seeded', label: `${thousands(sizes.seeded)} earlier` },
-  ];
-  const pick = <T>(list: Sample<T>[], page: string, cpu: number, width?: number) =>
+  const pick = <T>(
+    list: Sample<T>[],
+    where: { build: string | null; store: StoreKind | null; series: string; cpu: number },
+    width?: number,
+  ) =>
     list
-      .filter((s) => s.page === page && s.cpu === cpu && (width === undefined || s.width === width))
+      .filter(
+        (s) =>
+          s.build === where.build &&
+          s.store === where.store &&
+          s.series === where.series &&
+          s.cpu === where.cpu &&
+          (width === undefined || s.width === width),
+      )
       .sort((a, b) => a.run - b.run);
-  const over = <T>(samples: Sample<T>[], value: (result: T) => number) =>
-    spread(samples.map((s) => value(s.result)));
 
-  const pushCase = 'Push to card';
-  for (const cpu of [...new Set(data.series.map((s) => s.cpu))]) {
-    for (const width of [...new Set(data.series.map((s) => s.width))]) {
-      const bare = pick(data.series, 'bare', cpu, width);
-      for (const store of stores) {
-        const app = pick(data.series, store.page, cpu, width);
-        const where = `${store.label} · ${width} wide · CPU ×${cpu}`;
-        // The bare page got the same pushes in the same run: divide run by run.
-        const ratio = (key: 'p50' | 'p99') =>
-          spread(
-            app.map(
-              (s, i) => s.result.percentiles[key] / (bare[i]?.result.percentiles[key] ?? NaN),
-            ),
+  const widths = [...new Set(data.series.map((s) => s.width))];
+  for (const series of data.seriesCases) {
+    const caseName = `Push to card, ${series.label}`;
+    const present = data.series.some((s) => s.series === series.key);
+    if (!present) continue;
+    for (const width of widths) {
+      const bareOf = () =>
+        pick(data.series, { build: null, store: null, series: series.key, cpu: series.cpu }, width);
+      for (const store of STORES) {
+        const appOf = (build: string) =>
+          pick(
+            data.series,
+            { build, store: store.store, series: series.key, cpu: series.cpu },
+            width,
           );
-        const targets = store.page === 'seeded' ? [TARGETS.p50Ratio, TARGETS.p99Ratio] : [];
+        const where = `${store.label(sizes)} · ${width} wide · CPU ×${series.cpu}`;
+        const head = (figure: string, unit: string) => ({
+          case: caseName,
+          condition: where,
+          figure,
+          unit,
+        });
+        const values = (build: string, read: (r: SeriesResult) => number) =>
+          appOf(build).map((s) => read(s.result));
+        // The bare page got the same pushes in the same run: divide run by run.
+        const overBare = (build: string, read: (r: SeriesResult) => number) => {
+          const bare = bareOf();
+          return appOf(build).map((s, i) => {
+            const floor = bare[i]?.result;
+            return floor ? read(s.result) / read(floor) : Number.NaN;
+          });
+        };
+        const t = store.store === 'seeded' ? series.targets : {};
+        const mainThread = (r: SeriesResult) => r.mainThread?.total ?? Number.NaN;
         rows.push(
-          row(pushCase, where, 'in DOM p50 / p95 / p99', 'ms', [
-            over(app, (r) => r.percentiles.p50),
-            over(app, (r) => r.percentiles.p95),
-            over(app, (r) => r.percentiles.p99),
+          figureRow(data, head('in DOM p50 / p95 / p99', 'ms'), (build) => [
+            values(build, (r) => r.percentiles.p50),
+            values(build, (r) => r.percentiles.p95),
+            values(build, (r) => r.percentiles.p99),
           ]),
-          row(
-            pushCase,
-            where,
-            'in DOM ÷ bare page, p50 / p99',
-            '×',
-            [ratio('p50'), ratio('p99')],
-            targets,
+          figureRow(
+            data,
+            head('in DOM ÷ bare page, p50 / p99', '×'),
+            (build) => [
+              overBare(build, (r) => r.percentiles.p50),
+              overBare(build, (r) => r.percentiles.p99),
+            ],
+            [t.p50, t.p99],
           ),
-          row(pushCase, where, 'painted p50 / p99', 'ms', [
-            over(app, (r) => r.painted.p50),
-            over(app, (r) => r.painted.p99),
+          figureRow(data, head('painted p50 / p99', 'ms'), (build) => [
+            values(build, (r) => r.painted.p50),
+            values(build, (r) => r.painted.p99),
           ]),
+          figureRow(
+            data,
+            head('painted ÷ bare page, p50', '×'),
+            (build) => [overBare(build, (r) => r.painted.p50)],
+            [t.paintedP50],
+          ),
+          figureRow(
+            data,
+            head('main-thread ms per push / ÷ bare page', ''),
+            (build) => [values(build, mainThread), overBare(build, mainThread)],
+            [undefined, t.mainThread],
+          ),
         );
-        const lost = app.reduce((sum, s) => sum + s.result.lost, 0);
-        if (lost > 0)
-          rows.push(row(pushCase, where, 'cards never shown (all runs)', '', [spread([lost])]));
+        for (const [figure, read] of [
+          ['cards never shown (all runs)', (r: SeriesResult) => r.lost],
+          ['cards never painted (all runs)', (r: SeriesResult) => r.unpainted],
+        ] as const) {
+          const counts = data.builds.map((build) =>
+            values(build, read).reduce((sum, n) => sum + n, 0),
+          );
+          if (counts.some((n) => n > 0)) {
+            rows.push(
+              figureRow(data, head(figure, ''), (build) => [
+                [counts[data.builds.indexOf(build)] as number],
+              ]),
+            );
+          }
+        }
       }
     }
-    const bare = pick(data.series, 'bare', cpu);
-    rows.push(
-      row('Bare page', `both widths · CPU ×${cpu}`, 'in DOM p50 / p95 / p99', 'ms', [
-        over(bare, (r) => r.percentiles.p50),
-        over(bare, (r) => r.percentiles.p95),
-        over(bare, (r) => r.percentiles.p99),
-      ]),
-      row('Bare page', `both widths · CPU ×${cpu}`, 'painted p50 / p99', 'ms', [
-        over(bare, (r) => r.painted.p50),
-        over(bare, (r) => r.painted.p99),
-      ]),
-    );
+    const bare = pick(data.series, {
+      build: null,
+      store: null,
+      series: series.key,
+      cpu: series.cpu,
+    });
+    const bareRow = (figure: string, unit: string, read: (r: SeriesResult) => number[]) =>
+      row(
+        'Bare page',
+        `${series.label} · CPU ×${series.cpu} · both widths`,
+        figure,
+        unit,
+        (read(bare[0]?.result as SeriesResult) ?? []).map((_, i) =>
+          spread(bare.map((s) => read(s.result)[i] as number)),
+        ),
+      );
+    if (bare.length > 0) {
+      rows.push(
+        bareRow('in DOM p50 / p95 / p99', 'ms', (r) => [
+          r.percentiles.p50,
+          r.percentiles.p95,
+          r.percentiles.p99,
+        ]),
+        bareRow('painted p50 / p99', 'ms', (r) => [r.painted.p50, r.painted.p99]),
+        bareRow('main-thread ms per push', '', (r) => [r.mainThread?.total ?? Number.NaN]),
+      );
+    }
   }
 
   const burstCase = `Burst of ${thousands(sizes.burst)}`;
   for (const cpu of [...new Set(data.bursts.map((s) => s.cpu))]) {
-    for (const store of stores) {
-      const runs = pick(data.bursts, store.page, cpu);
+    for (const store of STORES) {
+      const runs = (build: string) =>
+        pick(data.bursts, { build, store: store.store, series: 'burst', cpu });
       rows.push(
-        row(
-          burstCase,
-          `${store.label} · 1440 wide · CPU ×${cpu}`,
-          'ms to last card in DOM / board renders',
-          '',
-          [over(runs, (r) => r.doneMs ?? NaN), over(runs, (r) => r.boardRenders ?? NaN)],
+        figureRow(
+          data,
+          {
+            case: burstCase,
+            condition: `${store.label(sizes)} · 1440 wide · CPU ×${cpu}`,
+            figure: 'ms to last card in DOM / board renders',
+            unit: '',
+          },
+          (build) => [
+            runs(build).map((s) => s.result.doneMs ?? Number.NaN),
+            runs(build).map((s) => s.result.boardRenders ?? Number.NaN),
+          ],
           cpu === 1 ? [TARGETS.burstMs, TARGETS.burstRenders] : [],
         ),
       );
     }
-    const bare = pick(data.bursts, 'bare', cpu);
+    const bare = pick(data.bursts, { build: null, store: null, series: 'burst', cpu });
     rows.push(
       row(burstCase, `bare page · 1440 wide · CPU ×${cpu}`, 'ms to last line in DOM', '', [
-        over(bare, (r) => r.doneMs ?? NaN),
+        spread(bare.map((s) => s.result.doneMs ?? Number.NaN)),
       ]),
     );
   }
 
-  const { weight } = data;
-  const mapLoadedEarly = weight.mapInFirstLoad || data.mapOnFirstPage;
+  const of = (build: string) => data.byBuild[build] as BuildFigures;
   rows.push(
-    row(
-      'Weight',
-      'first page',
-      'JavaScript, KB gzipped',
-      '',
-      [spread([weight.firstLoadKb])],
+    figureRow(
+      data,
+      { case: 'Weight', condition: 'first page', figure: 'JavaScript, KB gzipped', unit: '' },
+      (build) => [[of(build).weight.firstLoadKb]],
       [TARGETS.firstLoadKb],
     ),
-    {
-      ...row('Weight', 'loaded on demand', 'map chunk, KB gzipped', '', [spread([weight.mapKb])]),
-      targets: ['not in first load'],
-      met: [!mapLoadedEarly],
-    },
-    row(
-      'Memory',
-      `${thousands(sizes.seeded)} earlier orders`,
-      'JS heap after GC, MB',
-      '',
-      [spread(data.heap.seeded)],
-      [TARGETS.heapMb],
-    ),
-    row('Memory', 'demo orders only', 'JS heap after GC, MB', '', [spread(data.heap.fresh)]),
+  );
+  const map = figureRow(
+    data,
+    { case: 'Weight', condition: 'loaded on demand', figure: 'map chunk, KB gzipped', unit: '' },
+    (build) => [[of(build).weight.mapKb]],
+  );
+  const first = of(data.builds[0] as string);
+  rows.push({
+    ...map,
+    targets: ['not in first load'],
+    met: [!(first.weight.mapInFirstLoad || first.mapOnFirstPage)],
+  });
+  for (const store of STORES) {
+    rows.push(
+      figureRow(
+        data,
+        {
+          case: 'Memory',
+          condition:
+            store.store === 'seeded'
+              ? `${thousands(sizes.seeded)} earlier orders`
+              : 'demo orders only',
+          figure: 'JS heap after GC, MB',
+          unit: '',
+        },
+        // Sampled three times in the one run: the heap's spread, not a run-by-run figure.
+        (build) => [of(build).heap[store.store]],
+        store.store === 'seeded' ? [TARGETS.heapMb] : [],
+      ),
+    );
+  }
+  rows.push(
     row(
       'Seeding',
       `${thousands(sizes.seeded)} orders through the channel, 500 at a time`,
@@ -168,4 +317,74 @@ export function buildRows(data: Collected, sizes: Sizes): Row[] {
     ),
   );
   return rows;
+}
+
+const BUCKET_HEADERS: Record<(typeof BUCKETS)[number], string> = {
+  style: 'style',
+  layout: 'layout',
+  prePaint: 'pre-paint',
+  paint: 'paint',
+  script: 'script',
+  input: 'input',
+  gc: 'GC',
+  other: 'other',
+};
+
+/**
+ * The traced main-thread work per push, by kind, for every page, series and width: the
+ * median over runs of each column. "scripts": the script time by package instead.
+ */
+export function breakdownTable(
+  data: Collected,
+  kind: 'work' | 'scripts',
+): { headers: string[]; lines: string[][] } {
+  const columns: Array<{ header: string; read: (b: Breakdown) => number }> =
+    kind === 'work'
+      ? [
+          { header: 'total ms', read: (b) => b.total },
+          { header: 'wall ms', read: (b) => b.wall },
+          ...BUCKETS.map((bucket) => ({
+            header: BUCKET_HEADERS[bucket],
+            read: (b: Breakdown) => b[bucket],
+          })),
+          { header: '2nd pass', read: (b) => b.secondPass },
+          { header: 'frames', read: (b) => b.paints },
+          { header: 'layouts', read: (b) => b.layouts },
+        ]
+      : [
+          { header: 'script ms', read: (b) => b.script },
+          ...SCRIPT_GROUPS.map((group) => ({
+            header: SCRIPT_GROUP_HEADERS[group],
+            read: (b: Breakdown) => b.js[group],
+          })),
+        ];
+  const headers = ['Series', 'Width', 'Page', ...columns.map((column) => column.header)];
+  const lines: string[][] = [];
+  const widths = [...new Set(data.series.map((s) => s.width))];
+  for (const series of data.seriesCases) {
+    for (const width of widths) {
+      const samples = data.series.filter(
+        (s) => s.series === series.key && s.width === width && s.result.mainThread,
+      );
+      const pages = [...new Set(samples.map((s) => s.page))];
+      for (const page of pages) {
+        const runs = samples
+          .filter((s) => s.page === page)
+          .map((s) => s.result.mainThread as Breakdown);
+        lines.push([
+          `${series.label}, CPU ×${series.cpu}`,
+          String(width),
+          page,
+          ...columns.map((column) => show(percentile(runs.map(column.read), 0.5))),
+        ]);
+      }
+    }
+  }
+  return { headers, lines };
+}
+
+const show = (value: number) => (Number.isFinite(value) ? String(round(value)) : '—');
+
+export function tableLines(layout: Layout, rows: readonly Row[]): string[][] {
+  return rows.map((entry) => layout.cells(entry));
 }

@@ -1,15 +1,19 @@
-// npm run bench: how fast a pushed order's card appears, against a bare page that only
-// appends a line, and what a long shift costs in renders, download and memory. Prints one
-// table and writes it, with every run's figures, to bench/results/latest.json.
+// The benchmark: how long after a push the order's card appears, and how much main-thread
+// work each push costs, against a bare page that only appends a line; and what a long
+// shift costs in renders, download and memory. The pages are touch tablets, and the bench
+// works their boards as a cashier would. Prints the tables and writes them, with every
+// run's figures, to bench/results/latest.json.
 //
-//   npm run bench [-- --runs 5]
+//   npm run bench [-- --runs 3] [-- --compare <git-ref>] [-- --keep-traces]
+//
+// --compare builds <git-ref> too, serves both builds and the bare page the very same
+// pushes in the same run, and reports the two side by side.
 
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { benchDir, benchDist, buildAll, plainDist } from './build';
-import { orderFactory, startBenchBackend } from './backend';
+import { orderFactory, startBenchBackends } from './backend';
 import {
   calibrateClock,
   heapMb,
@@ -20,7 +24,16 @@ import {
   setCpuThrottling,
   WIDE,
   type MeasuredPage,
+  type StoreKind,
 } from './browser';
+import {
+  benchDir,
+  buildRef,
+  buildThisCheckout,
+  outRoot,
+  type BenchBuild,
+  type RefBuild,
+} from './build';
 import {
   BENCH_PREFIX,
   removePushedOrders,
@@ -31,20 +44,82 @@ import {
   type BurstResult,
   type SeriesResult,
 } from './cases';
-import { buildRows, type Collected } from './collect';
-import { markdownTable, textTable } from './report';
+import {
+  breakdownTable,
+  buildRows,
+  tableLines,
+  type BuildFigures,
+  type Collected,
+  type Sample,
+  type SeriesCase,
+} from './collect';
+import { compareLayout, markdownTable, singleLayout, textTable } from './report';
+import { SourceGroups } from './profile';
+import { TraceRecorder, type TraceEvent } from './trace';
 import { mapChunks, measureWeight, readChunks } from './weight';
 
-const SERIES = { count: 200, intervalMs: 50 };
 const BURST = 1000;
 const SEEDED = 10_000;
-const CPU_RATES = [1, 4];
+/** On the long shift's board: half new, half in preparation; the cashier keeps it so. */
+const ON_BOARD = 60;
+const KEEP = { keepNew: ON_BOARD / 2, keepPreparing: ON_BOARD / 2 };
 const LAYOUTS = [NARROW, WIDE];
 
+const SERIES: SeriesCase[] = [
+  {
+    key: 'steady',
+    label: 'every 50 ms',
+    cpu: 1,
+    count: 200,
+    intervalMs: 50,
+    cashier: { ...KEEP, every: 10, afterMs: 0 },
+    windows: 'span',
+    settleMs: 500,
+    targets: { p50: 1.5, p99: 2, paintedP50: 1.5 },
+  },
+  {
+    // The latency a cashier sees: each push alone, the cashier's turn 400 ms later.
+    key: 'isolated',
+    label: '600 ms apart',
+    cpu: 4,
+    count: 40,
+    intervalMs: 600,
+    cashier: { ...KEEP, every: 1, afterMs: 400 },
+    windows: 'each',
+    settleMs: 300,
+    targets: { p50: 1.5, p99: 2, paintedP50: 1.5, mainThread: 3 },
+  },
+  {
+    // Does the board keep up: a push every 50 ms, the cashier's turn every tenth.
+    key: 'cadence',
+    label: 'every 50 ms',
+    cpu: 4,
+    count: 200,
+    intervalMs: 50,
+    cashier: { ...KEEP, every: 10, afterMs: 0 },
+    windows: 'span',
+    settleMs: 1000,
+    targets: { p99: 3 },
+  },
+];
+
+function option(name: string): string | undefined {
+  const index = process.argv.indexOf(name);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+// --keep-traces: every traced series' trace, for Chrome's performance panel.
+const keepTraces = process.argv.includes('--keep-traces');
+const tracesDir = path.join(outRoot, 'traces');
+
+function writeTrace(name: string, events: TraceEvent[]) {
+  mkdirSync(tracesDir, { recursive: true });
+  writeFileSync(path.join(tracesDir, `${name}.json`), JSON.stringify({ traceEvents: events }));
+}
+
 function runsFromArgs(): number {
-  const index = process.argv.indexOf('--runs');
-  const value = index >= 0 ? Number(process.argv[index + 1]) : Number(process.env.BENCH_RUNS ?? 5);
-  return Number.isInteger(value) && value > 0 ? value : 5;
+  const value = Number(option('--runs') ?? process.env.BENCH_RUNS ?? 3);
+  return Number.isInteger(value) && value > 0 ? value : 3;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -54,63 +129,137 @@ const say = (text: string) =>
 
 async function main() {
   const runs = runsFromArgs();
-  say('building the app (bench and plain) and the bare page');
-  await buildAll();
-  const weight = measureWeight(plainDist);
-  const benchMapFiles = mapChunks(readChunks(benchDist));
+  const compareRef = option('--compare');
+  if (process.argv.includes('--compare') && !compareRef)
+    throw new Error('--compare needs a git ref');
 
-  const backend = await startBenchBackend(benchDist);
+  say('building the app (bench and plain) and the bare page');
+  const builds: BenchBuild[] = [await buildThisCheckout()];
+  let ref: RefBuild | null = null;
+  const cleanup = async () => {
+    const done = ref;
+    ref = null;
+    await done?.cleanup();
+  };
+  // An interrupted run still removes the compared commit's worktree.
+  const onSignal = () => {
+    void cleanup().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+  try {
+    if (compareRef) {
+      say(`building ${compareRef} in a worktree`);
+      ref = await buildRef(compareRef, say);
+      builds.push(ref);
+    }
+    await measure(builds, runs);
+  } finally {
+    await cleanup();
+  }
+}
+
+async function measure(builds: BenchBuild[], runs: number) {
+  const labels = builds.map((build) => build.label);
+  const byBuild: Record<string, BuildFigures> = {};
+  for (const build of builds) {
+    byBuild[build.label] = {
+      weight: measureWeight(build.plainDist),
+      heap: { fresh: [], seeded: [] },
+      mapOnFirstPage: false,
+    };
+  }
+  const backends = await startBenchBackends(builds.map((build) => build.benchDist));
   const browser = await launchChromium();
+  const recorder = new TraceRecorder(browser);
+  const sources = new SourceGroups(
+    builds.map((build, index) => ({
+      origin: backends.urls[index] as string,
+      dir: build.benchDist,
+    })),
+  );
   const collected: Collected = {
     runs,
+    builds: labels,
+    seriesCases: SERIES,
     series: [],
     bursts: [],
-    heap: { seeded: [], fresh: [] },
+    byBuild,
     seedSeconds: 0,
-    weight,
-    mapOnFirstPage: false,
-    mapOnDashboard: false,
   };
+  const urlOf = (index: number) => backends.urls[index] as string;
   try {
-    // The long shift's page is seeded first: the channel pushes to every connected page.
+    // The long shift's pages are seeded first: the channel pushes to every connected page.
     say(`signing in, then seeding ${SEEDED} earlier orders through the live channel`);
-    const seeded = await openSignedInApp(browser, backend.url, 'seeded');
-    collected.seedSeconds = await seedOrders(backend, seeded, orderFactory(SEED_PREFIX), SEEDED);
+    const open = (store: StoreKind) =>
+      Promise.all(
+        builds.map((build, backend) =>
+          openSignedInApp(browser, { baseURL: urlOf(backend), backend, build: build.label, store }),
+        ),
+      );
+    const seeded = await open('seeded');
+    collected.seedSeconds = await seedOrders(
+      backends,
+      seeded,
+      orderFactory(SEED_PREFIX),
+      SEEDED,
+      ON_BOARD,
+    );
     say(`seeded in ${collected.seedSeconds.toFixed(1)} s`);
-    const fresh = await openSignedInApp(browser, backend.url, 'fresh');
-    const isMap = (url: string) => benchMapFiles.some((file) => url.endsWith(file));
-    collected.mapOnFirstPage = fresh.firstPageScripts.some(isMap);
-    collected.mapOnDashboard = fresh.scripts.some(isMap);
-    const bare = await openBarePage(browser, backend.url);
-    const apps = [fresh, seeded];
-    const pages = [fresh, seeded, bare];
+    const fresh = await open('fresh');
+    builds.forEach((build, index) => {
+      const maps = mapChunks(readChunks(build.benchDist));
+      const page = fresh[index] as (typeof fresh)[number];
+      (byBuild[build.label] as BuildFigures).mapOnFirstPage = page.firstPageScripts.some((url) =>
+        maps.some((file) => url.endsWith(file)),
+      );
+    });
+    const bare = await openBarePage(browser, urlOf(0));
+    const apps: MeasuredPage[] = [...fresh, ...seeded];
+    const pages: MeasuredPage[] = [...apps, bare];
     const sampleHeap = async () => {
-      collected.heap.seeded.push(await heapMb(seeded));
-      collected.heap.fresh.push(await heapMb(fresh));
+      for (const app of apps) {
+        (byBuild[app.build as string] as BuildFigures).heap[app.store as StoreKind].push(
+          await heapMb(app),
+        );
+      }
     };
     // Let the seeding's garbage go and the code warm up before anything is measured.
     await sleep(2000);
     await sampleHeap();
     const makeOrder = orderFactory(BENCH_PREFIX);
-    await runSeries(backend, pages, () => makeOrder(), 60, SERIES.intervalMs);
-    await removePushedOrders(apps);
+    await runSeries(
+      backends,
+      pages,
+      () => makeOrder(),
+      { ...(SERIES[0] as SeriesCase), count: 60 },
+      null,
+    );
 
-    for (const cpu of CPU_RATES) {
-      for (const layout of LAYOUTS) {
-        await setLayout(apps, layout);
-        for (const target of pages) await calibrateClock(target);
-        await throttle(pages, cpu);
+    for (const layout of LAYOUTS) {
+      await setLayout(apps, layout);
+      for (const target of pages) await calibrateClock(target);
+      for (const series of SERIES) {
+        await throttle(pages, series.cpu);
         for (let run = 1; run <= runs; run += 1) {
-          say(`push to card: ${layout.width} wide, CPU ×${cpu}, run ${run}/${runs}`);
-          const results = await runSeries(
-            backend,
-            pages,
-            () => makeOrder(),
-            SERIES.count,
-            SERIES.intervalMs,
+          say(
+            `push to card: ${layout.width} wide, ${series.label}, CPU ×${series.cpu}, run ${run}/${runs}`,
           );
-          record(collected.series, results, { cpu, width: layout.width, run });
-          await removePushedOrders(apps);
+          const keep = keepTraces
+            ? (events: TraceEvent[]) =>
+                writeTrace(`${series.key}-${layout.width}-cpu${series.cpu}-run${run}`, events)
+            : undefined;
+          const results = await runSeries(backends, pages, () => makeOrder(), series, {
+            recorder,
+            sources,
+            keep,
+          });
+          record(collected.series, pages, results, {
+            series: series.key,
+            cpu: series.cpu,
+            width: layout.width,
+            run,
+          });
           await sleep(300);
         }
         await throttle(pages, 1);
@@ -119,12 +268,12 @@ async function main() {
     await sampleHeap();
 
     await setLayout(apps, WIDE);
-    for (const cpu of CPU_RATES) {
+    for (const cpu of [1, 4]) {
       await throttle(pages, cpu);
       for (let run = 1; run <= runs; run += 1) {
         say(`burst of ${BURST}: CPU ×${cpu}, run ${run}/${runs}`);
-        const results = await runBurst(backend, pages, () => makeOrder(), BURST);
-        record(collected.bursts, results, { cpu, width: WIDE.width, run });
+        const results = await runBurst(backends, pages, () => makeOrder(), BURST);
+        record(collected.bursts, pages, results, { series: 'burst', cpu, width: WIDE.width, run });
         await removePushedOrders(apps);
         await sleep(500);
       }
@@ -133,25 +282,44 @@ async function main() {
     await sampleHeap();
   } finally {
     await browser.close();
-    await backend.close();
+    await backends.close();
   }
 
-  const rows = buildRows(collected, { seeded: SEEDED, burst: BURST, series: SERIES });
-  console.log(`\n${textTable(rows)}\n`);
+  const sizes = { seeded: SEEDED, burst: BURST };
+  const rows = buildRows(collected, sizes);
+  const layout =
+    labels.length > 1 ? compareLayout(labels[0] as string, labels[1] as string) : singleLayout;
+  const lines = tableLines(layout, rows);
+  const work = breakdownTable(collected, 'work');
+  const scripts = breakdownTable(collected, 'scripts');
+  console.log(`\n${textTable(layout.headers, lines)}\n`);
+  console.log('Main thread per push, ms (median of the runs), from the trace:\n');
+  console.log(`${textTable(work.headers, work.lines)}\n`);
+  console.log('Script per push by package, ms (median of the runs), from the profiler:\n');
+  console.log(`${textTable(scripts.headers, scripts.lines)}\n`);
   const results = {
     date: new Date().toISOString(),
     commit: gitCommit(),
-    machine: { cpu: os.cpus()[0]?.model, cores: os.cpus().length, node: process.version },
+    compared: labels.slice(1),
+    machine: {
+      cpu: os.cpus()[0]?.model,
+      cores: os.cpus().length,
+      node: process.version,
+      load: os.loadavg(),
+    },
     seconds: Math.round((Date.now() - started) / 1000),
-    settings: { runs, series: SERIES, burst: BURST, seeded: SEEDED, cpuRates: CPU_RATES },
+    settings: { runs, series: SERIES, burst: BURST, seeded: SEEDED, onBoard: ON_BOARD },
     table: rows,
-    markdown: markdownTable(rows),
+    markdown: markdownTable(layout.headers, lines),
+    mainThreadMarkdown: markdownTable(work.headers, work.lines),
+    scriptMarkdown: markdownTable(scripts.headers, scripts.lines),
     raw: collected,
   };
   const dir = path.join(benchDir, 'results');
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
   say(`written to ${path.relative(process.cwd(), path.join(dir, 'latest.json'))}`);
+  if (keepTraces) say(`traces in ${path.relative(process.cwd(), tracesDir)}`);
 }
 
 async function setLayout(apps: MeasuredPage[], layout: { width: number; height: number }) {
@@ -164,11 +332,16 @@ async function throttle(pages: MeasuredPage[], rate: number) {
 }
 
 function record<T extends SeriesResult | BurstResult>(
-  into: Array<{ page: string; cpu: number; width: number; run: number; result: T }>,
+  into: Sample<T>[],
+  pages: MeasuredPage[],
   results: Map<string, T>,
-  where: { cpu: number; width: number; run: number },
+  where: { series: string; cpu: number; width: number; run: number },
 ) {
-  for (const [page, result] of results) into.push({ page, ...where, result });
+  for (const target of pages) {
+    const result = results.get(target.name);
+    if (!result) continue;
+    into.push({ page: target.name, build: target.build, store: target.store, ...where, result });
+  }
 }
 
 function gitCommit(): string | null {

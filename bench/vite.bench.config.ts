@@ -42,5 +42,11 @@ function chunkReport(): Plugin {
 
 export default mergeConfig(appConfig, {
   plugins: [chunkReport()],
-  build: { emptyOutDir: true, reportCompressedSize: false },
+  build: {
+    emptyOutDir: true,
+    reportCompressedSize: false,
+    // The bench build's source maps put the profiler's samples down to packages; the
+    // scripts themselves are the same as without them (no comment points to the maps).
+    sourcemap: process.env.VITE_BENCH === '1' ? 'hidden' : false,
+  },
 });
