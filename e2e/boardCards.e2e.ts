@@ -50,13 +50,15 @@ async function push(o: JsonObject) {
 
 async function openBoard(page: Page, width: number, height = 900) {
   await page.setViewportSize({ width, height });
+  // The badge is green before the channel is up; an order pushed before then is lost.
+  const connected = page.waitForEvent('console', {
+    predicate: (message) => message.text() === '🟢 Connected to Sarvo Server',
+    timeout: 20_000,
+  });
   await page.goto(backend.url);
   await fillLogin(page);
   await page.getByRole('button', { name: LOGIN_LABELS.submit }).click();
-  await expect(page.getByRole('status').filter({ visible: true }).first()).toHaveText(
-    'البث المباشر متصل',
-    { timeout: 20_000 },
-  );
+  await connected;
 }
 
 /** Two frames: resize observers and the lists' own updates have run. */
@@ -151,6 +153,24 @@ async function cardGeometry(card: Locator) {
     const age = [...line.children].find((child) => /^(منذ|الآن)/.test(child.textContent ?? ''))!;
     const total = [...element.querySelectorAll('p')].find((p) => p.textContent?.includes('ج.م'))!;
     const style = (node: Element) => getComputedStyle(node);
+    /** The line box top of the character at `offset` of `node`'s text. */
+    const topAt = (node: Element, offset: number) => {
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      let rest = offset;
+      while (walker.nextNode()) {
+        const text = walker.currentNode as Text;
+        if (rest < text.data.length) {
+          const range = document.createRange();
+          range.setStart(text, rest);
+          range.setEnd(text, rest + 1);
+          return Math.round(range.getClientRects()[0]?.top ?? Number.NaN);
+        }
+        rest -= text.data.length;
+      }
+      return Number.NaN;
+    };
+    const totalText = total.textContent ?? '';
+    const currencyAt = totalText.indexOf('ج.م');
     return {
       card: box(element),
       padding: Number.parseFloat(style(element).paddingLeft),
@@ -170,38 +190,51 @@ async function cardGeometry(card: Locator) {
       },
       total: box(total),
       totalLines: lines(total).length,
+      /** The tops of the total's last digit and of "ج.م": equal while they share a line. */
+      totalTails: [topAt(total, currencyAt - 2), topAt(total, currencyAt)],
     };
   });
 }
 
 const longName = 'عبد الرحمن أبو الفتوح محمد عبد العزيز الشناوي السيد المنصوري';
 
+// Two ways a long id crowds the total: one that wraps at its hyphens, and one with no break
+// opportunity at all.
+const topLines = [
+  { id: (width: number) => `ORD-${width}-2026-0001-0002-0003`, total: '1234567890.50' },
+  { id: (width: number) => `ORDER${width}WITHALONGNUMBER`, total: '1234567890.50' },
+];
+
 for (const width of [390, 1001, 1440]) {
-  test(`at ${width} wide a long name and a long total leave the age badge and the money whole`, async ({
+  test(`at ${width} wide long names, ids and totals leave the age badge and the money whole`, async ({
     page,
   }) => {
     await openBoard(page, width);
-    const id = `ORD-2026-000${width}-LONG`;
-    await push(
-      order(id, { customer_name: longName, total_amount: '1234567.50', time: minutesAgo(125) }),
-    );
-    const card = page.locator(`[data-order-id="${id}"]`).filter({ visible: true });
-    await expect(card).toBeVisible();
-    const g = await cardGeometry(card);
+    for (const topLine of topLines) {
+      const id = topLine.id(width);
+      await push(
+        order(id, { customer_name: longName, total_amount: topLine.total, time: minutesAgo(125) }),
+      );
+      const card = page.locator(`[data-order-id="${id}"]`).filter({ visible: true });
+      await expect(card).toBeVisible();
+      const g = await cardGeometry(card);
 
-    // The badge: one line, its glyph at full size, nothing shrunk.
-    expect(g.ageText).toBe('منذ 125 د');
-    expect(g.ageLines).toBe(1);
-    expect(g.glyph.width).toBeCloseTo(14, 0);
-    expect(g.glyph.height).toBeCloseTo(14, 0);
-    // The name keeps to its own space between the glyph and the badge (right to left).
-    expect(g.name.right).toBeLessThanOrEqual(g.glyph.left + 0.5);
-    expect(g.name.left).toBeGreaterThanOrEqual(g.age.right - 0.5);
-    expect(g.nameOverflows).toBe(false);
-    expect(g.nameLines).toBeGreaterThan(1);
-    // The total stays on one line, "ج.م" with its digits, inside the card.
-    expect(g.totalLines).toBe(1);
-    expect(g.total.left).toBeGreaterThanOrEqual(g.card.left + g.padding - 0.5);
+      // The badge: one line, its glyph at full size, nothing shrunk.
+      expect(g.ageText).toBe('منذ 125 د');
+      expect(g.ageLines, id).toBe(1);
+      expect(g.glyph.width).toBeCloseTo(14, 0);
+      expect(g.glyph.height).toBeCloseTo(14, 0);
+      // The name keeps to its own space between the glyph and the badge (right to left).
+      expect(g.name.right).toBeLessThanOrEqual(g.glyph.left + 0.5);
+      expect(g.name.left).toBeGreaterThanOrEqual(g.age.right - 0.5);
+      expect(g.nameOverflows).toBe(false);
+      expect(g.nameLines).toBeGreaterThan(1);
+      // The total keeps to one line, "ج.م" with its digits, inside the card.
+      const [lastDigit, currency] = g.totalTails;
+      expect(currency, `${id}: "ج.م" on the line of the last digit`).toBe(lastDigit);
+      expect(g.totalLines, id).toBe(1);
+      expect(g.total.left, id).toBeGreaterThanOrEqual(g.card.left + g.padding - 0.5);
+    }
   });
 }
 

@@ -10,8 +10,8 @@ import { withOpacity } from '../../app/palette';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import { useMerchantStore } from '../../providers/provision';
 import { OrderStatus, textForm, type OrderRecord } from '../../providers/records';
+import { Money } from '../common/Money';
 import styles from './OrderCard.module.css';
-import { moneyText } from './orderText';
 
 // Each redraw recomputes every age; parsing the same text again each time would be the
 // bulk of that work on a long board.
@@ -75,10 +75,12 @@ const CardContent = memo(function CardContent({ order, stage, age, store }: Cont
       <div className={styles.row}>
         <OrderNumber text={idText} />
         <span className={styles.spacer} />
-        <p className={styles.total}>{moneyText(order['total_amount'])}</p>
+        <p className={styles.total}>
+          <Money amount={textForm(order['total_amount'])} />
+        </p>
       </div>
       <div className={`${styles.row} ${styles.customerLine}`}>
-        <User size={14} color={withOpacity('white', 0.24)} aria-hidden />
+        <User size={14} color={withOpacity('white', 0.24)} className={styles.glyph} aria-hidden />
         <p className={styles.customer}>{textForm(order['customer_name'])}</p>
         <span className={styles.spacer} />
         <span className={styles.age}>{age}</span>
@@ -176,6 +178,11 @@ class CardBoundary extends Component<
   }
 }
 
+// Isolated, so an id such as "1024-B" keeps its order inside the right-to-left card.
 function OrderNumber({ text }: { text: string }) {
-  return <p className={styles.orderNumber}>{text}</p>;
+  return (
+    <p className={styles.orderNumber}>
+      <bdi>{text}</bdi>
+    </p>
+  );
 }
