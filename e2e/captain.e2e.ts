@@ -95,6 +95,7 @@ for (const width of [390, 1200]) {
     await page.getByRole('textbox', { name: labels.field }).fill(orderId);
     await tapMap(page, 40, -30);
     await expect(page.getByRole('img', { name: labels.marker })).toBeVisible();
+    await expectMarkerAt(page, 40, -30);
     await expect(page.getByText(labels.picked)).toBeVisible();
     await expect(send).toBeEnabled();
 
@@ -122,7 +123,7 @@ test('a second tap moves the point, and an empty field sends "M-Direct"', async 
   await expect(page.getByRole('img', { name: labels.marker })).toBeVisible();
   await tapMap(page, 70, 90);
   await expect(page.getByRole('img', { name: labels.marker })).toHaveCount(1);
-  // The marker's box is centred on the point, and there is only the second one.
+  // The pin's tip is on the point, and there is only the second one.
   await expectMarkerAt(page, 70, 90);
   await expect(page.getByRole('img', { name: labels.marker })).toHaveCount(1);
 
@@ -213,14 +214,19 @@ async function mapCentre(page: Page): Promise<[number, number]> {
   return [box.x + box.width / 2, box.y + box.height / 2];
 }
 
-/** Where the marker's centre is, from the map's centre. */
+/** Where the pin's tip is (the bottom of its outline), from the map's centre. */
 async function markerOffset(page: Page): Promise<[number, number]> {
-  const box = await page.getByRole('img', { name: labels.marker }).boundingBox();
-  if (!box) return [Number.NaN, Number.NaN];
+  const marker = page.getByRole('img', { name: labels.marker });
+  if ((await marker.count()) === 0) return [Number.NaN, Number.NaN];
+  const tip = await marker.evaluate((element) => {
+    const outline = element.querySelector('path')!.getBoundingClientRect();
+    return [outline.left + outline.width / 2, outline.bottom];
+  });
   const [x, y] = await mapCentre(page);
-  return [box.x + box.width / 2 - x, box.y + box.height / 2 - y];
+  return [tip[0]! - x, tip[1]! - y];
 }
 
+/** The pin's tip stands on the point at (dx, dy) from the map's centre. */
 async function expectMarkerAt(page: Page, dx: number, dy: number) {
   await expect
     .poll(async () => {
