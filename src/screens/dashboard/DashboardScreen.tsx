@@ -27,6 +27,13 @@ export function DashboardScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const wide = width > 1000;
+  // Crossing the breakpoint closes the drawer: an open drawer left behind in the narrow
+  // layout must not be open again when the window comes back to it.
+  const [drawerLayoutWide, setDrawerLayoutWide] = useState(wide);
+  if (drawerLayoutWide !== wide) {
+    setDrawerLayoutWide(wide);
+    setDrawerOpen(false);
+  }
 
   // The tablet's screen stays on while the cashier works; logout ends the dashboard and
   // with it the lock.
@@ -72,7 +79,12 @@ export function DashboardScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: surfaceColor }}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton aria-label="فتح القائمة" onClick={() => setDrawerOpen(true)}>
+          {/* A full 48-pixel tap target around the 24-pixel glyph. */}
+          <IconButton
+            aria-label="فتح القائمة"
+            onClick={() => setDrawerOpen(true)}
+            sx={{ width: 48, height: 48 }}
+          >
             <Menu color={goldColor} aria-hidden />
           </IconButton>
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
