@@ -19,6 +19,7 @@ const labels = {
   noPoint: 'يرجى تحديد الموقع على الخريطة',
   picked: 'تم اختيار موقع العميل بدقة',
   searching: 'جاري البحث عن كابتن...',
+  hint: 'اضغط على الخريطة لتحديد مكان العميل',
 } as const;
 
 // The app may register a service worker; requests it made would bypass page.route.
@@ -207,6 +208,47 @@ test('a double tap and drag zooms in without picking a point', async ({ page }) 
   await expect(page.getByText(labels.noPoint)).toBeVisible();
   await expect(page.getByRole('button', { name: labels.send })).toBeDisabled();
 });
+
+// Beside the fixed sidebar (1100, 1440), under the top bar with the form beside the map
+// (1000), and under the map (390).
+for (const width of [390, 1000, 1100, 1440]) {
+  test(`at ${width} wide the message after a send stands in the page area, clear of the hint`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 860 });
+    await openCaptainPage(page);
+    await tapMap(page, -60, -60);
+    await page.getByRole('button', { name: labels.send }).click();
+    const message = page.getByRole('alert').filter({ hasText: labels.searching });
+    await expect(message).toBeVisible();
+
+    const hint = page.getByText(labels.hint);
+    const pageArea = page.getByRole('main');
+    await expect
+      .poll(async () => {
+        const [box, area, covered] = await Promise.all(
+          [message, pageArea, hint].map((locator) => locator.boundingBox()),
+        );
+        if (!box || !area || !covered) return ['not shown'];
+        const faults: string[] = [];
+        if (box.x < area.x - 0.5 || box.x + box.width > area.x + area.width + 0.5) {
+          faults.push('outside the page area');
+        }
+        if (Math.abs(box.x + box.width / 2 - (area.x + area.width / 2)) > 1) {
+          faults.push('not centred on the page area');
+        }
+        if (box.y + box.height > area.y + area.height) faults.push('below the page area');
+        const apart =
+          box.x + box.width <= covered.x ||
+          covered.x + covered.width <= box.x ||
+          box.y + box.height <= covered.y ||
+          covered.y + covered.height <= box.y;
+        if (!apart) faults.push('over the hint');
+        return faults;
+      })
+      .toEqual([]);
+  });
+}
 
 async function mapCentre(page: Page): Promise<[number, number]> {
   const box = await page.getByRole('region', { name: labels.map }).boundingBox();

@@ -12,6 +12,7 @@ import { Bell, Menu } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { goldColor, surfaceColor, withOpacity } from '../../app/palette';
+import { usePageAreaRef } from '../../app/snackBarArea';
 import { useWindowWidth } from '../../app/useWindowWidth';
 import { holdScreenWakeLock } from '../../platform/wakeLock';
 import { RequestCaptainScreen } from '../RequestCaptainScreen';
@@ -114,6 +115,8 @@ export function DashboardScreen() {
 }
 
 function PageStack({ selectedIndex }: { selectedIndex: number }) {
+  // Transient messages stand at the bottom of the page area, clear of the sidebar.
+  const pageAreaRef = usePageAreaRef();
   const pages: ReactNode[] = [
     <OrdersView key={0} />,
     <RequestCaptainScreen key={1} />,
@@ -122,7 +125,11 @@ function PageStack({ selectedIndex }: { selectedIndex: number }) {
     null,
   ];
   return (
-    <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}>
+    <Box
+      component="main"
+      ref={pageAreaRef}
+      sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}
+    >
       {pages.map((page, index) => (
         <Box
           key={index}
