@@ -93,7 +93,12 @@ for (const width of [390, 1200]) {
     await expect(page.getByText(labels.noPoint)).toBeVisible();
 
     const orderId = `E2E-${width}-${Date.now()}`;
-    await page.getByRole('textbox', { name: labels.field }).fill(orderId);
+    const field = page.getByRole('textbox', { name: labels.field });
+    await field.fill(orderId);
+    // A Latin order number takes its own direction in the right-to-left field, still on the
+    // right: "1024-B" does not show as "B-1024".
+    await expect(field).toHaveCSS('unicode-bidi', 'plaintext');
+    await expect(field).toHaveCSS('text-align', 'right');
     await tapMap(page, 40, -30);
     await expect(page.getByRole('img', { name: labels.marker })).toBeVisible();
     await expectMarkerAt(page, 40, -30);

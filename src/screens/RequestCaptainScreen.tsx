@@ -192,7 +192,16 @@ function _inputField(controller: string, onChange: (text: string) => void): Reac
       placeholder={hint}
       value={controller}
       onChange={(event) => onChange(event.target.value)}
-      slotProps={{ htmlInput: { 'aria-label': hint, type: 'text' } }}
+      slotProps={{
+        htmlInput: {
+          'aria-label': hint,
+          type: 'text',
+          // Order numbers are mostly Latin: "1024-B" reads as typed, not "B-1024", while the
+          // Arabic hint and Arabic text stay right to left. Inline, so the right-to-left
+          // style flip leaves the alignment on the right.
+          style: { unicodeBidi: 'plaintext', textAlign: 'right' },
+        },
+      }}
     />
   );
 }
