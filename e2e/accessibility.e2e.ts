@@ -1,6 +1,6 @@
 // An axe-core scan of every screen, at a phone's width and at a wide display's, plus the
 // open drawer of the narrow dashboard. Besides the scan: the document's language and
-// direction, and an Arabic name on every icon-only button.
+// direction, an Arabic name on every icon-only button, and tap targets of 48 pixels.
 
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
@@ -66,9 +66,26 @@ async function expectNamedIconButtons(page: Page, screen: string) {
   }
 }
 
+/** Every visible control is a tap target of at least 48 × 48 pixels. */
+async function expectTapTargets(page: Page, screen: string) {
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll('button, a[href], input, [role="button"]')]
+      .filter((element) => element.checkVisibility({ visibilityProperty: true }))
+      .map((element) => {
+        const { width, height } = element.getBoundingClientRect();
+        const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+        return { name: name.trim() || element.tagName, width, height };
+      })
+      .filter(({ width, height }) => width < 48 || height < 48)
+      .map(({ name, width, height }) => `${name}: ${Math.round(width)} × ${Math.round(height)}`),
+  );
+  expect.soft(small, `tap targets under 48 pixels on ${screen}`).toEqual([]);
+}
+
 async function check(page: Page, screen: string) {
   await expectClean(page, screen);
   await expectNamedIconButtons(page, screen);
+  await expectTapTargets(page, screen);
 }
 
 /** Shows a dashboard page through the sidebar, or the drawer on narrow windows. */

@@ -19,6 +19,7 @@ const labels = {
   noPoint: 'يرجى تحديد الموقع على الخريطة',
   picked: 'تم اختيار موقع العميل بدقة',
   searching: 'جاري البحث عن كابتن...',
+  hint: 'اضغط على الخريطة لتحديد مكان العميل',
 } as const;
 
 // The app may register a service worker; requests it made would bypass page.route.
@@ -92,9 +93,15 @@ for (const width of [390, 1200]) {
     await expect(page.getByText(labels.noPoint)).toBeVisible();
 
     const orderId = `E2E-${width}-${Date.now()}`;
-    await page.getByRole('textbox', { name: labels.field }).fill(orderId);
+    const field = page.getByRole('textbox', { name: labels.field });
+    await field.fill(orderId);
+    // A Latin order number takes its own direction in the right-to-left field, still on the
+    // right: "1024-B" does not show as "B-1024".
+    await expect(field).toHaveCSS('unicode-bidi', 'plaintext');
+    await expect(field).toHaveCSS('text-align', 'right');
     await tapMap(page, 40, -30);
     await expect(page.getByRole('img', { name: labels.marker })).toBeVisible();
+    await expectMarkerAt(page, 40, -30);
     await expect(page.getByText(labels.picked)).toBeVisible();
     await expect(send).toBeEnabled();
 
@@ -122,7 +129,7 @@ test('a second tap moves the point, and an empty field sends "M-Direct"', async 
   await expect(page.getByRole('img', { name: labels.marker })).toBeVisible();
   await tapMap(page, 70, 90);
   await expect(page.getByRole('img', { name: labels.marker })).toHaveCount(1);
-  // The marker's box is centred on the point, and there is only the second one.
+  // The pin's tip is on the point, and there is only the second one.
   await expectMarkerAt(page, 70, 90);
   await expect(page.getByRole('img', { name: labels.marker })).toHaveCount(1);
 
@@ -207,20 +214,66 @@ test('a double tap and drag zooms in without picking a point', async ({ page }) 
   await expect(page.getByRole('button', { name: labels.send })).toBeDisabled();
 });
 
+// Beside the fixed sidebar (1100, 1440), under the top bar with the form beside the map
+// (1000), and under the map (390).
+for (const width of [390, 1000, 1100, 1440]) {
+  test(`at ${width} wide the message after a send stands in the page area, clear of the hint`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 860 });
+    await openCaptainPage(page);
+    await tapMap(page, -60, -60);
+    await page.getByRole('button', { name: labels.send }).click();
+    const message = page.getByRole('alert').filter({ hasText: labels.searching });
+    await expect(message).toBeVisible();
+
+    const hint = page.getByText(labels.hint);
+    const pageArea = page.getByRole('main');
+    await expect
+      .poll(async () => {
+        const [box, area, covered] = await Promise.all(
+          [message, pageArea, hint].map((locator) => locator.boundingBox()),
+        );
+        if (!box || !area || !covered) return ['not shown'];
+        const faults: string[] = [];
+        if (box.x < area.x - 0.5 || box.x + box.width > area.x + area.width + 0.5) {
+          faults.push('outside the page area');
+        }
+        if (Math.abs(box.x + box.width / 2 - (area.x + area.width / 2)) > 1) {
+          faults.push('not centred on the page area');
+        }
+        if (box.y + box.height > area.y + area.height) faults.push('below the page area');
+        const apart =
+          box.x + box.width <= covered.x ||
+          covered.x + covered.width <= box.x ||
+          box.y + box.height <= covered.y ||
+          covered.y + covered.height <= box.y;
+        if (!apart) faults.push('over the hint');
+        return faults;
+      })
+      .toEqual([]);
+  });
+}
+
 async function mapCentre(page: Page): Promise<[number, number]> {
   const box = await page.getByRole('region', { name: labels.map }).boundingBox();
   if (!box) throw new Error('the map panel is not shown');
   return [box.x + box.width / 2, box.y + box.height / 2];
 }
 
-/** Where the marker's centre is, from the map's centre. */
+/** Where the pin's tip is (the bottom of its outline), from the map's centre. */
 async function markerOffset(page: Page): Promise<[number, number]> {
-  const box = await page.getByRole('img', { name: labels.marker }).boundingBox();
-  if (!box) return [Number.NaN, Number.NaN];
+  const marker = page.getByRole('img', { name: labels.marker });
+  if ((await marker.count()) === 0) return [Number.NaN, Number.NaN];
+  const tip = await marker.evaluate((element) => {
+    const outline = element.querySelector('path')!.getBoundingClientRect();
+    return [outline.left + outline.width / 2, outline.bottom];
+  });
   const [x, y] = await mapCentre(page);
-  return [box.x + box.width / 2 - x, box.y + box.height / 2 - y];
+  return [tip[0]! - x, tip[1]! - y];
 }
 
+/** The pin's tip stands on the point at (dx, dy) from the map's centre. */
 async function expectMarkerAt(page: Page, dx: number, dy: number) {
   await expect
     .poll(async () => {

@@ -1,8 +1,8 @@
 // Renders the README's pictures into docs/: the login, the orders board, the captain
 // request and the wallet, at a phone's, a tablet's and a wide display's width. It starts
-// the reference backend in-process on a free port, serving the built app (run
-// `vite build` first; `npm run screenshots` does both), drives the system Chromium, and
-// stops both at the end. Map tiles come from the local fixture: no internet is needed.
+// the reference backend in-process on a free port (on PORT when it is set), serving the
+// built app (run `vite build` first; `npm run screenshots` does both), drives the system
+// Chromium, and stops both at the end. Map tiles come from the local fixture: no internet is needed.
 
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -210,6 +210,7 @@ async function captureAt(
 async function main() {
   mkdirSync(docsDir, { recursive: true });
   const backend = await startBackend({
+    port: Number(process.env.PORT) || 0,
     demo: true,
     demoIntervalS: 0,
     loginRateMax: 1000,

@@ -6,6 +6,7 @@ import { SplashScreen } from '../screens/SplashScreen';
 import { windowTitle } from '../settings';
 import { NavigatorHost } from './navigator';
 import { SnackBarHost } from './snackbar';
+import { SnackBarAreaHost } from './snackBarArea';
 import { SoundUnlockPrompt } from './SoundUnlockPrompt';
 import { rtlCache, theme } from './theme';
 
@@ -21,10 +22,12 @@ export function SarvoMerchantApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <div dir="rtl" style={{ height: '100%' }}>
-          <SnackBarHost>
-            <NavigatorHost routes={routes} initialRoute="/" />
-          </SnackBarHost>
-          <SoundUnlockPrompt />
+          <SnackBarAreaHost>
+            <SnackBarHost>
+              <NavigatorHost routes={routes} initialRoute="/" />
+            </SnackBarHost>
+            <SoundUnlockPrompt />
+          </SnackBarAreaHost>
         </div>
       </ThemeProvider>
     </CacheProvider>

@@ -2,10 +2,10 @@
 // one tap that turns the sound on. One prompt at a time, whatever the number of orders.
 
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState } from 'react';
 import { onSoundBlocked, unlockAndPlay } from '../platform/audioPlayer';
 import { CONSOLE_LINES } from '../providers/liveChannel';
+import { PlacedSnackbar } from './snackBarArea';
 
 export const SOUND_PROMPT = 'اضغط لتفعيل صوت التنبيهات';
 export const SOUND_PROMPT_ACTION = 'تفعيل الصوت';
@@ -25,7 +25,7 @@ export function SoundUnlockPrompt() {
   };
 
   return (
-    <Snackbar
+    <PlacedSnackbar
       open={blockedUrl !== null}
       message={SOUND_PROMPT}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}

@@ -2,8 +2,8 @@
 // the one shown.
 
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { PlacedSnackbar } from './snackBarArea';
 
 export interface SnackBarOptions {
   /** Defaults to 4 s. */
@@ -34,7 +34,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   return (
     <SnackBarContext.Provider value={value}>
       {children}
-      <Snackbar
+      <PlacedSnackbar
         key={shown?.key}
         open={open}
         message={shown?.message}

@@ -175,7 +175,7 @@ export function LoginScreen() {
           <Button
             variant="text"
             onClick={() => {}}
-            sx={{ alignSelf: 'flex-end', mt: 1, color: dimmed }}
+            sx={{ alignSelf: 'flex-end', mt: 1, minHeight: 48, color: dimmed }}
           >
             نسيت كلمة المرور؟
           </Button>
@@ -213,7 +213,7 @@ export function LoginScreen() {
             <Button
               variant="text"
               onClick={() => void _openRegistration()}
-              sx={{ color: goldColor, fontWeight: 700 }}
+              sx={{ minHeight: 48, color: goldColor, fontWeight: 700 }}
             >
               سجل مطعمك الآن
             </Button>

@@ -4,9 +4,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { Hash, MapPin } from 'lucide-react';
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode, type RefCallback } from 'react';
 import { goldColor, surfaceColor, withOpacity } from '../app/palette';
 import { useSnackBar } from '../app/snackbar';
+import { useKeepClearRef } from '../app/snackBarArea';
 import { useWindowWidth } from '../app/useWindowWidth';
 import { useMerchantStore } from '../providers/provision';
 import { FilledTextField } from './common/FilledTextField';
@@ -24,6 +25,8 @@ export function RequestCaptainScreen() {
   const [orderIdController, setOrderIdController] = useState('');
   const store = useMerchantStore();
   const showSnackBar = useSnackBar();
+  // The message after a send must not hide the hint.
+  const hintRef = useKeepClearRef();
   const wide = width >= 900;
 
   const send = () => {
@@ -67,7 +70,7 @@ export function RequestCaptainScreen() {
           overflowY: wide ? 'visible' : 'auto',
         }}
       >
-        {_buildMap(wide, selectedLocation, setSelectedLocation)}
+        {_buildMap(wide, selectedLocation, setSelectedLocation, hintRef)}
         {_buildForm(wide, selectedLocation !== null, orderIdController, setOrderIdController, send)}
       </Box>
     </Box>
@@ -78,6 +81,7 @@ function _buildMap(
   wide: boolean,
   selectedLocation: LatLng | null,
   onTap: (point: LatLng) => void,
+  hintRef: RefCallback<HTMLElement>,
 ): ReactNode {
   return (
     <Box
@@ -98,6 +102,7 @@ function _buildMap(
       </Suspense>
       <PositionRectangle>
         <Box
+          ref={hintRef}
           sx={{
             px: 1.5,
             py: 1,
@@ -187,7 +192,16 @@ function _inputField(controller: string, onChange: (text: string) => void): Reac
       placeholder={hint}
       value={controller}
       onChange={(event) => onChange(event.target.value)}
-      slotProps={{ htmlInput: { 'aria-label': hint, type: 'text' } }}
+      slotProps={{
+        htmlInput: {
+          'aria-label': hint,
+          type: 'text',
+          // Order numbers are mostly Latin: "1024-B" reads as typed, not "B-1024", while the
+          // Arabic hint and Arabic text stay right to left. Inline, so the right-to-left
+          // style flip leaves the alignment on the right.
+          style: { unicodeBidi: 'plaintext', textAlign: 'right' },
+        },
+      }}
     />
   );
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../common/liveEvents';
 import { stateColors } from '../app/palette';
 import { createTestStore, renderWithApp, setWindowWidth } from '../test/harness';
+import { wholeText } from '../test/wholeText';
 import { stubLayout } from './dashboard/stubLayout';
 import { WalletScreen } from './WalletScreen';
 
@@ -158,7 +159,7 @@ describe('sizes and card layout by window width', () => {
         getComputedStyle(screen.getByRole('heading', { name: 'المحفظة المالية للتاجر' })).fontSize,
       ).toBe(heading);
       expect(getComputedStyle(screen.getByText('تسوية يومية')).fontSize).toBe(desc);
-      expect(getComputedStyle(screen.getByText('+1500 ج.م')).fontSize).toBe(amount);
+      expect(getComputedStyle(screen.getByText(wholeText('+1500 ج.م'))).fontSize).toBe(amount);
       const card = balanceCard();
       expect([getComputedStyle(card).paddingTop, getComputedStyle(card).borderRadius]).toEqual([
         cardPadding,

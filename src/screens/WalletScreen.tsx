@@ -10,8 +10,9 @@ import { goldColor, orangeColor, stateColors, surfaceColor, withOpacity } from '
 import { useWindowWidth } from '../app/useWindowWidth';
 import { useMerchant } from '../providers/provision';
 import { textForm, type TransactionRecord } from '../providers/records';
+import { Money } from './common/Money';
 import { LazyList } from './dashboard/LazyList';
-import { moneyText, recordKey } from './dashboard/orderText';
+import { recordKey } from './dashboard/orderText';
 
 interface Sizes {
   pageMargin: number;
@@ -217,8 +218,10 @@ function TransactionRow({
           {textForm(record['date'])}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: sizes.amount, fontWeight: 900, color }}>
-        {`${credit ? '+' : '-'}${moneyText(record['amount'])}`}
+      <Typography
+        sx={{ flexShrink: 0, whiteSpace: 'nowrap', fontSize: sizes.amount, fontWeight: 900, color }}
+      >
+        <Money amount={`${credit ? '+' : '-'}${textForm(record['amount'])}`} />
       </Typography>
     </Box>
   );

@@ -22,8 +22,9 @@ import { createTileLoadFunction } from './tileLoader';
 
 /** Tiles exist up to this level; closer views enlarge its tiles. */
 const maxTileZoom = 19;
-const markerBox = 30;
 const markerGlyphSize = 40;
+/** The tip of Lucide's map pin, in its 24-unit drawing: the lowest point of its outline. */
+const pinTip = { x: 12 / 24, y: 22 / 24 };
 
 interface MapParts {
   map: OlMap;
@@ -33,9 +34,11 @@ interface MapParts {
 
 function createMap(target: HTMLElement, onTap: (lat: number, lng: number) => void): MapParts {
   const markerElement = document.createElement('div');
+  // The pin's tip, not the middle of its glyph, stands on the picked point.
   const marker = new Overlay({
     element: markerElement,
-    positioning: 'center-center',
+    positioning: 'top-left',
+    offset: [-markerGlyphSize * pinTip.x, -markerGlyphSize * pinTip.y],
     // Taps on the marker reach the map, so the point can be moved onto itself.
     stopEvent: false,
   });
@@ -115,18 +118,15 @@ export default function CaptainMap({ selectedLocation, onTap }: CaptainMapProps)
             role="img"
             aria-label="موقع العميل"
             style={{
-              width: markerBox,
-              height: markerBox,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+              width: markerGlyphSize,
+              height: markerGlyphSize,
               pointerEvents: 'none',
             }}
           >
             <MapPin
               size={markerGlyphSize}
               color={stateColors.red}
-              style={{ flex: 'none' }}
+              style={{ display: 'block' }}
               aria-hidden
             />
           </div>,

@@ -12,6 +12,7 @@ import { Bell, Menu } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { goldColor, surfaceColor, withOpacity } from '../../app/palette';
+import { usePageAreaRef } from '../../app/snackBarArea';
 import { useWindowWidth } from '../../app/useWindowWidth';
 import { holdScreenWakeLock } from '../../platform/wakeLock';
 import { RequestCaptainScreen } from '../RequestCaptainScreen';
@@ -27,6 +28,13 @@ export function DashboardScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const wide = width > 1000;
+  // Crossing the breakpoint closes the drawer: an open drawer left behind in the narrow
+  // layout must not be open again when the window comes back to it.
+  const [drawerLayoutWide, setDrawerLayoutWide] = useState(wide);
+  if (drawerLayoutWide !== wide) {
+    setDrawerLayoutWide(wide);
+    setDrawerOpen(false);
+  }
 
   // The tablet's screen stays on while the cashier works; logout ends the dashboard and
   // with it the lock.
@@ -72,7 +80,12 @@ export function DashboardScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: surfaceColor }}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton aria-label="فتح القائمة" onClick={() => setDrawerOpen(true)}>
+          {/* A full 48-pixel tap target around the 24-pixel glyph. */}
+          <IconButton
+            aria-label="فتح القائمة"
+            onClick={() => setDrawerOpen(true)}
+            sx={{ width: 48, height: 48 }}
+          >
             <Menu color={goldColor} aria-hidden />
           </IconButton>
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
@@ -102,6 +115,8 @@ export function DashboardScreen() {
 }
 
 function PageStack({ selectedIndex }: { selectedIndex: number }) {
+  // Transient messages stand at the bottom of the page area, clear of the sidebar.
+  const pageAreaRef = usePageAreaRef();
   const pages: ReactNode[] = [
     <OrdersView key={0} />,
     <RequestCaptainScreen key={1} />,
@@ -110,7 +125,11 @@ function PageStack({ selectedIndex }: { selectedIndex: number }) {
     null,
   ];
   return (
-    <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}>
+    <Box
+      component="main"
+      ref={pageAreaRef}
+      sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}
+    >
       {pages.map((page, index) => (
         <Box
           key={index}

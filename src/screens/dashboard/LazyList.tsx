@@ -2,7 +2,7 @@
 // thousands of records costs no more to draw than a screenful.
 
 import Box from '@mui/material/Box';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
 
 export interface LazyListProps<T> {
@@ -12,6 +12,19 @@ export interface LazyListProps<T> {
   /** A row's height before it is measured. */
   estimatedHeight: number;
   'aria-label'?: string;
+}
+
+/**
+ * Whether the element has a layout box: not inside a page hidden with display: none or
+ * content-visibility: hidden. A hidden list's rows and viewport report a size of 0; taken
+ * as real, they would shrink the list and move its scroll offset, and the cashier would
+ * come back to other rows than the ones left.
+ */
+function isRendered(element: Element): boolean {
+  if (!element.isConnected) return false;
+  return typeof element.checkVisibility === 'function'
+    ? element.checkVisibility()
+    : element.getClientRects().length > 0;
 }
 
 export function LazyList<T>({
@@ -32,11 +45,21 @@ export function LazyList<T>({
     // The virtualizer places rows and sizes the list in the DOM itself: scrolling and
     // measuring cost no React commit.
     directDomUpdates: true,
+    // While the list is hidden its viewport keeps the size it had on screen.
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) => {
+        const element = instance.scrollElement;
+        if (rect.height === 0 && element && !isRendered(element)) return;
+        onRect(rect);
+      }),
     // Sizes come only from the resize observer. Reading a new row's height while it mounts
-    // would force a layout in the middle of the commit that shows a new order.
+    // would force a layout in the middle of the commit that shows a new order. A hidden
+    // row keeps the size it had (or the estimate) until it is shown again.
     measureElement: (element, entry, instance) => {
       const observed = entry?.borderBoxSize?.[0]?.blockSize;
-      if (observed !== undefined) return Math.round(observed);
+      if (observed !== undefined && (observed > 0 || isRendered(element))) {
+        return Math.round(observed);
+      }
       const index = instance.indexFromElement(element);
       return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimatedHeight;
     },

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject, JsonValue } from '../../../common/liveEvents';
 import { withOpacity, stateColors } from '../../app/palette';
 import { createTestStore, renderWithApp } from '../../test/harness';
+import { wholeText } from '../../test/wholeText';
 import { localTimestampText } from '../../providers/records';
 import { OrderCard } from './OrderCard';
 
@@ -64,7 +65,7 @@ describe('text form of values', () => {
     const order: JsonObject = { id: 'T-2', status: 'new' };
     if (total !== undefined) order.total_amount = total;
     const { root } = renderCard(order);
-    expect(within(root).getByText(text)).toBeTruthy();
+    expect(within(root).getByText(wholeText(text))).toBeTruthy();
   });
 
   it('shows one line per item, each in its text form', () => {
@@ -127,8 +128,9 @@ describe('records that break the expected shape', () => {
 
   it('shows "null" for every missing value', () => {
     const { root } = renderCard({ status: 'preparing' });
-    expect(within(root).getAllByText('null')).toHaveLength(2);
-    expect(within(root).getByText('null ج.م')).toBeTruthy();
+    // The id, the name and the total's amount.
+    expect(within(root).getAllByText('null')).toHaveLength(3);
+    expect(within(root).getByText(wholeText('null ج.م'))).toBeTruthy();
   });
 
   it('never acts on an order number that is not a text', async () => {

@@ -9,9 +9,9 @@ import { withOpacity } from '../../app/palette';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import { useMerchantStore } from '../../providers/provision';
 import { OrderStatus, textForm, type OrderRecord } from '../../providers/records';
+import { Money } from '../common/Money';
 import { AgeBadge } from './AgeBadge';
 import styles from './OrderCard.module.css';
-import { moneyText } from './orderText';
 
 type Stage = 'new' | 'preparing' | 'other';
 
@@ -60,10 +60,12 @@ const CardContent = memo(function CardContent({
       <div className={styles.row}>
         <OrderNumber text={idText} />
         <span className={styles.spacer} />
-        <p className={styles.total}>{moneyText(order['total_amount'])}</p>
+        <p className={styles.total}>
+          <Money amount={textForm(order['total_amount'])} />
+        </p>
       </div>
       <div className={`${styles.row} ${styles.customerLine}`}>
-        <User size={14} color={withOpacity('white', 0.24)} aria-hidden />
+        <User size={14} color={withOpacity('white', 0.24)} className={styles.glyph} aria-hidden />
         <p className={styles.customer}>{textForm(order['customer_name'])}</p>
         <span className={styles.spacer} />
         <AgeBadge time={order['time']} className={styles.age} />
@@ -164,6 +166,11 @@ class CardBoundary extends Component<
   }
 }
 
+// Isolated, so an id such as "1024-B" keeps its order inside the right-to-left card.
 function OrderNumber({ text }: { text: string }) {
-  return <p className={styles.orderNumber}>{text}</p>;
+  return (
+    <p className={styles.orderNumber}>
+      <bdi>{text}</bdi>
+    </p>
+  );
 }

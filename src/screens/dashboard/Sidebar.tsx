@@ -4,6 +4,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import {
   LayoutDashboard,
   LogOut,
@@ -61,6 +62,7 @@ export function SidebarContent({
         icon={LogOut}
         text="تسجيل الخروج"
         selected={false}
+        mirrored
         onClick={() => onSelect(logoutIndex)}
       />
       <Box sx={{ height: 20 }} />
@@ -72,14 +74,18 @@ function SidebarItem({
   icon: Icon,
   text,
   selected,
+  mirrored = false,
   onClick,
 }: {
   icon: LucideIcon;
   text: string;
   selected: boolean;
+  /** A glyph that points along the line (the logout arrow) turns round right to left. */
+  mirrored?: boolean;
   onClick: () => void;
 }) {
   const dim = withOpacity('white', 0.54);
+  const rtl = useTheme().direction === 'rtl';
   return (
     <ButtonBase
       onClick={onClick}
@@ -97,7 +103,12 @@ function SidebarItem({
         bgcolor: selected ? withOpacity(goldColor, 0.08) : 'transparent',
       }}
     >
-      <Icon size={22} color={selected ? goldColor : dim} aria-hidden />
+      <Icon
+        size={22}
+        color={selected ? goldColor : dim}
+        style={mirrored && rtl ? { transform: 'scaleX(-1)' } : undefined}
+        aria-hidden
+      />
       <Typography
         component="span"
         sx={{ fontSize: 15, fontWeight: selected ? 700 : 400, color: selected ? 'white' : dim }}

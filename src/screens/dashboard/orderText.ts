@@ -1,12 +1,4 @@
-// Texts that the board and the wallet build from record values.
-
-import type { JsonValue } from '../../../common/liveEvents';
-import { textForm } from '../../providers/records';
-
-/** An amount in Egyptian pounds: its text form followed by " ج.م". */
-export function moneyText(value: JsonValue | undefined): string {
-  return `${textForm(value)} ج.م`;
-}
+// Row keys of the records that the board and the wallet list.
 
 const keys = new WeakMap<object, number>();
 let nextKey = 0;

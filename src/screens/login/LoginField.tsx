@@ -56,7 +56,7 @@ export function LoginField({
               aria-label={obscurePassword ? TOGGLE_NAMES.show : TOGGLE_NAMES.hide}
               onClick={onToggleObscure}
               edge="end"
-              sx={{ color: withOpacity('white', 0.54) }}
+              sx={{ width: 48, height: 48, color: withOpacity('white', 0.54) }}
             >
               {obscurePassword ? <Eye size={20} /> : <EyeOff size={20} />}
             </IconButton>
