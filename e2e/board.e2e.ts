@@ -38,17 +38,26 @@ test('a pushed order tops the new group, then moves through preparation and off 
     items: ['2x كشري', '1x أرز بلبن'],
     time: new Date().toISOString(),
   };
-  await pushOrder(request, order);
-
   const newColumn = page.getByRole('region', { name: NEW_COLUMN });
   const preparingColumn = page.getByRole('region', { name: PREPARING_COLUMN });
-  const top = newColumn.getByRole('listitem').first();
-  await expect(top).toContainText(id);
-  await expect(top).toContainText('175 ج.م');
-  await expect(top).toContainText('• 2x كشري');
-  await expect(top).toContainText('الآن');
+  const cardIds = () =>
+    newColumn
+      .locator('[data-order-id]')
+      .evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.orderId));
+  const topBefore = (await cardIds())[0];
+  await pushOrder(request, order);
 
-  await top.getByRole('button', { name: CONFIRM }).click();
+  // It tops the group: above the card that topped it before. Orders that other tests push
+  // meanwhile may land above it in turn.
+  const card = newColumn.getByRole('listitem').filter({ hasText: id });
+  await expect(card).toContainText(id);
+  const ids = await cardIds();
+  expect(ids.indexOf(id)).toBeLessThan(ids.indexOf(topBefore));
+  await expect(card).toContainText('175 ج.م');
+  await expect(card).toContainText('• 2x كشري');
+  await expect(card).toContainText('الآن');
+
+  await card.getByRole('button', { name: CONFIRM }).click();
   const preparing = preparingColumn.getByRole('listitem').filter({ hasText: id });
   await expect(preparing).toHaveCount(1);
   await expect(preparingColumn.getByRole('listitem').first()).toContainText(id);
