@@ -55,13 +55,15 @@ async function expectClean(page: Page, screen: string) {
 
 /** Every visible button that shows no text of its own has an Arabic accessible name. */
 async function expectNamedIconButtons(page: Page, screen: string) {
-  const buttons = page.getByRole('button').filter({ visible: true });
-  for (const button of await buttons.all()) {
-    const ownText = (await button.innerText()).trim();
-    if (ownText !== '') continue;
-    const name = await button.evaluate(
-      (element) => element.getAttribute('aria-label') ?? element.getAttribute('title') ?? '',
-    );
+  // One snapshot of the page: the shared backend's other tests push and move orders, so
+  // the board's cards (and their buttons) may come and go between two separate reads.
+  const names = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, [role="button"]')]
+      .filter((element) => element.checkVisibility({ visibilityProperty: true }))
+      .filter((element) => element.innerText.trim() === '')
+      .map((element) => element.getAttribute('aria-label') ?? element.getAttribute('title') ?? ''),
+  );
+  for (const name of names) {
     expect.soft(name, `an icon-only button on ${screen} has an Arabic name`).toMatch(arabic);
   }
 }
