@@ -4,11 +4,11 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { SplashScreen } from '../screens/SplashScreen';
 import { windowTitle } from '../settings';
-import { NavigatorHost } from './navigator';
-import { SnackBarHost } from './snackbar';
-import { SnackBarAreaHost } from './snackBarArea';
+import { NavigatorHost } from '../ui/navigator';
+import { SnackBarHost } from '../ui/snackbar';
+import { SnackBarAreaHost } from '../ui/snackBarArea';
 import { SoundUnlockPrompt } from './SoundUnlockPrompt';
-import { rtlCache, theme } from './theme';
+import { rtlCache, theme } from '../ui/theme';
 
 const routes = { '/': () => <SplashScreen /> };
 

@@ -8,18 +8,18 @@ import Typography from '@mui/material/Typography';
 import { Lock, Store, User } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { MERCHANT_JOIN_PATH } from '../../common/liveEvents';
-import { useNavigator } from '../app/navigator';
-import { backgroundColor, goldColor, surfaceColor, withOpacity } from '../app/palette';
-import { useSnackBar } from '../app/snackbar';
-import { cairoFontFamily } from '../app/theme';
-import { useWindowWidth } from '../app/useWindowWidth';
+import { useNavigator } from '../ui/navigator';
+import { backgroundColor, goldColor, surfaceColor, withOpacity } from '../ui/palette';
+import { useSnackBar } from '../ui/snackbar';
+import { cairoFontFamily } from '../ui/theme';
+import { useWindowWidth } from '../ui/useWindowWidth';
 import { primeAudio } from '../platform/audioPlayer';
 import { verifyCredentials } from '../platform/loginApi';
 import { launchUrl } from '../platform/urlLauncher';
 import { serverUrl } from '../settings';
 import { DashboardScreen } from './dashboard/DashboardScreen';
-import { Entrance } from './common/Entrance';
-import { Logo } from './common/Logo';
+import { Entrance } from '../ui/Entrance';
+import { Logo } from '../ui/Logo';
 import { LoginField } from './login/LoginField';
 
 export const LOGIN_TEXTS = {

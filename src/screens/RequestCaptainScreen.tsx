@@ -5,12 +5,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { Hash, MapPin } from 'lucide-react';
 import { Suspense, useState, type ReactNode, type RefCallback } from 'react';
-import { goldColor, surfaceColor, withOpacity } from '../app/palette';
-import { useSnackBar } from '../app/snackbar';
-import { useKeepClearRef } from '../app/snackBarArea';
-import { useWindowWidth } from '../app/useWindowWidth';
+import { goldColor, surfaceColor, withOpacity } from '../ui/palette';
+import { useSnackBar } from '../ui/snackbar';
+import { useKeepClearRef } from '../ui/snackBarArea';
+import { useWindowWidth } from '../ui/useWindowWidth';
 import { useMerchantStore } from '../providers/provision';
-import { FilledTextField } from './common/FilledTextField';
+import { FilledTextField } from '../ui/FilledTextField';
 import { PositionRectangle } from './captain/PositionRectangle';
 import { CaptainMapSlot, type LatLng } from './captain/mapSeam';
 

@@ -5,11 +5,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useEffectEvent } from 'react';
-import { useNavigator } from '../app/navigator';
-import { backgroundColor, goldColor, withOpacity } from '../app/palette';
-import { cairoFontFamily } from '../app/theme';
-import { Entrance } from './common/Entrance';
-import { Logo } from './common/Logo';
+import { useNavigator } from '../ui/navigator';
+import { backgroundColor, goldColor, withOpacity } from '../ui/palette';
+import { cairoFontFamily } from '../ui/theme';
+import { Entrance } from '../ui/Entrance';
+import { Logo } from '../ui/Logo';
 import { LoginScreen } from './LoginScreen';
 
 export const SPLASH_MS = 3000;

@@ -14,7 +14,7 @@ import { fromLonLat, toLonLat } from 'ol/proj';
 import XYZ from 'ol/source/XYZ';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { stateColors } from '../../app/palette';
+import { stateColors } from '../../ui/palette';
 import { mapStart, tileAttribution, tileUrlTemplate } from '../../settings';
 import type { CaptainMapProps } from './mapSeam';
 import { TapGestures } from './tapGestures';

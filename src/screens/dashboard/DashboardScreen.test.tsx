@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator } from '../../ui/navigator';
 import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harness';
 import { CaptainMapProvider } from '../captain/mapSeam';
 import { DashboardScreen } from './DashboardScreen';

@@ -5,7 +5,7 @@ import { enUS } from 'date-fns/locale';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../common/liveEvents';
-import { stateColors, withOpacity } from '../../app/palette';
+import { stateColors, withOpacity } from '../../ui/palette';
 import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harness';
 import { localTimestampText } from '../../providers/records';
 import { OrdersView } from './OrdersView';

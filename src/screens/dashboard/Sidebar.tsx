@@ -14,7 +14,7 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import { goldColor, withOpacity } from '../../app/palette';
+import { goldColor, withOpacity } from '../../ui/palette';
 
 /** The page entries, by page index. */
 export const pageEntries: readonly { icon: LucideIcon; text: string }[] = [

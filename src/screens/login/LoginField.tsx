@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { Eye, EyeOff } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { withOpacity } from '../../app/palette';
-import { FilledTextField } from '../common/FilledTextField';
+import { withOpacity } from '../../ui/palette';
+import { FilledTextField } from '../../ui/FilledTextField';
 
 export const TOGGLE_NAMES = { show: 'إظهار كلمة المرور', hide: 'إخفاء كلمة المرور' } as const;
 

@@ -4,7 +4,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import type { ReactNode } from 'react';
-import { backgroundColor, withOpacity } from '../../app/palette';
+import { backgroundColor, withOpacity } from './palette';
 
 export type FilledTextFieldProps = Omit<TextFieldProps, 'variant'> & {
   glyph: ReactNode;
