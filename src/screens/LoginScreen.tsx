@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { Lock, Store, User } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { MERCHANT_JOIN_PATH } from '../../common/liveEvents';
-import { useNavigator } from '../ui/navigator';
+import { ROUTES, useNavigator } from '../ui/navigator';
 import { backgroundColor, goldColor, surfaceColor, withOpacity } from '../ui/palette';
 import { useSnackBar } from '../ui/snackbar';
 import { cairoFontFamily } from '../ui/theme';
@@ -17,7 +17,6 @@ import { primeAudio } from '../platform/audioPlayer';
 import { verifyCredentials } from '../platform/loginApi';
 import { launchUrl } from '../platform/urlLauncher';
 import { serverUrl } from '../settings';
-import { DashboardScreen } from './dashboard/DashboardScreen';
 import { Entrance } from '../ui/Entrance';
 import { Logo } from '../ui/Logo';
 import { LoginField } from './login/LoginField';
@@ -60,7 +59,7 @@ export function LoginScreen() {
     setChecking(true);
     const outcome = await verifyCredentials({ username, password });
     if (outcome === 'accepted') {
-      navigator.replace(<DashboardScreen />);
+      navigator.replace(ROUTES.dashboard);
       return;
     }
     checkingRef.current = false;
