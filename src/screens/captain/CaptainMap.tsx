@@ -16,7 +16,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { stateColors } from '../../ui/palette';
 import { mapStart, tileAttribution, tileUrlTemplate } from '../../settings';
-import type { CaptainMapProps } from './mapSeam';
+import type { CaptainMapProps } from './mapProps';
 import { TapGestures } from './tapGestures';
 import { createTileLoadFunction } from './tileLoader';
 
