@@ -3,7 +3,7 @@
 
 import { LayoutDashboard, LogOut, MapPin, Settings, Wallet, type LucideIcon } from 'lucide-react';
 import type { ComponentType } from 'react';
-import { RequestCaptainScreen } from '../RequestCaptainScreen';
+import { RequestCaptainScreen } from '../captain/RequestCaptainScreen';
 import { WalletScreen } from '../WalletScreen';
 import { MenuPlaceholder } from './MenuPlaceholder';
 import { OrdersView } from './OrdersView';
