@@ -15,11 +15,15 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   // The app's layers import one way: app → screens → ui and providers → platform, with
-  // settings and common/ under all of them. Test helpers (src/test) may reach everything.
+  // settings and common/ under all of them. Test helpers (src/test) may reach everything,
+  // and tests may import them.
   {
     files: ['src/**/*.{ts,tsx}', 'common/**/*.ts'],
     plugins: { 'import-x': importX },
@@ -53,7 +57,7 @@ export default tseslint.config(
             {
               target: 'src/platform',
               from: 'src',
-              except: ['./platform', './settings.ts'],
+              except: ['./platform', './settings.ts', './test'],
               message: 'Platform seams import only the settings and common/.',
             },
             {
@@ -70,13 +74,26 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**', '../server/*'], message: 'The app never imports the backend.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/**', '../server/*'],
+              message: 'The app never imports the backend.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['server/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**'], message: 'The backend never imports the app.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/**'], message: 'The backend never imports the app.' }] },
+      ],
     },
   },
 );

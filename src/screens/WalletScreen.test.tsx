@@ -5,7 +5,7 @@ import type { JsonObject } from '../../common/liveEvents';
 import { stateColors } from '../ui/palette';
 import { createTestStore, renderWithApp, setWindowWidth } from '../test/harness';
 import { wholeText } from '../test/wholeText';
-import { stubLayout } from './dashboard/stubLayout';
+import { stubLayout } from '../test/stubLayout';
 import { WalletScreen } from './WalletScreen';
 
 const STACKED_CAPTION = 'الرصيد المتاح للتحويل للبنك';

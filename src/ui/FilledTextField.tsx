@@ -9,16 +9,9 @@ import { backgroundColor, withOpacity } from './palette';
 export type FilledTextFieldProps = Omit<TextFieldProps, 'variant'> & {
   glyph: ReactNode;
   endAdornment?: ReactNode;
-  radius?: number;
 };
 
-export function FilledTextField({
-  glyph,
-  endAdornment,
-  radius = 16,
-  slotProps,
-  ...rest
-}: FilledTextFieldProps) {
+export function FilledTextField({ glyph, endAdornment, slotProps, ...rest }: FilledTextFieldProps) {
   return (
     <TextField
       variant="outlined"
@@ -37,7 +30,7 @@ export function FilledTextField({
           ),
           sx: {
             backgroundColor,
-            borderRadius: `${radius}px`,
+            borderRadius: '16px',
             color: '#FFFFFF',
             '& fieldset': { border: 'none' },
           },

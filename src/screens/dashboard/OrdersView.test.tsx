@@ -10,7 +10,7 @@ import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harne
 import { localTimestampText } from '../../providers/records';
 import { OrdersView } from './OrdersView';
 import { startLiveServer, type LiveServer } from '../../test/liveServer';
-import { stubLayout } from './stubLayout';
+import { stubLayout } from '../../test/stubLayout';
 
 const NEW_COLUMN = 'الطلبات الجديدة (إنذار)';
 const PREPARING_COLUMN = 'قيد التجهيز الآن';

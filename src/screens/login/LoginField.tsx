@@ -21,7 +21,7 @@ export interface LoginFieldProps {
   onToggleObscure?: () => void;
 }
 
-/** The login screen's `_inputField`: a bold label above a filled single-line field. */
+/** One field of the login form: a bold label above a filled single-line field. */
 export function LoginField({
   id,
   label,
