@@ -23,8 +23,6 @@ import { checkDirectCaptain, checkOrderAction } from './payloads';
 import { SESSION_COOKIE, cookieFromHeader, type SessionSigner } from './sessions';
 import { pickCaptain } from './simulator';
 
-export type { ReceivedEvent } from './eventRecorder';
-
 export interface LiveChannelOptions {
   sessions: SessionSigner;
   accounts: AccountBook;
@@ -44,7 +42,7 @@ export interface LiveChannelOptions {
   heartbeatTimeoutS: number;
 }
 
-export type LiveServer = Server<AppToServerEvents, ServerToAppEvents>;
+type LiveServer = Server<AppToServerEvents, ServerToAppEvents>;
 type LiveSocket = Socket<AppToServerEvents, ServerToAppEvents>;
 
 export interface LiveChannel {
@@ -60,7 +58,7 @@ export interface LiveChannel {
 
 const MAX_PAYLOAD_BYTES = 64 * 1024;
 
-export function sessionUser(
+function sessionUser(
   req: IncomingMessage,
   sessions: SessionSigner,
   accounts: AccountBook,

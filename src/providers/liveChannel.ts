@@ -17,7 +17,7 @@ import { isJsonObject } from './records';
 
 export type LiveSocket = Socket<ServerToAppEvents, AppToServerEvents>;
 
-export const connectionParameters = {
+const connectionParameters = {
   transports: ['websocket'],
   autoConnect: true,
   reconnection: true,

@@ -6,7 +6,7 @@
 
 import { ACK_STATUS, type AppToServerEvents } from '../../common/liveEvents';
 
-export type ActionEvent = keyof AppToServerEvents;
+type ActionEvent = keyof AppToServerEvents;
 
 /** One of the app's actions as it goes on the wire: an event and its own payload. */
 export type ActionMessage = {

@@ -11,7 +11,7 @@ import { cairoFontFamily } from '../ui/theme';
 import { Entrance } from '../ui/Entrance';
 import { Logo } from '../ui/Logo';
 
-export const SPLASH_MS = 3000;
+const SPLASH_MS = 3000;
 
 export function SplashScreen() {
   const navigator = useNavigator();

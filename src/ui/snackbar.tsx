@@ -4,7 +4,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { PlacedSnackbar } from './snackBarArea';
 
-export interface SnackBarOptions {
+interface SnackBarOptions {
   /** Defaults to 4 s. */
   durationMs?: number;
 }

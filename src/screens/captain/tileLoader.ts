@@ -15,7 +15,7 @@ import { appId } from '../../settings';
 export const tileUserAgent = `OpenLayers (${appId})`;
 
 /** Waits before the first, second and third repeat of a tile answered with 503. */
-export const retryDelaysMs: readonly number[] = [500, 750, 1125];
+const retryDelaysMs: readonly number[] = [500, 750, 1125];
 
 export class TileRequestError extends Error {
   constructor(

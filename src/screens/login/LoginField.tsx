@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { withOpacity } from '../../ui/palette';
 import { FilledTextField } from '../../ui/FilledTextField';
 
-export const TOGGLE_NAMES = { show: 'إظهار كلمة المرور', hide: 'إخفاء كلمة المرور' } as const;
+const TOGGLE_NAMES = { show: 'إظهار كلمة المرور', hide: 'إخفاء كلمة المرور' } as const;
 
 export interface LoginFieldProps {
   id: string;

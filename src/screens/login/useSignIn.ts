@@ -11,7 +11,7 @@ import {
 import { ROUTES, useNavigator } from '../../ui/navigator';
 import { useSnackBar } from '../../ui/snackbar';
 
-export const LOGIN_TEXTS = {
+const LOGIN_TEXTS = {
   emptyFields: 'برجاء ادخال اسم المستخدم وكلمة المرور',
   rejected: 'اسم المستخدم أو كلمة المرور غير صحيحة',
   rateLimited: 'محاولات كثيرة، انتظر دقيقة ثم حاول مرة أخرى',
@@ -21,7 +21,7 @@ export const LOGIN_TEXTS = {
 export type VerifyCredentials = (credentials: LoginCredentials) => Promise<LoginOutcome>;
 
 /** What came of a tap: the backend's outcome, or no check at all. */
-export type SignInResult = LoginOutcome | 'busy' | 'empty';
+type SignInResult = LoginOutcome | 'busy' | 'empty';
 
 export interface SignIn {
   /** True while the backend checks the pair. */
