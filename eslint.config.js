@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -14,20 +15,85 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  // The app's layers import one way: app → screens → ui and providers → platform, with
+  // settings and common/ under all of them. Test helpers (src/test) may reach everything,
+  // and tests may import them.
+  {
+    files: ['src/**/*.{ts,tsx}', 'common/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: 'src/ui',
+              from: ['src/app', 'src/screens', 'src/providers', 'src/platform'],
+              message: 'The UI kit imports nothing above it: no app, screen, store or platform.',
+            },
+            {
+              target: 'src/screens',
+              from: 'src/app',
+              message: 'Screens never import the app: name a route (ui/navigator) instead.',
+            },
+            {
+              target: 'src/providers',
+              from: ['src/app', 'src/screens', 'src/ui'],
+              message: 'The store never imports the app, a screen or the UI kit.',
+            },
+            {
+              target: 'src/platform',
+              from: 'src',
+              except: ['./platform', './settings.ts', './test'],
+              message: 'Platform seams import only the settings and common/.',
+            },
+            {
+              target: 'common',
+              from: ['src', 'server'],
+              message: 'common/ is shared by both ends and imports neither.',
+            },
+          ],
+        },
+      ],
     },
   },
   // One-way imports: the app never reaches into the backend, the backend never into the app.
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**', '../server/*'], message: 'The app never imports the backend.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/**', '../server/*'],
+              message: 'The app never imports the backend.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['server/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**'], message: 'The backend never imports the app.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/**'], message: 'The backend never imports the app.' }] },
+      ],
     },
   },
 );

@@ -14,6 +14,7 @@ export const LIVE_EVENTS = {
   orderReady: 'merchant_order_ready',
   requestDirectCaptain: 'request_direct_captain',
   orderStatusChanged: 'order_status_changed',
+  recoveryMark: 'recovery_mark',
 } as const;
 
 /**
@@ -64,6 +65,11 @@ export interface ServerToAppEvents {
   captain_assigned: (payload: CaptainAssignedPayload) => void;
   order_receipt_ack: (payload: ReceiptAckPayload) => void;
   order_status_changed: (payload: OrderStatusChangedPayload) => void;
+  /**
+   * No payload, and the app does not listen: it only gives every client a recent packet,
+   * from which a dropped link's recovery can resume.
+   */
+  recovery_mark: () => void;
 }
 
 /** App to server. */

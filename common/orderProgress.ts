@@ -11,7 +11,7 @@ const RANK: Readonly<Record<string, number>> = {
 };
 
 /** The rank of a status word; undefined for any other text. */
-export function statusRank(status: unknown): number | undefined {
+function statusRank(status: unknown): number | undefined {
   return typeof status === 'string' && Object.hasOwn(RANK, status) ? RANK[status] : undefined;
 }
 

@@ -20,7 +20,7 @@ const WORDS: Record<number, string> = {
   503: 'unavailable',
 };
 
-export function errorWord(status: number): string {
+function errorWord(status: number): string {
   return WORDS[status] ?? (status >= 500 ? 'internal_error' : 'bad_request');
 }
 

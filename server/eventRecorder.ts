@@ -5,7 +5,7 @@
 
 import type { JsonValue } from '../common/liveEvents';
 
-export interface ReceivedEvent {
+interface ReceivedEvent {
   event: string;
   /** The payload as it came; null when it was omitted. */
   payload: JsonValue;
@@ -25,7 +25,7 @@ export interface EventRecorder {
   clear(): void;
 }
 
-export const RECORDER_LIMITS = {
+const RECORDER_LIMITS = {
   entries: 1000,
   payloadBytes: 4 * 1024,
   /** Nested objects and lists, the outermost counting as 1. */

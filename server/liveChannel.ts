@@ -23,8 +23,6 @@ import { checkDirectCaptain, checkOrderAction } from './payloads';
 import { SESSION_COOKIE, cookieFromHeader, type SessionSigner } from './sessions';
 import { pickCaptain } from './simulator';
 
-export type { ReceivedEvent } from './eventRecorder';
-
 export interface LiveChannelOptions {
   sessions: SessionSigner;
   accounts: AccountBook;
@@ -44,7 +42,8 @@ export interface LiveChannelOptions {
   heartbeatTimeoutS: number;
 }
 
-export type LiveServer = Server<AppToServerEvents, ServerToAppEvents>;
+type LiveServer = Server<AppToServerEvents, ServerToAppEvents>;
+type LiveSocket = Socket<AppToServerEvents, ServerToAppEvents>;
 
 export interface LiveChannel {
   io: LiveServer;
@@ -57,15 +56,9 @@ export interface LiveChannel {
   close(): void;
 }
 
-/**
- * Recovery resumes from the last packet the client received, and only while that packet
- * is still buffered (for the recovery window). This event, which the app does not listen
- * to, gives every client a recent packet: at once, then every half window.
- */
-export const RECOVERY_MARK_EVENT = 'recovery_mark';
 const MAX_PAYLOAD_BYTES = 64 * 1024;
 
-export function sessionUser(
+function sessionUser(
   req: IncomingMessage,
   sessions: SessionSigner,
   accounts: AccountBook,
@@ -132,7 +125,7 @@ export function attachLiveChannel(
    * repeated action (a resend after a reconnection) is acknowledged again and moves nothing.
    */
   function act(
-    socket: Socket,
+    socket: LiveSocket,
     event: keyof typeof ACK_STATUS,
     orderId: string,
     status: string,
@@ -150,7 +143,7 @@ export function attachLiveChannel(
   }
 
   /** A fresh connection: the open orders again, oldest first, then what closed meanwhile. */
-  function resync(socket: Socket) {
+  function resync(socket: LiveSocket) {
     for (const order of book.openOrders()) socket.emit(LIVE_EVENTS.newOrder, order);
     for (const entry of book.closedOrders()) socket.emit(LIVE_EVENTS.orderStatusChanged, entry);
   }
@@ -159,7 +152,7 @@ export function attachLiveChannel(
     if (options.recordReceived) recorder.record(event, payload, accepted);
   }
 
-  function handle(socket: Socket, event: string, payload: unknown): boolean {
+  function handle(socket: LiveSocket, event: string, payload: unknown): boolean {
     const ignore = (reason: string) => {
       log.warn(
         { socket: socket.id, event: event.slice(0, 60), reason },
@@ -198,9 +191,13 @@ export function attachLiveChannel(
     }
   }
 
-  const broadcastUntyped = (event: string, ...args: unknown[]) =>
-    (io as unknown as Server).emit(event, ...args);
-  const marks = setInterval(() => broadcastUntyped(RECOVERY_MARK_EVENT), recoveryMs / 2);
+  // The demo's test tool sends any event with any payload: the untyped view of the server.
+  const anyEvents: Server = io;
+  const broadcastUntyped = (event: string, ...args: unknown[]) => anyEvents.emit(event, ...args);
+  // Recovery resumes from the last packet the client received, and only while that packet
+  // is still buffered (for the recovery window): a mark gives every client a recent one,
+  // at its connection, then every half window.
+  const marks = setInterval(() => io.emit(LIVE_EVENTS.recoveryMark), recoveryMs / 2);
   marks.unref();
 
   // Captains that a restart interrupted on their way.
@@ -210,9 +207,9 @@ export function attachLiveChannel(
     const user = sessionUser(socket.request, sessions, accounts);
     log.info({ socket: socket.id, user, recovered: socket.recovered }, 'app connected');
     if (!socket.recovered) {
-      (socket as unknown as Socket).emit(RECOVERY_MARK_EVENT);
+      socket.emit(LIVE_EVENTS.recoveryMark);
       try {
-        resync(socket as unknown as Socket);
+        resync(socket);
       } catch (error) {
         log.error({ err: error }, 'failed to resend the open orders');
       }

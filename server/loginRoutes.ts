@@ -8,7 +8,7 @@ import type { AccountBook } from './accounts';
 import { jsonFromOwnOrigin } from './origins';
 import { SESSION_COOKIE, type SessionSigner } from './sessions';
 
-export const LOGOUT_PATH = '/api/logout';
+const LOGOUT_PATH = '/api/logout';
 const MAX_FIELD_LENGTH = 200;
 
 export interface LoginOptions {

@@ -17,7 +17,7 @@ import {
   type FormValues,
 } from './merchantJoinPage';
 
-export const CITIES = [
+const CITIES = [
   'القاهرة',
   'الجيزة',
   'الإسكندرية',
@@ -34,7 +34,7 @@ export const CITIES = [
   'أخرى',
 ] as const;
 
-export const FIELDS: readonly FieldSpec[] = [
+const FIELDS: readonly FieldSpec[] = [
   { name: 'restaurant_name', label: 'اسم المطعم', type: 'text', autocomplete: 'organization' },
   { name: 'owner_name', label: 'اسم المالك أو المسؤول', type: 'text', autocomplete: 'name' },
   {
@@ -72,7 +72,7 @@ const HIDDEN =
 const EMOJI_JOINER =
   /(?<=\p{Extended_Pictographic}(?:[\u{1f3fb}-\u{1f3ff}]|\ufe0f)?)\u200d(?=\p{Extended_Pictographic})/gu;
 const EMOJI_JOINER_MARK = '\u{f0000}';
-export const HIDDEN_CHARACTERS_MESSAGE =
+const HIDDEN_CHARACTERS_MESSAGE =
   'يحتوي على رموز خفية غير مسموح بها، وقد أزلناها: راجع الحقل ثم أعد الإرسال';
 
 /** The text without its hidden characters, and whether it had any. */

@@ -2,7 +2,7 @@
 // Every value from outside goes through `escapeHtml`; the styles come from a stylesheet
 // route, so the page needs no inline style or script.
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"'`=]/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 

@@ -9,7 +9,7 @@ import Database from 'libsql';
 import type { JsonObject } from '../common/liveEvents';
 import { movesForward } from '../common/orderProgress';
 
-export type Advance =
+type Advance =
   /** The order moved forward to the status. */
   | 'moved'
   /** The order already stood there or further on: a repeat, nothing changed. */
@@ -17,7 +17,7 @@ export type Advance =
   /** No order of that id in the book. */
   | 'unknown';
 
-export interface StatusEntry {
+interface StatusEntry {
   order_id: string;
   status: string;
 }

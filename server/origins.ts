@@ -17,7 +17,7 @@ export function isLoopbackAddress(address: string | undefined): boolean {
  * port. A page whose own name was made to resolve to 127.0.0.1 (DNS rebinding) still
  * sends its own name, so it does not pass.
  */
-export function isLoopbackHost(host: string | undefined): boolean {
+function isLoopbackHost(host: string | undefined): boolean {
   const match = /^(\[[^\]]+\]|[^:]+)(:\d{1,5})?$/.exec(host ?? '');
   if (!match?.[1]) return false;
   const name = match[1].toLowerCase();
@@ -25,7 +25,7 @@ export function isLoopbackHost(host: string | undefined): boolean {
 }
 
 /** Sent by a proxy: the client is elsewhere, whatever the peer address. */
-export function isRelayed(req: IncomingMessage): boolean {
+function isRelayed(req: IncomingMessage): boolean {
   const headers = req.headers;
   return Boolean(headers['x-forwarded-for'] || headers.forwarded || headers['x-real-ip']);
 }
@@ -50,7 +50,7 @@ function lastEntry(value: string | string[] | undefined): string | undefined {
  * header, or what a trusted proxy reports in X-Forwarded-Proto and X-Forwarded-Host (its
  * last entry, as Fastify reads them).
  */
-export function ownOrigin(req: IncomingMessage, trustProxy: boolean): string | undefined {
+function ownOrigin(req: IncomingMessage, trustProxy: boolean): string | undefined {
   const encrypted = Boolean((req.socket as TLSSocket).encrypted);
   const scheme =
     (trustProxy ? lastEntry(req.headers['x-forwarded-proto']) : undefined) ??

@@ -15,7 +15,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-export const REVOCATIONS_FILE = 'session-revocations.json';
+const REVOCATIONS_FILE = 'session-revocations.json';
 
 export interface RevocationList {
   /** The generation a token issued now carries for this user. */

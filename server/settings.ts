@@ -81,7 +81,7 @@ function positive(name: string, value: number): number {
 }
 
 /** The origin of a tile URL template such as "https://tile.example.org/{z}/{x}/{y}.png". */
-export function originOfTemplate(template: string): string | undefined {
+function originOfTemplate(template: string): string | undefined {
   try {
     const origin = new URL(template.replace(/\{[^}]*\}/g, '0')).origin;
     return origin === 'null' ? undefined : origin;

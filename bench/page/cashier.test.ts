@@ -12,9 +12,10 @@ afterEach(async () => {
   while (cleanups.length) await cleanups.pop()?.();
 });
 
+let recordStore: (store: MerchantProvider) => void;
 beforeAll(async () => {
-  // The bench build's hooks: they expose the store that the next construction makes.
-  await import('../../src/benchHooks');
+  // The bench build's hooks: they expose the store that the provision tells them of.
+  ({ recordStore } = await import('../../src/benchHooks'));
   installCashier();
 });
 
@@ -26,6 +27,8 @@ async function connectedStore(): Promise<{ live: LiveServer; store: MerchantProv
     alertSoundUrl: `${live.url}/a.mp3`,
     audioPlayer: new FakeAudioPlayer(),
   });
+  // What the provision's creation hook does in the bench build.
+  recordStore(store);
   cleanups.push(() => {
     store.socket.disconnect();
   });

@@ -2,15 +2,13 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
-import { SplashScreen } from '../screens/SplashScreen';
 import { windowTitle } from '../settings';
-import { NavigatorHost } from './navigator';
-import { SnackBarHost } from './snackbar';
-import { SnackBarAreaHost } from './snackBarArea';
+import { NavigatorHost, ROUTES } from '../ui/navigator';
+import { SnackBarHost } from '../ui/snackbar';
+import { SnackBarAreaHost } from '../ui/snackBarArea';
+import { routeTable } from './routes';
 import { SoundUnlockPrompt } from './SoundUnlockPrompt';
-import { rtlCache, theme } from './theme';
-
-const routes = { '/': () => <SplashScreen /> };
+import { rtlCache, theme } from '../ui/theme';
 
 /** The root window: theme, right-to-left layout and the start route "/". */
 export function SarvoMerchantApp() {
@@ -24,7 +22,7 @@ export function SarvoMerchantApp() {
         <div dir="rtl" style={{ height: '100%' }}>
           <SnackBarAreaHost>
             <SnackBarHost>
-              <NavigatorHost routes={routes} initialRoute="/" />
+              <NavigatorHost routes={routeTable} initialRoute={ROUTES.splash} />
             </SnackBarHost>
             <SoundUnlockPrompt />
           </SnackBarAreaHost>

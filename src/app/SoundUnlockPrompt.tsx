@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import { useEffect, useState } from 'react';
 import { onSoundBlocked, unlockAndPlay } from '../platform/audioPlayer';
 import { CONSOLE_LINES } from '../providers/liveChannel';
-import { PlacedSnackbar } from './snackBarArea';
+import { PlacedSnackbar } from '../ui/snackBarArea';
 
 export const SOUND_PROMPT = 'اضغط لتفعيل صوت التنبيهات';
 export const SOUND_PROMPT_ACTION = 'تفعيل الصوت';

@@ -9,7 +9,7 @@ import {
   startLoginBackend,
   type LoginAnswer,
   type LoginBackend,
-} from './loginBackend.testing';
+} from '../test/loginBackend';
 
 let backend: LoginBackend;
 beforeAll(async () => {

@@ -17,7 +17,7 @@ export interface LoginCredentials {
  */
 export type LoginOutcome = 'accepted' | 'rejected' | 'rate_limited' | 'unavailable';
 
-export const LOGIN_TIMEOUT_MS = 15_000;
+const LOGIN_TIMEOUT_MS = 15_000;
 
 export interface LoginOptions {
   baseUrl?: string;

@@ -10,7 +10,7 @@ function requireGlobal(what: string, present: boolean): void {
   if (!present) throw new Error(`${what} is not available`);
 }
 
-export const platformPlugins: PlatformPlugin[] = [
+const platformPlugins: PlatformPlugin[] = [
   {
     name: 'url_launcher',
     register: () => requireGlobal('window.open', typeof window.open === 'function'),

@@ -2,6 +2,8 @@
 // a wake lock whenever the page is hidden, so it is taken again when the page comes back.
 // Where the API is missing or refuses, the app carries on without it.
 
+import { useEffect } from 'react';
+
 interface WakeLockSentinelLike {
   released: boolean;
   release(): Promise<void>;
@@ -48,4 +50,12 @@ export function holdScreenWakeLock(
       if (held && !held.released) void held.release().catch(() => {});
     },
   };
+}
+
+/** Holds the screen wake lock while the calling component is mounted. */
+export function useScreenWakeLock(): void {
+  useEffect(() => {
+    const lock = holdScreenWakeLock();
+    return () => lock.release();
+  }, []);
 }

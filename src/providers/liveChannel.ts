@@ -1,12 +1,23 @@
-// The Socket.IO client of the live order channel, configured explicitly so a library
-// upgrade cannot silently change how the cashier's tablet reconnects.
+// The live order channel: its Socket.IO client, configured explicitly so a library upgrade
+// cannot silently change how the cashier's tablet reconnects, and its listeners, which check
+// every payload (a peer can send anything) and hand what passes to the store.
 
 import { io, type Manager, type Socket } from 'socket.io-client';
-import type { AppToServerEvents, ServerToAppEvents } from '../../common/liveEvents';
+import {
+  LIVE_EVENTS,
+  type AppToServerEvents,
+  type CaptainAssignedPayload,
+  type JsonObject,
+  type JsonValue,
+  type OrderStatusChangedPayload,
+  type ReceiptAckPayload,
+  type ServerToAppEvents,
+} from '../../common/liveEvents';
+import { isJsonObject } from './records';
 
 export type LiveSocket = Socket<ServerToAppEvents, AppToServerEvents>;
 
-export const connectionParameters = {
+const connectionParameters = {
   transports: ['websocket'],
   autoConnect: true,
   reconnection: true,
@@ -66,3 +77,82 @@ export const CONSOLE_LINES = {
   disconnected: '🔴 Disconnected from server',
   soundError: 'Error playing sound: ',
 } as const;
+
+/** The store's state changes, one for each thing the channel hears. */
+export interface ChannelListener {
+  /** Connected: the send buffer has just gone out on the new link. */
+  linkUp(): void;
+  /** The link was lost. */
+  linkLost(): void;
+  /** A connection attempt failed (the server unreachable, or the join refused). */
+  connectFailed(): void;
+  orderArrived(order: JsonObject): void;
+  receiptAcknowledged(orderId: string, status: string): void;
+  captainAssigned(orderId: string, captainName: string | null | undefined): void;
+  orderStatusChanged(orderId: string, status: string): void;
+}
+
+/** Listens to the channel on `socket`, handing every event that passes its check to `store`. */
+export function listenToChannel(socket: LiveSocket, store: ChannelListener): void {
+  socket.on('connect', () => {
+    console.log(CONSOLE_LINES.connected);
+    store.linkUp();
+  });
+  socket.on('disconnect', () => {
+    console.log(CONSOLE_LINES.disconnected);
+    store.linkLost();
+  });
+  socket.on('connect_error', () => store.connectFailed());
+  socket.on(LIVE_EVENTS.newOrder, (order: unknown) => {
+    if (!isJsonObject(order)) {
+      console.log(`Dropped ${LIVE_EVENTS.newOrder}: the payload is not a JSON object`);
+      return;
+    }
+    store.orderArrived(order);
+  });
+  socket.on(LIVE_EVENTS.receiptAck, (payload: unknown) => {
+    if (isReceiptAck(payload)) store.receiptAcknowledged(payload.order_id, payload.status);
+  });
+  socket.on(LIVE_EVENTS.captainAssigned, (payload: unknown) => {
+    if (!isCaptainAssigned(payload)) {
+      console.log(`Dropped ${LIVE_EVENTS.captainAssigned}: ${captainAssignedProblem(payload)}`);
+      return;
+    }
+    store.captainAssigned(payload.order_id, payload.captain_name);
+  });
+  socket.on(LIVE_EVENTS.orderStatusChanged, (payload: unknown) => {
+    if (!isOrderStatusChanged(payload)) {
+      console.log(
+        `Dropped ${LIVE_EVENTS.orderStatusChanged}: "order_id" or "status" is not a text`,
+      );
+      return;
+    }
+    store.orderStatusChanged(payload.order_id, payload.status);
+  });
+}
+
+function isReceiptAck(payload: unknown): payload is ReceiptAckPayload {
+  return (
+    isJsonObject(payload) &&
+    typeof payload['order_id'] === 'string' &&
+    typeof payload['status'] === 'string'
+  );
+}
+
+function isOrderStatusChanged(payload: unknown): payload is OrderStatusChangedPayload {
+  return isReceiptAck(payload);
+}
+
+function isCaptainAssigned(payload: unknown): payload is CaptainAssignedPayload {
+  return captainAssignedProblem(payload) === null;
+}
+
+function captainAssignedProblem(payload: unknown): string | null {
+  if (!isJsonObject(payload)) return 'the payload is not a JSON object';
+  if (typeof payload['order_id'] !== 'string') return '"order_id" is not a text';
+  const name: JsonValue | undefined = payload['captain_name'];
+  if (name !== undefined && name !== null && typeof name !== 'string') {
+    return '"captain_name" is neither a text nor null';
+  }
+  return null;
+}

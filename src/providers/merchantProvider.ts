@@ -1,17 +1,23 @@
-// The app's one store: orders, connection state, wallet, the live channel and the
-// alert player. Screens read it through the provision hooks; it notifies synchronously.
+// The app's one store: orders, connection state, wallet and the alert. The live channel
+// (liveChannel.ts) listens and calls the store's state changes; the store sends the
+// cashier's actions. Screens read it through the provision hooks; it notifies synchronously.
 
-import { LIVE_EVENTS, type AppToServerEvents, type JsonValue } from '../../common/liveEvents';
+import { LIVE_EVENTS, type JsonObject, type JsonValue } from '../../common/liveEvents';
 import { movesForward } from '../../common/orderProgress';
 import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audioPlayer';
 import * as settings from '../settings';
 import { AlertReminder } from './alertReminder';
-import { CONSOLE_LINES, createLiveSocket, type LiveSocket } from './liveChannel';
-import { PendingActions } from './pendingActions';
+import {
+  CONSOLE_LINES,
+  createLiveSocket,
+  listenToChannel,
+  type ChannelListener,
+  type LiveSocket,
+} from './liveChannel';
+import { PendingActions, type ActionMessage } from './pendingActions';
 import {
   OrderStatus,
   demoData,
-  isJsonObject,
   localTimestampText,
   type OrderRecord,
   type TransactionRecord,
@@ -29,10 +35,10 @@ export interface MerchantProviderOptions {
   now?: () => Date;
 }
 
-export class MerchantProvider {
+export class MerchantProvider implements ChannelListener {
   /** Newest first. Records are the server's objects, changed in place. */
   orders: OrderRecord[] = [];
-  /** Starts true before any connection exists; see the channel's handlers. */
+  /** Starts true before any connection exists; see `linkUp` and `connectFailed`. */
   isConnected = true;
   readonly walletBalance = 12500.5;
   transactions: TransactionRecord[] = [];
@@ -58,8 +64,9 @@ export class MerchantProvider {
       orders: () => this.orders,
       play: () => void this._playSound(),
     });
-    this._initSocket();
-    this._loadDummyData();
+    this.socket = createLiveSocket(this.serverUrl);
+    listenToChannel(this.socket, this);
+    this.loadDummyData();
     // The reminder follows the orders through the store's own notifications.
     this.subscribe(this.alertReminder.ordersChanged);
     this.alertReminder.ordersChanged();
@@ -84,22 +91,27 @@ export class MerchantProvider {
 
   /** The cashier confirmed the order: it goes into preparation. */
   acceptOrder(orderId: string): void {
-    this.emit(LIVE_EVENTS.orderReceived, { order_id: orderId, time: this.timestamp() });
+    this.send({
+      event: LIVE_EVENTS.orderReceived,
+      payload: { order_id: orderId, time: this.timestamp() },
+    });
     this._updateOrderStatusLocally(orderId, OrderStatus.preparing);
   }
 
   /** The order is ready; it leaves the board and waits for its captain. */
   completeOrder(orderId: string): void {
-    this.emit(LIVE_EVENTS.orderReady, { order_id: orderId, time: this.timestamp() });
+    this.send({
+      event: LIVE_EVENTS.orderReady,
+      payload: { order_id: orderId, time: this.timestamp() },
+    });
     this._updateOrderStatusLocally(orderId, OrderStatus.readyForPickup);
   }
 
   /** Asks the service for a captain straight to the given point. */
   dispatchOrderWithCaptain(orderId: string, lat: number, lng: number): void {
-    this.emit(LIVE_EVENTS.requestDirectCaptain, {
-      order_id: orderId,
-      destination_lat: lat,
-      destination_lng: lng,
+    this.send({
+      event: LIVE_EVENTS.requestDirectCaptain,
+      payload: { order_id: orderId, destination_lat: lat, destination_lng: lng },
     });
     this._updateOrderStatusLocally(orderId, OrderStatus.findingCaptain);
   }
@@ -129,99 +141,86 @@ export class MerchantProvider {
     this.notifyListeners();
   }
 
-  // ---- the live channel ----
+  /**
+   * Drops the orders for which `drop` is true, then notifies once; returns how many went.
+   */
+  dropOrders(drop: (order: OrderRecord) => boolean): number {
+    const before = this.orders.length;
+    this.orders = this.orders.filter((order) => !drop(order));
+    this.notifyListeners();
+    return before - this.orders.length;
+  }
 
-  private emit<E extends keyof AppToServerEvents>(
-    event: E,
-    payload: Parameters<AppToServerEvents[E]>[0],
-  ): void {
+  // ---- what the live channel heard (see listenToChannel) ----
+
+  /** Connected: the send buffer has just gone out on the new link. */
+  linkUp(): void {
+    this.pendingActions.linkUp();
+    this.isConnected = true;
+    this.notifyListeners();
+  }
+
+  /** The link was lost. */
+  linkLost(): void {
+    // What the lost link may have swallowed goes into the buffer again, ahead of the rest.
+    for (const action of this.pendingActions.linkLost()) emitAction(this.socket, action);
+    this.isConnected = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * A connection attempt failed. A server that cannot be reached (or refuses the join) must
+   * not leave the badge green: the first failure turns the flag off; later ones change nothing.
+   */
+  connectFailed(): void {
+    if (!this.isConnected) return;
+    this.isConnected = false;
+    this.notifyListeners();
+  }
+
+  /** A new order: it chimes and heads the list, unless its id is already held. */
+  orderArrived(order: JsonObject): void {
+    const id = order['id'];
+    // One record per order number: a resent order adds nothing, only its status may move on.
+    if (typeof id === 'string' && this.orders.some((record) => record['id'] === id)) {
+      console.log(`Ignored ${LIVE_EVENTS.newOrder}: "${id}" is already held`);
+      this.advanceOrder(id, order['status']);
+      return;
+    }
+    void this._playSound();
+    this.orders.unshift(order);
+    this.notifyListeners();
+  }
+
+  /** The server recorded an action; a notification only when a card loses its mark. */
+  receiptAcknowledged(orderId: string, status: string): void {
+    if (this.pendingActions.acknowledge(orderId, status)) this.notifyListeners();
+  }
+
+  /** A captain is on the way to that order. */
+  captainAssigned(orderId: string, captainName: string | null | undefined): void {
+    this._updateOrderStatusLocally(orderId, OrderStatus.inDelivery, captainName);
+  }
+
+  /** Another tablet's action moved that order. */
+  orderStatusChanged(orderId: string, status: string): void {
+    this.advanceOrder(orderId, status);
+  }
+
+  // ---- sending ----
+
+  private send(message: ActionMessage): void {
     // The client sends at once or buffers until the next connection; the action waits for
     // its "order_receipt_ack" (see PendingActions).
-    this.pendingActions.add(event, payload, this.socket.connected);
-    (this.socket.emit as (event: E, payload: unknown) => void)(event, payload);
+    this.pendingActions.add(message, this.socket.connected);
+    emitAction(this.socket, message);
   }
 
   private timestamp(): string {
     return localTimestampText(this.now());
   }
 
-  private _initSocket(): void {
-    const socket = createLiveSocket(this.serverUrl);
-    this.socket = socket;
-
-    socket.on('connect', () => {
-      this.pendingActions.linkUp();
-      console.log(CONSOLE_LINES.connected);
-      this.isConnected = true;
-      this.notifyListeners();
-    });
-    socket.on('disconnect', () => {
-      // What the lost link may have swallowed goes into the buffer again, ahead of the rest.
-      for (const action of this.pendingActions.linkLost()) {
-        (socket.emit as (event: string, payload: unknown) => void)(action.event, action.payload);
-      }
-      console.log(CONSOLE_LINES.disconnected);
-      this.isConnected = false;
-      this.notifyListeners();
-    });
-    socket.on(LIVE_EVENTS.newOrder, (order: unknown) => {
-      if (!isJsonObject(order)) {
-        console.log(`Dropped ${LIVE_EVENTS.newOrder}: the payload is not a JSON object`);
-        return;
-      }
-      const id = order['id'];
-      // One record per order number: a resent order adds nothing, only its status may move on.
-      if (typeof id === 'string' && this.orders.some((record) => record['id'] === id)) {
-        console.log(`Ignored ${LIVE_EVENTS.newOrder}: "${id}" is already held`);
-        this.advanceOrder(id, order['status']);
-        return;
-      }
-      void this._playSound();
-      this.orders.unshift(order);
-      this.notifyListeners();
-    });
-    socket.on(LIVE_EVENTS.receiptAck, (payload: unknown) => {
-      if (!isJsonObject(payload)) return;
-      const { order_id, status } = payload;
-      if (typeof order_id !== 'string' || typeof status !== 'string') return;
-      // A notification only when a card loses its "not confirmed" mark.
-      if (this.pendingActions.acknowledge(order_id, status)) this.notifyListeners();
-    });
-    socket.on(LIVE_EVENTS.captainAssigned, (payload: unknown) => {
-      const problem = captainPayloadProblem(payload);
-      if (problem) {
-        console.log(`Dropped ${LIVE_EVENTS.captainAssigned}: ${problem}`);
-        return;
-      }
-      const { order_id, captain_name } = payload as {
-        order_id: string;
-        captain_name?: string | null;
-      };
-      this._updateOrderStatusLocally(order_id, OrderStatus.inDelivery, captain_name);
-    });
-    socket.on(LIVE_EVENTS.orderStatusChanged, (payload: unknown) => {
-      if (
-        !isJsonObject(payload) ||
-        typeof payload['order_id'] !== 'string' ||
-        typeof payload['status'] !== 'string'
-      ) {
-        console.log(
-          `Dropped ${LIVE_EVENTS.orderStatusChanged}: "order_id" or "status" is not a text`,
-        );
-        return;
-      }
-      this.advanceOrder(payload['order_id'], payload['status']);
-    });
-    // A server that cannot be reached (or refuses the join) must not leave the badge
-    // green: the first failure turns the flag off; later ones change nothing.
-    socket.on('connect_error', () => {
-      if (!this.isConnected) return;
-      this.isConnected = false;
-      this.notifyListeners();
-    });
-  }
-
-  private _loadDummyData(): void {
+  private loadDummyData(): void {
     const { orders, transactions } = demoData(this.now);
     this.orders = orders;
     this.transactions = transactions;
@@ -241,12 +240,14 @@ export class MerchantProvider {
   }
 }
 
-function captainPayloadProblem(payload: unknown): string | null {
-  if (!isJsonObject(payload)) return 'the payload is not a JSON object';
-  if (typeof payload['order_id'] !== 'string') return '"order_id" is not a text';
-  const name: JsonValue | undefined = payload['captain_name'];
-  if (name !== undefined && name !== null && typeof name !== 'string') {
-    return '"captain_name" is neither a text nor null';
+function emitAction(socket: LiveSocket, action: ActionMessage): void {
+  switch (action.event) {
+    case LIVE_EVENTS.orderReceived:
+    case LIVE_EVENTS.orderReady:
+      socket.emit(action.event, action.payload);
+      return;
+    case LIVE_EVENTS.requestDirectCaptain:
+      socket.emit(action.event, action.payload);
+      return;
   }
-  return null;
 }

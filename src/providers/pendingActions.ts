@@ -6,14 +6,17 @@
 
 import { ACK_STATUS, type AppToServerEvents } from '../../common/liveEvents';
 
-export type ActionEvent = keyof AppToServerEvents;
+type ActionEvent = keyof AppToServerEvents;
 
-export interface PendingAction {
-  readonly event: ActionEvent;
-  readonly payload: Parameters<AppToServerEvents[ActionEvent]>[0];
+/** One of the app's actions as it goes on the wire: an event and its own payload. */
+export type ActionMessage = {
+  [E in ActionEvent]: { readonly event: E; readonly payload: Parameters<AppToServerEvents[E]>[0] };
+}[ActionEvent];
+
+export type PendingAction = ActionMessage & {
   /** True once handed to a live link; false while it waits in the send buffer. */
   onLink: boolean;
-}
+};
 
 export class PendingActions {
   /** In the order in which the cashier acted. */
@@ -22,10 +25,10 @@ export class PendingActions {
   private readonly lastUnacknowledged = new Map<string, PendingAction>();
 
   /** Notes an action just handed to the client, on a live link or into its buffer. */
-  add(event: ActionEvent, payload: PendingAction['payload'], onLink: boolean): void {
-    const action: PendingAction = { event, payload, onLink };
+  add(message: ActionMessage, onLink: boolean): void {
+    const action: PendingAction = { ...message, onLink };
     this.pending.push(action);
-    this.lastUnacknowledged.set(payload.order_id, action);
+    this.lastUnacknowledged.set(message.payload.order_id, action);
   }
 
   /**

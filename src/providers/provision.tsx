@@ -20,10 +20,13 @@ const nextAnimationFrame: RequestFrame = (callback) => {
 
 export function MerchantProvision({
   create = () => new MerchantProvider(),
+  onCreate,
   requestFrame = nextAnimationFrame,
   children,
 }: {
   create?: () => MerchantProvider;
+  /** Told of the store once it is created (the bench build records it). */
+  onCreate?: (store: MerchantProvider) => void;
   /** How subscribers' redraws wait for the next frame; null redraws at every change. */
   requestFrame?: RequestFrame | null;
   children: ReactNode;
@@ -34,6 +37,7 @@ export function MerchantProvision({
       if (!provision) {
         const store = create();
         provision = { store, redraws: new RedrawBatcher(store, requestFrame) };
+        onCreate?.(store);
       }
       return provision;
     };

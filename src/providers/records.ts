@@ -1,7 +1,7 @@
 // The two record shapes, the order status words and the text encodings of values and
 // times. Records stay untyped JSON objects, exactly as the server sent them.
 
-import type { JsonObject, JsonValue } from '../../common/liveEvents';
+import type { JsonObject } from '../../common/liveEvents';
 
 /** One customer order, as received: any keys, any JSON values. */
 export type OrderRecord = JsonObject;
@@ -42,24 +42,6 @@ function isPlainObject(value: unknown): value is object {
     value !== null &&
     Object.prototype.toString.call(value) === '[object Object]'
   );
-}
-
-/**
- * The text form in which a value is shown: a text unchanged, a whole number in plain
- * digits, a fraction in its shortest form, a missing value as "null".
- */
-export function textForm(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    if (Number.isInteger(value)) return BigInt(value).toString();
-    return String(value);
-  }
-  if (typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  return `{${Object.entries(value)
-    .map(([key, inner]) => `${key}: ${textForm(inner)}`)
-    .join(', ')}}`;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');

@@ -5,18 +5,17 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useEffectEvent } from 'react';
-import { useNavigator } from '../app/navigator';
-import { backgroundColor, goldColor, withOpacity } from '../app/palette';
-import { cairoFontFamily } from '../app/theme';
-import { Entrance } from './common/Entrance';
-import { Logo } from './common/Logo';
-import { LoginScreen } from './LoginScreen';
+import { ROUTES, useNavigator } from '../ui/navigator';
+import { backgroundColor, goldColor, withOpacity } from '../ui/palette';
+import { cairoFontFamily } from '../ui/theme';
+import { Entrance } from '../ui/Entrance';
+import { Logo } from '../ui/Logo';
 
-export const SPLASH_MS = 3000;
+const SPLASH_MS = 3000;
 
 export function SplashScreen() {
   const navigator = useNavigator();
-  const handOver = useEffectEvent(() => navigator.replace(<LoginScreen />));
+  const handOver = useEffectEvent(() => navigator.replace(ROUTES.login));
 
   // One wait per appearance: the effect runs at mount only, so redraws never restart it.
   useEffect(() => {

@@ -2,10 +2,10 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../common/liveEvents';
-import { stateColors } from '../app/palette';
+import { stateColors } from '../ui/palette';
 import { createTestStore, renderWithApp, setWindowWidth } from '../test/harness';
 import { wholeText } from '../test/wholeText';
-import { stubLayout } from './dashboard/stubLayout';
+import { stubLayout } from '../test/stubLayout';
 import { WalletScreen } from './WalletScreen';
 
 const STACKED_CAPTION = 'الرصيد المتاح للتحويل للبنك';

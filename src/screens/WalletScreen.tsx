@@ -6,13 +6,14 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { ArrowDownLeft, ArrowUpRight, Banknote } from 'lucide-react';
 import { memo } from 'react';
-import { goldColor, orangeColor, stateColors, surfaceColor, withOpacity } from '../app/palette';
-import { useWindowWidth } from '../app/useWindowWidth';
+import { goldColor, orangeColor, stateColors, surfaceColor, withOpacity } from '../ui/palette';
+import { useWindowWidth } from '../ui/useWindowWidth';
 import { useMerchant } from '../providers/provision';
-import { textForm, type TransactionRecord } from '../providers/records';
-import { Money } from './common/Money';
-import { LazyList } from './dashboard/LazyList';
-import { recordKey } from './dashboard/orderText';
+import type { TransactionRecord } from '../providers/records';
+import { textForm } from '../ui/textForm';
+import { Money } from '../ui/Money';
+import { LazyList } from '../ui/LazyList';
+import { recordKey } from '../ui/recordKey';
 
 interface Sizes {
   pageMargin: number;

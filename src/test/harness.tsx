@@ -6,9 +6,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
-import { NavigatorHost } from '../app/navigator';
-import { SnackBarHost } from '../app/snackbar';
-import { rtlCache, theme } from '../app/theme';
+import { routeTable } from '../app/routes';
+import { NavigatorHost, ROUTES, type RouteTable } from '../ui/navigator';
+import { SnackBarHost } from '../ui/snackbar';
+import { rtlCache, theme } from '../ui/theme';
 import type { AudioPlayer } from '../platform/audioPlayer';
 import { MerchantProvider, type MerchantProviderOptions } from '../providers/merchantProvider';
 import { MerchantProvision } from '../providers/provision';
@@ -56,10 +57,15 @@ export function setWindowWidth(width: number): void {
 }
 
 /**
- * Renders `ui` inside the theme, the provision of `store` and a navigator. Subscribers
- * redraw at every notification, so a test sees each change without waiting for a frame.
+ * Renders `ui` inside the theme, the provision of `store` and a navigator, as the start
+ * route; the other routes are the app's unless `routes` replaces them. Subscribers redraw
+ * at every notification, so a test sees each change without waiting for a frame.
  */
-export function renderWithApp(ui: ReactNode, store?: MerchantProvider): RenderResult {
+export function renderWithApp(
+  ui: ReactNode,
+  store?: MerchantProvider,
+  routes: RouteTable = {},
+): RenderResult {
   const theStore = store ?? createTestStore().store;
   return render(
     <CacheProvider value={rtlCache}>
@@ -67,7 +73,10 @@ export function renderWithApp(ui: ReactNode, store?: MerchantProvider): RenderRe
         <MerchantProvision create={() => theStore} requestFrame={null}>
           <div dir="rtl">
             <SnackBarHost>
-              <NavigatorHost routes={{ '/': () => ui }} initialRoute="/" />
+              <NavigatorHost
+                routes={{ ...routeTable, ...routes, [ROUTES.splash]: () => ui }}
+                initialRoute={ROUTES.splash}
+              />
             </SnackBarHost>
           </div>
         </MerchantProvision>

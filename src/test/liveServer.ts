@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { Server, type ServerOptions } from 'socket.io';
 import type { AppToServerEvents, JsonObject, ServerToAppEvents } from '../../common/liveEvents';
 
-export type TestIo = Server<AppToServerEvents, ServerToAppEvents>;
+type TestIo = Server<AppToServerEvents, ServerToAppEvents>;
 
 export interface LiveServer {
   io: TestIo;

@@ -14,9 +14,9 @@ import { fromLonLat, toLonLat } from 'ol/proj';
 import XYZ from 'ol/source/XYZ';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { stateColors } from '../../app/palette';
+import { stateColors } from '../../ui/palette';
 import { mapStart, tileAttribution, tileUrlTemplate } from '../../settings';
-import type { CaptainMapProps } from './mapSeam';
+import type { CaptainMapProps } from './mapProps';
 import { TapGestures } from './tapGestures';
 import { createTileLoadFunction } from './tileLoader';
 

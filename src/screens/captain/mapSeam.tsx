@@ -2,18 +2,9 @@
 // loaded on demand in a chunk of its own; tests provide a stand-in through the context.
 
 import { createContext, lazy, useContext, type ComponentType } from 'react';
+import type { CaptainMapProps } from './mapProps';
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
-
-export interface CaptainMapProps {
-  /** The marker's point, or null for no marker. */
-  selectedLocation: LatLng | null;
-  /** A tap on the map, as the tapped point. */
-  onTap: (point: LatLng) => void;
-}
+export type { CaptainMapProps, LatLng } from './mapProps';
 
 const LazyCaptainMap = lazy(() => import('./CaptainMap'));
 

@@ -15,7 +15,7 @@ import { appId } from '../../settings';
 export const tileUserAgent = `OpenLayers (${appId})`;
 
 /** Waits before the first, second and third repeat of a tile answered with 503. */
-export const retryDelaysMs: readonly number[] = [500, 750, 1125];
+const retryDelaysMs: readonly number[] = [500, 750, 1125];
 
 export class TileRequestError extends Error {
   constructor(
@@ -29,7 +29,6 @@ export class TileRequestError extends Error {
 
 export interface TileFetchOptions {
   fetch?: typeof globalThis.fetch;
-  wait?: (ms: number) => Promise<void>;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -40,7 +39,6 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export async function fetchTile(url: string, options: TileFetchOptions = {}): Promise<Blob> {
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
-  const wait = options.wait ?? sleep;
   for (let attempt = 0; ; attempt++) {
     let response: Response;
     try {
@@ -53,7 +51,7 @@ export async function fetchTile(url: string, options: TileFetchOptions = {}): Pr
     if (response.status !== 503 || delay === undefined) {
       throw new TileRequestError(url, response.status);
     }
-    await wait(delay);
+    await sleep(delay);
   }
 }
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import { withOpacity } from '../../app/palette';
+import { withOpacity } from '../../ui/palette';
 
 /** The heading of one group of orders: a coloured bar, the title and the count. */
 export const ColumnTitle = memo(function ColumnTitle({

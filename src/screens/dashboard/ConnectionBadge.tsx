@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { stateColors, withOpacity } from '../../app/palette';
+import { stateColors, withOpacity } from '../../ui/palette';
 
 /** The pill that tells the cashier whether the live channel is up. */
 export function ConnectionBadge({ isConnected }: { isConnected: boolean }) {

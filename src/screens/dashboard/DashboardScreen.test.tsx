@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useNavigator } from '../../app/navigator';
+import { ROUTES, useNavigator } from '../../ui/navigator';
 import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harness';
 import { CaptainMapProvider } from '../captain/mapSeam';
 import { DashboardScreen } from './DashboardScreen';
@@ -18,18 +18,18 @@ function NoMap() {
 /** Stands in for the login: its button opens the dashboard, as a successful login does. */
 function StartRoute() {
   const navigator = useNavigator();
-  const open = () =>
-    navigator.replace(
-      <CaptainMapProvider value={NoMap}>
-        <DashboardScreen />
-      </CaptainMapProvider>,
-    );
-  return <button onClick={open}>دخول</button>;
+  return <button onClick={() => navigator.replace(ROUTES.dashboard)}>دخول</button>;
 }
 
 async function openDashboard() {
   const { store } = createTestStore();
-  renderWithApp(<StartRoute />, store);
+  renderWithApp(<StartRoute />, store, {
+    [ROUTES.dashboard]: () => (
+      <CaptainMapProvider value={NoMap}>
+        <DashboardScreen />
+      </CaptainMapProvider>
+    ),
+  });
   await userEvent.click(screen.getByRole('button', { name: 'دخول' }));
   return store;
 }

@@ -1,5 +1,5 @@
 // The cashier's working screen: the sidebar (fixed on wide windows, a drawer on narrow
-// ones) and the page area. All five pages are built at once and stay mounted, so each
+// ones) and the page area. All the pages are built at once and stay mounted, so each
 // keeps its state; the hidden ones are out of layout and receive no touches.
 
 import AppBar from '@mui/material/AppBar';
@@ -9,23 +9,21 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Bell, Menu } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
-import { useNavigator } from '../../app/navigator';
-import { goldColor, surfaceColor, withOpacity } from '../../app/palette';
-import { usePageAreaRef } from '../../app/snackBarArea';
-import { useWindowWidth } from '../../app/useWindowWidth';
-import { holdScreenWakeLock } from '../../platform/wakeLock';
-import { RequestCaptainScreen } from '../RequestCaptainScreen';
-import { WalletScreen } from '../WalletScreen';
-import { OrdersView } from './OrdersView';
-import { logoutIndex, SidebarContent } from './Sidebar';
+import { useState } from 'react';
+import { ROUTES, useNavigator } from '../../ui/navigator';
+import { goldColor, surfaceColor, withOpacity } from '../../ui/palette';
+import { usePageAreaRef } from '../../ui/snackBarArea';
+import { useWindowWidth } from '../../ui/useWindowWidth';
+import { useScreenWakeLock } from '../../platform/wakeLock';
+import { dashboardPages } from './dashboardPages';
+import { SidebarContent } from './Sidebar';
 
 const sidebarWidth = 260;
 
 export function DashboardScreen() {
   const width = useWindowWidth();
   const navigator = useNavigator();
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedKey, setSelectedKey] = useState(dashboardPages[0]?.key ?? '');
   const [drawerOpen, setDrawerOpen] = useState(false);
   const wide = width > 1000;
   // Crossing the breakpoint closes the drawer: an open drawer left behind in the narrow
@@ -38,22 +36,22 @@ export function DashboardScreen() {
 
   // The tablet's screen stays on while the cashier works; logout ends the dashboard and
   // with it the lock.
-  useEffect(() => {
-    const lock = holdScreenWakeLock();
-    return () => lock.release();
-  }, []);
+  useScreenWakeLock();
 
-  const select = (index: number) => {
-    if (index === logoutIndex) {
-      navigator.replaceNamed('/');
-      return;
-    }
-    setSelectedIndex(index);
+  const select = (key: string) => {
+    setSelectedKey(key);
     if (!wide) setDrawerOpen(false);
   };
-  const sidebar = <SidebarContent selectedIndex={selectedIndex} onSelect={select} />;
+  const sidebar = (
+    <SidebarContent
+      entries={dashboardPages}
+      selectedKey={selectedKey}
+      onSelect={select}
+      onLogout={() => navigator.replace(ROUTES.splash)}
+    />
+  );
   // The same key in both layouts: crossing the breakpoint keeps every page mounted.
-  const pages = <PageStack key="pages" selectedIndex={selectedIndex} />;
+  const pages = <PageStack key="pages" selectedKey={selectedKey} />;
 
   if (wide) {
     return (
@@ -114,39 +112,24 @@ export function DashboardScreen() {
   );
 }
 
-function PageStack({ selectedIndex }: { selectedIndex: number }) {
+function PageStack({ selectedKey }: { selectedKey: string }) {
   // Transient messages stand at the bottom of the page area, clear of the sidebar.
   const pageAreaRef = usePageAreaRef();
-  const pages: ReactNode[] = [
-    <OrdersView key={0} />,
-    <RequestCaptainScreen key={1} />,
-    <WalletScreen key={2} />,
-    <MenuPlaceholder key={3} />,
-    null,
-  ];
   return (
     <Box
       component="main"
       ref={pageAreaRef}
       sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}
     >
-      {pages.map((page, index) => (
+      {dashboardPages.map((entry) => (
         <Box
-          key={index}
-          hidden={index !== selectedIndex}
+          key={entry.key}
+          hidden={entry.key !== selectedKey}
           sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
         >
-          {page}
+          <entry.page />
         </Box>
       ))}
-    </Box>
-  );
-}
-
-function MenuPlaceholder() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Typography sx={{ color: withOpacity('white', 0.54) }}>المنيو - قريباً</Typography>
     </Box>
   );
 }

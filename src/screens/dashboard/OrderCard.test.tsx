@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject, JsonValue } from '../../../common/liveEvents';
-import { withOpacity, stateColors } from '../../app/palette';
+import { withOpacity, stateColors } from '../../ui/palette';
 import { createTestStore, renderWithApp } from '../../test/harness';
 import { wholeText } from '../../test/wholeText';
 import { localTimestampText } from '../../providers/records';

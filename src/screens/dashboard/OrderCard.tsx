@@ -5,11 +5,12 @@
 import { User } from 'lucide-react';
 import { Component, memo, type ReactNode } from 'react';
 import type { JsonValue } from '../../../common/liveEvents';
-import { withOpacity } from '../../app/palette';
+import { withOpacity } from '../../ui/palette';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import { useMerchantStore } from '../../providers/provision';
-import { OrderStatus, textForm, type OrderRecord } from '../../providers/records';
-import { Money } from '../common/Money';
+import { OrderStatus, type OrderRecord } from '../../providers/records';
+import { textForm } from '../../ui/textForm';
+import { Money } from '../../ui/Money';
 import { AgeBadge } from './AgeBadge';
 import styles from './OrderCard.module.css';
 

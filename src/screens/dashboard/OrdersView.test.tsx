@@ -5,12 +5,12 @@ import { enUS } from 'date-fns/locale';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../common/liveEvents';
-import { stateColors, withOpacity } from '../../app/palette';
+import { stateColors, withOpacity } from '../../ui/palette';
 import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harness';
 import { localTimestampText } from '../../providers/records';
 import { OrdersView } from './OrdersView';
 import { startLiveServer, type LiveServer } from '../../test/liveServer';
-import { stubLayout } from './stubLayout';
+import { stubLayout } from '../../test/stubLayout';
 
 const NEW_COLUMN = 'الطلبات الجديدة (إنذار)';
 const PREPARING_COLUMN = 'قيد التجهيز الآن';

@@ -6,16 +6,16 @@ import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { memo } from 'react';
-import { backgroundColor, stateColors, withOpacity } from '../../app/palette';
-import { useWindowWidth } from '../../app/useWindowWidth';
+import { backgroundColor, stateColors, withOpacity } from '../../ui/palette';
+import { useWindowWidth } from '../../ui/useWindowWidth';
 import { useMerchant } from '../../providers/provision';
 import { OrderStatus, type OrderRecord } from '../../providers/records';
 import { useClockText } from './boardClock';
 import { ColumnTitle } from './ColumnTitle';
 import { ConnectionBadge } from './ConnectionBadge';
-import { LazyList } from './LazyList';
+import { LazyList } from '../../ui/LazyList';
 import { OrderCard } from './OrderCard';
-import { recordKey } from './orderText';
+import { recordKey } from '../../ui/recordKey';
 import { SummaryPanel } from './SummaryPanel';
 
 /** One pass over the store's list, keeping its order (newest first). */

@@ -1,37 +1,24 @@
-// The sidebar's content: the restaurant, the four page entries and the logout entry.
+// The sidebar's content: the restaurant, the page entries and the logout entry.
 // The wide layout shows it fixed, the narrow layout inside the drawer.
 
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import {
-  LayoutDashboard,
-  LogOut,
-  MapPin,
-  Settings,
-  Store,
-  Wallet,
-  type LucideIcon,
-} from 'lucide-react';
-import { goldColor, withOpacity } from '../../app/palette';
-
-/** The page entries, by page index. */
-export const pageEntries: readonly { icon: LucideIcon; text: string }[] = [
-  { icon: LayoutDashboard, text: 'لوحة الطلبات' },
-  { icon: MapPin, text: 'طلب طيار مباشر' },
-  { icon: Wallet, text: 'المحفظة المالية' },
-  { icon: Settings, text: 'تحديث المنيو' },
-];
-
-export const logoutIndex = 4;
+import { Store, type LucideIcon } from 'lucide-react';
+import { goldColor, withOpacity } from '../../ui/palette';
+import { logoutEntry, type SidebarEntry } from './dashboardPages';
 
 export function SidebarContent({
-  selectedIndex,
+  entries,
+  selectedKey,
   onSelect,
+  onLogout,
 }: {
-  selectedIndex: number;
-  onSelect: (index: number) => void;
+  entries: readonly SidebarEntry[];
+  selectedKey: string;
+  onSelect: (key: string) => void;
+  onLogout: () => void;
 }) {
   const dim = withOpacity('white', 0.54);
   return (
@@ -47,23 +34,23 @@ export function SidebarContent({
       </Typography>
       <Typography sx={{ fontSize: 14, color: dim }}>الكاشير الآلي</Typography>
       <Box sx={{ height: 40 }} />
-      {pageEntries.map((entry, index) => (
+      {entries.map((entry) => (
         <SidebarItem
-          key={entry.text}
-          icon={entry.icon}
-          text={entry.text}
-          selected={index === selectedIndex}
-          onClick={() => onSelect(index)}
+          key={entry.key}
+          icon={entry.glyph}
+          text={entry.label}
+          selected={entry.key === selectedKey}
+          onClick={() => onSelect(entry.key)}
         />
       ))}
       <Box sx={{ flex: 1 }} />
       <Box sx={{ alignSelf: 'stretch', height: '1px', bgcolor: withOpacity('white', 0.1) }} />
       <SidebarItem
-        icon={LogOut}
-        text="تسجيل الخروج"
+        icon={logoutEntry.glyph}
+        text={logoutEntry.label}
         selected={false}
         mirrored
-        onClick={() => onSelect(logoutIndex)}
+        onClick={onLogout}
       />
       <Box sx={{ height: 20 }} />
     </Box>

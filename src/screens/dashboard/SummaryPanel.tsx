@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Banknote, Clock, ShoppingBag, type LucideIcon } from 'lucide-react';
 import { memo } from 'react';
-import { backgroundColor, stateColors, surfaceColor, withOpacity } from '../../app/palette';
+import { backgroundColor, stateColors, surfaceColor, withOpacity } from '../../ui/palette';
 
 // Fixed figures: the panel shows the day's shape, not a sum of the orders.
 const stats = [

@@ -6,7 +6,7 @@ import type * as Provision from '../../providers/provision';
 import { localTimestampText } from '../../providers/records';
 import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harness';
 import { OrdersView } from './OrdersView';
-import { stubLayout } from './stubLayout';
+import { stubLayout } from '../../test/stubLayout';
 
 // Every drawing of the board reads the store through useMerchant, every drawing of a card
 // through useMerchantStore: counting the calls counts the redraws.

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harness';
 import { startLiveServer, type LiveServer } from '../../test/liveServer';
 import { OrdersView } from './OrdersView';
-import { stubLayout } from './stubLayout';
+import { stubLayout } from '../../test/stubLayout';
 
 const MARK = 'لم يؤكده الخادم بعد';
 

@@ -4,10 +4,10 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { Eye, EyeOff } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { withOpacity } from '../../app/palette';
-import { FilledTextField } from '../common/FilledTextField';
+import { withOpacity } from '../../ui/palette';
+import { FilledTextField } from '../../ui/FilledTextField';
 
-export const TOGGLE_NAMES = { show: 'إظهار كلمة المرور', hide: 'إخفاء كلمة المرور' } as const;
+const TOGGLE_NAMES = { show: 'إظهار كلمة المرور', hide: 'إخفاء كلمة المرور' } as const;
 
 export interface LoginFieldProps {
   id: string;
@@ -21,7 +21,7 @@ export interface LoginFieldProps {
   onToggleObscure?: () => void;
 }
 
-/** The login screen's `_inputField`: a bold label above a filled single-line field. */
+/** One field of the login form: a bold label above a filled single-line field. */
 export function LoginField({
   id,
   label,

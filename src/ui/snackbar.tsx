@@ -1,14 +1,12 @@
 // Transient messages at the bottom of the screen. One at a time: a new message replaces
 // the one shown.
 
-import Button from '@mui/material/Button';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { PlacedSnackbar } from './snackBarArea';
 
-export interface SnackBarOptions {
+interface SnackBarOptions {
   /** Defaults to 4 s. */
   durationMs?: number;
-  action?: { label: string; onClick: () => void };
 }
 
 type ShowSnackBar = (message: string, options?: SnackBarOptions) => void;
@@ -43,20 +41,6 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
         onClose={(_, reason) => {
           if (reason !== 'clickaway') setOpen(false);
         }}
-        action={
-          shown?.action && (
-            <Button
-              color="primary"
-              size="small"
-              onClick={() => {
-                setOpen(false);
-                shown.action?.onClick();
-              }}
-            >
-              {shown.action.label}
-            </Button>
-          )
-        }
       />
     </SnackBarContext.Provider>
   );

@@ -18,7 +18,7 @@ import { backgroundColor, errorColor, goldColor, orangeColor, surfaceColor } fro
 
 export const cairoFontFamily = '"Cairo", sans-serif';
 /** MUI's own default family: what the toolkit uses when a role names none. */
-export const defaultFontFamily = '"Roboto", "Helvetica", "Arial", sans-serif';
+const defaultFontFamily = '"Roboto", "Helvetica", "Arial", sans-serif';
 
 export const theme = createTheme({
   direction: 'rtl',

@@ -11,7 +11,6 @@ export interface LazyListProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
   /** A row's height before it is measured. */
   estimatedHeight: number;
-  'aria-label'?: string;
 }
 
 /**
@@ -32,7 +31,6 @@ export function LazyList<T>({
   itemKey,
   renderItem,
   estimatedHeight,
-  'aria-label': ariaLabel,
 }: LazyListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer keeps its own state; this list is not memoised by the compiler
@@ -69,7 +67,6 @@ export function LazyList<T>({
     <Box
       ref={scrollRef}
       role="list"
-      aria-label={ariaLabel}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
     >
       <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import type { MockInstance } from 'vitest';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ACCEPTED, REJECTED, type LoginAnswer } from '../platform/loginBackend.testing';
-import { renderWithApp, setWindowWidth } from '../test/harness';
+import { ACCEPTED, REJECTED, type LoginAnswer } from '../../test/loginBackend';
+import { renderWithApp, setWindowWidth } from '../../test/harness';
 
 // The app talks to the backend at the build-time setting; point it at a real server on
 // a free port before the settings module is first read.
 const backend = await vi.hoisted(async () => {
-  const { startLoginBackend: start } = await import('../platform/loginBackend.testing');
+  const { startLoginBackend: start } = await import('../../test/loginBackend');
   const started = await start();
   process.env.VITE_SERVER_URL = started.url;
   return started;

@@ -2,10 +2,10 @@ import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MerchantProvider } from '../providers/merchantProvider';
-import { createTestStore, renderWithApp, setWindowWidth } from '../test/harness';
+import type { MerchantProvider } from '../../providers/merchantProvider';
+import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harness';
 import { RequestCaptainScreen } from './RequestCaptainScreen';
-import { CaptainMapProvider, type CaptainMapProps, type LatLng } from './captain/mapSeam';
+import { CaptainMapProvider, type CaptainMapProps, type LatLng } from './mapSeam';
 
 // A stand-in for the OpenLayers map, which jsdom cannot draw: a tap is a button press with
 // the point set in `nextTap`, and the marker is a text.

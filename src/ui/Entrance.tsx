@@ -7,10 +7,10 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
-export const ENTRANCE_MS = 800;
-export const ENTRANCE_DISTANCE = 100;
+const ENTRANCE_MS = 800;
+const ENTRANCE_DISTANCE = 100;
 /** The share of the entrance over which the opacity reaches 1. */
-export const ENTRANCE_FADE_SHARE = 0.65;
+const ENTRANCE_FADE_SHARE = 0.65;
 
 // Written as a CSS variable so the right-to-left style plugin leaves the sign alone:
 // "from the left" means the left of the screen whatever the text direction.

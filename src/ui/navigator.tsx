@@ -1,15 +1,19 @@
-// Screen navigation by replacement. The app has one named route, "/"; every other screen
-// is handed over as an element. No browser history is kept: the cashier's tablet has no
-// back button to leave the dashboard by.
+// Screen navigation by replacement, by route name. The app holds the table of what each
+// route shows; a screen only names where to go next, so no screen imports another. No
+// browser history is kept: the cashier's tablet has no back button to leave the dashboard by.
 
 import Fade from '@mui/material/Fade';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
+/** The app's routes: the start route "/" (the splash), the login and the dashboard. */
+export const ROUTES = { splash: '/', login: '/login', dashboard: '/dashboard' } as const;
+export type Route = (typeof ROUTES)[keyof typeof ROUTES];
+
+export type RouteTable = Partial<Record<Route, () => ReactNode>>;
+
 export interface Navigator {
-  /** Replaces the current screen with `screen`, built fresh. */
-  replace(screen: ReactNode): void;
-  /** Replaces the current screen with the page of the named route. */
-  replaceNamed(route: string): void;
+  /** Replaces the current screen with the page of the named route, built fresh. */
+  replace(route: Route): void;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -24,11 +28,11 @@ export function NavigatorHost({
   routes,
   initialRoute,
 }: {
-  routes: Record<string, () => ReactNode>;
-  initialRoute: string;
+  routes: RouteTable;
+  initialRoute: Route;
 }) {
   const build = useCallback(
-    (route: string) => {
+    (route: Route) => {
       const make = routes[route];
       if (!make) throw new Error(`No page for the route "${route}"`);
       return make();
@@ -38,10 +42,7 @@ export function NavigatorHost({
   const [page, setPage] = useState<Page>(() => ({ key: 0, screen: build(initialRoute) }));
 
   const navigator = useMemo<Navigator>(
-    () => ({
-      replace: (screen) => setPage((old) => ({ key: old.key + 1, screen })),
-      replaceNamed: (route) => setPage((old) => ({ key: old.key + 1, screen: build(route) })),
-    }),
+    () => ({ replace: (route) => setPage((old) => ({ key: old.key + 1, screen: build(route) })) }),
     [build],
   );
 

@@ -3,8 +3,8 @@
 import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
 
-export const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo.png`;
-export const LOGO_NAME = 'شعار Sarvo';
+const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+const LOGO_NAME = 'شعار Sarvo';
 
 export function Logo({ height, fallback }: { height: number; fallback: ReactNode }) {
   const [failed, setFailed] = useState(false);

@@ -4,21 +4,14 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import type { ReactNode } from 'react';
-import { backgroundColor, withOpacity } from '../../app/palette';
+import { backgroundColor, withOpacity } from './palette';
 
 export type FilledTextFieldProps = Omit<TextFieldProps, 'variant'> & {
   glyph: ReactNode;
   endAdornment?: ReactNode;
-  radius?: number;
 };
 
-export function FilledTextField({
-  glyph,
-  endAdornment,
-  radius = 16,
-  slotProps,
-  ...rest
-}: FilledTextFieldProps) {
+export function FilledTextField({ glyph, endAdornment, slotProps, ...rest }: FilledTextFieldProps) {
   return (
     <TextField
       variant="outlined"
@@ -37,7 +30,7 @@ export function FilledTextField({
           ),
           sx: {
             backgroundColor,
-            borderRadius: `${radius}px`,
+            borderRadius: '16px',
             color: '#FFFFFF',
             '& fieldset': { border: 'none' },
           },

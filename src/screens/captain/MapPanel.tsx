@@ -1,0 +1,59 @@
+// The captain request's map panel: the map, loaded on demand, and the hint over it. Taps
+// on the map pick the customer's spot.
+
+import Box from '@mui/material/Box';
+import { Suspense } from 'react';
+import { useKeepClearRef } from '../../ui/snackBarArea';
+import { withOpacity } from '../../ui/palette';
+import { CaptainMapSlot } from './mapSeam';
+import type { LatLng } from './mapProps';
+import { PositionRectangle } from './PositionRectangle';
+
+export function MapPanel({
+  wide,
+  selectedLocation,
+  onTap,
+}: {
+  wide: boolean;
+  selectedLocation: LatLng | null;
+  onTap: (point: LatLng) => void;
+}) {
+  // The message after a send must not hide the hint.
+  const hintRef = useKeepClearRef();
+  return (
+    <Box
+      role="region"
+      aria-label="خريطة موقع العميل"
+      sx={{
+        order: wide ? 2 : 1,
+        position: 'relative',
+        overflow: 'hidden',
+        borderRadius: '20px',
+        flex: wide ? 1 : 'none',
+        height: wide ? 'auto' : 300,
+        minWidth: 0,
+      }}
+    >
+      <Suspense fallback={null}>
+        <CaptainMapSlot selectedLocation={selectedLocation} onTap={onTap} />
+      </Suspense>
+      <PositionRectangle>
+        <Box
+          ref={hintRef}
+          sx={{
+            px: 1.5,
+            py: 1,
+            borderRadius: '10px',
+            backgroundColor: withOpacity('black', 0.45),
+            color: withOpacity('white', 0.7),
+            fontSize: 12,
+            // Taps on the hint still pick the point under it.
+            pointerEvents: 'none',
+          }}
+        >
+          اضغط على الخريطة لتحديد مكان العميل
+        </Box>
+      </PositionRectangle>
+    </Box>
+  );
+}

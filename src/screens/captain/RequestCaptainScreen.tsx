@@ -1,0 +1,78 @@
+// The direct captain request: the cashier picks the customer's spot on the map, may type
+// the order number, and sends a captain there.
+
+import Box from '@mui/material/Box';
+import { useState } from 'react';
+import { useMerchantStore } from '../../providers/provision';
+import { withOpacity } from '../../ui/palette';
+import { useSnackBar } from '../../ui/snackbar';
+import { useWindowWidth } from '../../ui/useWindowWidth';
+import { CaptainForm } from './CaptainForm';
+import type { LatLng } from './mapProps';
+import { MapPanel } from './MapPanel';
+
+/** The order id sent when no order number was typed. */
+const directOrderId = 'M-Direct';
+const gap = 20;
+
+export function RequestCaptainScreen() {
+  const width = useWindowWidth();
+  const [selectedLocation, setSelectedLocation] = useState<LatLng | null>(null);
+  const [orderId, setOrderId] = useState('');
+  const store = useMerchantStore();
+  const showSnackBar = useSnackBar();
+  const wide = width >= 900;
+
+  const send = () => {
+    if (!selectedLocation) return;
+    // As typed: only an empty field falls back, a field of spaces is sent as it is.
+    const sentId = orderId.length === 0 ? directOrderId : orderId;
+    store.dispatchOrderWithCaptain(sentId, selectedLocation.lat, selectedLocation.lng);
+    showSnackBar('جاري البحث عن كابتن...');
+    setSelectedLocation(null);
+    setOrderId('');
+  };
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        boxSizing: 'border-box',
+        p: `${width < 600 ? 15 : 30}px`,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box
+        component="h1"
+        sx={{ m: 0, color: '#FFFFFF', fontWeight: 900, fontSize: width < 600 ? 22 : 28 }}
+      >
+        طلب طيار مباشر
+      </Box>
+      <Box component="p" sx={{ m: 0, mb: `${gap}px`, color: withOpacity('white', 0.3) }}>
+        حدد موقع العميل على الخريطة وسنقوم بإرسال أقرب طيار.
+      </Box>
+      {/* The two panels keep their places in the tree and only their order and sizes
+          change, so crossing 900 never remounts the map. */}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: wide ? 'row' : 'column',
+          gap: `${gap}px`,
+          overflowY: wide ? 'visible' : 'auto',
+        }}
+      >
+        <MapPanel wide={wide} selectedLocation={selectedLocation} onTap={setSelectedLocation} />
+        <CaptainForm
+          wide={wide}
+          picked={selectedLocation !== null}
+          orderId={orderId}
+          onOrderIdChange={setOrderId}
+          onSend={send}
+        />
+      </Box>
+    </Box>
+  );
+}

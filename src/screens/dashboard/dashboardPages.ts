@@ -1,0 +1,28 @@
+// The dashboard's pages, in sidebar order: one entry drives the sidebar, the drawer and
+// the page stack. Logout is an entry of its own, not a page.
+
+import { LayoutDashboard, LogOut, MapPin, Settings, Wallet, type LucideIcon } from 'lucide-react';
+import type { ComponentType } from 'react';
+import { RequestCaptainScreen } from '../captain/RequestCaptainScreen';
+import { WalletScreen } from '../WalletScreen';
+import { MenuPlaceholder } from './MenuPlaceholder';
+import { OrdersView } from './OrdersView';
+
+export interface SidebarEntry {
+  key: string;
+  glyph: LucideIcon;
+  label: string;
+}
+
+export interface DashboardPage extends SidebarEntry {
+  page: ComponentType;
+}
+
+export const dashboardPages: readonly DashboardPage[] = [
+  { key: 'board', glyph: LayoutDashboard, label: 'لوحة الطلبات', page: OrdersView },
+  { key: 'captain', glyph: MapPin, label: 'طلب طيار مباشر', page: RequestCaptainScreen },
+  { key: 'wallet', glyph: Wallet, label: 'المحفظة المالية', page: WalletScreen },
+  { key: 'menu', glyph: Settings, label: 'تحديث المنيو', page: MenuPlaceholder },
+];
+
+export const logoutEntry: SidebarEntry = { key: 'logout', glyph: LogOut, label: 'تسجيل الخروج' };
