@@ -15,7 +15,14 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   live = await startLiveServer();
   store = new MerchantProvider({ serverUrl: live.url, audioPlayer: new FakeAudioPlayer() });
-  await expect.poll(() => live.io.sockets.sockets.size === 1 && store.isConnected).toBe(true);
+  // A hook cannot use expect.poll.
+  await vi.waitFor(
+    () => {
+      expect(live.io.sockets.sockets.size).toBe(1);
+      expect(store.isConnected).toBe(true);
+    },
+    { timeout: 10_000 },
+  );
 });
 
 afterAll(async () => {
