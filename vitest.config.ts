@@ -13,6 +13,8 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
     testTimeout: 20000,
+    // expect.poll waits for a real server's answer; a loaded machine can take seconds.
+    expect: { poll: { timeout: 10_000 } },
     // Stylesheets take part, so a test can read the styles a class gives.
     css: { include: [/.+/] },
   },

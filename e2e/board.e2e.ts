@@ -40,27 +40,33 @@ test('a pushed order tops the new group, then moves through preparation and off 
   };
   const newColumn = page.getByRole('region', { name: NEW_COLUMN });
   const preparingColumn = page.getByRole('region', { name: PREPARING_COLUMN });
-  const cardIds = () =>
-    newColumn
+  // The backend is shared: other tests' orders come and go on this board too. This test
+  // finds its own card by id, and "on top" means above every card that was there before.
+  const cardIds = (column: typeof newColumn) =>
+    column
       .locator('[data-order-id]')
-      .evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.orderId));
-  const topBefore = (await cardIds())[0];
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-order-id')));
+  const isAbove = async (column: typeof newColumn, earlier: (string | null)[]) => {
+    const ids = await cardIds(column);
+    const mine = ids.indexOf(id);
+    return mine >= 0 && earlier.every((other) => !ids.includes(other) || ids.indexOf(other) > mine);
+  };
+
+  const newBefore = await cardIds(newColumn);
   await pushOrder(request, order);
 
-  // It tops the group: above the card that topped it before. Orders that other tests push
-  // meanwhile may land above it in turn.
   const card = newColumn.getByRole('listitem').filter({ hasText: id });
-  await expect(card).toContainText(id);
-  const ids = await cardIds();
-  expect(ids.indexOf(id)).toBeLessThan(ids.indexOf(topBefore));
+  await expect(card).toHaveCount(1);
+  await expect.poll(() => isAbove(newColumn, newBefore)).toBe(true);
   await expect(card).toContainText('175 ج.م');
   await expect(card).toContainText('• 2x كشري');
   await expect(card).toContainText('الآن');
 
+  const preparingBefore = await cardIds(preparingColumn);
   await card.getByRole('button', { name: CONFIRM }).click();
   const preparing = preparingColumn.getByRole('listitem').filter({ hasText: id });
   await expect(preparing).toHaveCount(1);
-  await expect(preparingColumn.getByRole('listitem').first()).toContainText(id);
+  await expect.poll(() => isAbove(preparingColumn, preparingBefore)).toBe(true);
   await expect(newColumn.getByRole('listitem').filter({ hasText: id })).toHaveCount(0);
 
   await preparing.getByRole('button', { name: READY }).click();

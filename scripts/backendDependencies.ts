@@ -1,25 +1,24 @@
 // The exact versions of the backend's run-time dependencies, from package-lock.json: its
-// direct dependencies and everything they pull in, type-only and single-platform packages
-// left out. Prints the list the README's Hardening section carries:
+// direct dependencies (package.json's `dependencies`) and everything they pull in, type-only
+// and single-platform packages left out. Prints the list the README's Hardening section carries:
 // `npx tsx scripts/backendDependencies.ts`.
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** What `server/` imports from npm at run time (tsx runs it). */
-export const BACKEND_PACKAGES = [
-  '@fastify/cookie',
-  '@fastify/formbody',
-  '@fastify/helmet',
-  '@fastify/rate-limit',
-  '@fastify/static',
-  '@fontsource/cairo',
-  'fastify',
-  'libsql',
-  'socket.io',
-  'tsx',
-] as const;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * What the built backend imports from npm: the `dependencies` of package.json, which hold the
+ * backend's packages only (the app's libraries and the tools are development dependencies).
+ */
+export function backendPackages(packageFile = path.join(root, 'package.json')): string[] {
+  const manifest = JSON.parse(readFileSync(packageFile, 'utf8')) as {
+    dependencies?: Record<string, string>;
+  };
+  return Object.keys(manifest.dependencies ?? {});
+}
 
 interface LockEntry {
   version?: string;
@@ -29,10 +28,11 @@ interface LockEntry {
   optionalDependencies?: Record<string, string>;
 }
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
 /** `name@version`, sorted; a package present in two versions appears twice. */
-export function backendDependencies(lockFile = path.join(root, 'package-lock.json')): string[] {
+export function backendDependencies(
+  lockFile = path.join(root, 'package-lock.json'),
+  direct = backendPackages(),
+): string[] {
   const packages = (
     JSON.parse(readFileSync(lockFile, 'utf8')) as {
       packages: Record<string, LockEntry>;
@@ -58,7 +58,7 @@ export function backendDependencies(lockFile = path.join(root, 'package-lock.jso
       if (found) visit(found);
     }
   };
-  for (const name of BACKEND_PACKAGES) visit(`node_modules/${name}`);
+  for (const name of direct) visit(`node_modules/${name}`);
   return (
     [...seen]
       .map((key) => ({ name: key.slice(key.lastIndexOf('node_modules/') + 13), key }))

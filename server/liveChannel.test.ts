@@ -28,14 +28,12 @@ async function openConnected() {
   return socket;
 }
 
-/** Waits until the backend has recorded `count` events from apps. */
+/** Waits until the backend has recorded `count` events from apps, and returns them. */
 async function received(count: number) {
-  for (let i = 0; i < 200; i++) {
-    const list = (await (await fetch(`${backend.url}/api/demo/received`)).json()) as unknown[];
-    if (list.length >= count) return list;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`the backend did not receive ${count} events`);
+  const list = () =>
+    fetch(`${backend.url}/api/demo/received`).then((r) => r.json() as Promise<unknown[]>);
+  await expect.poll(async () => (await list()).length).toBeGreaterThanOrEqual(count);
+  return list();
 }
 
 const secret = 'a'.repeat(64);

@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../test/harness';
-import { startLiveServer, until, type LiveServer } from '../test/liveServer';
+import { startLiveServer, type LiveServer } from '../test/liveServer';
 import { isJsonObject } from './records';
 import { MerchantProvider } from './merchantProvider';
 
@@ -15,7 +15,14 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   live = await startLiveServer();
   store = new MerchantProvider({ serverUrl: live.url, audioPlayer: new FakeAudioPlayer() });
-  await until(() => live.io.sockets.sockets.size === 1 && store.isConnected);
+  // A hook cannot use expect.poll.
+  await vi.waitFor(
+    () => {
+      expect(live.io.sockets.sockets.size).toBe(1);
+      expect(store.isConnected).toBe(true);
+    },
+    { timeout: 10_000 },
+  );
 });
 
 afterAll(async () => {
@@ -52,7 +59,7 @@ it('survives arbitrary payloads on the three server events', async () => {
       // A marker order after the batch: once it is in, every earlier event was handled.
       const marker = `MARK-${round++}`;
       socket.emit('new_order_for_merchant', { id: marker, status: 'done' });
-      await until(() => store.orders[0]?.['id'] === marker, 5000, marker);
+      await expect.poll(() => store.orders[0]?.['id'], { timeout: 5000 }).toBe(marker);
       expect(store.orders.every(isJsonObject)).toBe(true);
     }),
     { numRuns: 60 },

@@ -1,9 +1,10 @@
 // @vitest-environment node
 // The live channel against a real socket.io server on a loopback port.
 
+import { setTimeout as delay } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../test/harness';
-import { freePort, startLiveServer, until, type LiveServer } from '../test/liveServer';
+import { freePort, startLiveServer, type LiveServer } from '../test/liveServer';
 import { createLiveSocket } from './liveChannel';
 import { MerchantProvider } from './merchantProvider';
 
@@ -45,13 +46,14 @@ function storeFor(url: string, now?: () => Date) {
   return { store, audio, notifications };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Real time passing, under fake timers too: for what a real socket may still deliver. */
+const settle = (ms: number) => delay(ms);
 
 describe('connecting', () => {
   it('opens a WebSocket straight away on the plain handshake URL and reports the connection', async () => {
     const live = await server();
     const { store, notifications } = storeFor(live.url);
-    await until(() => lines.includes(CONNECTED), 5000, 'connect');
+    await expect.poll(() => lines).toContain(CONNECTED);
     expect(live.handshakeUrls).toEqual(['/socket.io/?EIO=4&transport=websocket']);
     expect(store.isConnected).toBe(true);
     // The flag was already true; the connect still notifies once.
@@ -62,11 +64,11 @@ describe('connecting', () => {
     const live = await server();
     const at = new Date(2026, 2, 31, 9, 5, 7, 30);
     const { store } = storeFor(live.url, () => at);
-    await until(() => lines.includes(CONNECTED));
+    await expect.poll(() => lines).toContain(CONNECTED);
     store.acceptOrder('ORD-9823');
     store.completeOrder('ORD-9823');
     store.dispatchOrderWithCaptain('M-Direct', 31.1313, 33.7984);
-    await until(() => live.frames.filter((f) => f.startsWith('42')).length === 3);
+    await expect.poll(() => live.frames.filter((f) => f.startsWith('42'))).toHaveLength(3);
     expect(live.frames.filter((f) => f.startsWith('42'))).toEqual([
       '42["merchant_order_received",{"order_id":"ORD-9823","time":"2026-03-31T09:05:07.030"}]',
       '42["merchant_order_ready",{"order_id":"ORD-9823","time":"2026-03-31T09:05:07.030"}]',
@@ -77,13 +79,16 @@ describe('connecting', () => {
 
 describe('while the server is down', () => {
   it('turns the badge red once, buffers actions with their own times, and sends them before "connect"', async () => {
+    // The client's retry timers are fake; the refusals and the sockets are real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    cleanups.push(() => vi.useRealTimers());
     const port = await freePort();
     const url = `http://127.0.0.1:${port}`;
     const clock = [new Date(2026, 0, 1, 10, 0, 0, 1), new Date(2026, 0, 1, 10, 0, 5, 2)];
     let tick = 0;
     const { store, notifications } = storeFor(url, () => clock[Math.min(tick, 1)] ?? new Date());
 
-    await until(() => !store.isConnected, 5000, 'the first failed attempt');
+    await expect.poll(() => store.isConnected).toBe(false);
     expect(notifications).toHaveBeenCalledTimes(1);
     expect(lines).toEqual([]);
 
@@ -93,7 +98,10 @@ describe('while the server is down', () => {
     store.completeOrder('ORD-9822');
 
     // Several more failed attempts notify nobody.
-    await sleep(1600);
+    let failures = 0;
+    store.socket.io.on('reconnect_error', () => failures++);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await expect.poll(() => failures).toBeGreaterThanOrEqual(3);
     expect(notifications).toHaveBeenCalledTimes(3);
 
     const timeline: string[] = [];
@@ -107,8 +115,9 @@ describe('while the server is down', () => {
     });
 
     const live = await server(port);
-    await until(() => lines.includes(CONNECTED), 10_000, 'the reconnection');
-    await until(() => live.frames.length >= 2);
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect.poll(() => lines).toContain(CONNECTED);
+    await expect.poll(() => live.frames.length).toBeGreaterThanOrEqual(2);
     expect(live.frames.filter((f) => f.startsWith('42'))).toEqual([
       '42["merchant_order_received",{"order_id":"ORD-9823","time":"2026-01-01T10:00:00.001"}]',
       '42["merchant_order_ready",{"order_id":"ORD-9822","time":"2026-01-01T10:00:05.002"}]',
@@ -148,36 +157,37 @@ describe('losing and ending the link', () => {
   it('writes one disconnect line for a lost link and reconnects by itself', async () => {
     const live = await server();
     const { store } = storeFor(live.url);
-    await until(() => lines.includes(CONNECTED));
+    await expect.poll(() => lines).toContain(CONNECTED);
     for (const socket of await live.io.fetchSockets()) {
       // Close the transport under the socket: a lost link, not a goodbye.
       (socket as unknown as { conn: { close(): void } }).conn.close();
     }
-    await until(
-      () => lines.filter((l) => l === CONNECTED).length === 2,
-      10_000,
-      'the reconnection',
-    );
+    await expect.poll(() => lines.filter((l) => l === CONNECTED)).toHaveLength(2);
     expect(lines).toEqual([CONNECTED, DISCONNECTED, CONNECTED]);
     expect(store.isConnected).toBe(true);
     expect(live.handshakeUrls).toHaveLength(2);
   });
 
   it('stops for good after a server-side disconnect or a refused join', async () => {
+    // The client's retry timers are fake; the sockets and the servers' answers are real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    cleanups.push(() => vi.useRealTimers());
     const goodbye = await server();
     const refusing = await server();
     refusing.io.use((_socket, next) => next(new Error('not welcome')));
 
     const ended = storeFor(goodbye.url);
-    await until(() => lines.includes(CONNECTED));
+    await expect.poll(() => lines).toContain(CONNECTED);
     goodbye.io.disconnectSockets();
-    await until(() => lines.includes(DISCONNECTED));
+    await expect.poll(() => lines).toContain(DISCONNECTED);
 
     const refused = storeFor(refusing.url);
-    await until(() => !refused.store.isConnected, 5000, 'the refused join');
+    await expect.poll(() => refused.store.isConnected).toBe(false);
 
-    // A retry would have come within 1.5 s, a second one within 4.5 s.
-    await sleep(5000);
+    // A retry would have come within 1.5 s, a second one within 4.5 s; one that came would
+    // reach the server within moments.
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle(300);
     expect(goodbye.handshakeUrls).toHaveLength(1);
     expect(refusing.handshakeUrls).toHaveLength(1);
     expect(ended.store.isConnected).toBe(false);
@@ -186,16 +196,16 @@ describe('losing and ending the link', () => {
 
     // Events emitted now wait in the buffer and never go out.
     ended.store.acceptOrder('ORD-9823');
-    await sleep(200);
+    await settle(200);
     expect(goodbye.frames.filter((f) => f.startsWith('42'))).toEqual([]);
-  }, 20_000);
+  });
 });
 
 describe('server events', () => {
   async function connected() {
     const live = await server();
     const env = storeFor(live.url);
-    await until(() => lines.includes(CONNECTED));
+    await expect.poll(() => lines).toContain(CONNECTED);
     env.notifications.mockClear();
     lines.length = 0;
     const [socket] = await live.io.fetchSockets();
@@ -209,11 +219,11 @@ describe('server events', () => {
     const order = { zeta: 1, id: 'ORD-1', status: 'new', extra: { nested: [1] } };
     emit('new_order_for_merchant', order);
     emit('new_order_for_merchant', { ...order, id: 'ORD-2' });
-    await until(() => store.orders.length === 4);
+    await expect.poll(() => store.orders).toHaveLength(4);
     expect(store.orders[1]).toEqual(order);
     expect(Object.keys(store.orders[1] ?? {})).toEqual(['zeta', 'id', 'status', 'extra']);
     expect(notifications).toHaveBeenCalledTimes(2);
-    await until(() => audio.played.length === 2);
+    await expect.poll(() => audio.played).toHaveLength(2);
   });
 
   it.each<[string, unknown]>([
@@ -232,8 +242,8 @@ describe('server events', () => {
       const { store, audio, notifications, emit } = await connected();
       emit('new_order_for_merchant', payload);
       emit('order_receipt_ack', { anything: true });
-      await until(() => lines.length === 1);
-      await sleep(50);
+      await expect.poll(() => lines).toHaveLength(1);
+      await settle(50);
       expect(lines[0]).toMatch(/new_order_for_merchant/);
       expect(store.orders).toHaveLength(2);
       expect(audio.played).toEqual([]);
@@ -246,8 +256,8 @@ describe('server events', () => {
     emit('captain_assigned', { order_id: 'ORD-9823', captain_name: 'كابتن سامي' });
     emit('captain_assigned', { order_id: 'ORD-9822' });
     emit('captain_assigned', { order_id: 'ORD-404', captain_name: 'x' });
-    await until(() => notifications.mock.calls.length === 2);
-    await sleep(50);
+    await expect.poll(() => notifications).toHaveBeenCalledTimes(2);
+    await settle(50);
     expect(store.orders[0]).toMatchObject({
       status: 'in_delivery',
       assigned_captain: 'كابتن سامي',
@@ -268,7 +278,7 @@ describe('server events', () => {
     const { store, notifications, emit } = await connected();
     emit('captain_assigned', payload);
     emit('captain_assigned', { order_id: 'ORD-9822', captain_name: 'كابتن علي' });
-    await until(() => notifications.mock.calls.length === 1);
+    await expect.poll(() => notifications).toHaveBeenCalledTimes(1);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/captain_assigned/);
     expect(store.orders[0]?.['status']).toBe('new');
@@ -279,7 +289,7 @@ describe('server events', () => {
     const { store, audio, emit } = await connected();
     audio.failWith = new Error('NotAllowedError: play() failed');
     emit('new_order_for_merchant', { id: 'ORD-2', status: 'new' });
-    await until(() => lines.length === 1);
+    await expect.poll(() => lines).toHaveLength(1);
     expect(lines).toEqual(['Error playing sound: Error: NotAllowedError: play() failed']);
     expect(store.orders[0]?.['id']).toBe('ORD-2');
   });

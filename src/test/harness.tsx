@@ -1,8 +1,8 @@
 // Shared test harness: the real store (pointed at a closed port unless told otherwise),
-// a counting audio player, and the app's theme and provision around a component.
+// a counting audio player, and the app's theme (motion off) and provision around a component.
 
 import { CacheProvider } from '@emotion/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
@@ -44,6 +44,26 @@ export function createTestStore(options: MerchantProviderOptions = {}): {
   return { store, audio };
 }
 
+/**
+ * The app's theme with motion off: no transitions (drawers, dialogs and fades finish at once)
+ * and no ripples, so a component test does not wait out animations jsdom never draws.
+ */
+export const testTheme = createTheme(theme, {
+  transitions: {
+    create: () => 'none',
+    duration: {
+      shortest: 0,
+      shorter: 0,
+      short: 0,
+      standard: 0,
+      complex: 0,
+      enteringScreen: 0,
+      leavingScreen: 0,
+    },
+  },
+  components: { MuiButtonBase: { defaultProps: { disableRipple: true } } },
+});
+
 /** Sets `window.innerWidth` and tells the app the window was resized. */
 export function setWindowWidth(width: number): void {
   act(() => {
@@ -69,7 +89,7 @@ export function renderWithApp(
   const theStore = store ?? createTestStore().store;
   return render(
     <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={testTheme}>
         <MerchantProvision create={() => theStore} requestFrame={null}>
           <div dir="rtl">
             <SnackBarHost>

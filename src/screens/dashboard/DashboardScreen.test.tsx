@@ -1,6 +1,6 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROUTES, useNavigator } from '../../ui/navigator';
 import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harness';
 import { CaptainMapProvider } from '../captain/mapSeam';
@@ -111,14 +111,14 @@ describe('entries and pages', () => {
       expect(shown()).toEqual(ENTRIES.map((_, i) => i === index));
       if (narrow) {
         // The tap came from the drawer, which closes.
-        await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
+        await vi.waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
         await userEvent.click(screen.getByRole('button', { name: MENU }));
       }
       const current = ENTRIES.filter((e) => entry(e).getAttribute('aria-current') === 'page');
       expect(current).toEqual([name]);
       expect(entry('تسجيل الخروج').getAttribute('aria-current')).toBeNull();
       if (narrow) await userEvent.keyboard('{Escape}');
-      if (narrow) await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
+      if (narrow) await vi.waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
     }
   });
 
@@ -126,7 +126,7 @@ describe('entries and pages', () => {
     setWindowWidth(600);
     await openDashboard();
     await tapEntry('لوحة الطلبات', true);
-    await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
+    await vi.waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
     expect(isShown('طلبات جديدة')).toBe(true);
   });
 
@@ -142,10 +142,10 @@ describe('entries and pages', () => {
     setWindowWidth(700);
     const store = await openDashboard();
     await tapEntry('المحفظة المالية', true);
-    await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
+    await vi.waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
     await userEvent.click(screen.getByRole('button', { name: MENU }));
     await userEvent.click(entry('تسجيل الخروج'));
-    await waitFor(() => expect(screen.queryByRole('button', { name: MENU })).toBeNull());
+    await vi.waitFor(() => expect(screen.queryByRole('button', { name: MENU })).toBeNull());
     expect(screen.getByRole('button', { name: 'دخول' })).toBeTruthy();
     expect(store.socket.active).toBe(true);
 

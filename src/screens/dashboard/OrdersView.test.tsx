@@ -1,9 +1,9 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../common/liveEvents';
 import { stateColors, withOpacity } from '../../ui/palette';
 import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harness';
@@ -103,7 +103,7 @@ describe('the board on the live channel', () => {
   async function connectedStore() {
     const { store } = createTestStore({ serverUrl: server.url });
     renderWithApp(<OrdersView />, store);
-    await waitFor(() => expect(store.socket.connected).toBe(true));
+    await vi.waitFor(() => expect(store.socket.connected).toBe(true));
     return store;
   }
 
@@ -112,11 +112,11 @@ describe('the board on the live channel', () => {
     const store = await connectedStore();
 
     server.pushOrder(order('ORD-1', 'new'));
-    await waitFor(() => expect(columnIds(NEW_COLUMN)).toEqual(['ORD-1', 'ORD-9823']));
+    await vi.waitFor(() => expect(columnIds(NEW_COLUMN)).toEqual(['ORD-1', 'ORD-9823']));
     expect(columnCount(NEW_COLUMN)).toBe('2');
 
     server.pushOrder(order('ORD-2', 'preparing'));
-    await waitFor(() => expect(columnIds(PREPARING_COLUMN)).toEqual(['ORD-2', 'ORD-9822']));
+    await vi.waitFor(() => expect(columnIds(PREPARING_COLUMN)).toEqual(['ORD-2', 'ORD-9822']));
 
     // ORD-9823 is older than ORD-2 and newer than ORD-9822: it lands between them.
     await user.click(
@@ -130,7 +130,7 @@ describe('the board on the live channel', () => {
     );
     expect(columnIds(PREPARING_COLUMN)).toEqual(['ORD-2', 'ORD-9822']);
 
-    await waitFor(() => expect(server.received).toHaveLength(2));
+    await vi.waitFor(() => expect(server.received).toHaveLength(2));
     expect(
       server.received.map(({ event, payload }) => [event, (payload as JsonObject).order_id]),
     ).toEqual([
@@ -143,13 +143,13 @@ describe('the board on the live channel', () => {
   it('drops an order from the board on a captain request or a captain assignment', async () => {
     const store = await connectedStore();
     server.pushOrder(order('ORD-3', 'new'));
-    await waitFor(() => expect(columnIds(NEW_COLUMN)).toContain('ORD-3'));
+    await vi.waitFor(() => expect(columnIds(NEW_COLUMN)).toContain('ORD-3'));
 
     server.io.emit('captain_assigned', { order_id: 'ORD-3', captain_name: 'كابتن' });
-    await waitFor(() => expect(columnIds(NEW_COLUMN)).toEqual(['ORD-9823']));
+    await vi.waitFor(() => expect(columnIds(NEW_COLUMN)).toEqual(['ORD-9823']));
 
     store.dispatchOrderWithCaptain('ORD-9822', 30, 31);
-    await waitFor(() => expect(columnIds(PREPARING_COLUMN)).toEqual([]));
+    await vi.waitFor(() => expect(columnIds(PREPARING_COLUMN)).toEqual([]));
     expect(columnCount(PREPARING_COLUMN)).toBe('0');
   });
 
@@ -163,8 +163,8 @@ describe('the board on the live channel', () => {
     await connectedStore();
     expect(badge()).toEqual(green);
     server.dropConnections();
-    await waitFor(() => expect(badge()).toEqual(red));
-    await waitFor(() => expect(badge()).toEqual(green), { timeout: 8000 });
+    await vi.waitFor(() => expect(badge()).toEqual(red));
+    await vi.waitFor(() => expect(badge()).toEqual(green), { timeout: 8000 });
   });
 });
 

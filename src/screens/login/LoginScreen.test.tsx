@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { MockInstance } from 'vitest';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -145,7 +145,7 @@ describe('_handleLogin', () => {
       act(() => vi.advanceTimersByTime(3900));
       expect(screen.queryByRole('alert')).not.toBeNull();
       act(() => vi.advanceTimersByTime(1000));
-      await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+      await vi.waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     } finally {
       vi.useRealTimers();
     }
@@ -197,7 +197,7 @@ describe('_handleLogin', () => {
     const user = renderLogin();
     await fillIn(user, 'cashier', 'sarvo1234');
     await user.click(loginButton());
-    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
     expect(loginButton().getAttribute('aria-busy')).toBe('true');
     expect(within(loginButton()).getByRole('progressbar')).toBeTruthy();
     await user.click(loginButton());
@@ -221,7 +221,7 @@ describe('_handleLogin', () => {
     await fillIn(user, 'cashier', 'sarvo1234');
     await user.click(loginButton());
     expect(mediaLoads).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(screen.queryByLabelText(TEXT.username)).toBeNull());
+    await vi.waitFor(() => expect(screen.queryByLabelText(TEXT.username)).toBeNull());
     expect(screen.queryByRole('heading', { name: 'تسجيل الدخول' })).toBeNull();
     expect(screen.getAllByText('لوحة الطلبات').length).toBeGreaterThan(0);
 
@@ -258,7 +258,7 @@ describe('_openRegistration', () => {
     try {
       const user = renderLogin();
       await user.click(screen.getByRole('button', { name: 'سجل مطعمك الآن' }));
-      await waitFor(() => expect(unhandled).toHaveLength(1));
+      await vi.waitFor(() => expect(unhandled).toHaveLength(1));
     } finally {
       process.removeAllListeners('unhandledRejection');
       for (const listener of runnerListeners) process.on('unhandledRejection', listener);

@@ -1,0 +1,141 @@
+// @vitest-environment node
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, repoRoot, type ServerSettings } from './settings';
+
+describe('the backend’s settings', () => {
+  it('start a fresh machine in demo mode on localhost:8080 when nothing is set', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: 'localhost',
+      demo: true,
+      demoIntervalS: 15,
+      captainDelayMs: 3000,
+      accountsFile: undefined,
+      demoUser: 'cashier',
+      demoPassword: 'sarvo1234',
+      sessionSecret: undefined,
+      sessionDays: 7,
+      tileOrigin: 'https://tile.openstreetmap.org',
+      dataDir: path.join(repoRoot, 'data'),
+      staticDir: path.join(repoRoot, 'dist'),
+      trustProxy: false,
+      loginRateMax: 10,
+      logLevel: 'info',
+      demoRemote: false,
+      socketEventRate: 10,
+      socketEventBurst: 100,
+      bodyTimeoutS: 20,
+      maxConnectionsPerAddress: 64,
+      recoveryS: 120,
+      openOrderHours: 12,
+      heartbeatIntervalS: 10,
+      heartbeatTimeoutS: 5,
+    } satisfies ServerSettings);
+  });
+
+  it.each<[string, string, keyof ServerSettings, unknown]>([
+    ['PORT', '4421', 'port', 4421],
+    ['PORT', '0', 'port', 0],
+    ['HOST', '0.0.0.0', 'host', '0.0.0.0'],
+    ['SARVO_DEMO', 'off', 'demo', false],
+    ['SARVO_DEMO_INTERVAL_S', '0', 'demoIntervalS', 0],
+    ['SARVO_DEMO_INTERVAL_S', '2.5', 'demoIntervalS', 2.5],
+    ['SARVO_CAPTAIN_DELAY_MS', '300', 'captainDelayMs', 300],
+    ['SARVO_ACCOUNTS_FILE', 'accounts.json', 'accountsFile', path.resolve('accounts.json')],
+    ['SARVO_DEMO_USER', 'mona', 'demoUser', 'mona'],
+    ['SARVO_DEMO_PASSWORD', 'another one', 'demoPassword', 'another one'],
+    ['SARVO_SESSION_SECRET', 'f'.repeat(64), 'sessionSecret', 'f'.repeat(64)],
+    ['SARVO_SESSION_DAYS', '30', 'sessionDays', 30],
+    [
+      'SARVO_TILE_ORIGIN',
+      'https://tiles.example.org/osm/',
+      'tileOrigin',
+      'https://tiles.example.org',
+    ],
+    ['SARVO_DATA_DIR', 'var/sarvo', 'dataDir', path.join(repoRoot, 'var/sarvo')],
+    ['SARVO_DATA_DIR', '/srv/sarvo', 'dataDir', '/srv/sarvo'],
+    ['SARVO_STATIC_DIR', '/srv/app', 'staticDir', '/srv/app'],
+    ['SARVO_TRUST_PROXY', 'on', 'trustProxy', true],
+    ['SARVO_LOGIN_RATE_MAX', '10000', 'loginRateMax', 10000],
+    ['SARVO_LOG_LEVEL', 'silent', 'logLevel', 'silent'],
+    ['SARVO_DEMO_REMOTE', 'yes', 'demoRemote', true],
+    ['SARVO_SOCKET_EVENT_RATE', '0', 'socketEventRate', 0],
+    ['SARVO_SOCKET_EVENT_BURST', '5', 'socketEventBurst', 5],
+    ['SARVO_BODY_TIMEOUT_S', '0', 'bodyTimeoutS', 0],
+    ['SARVO_MAX_CONNECTIONS_PER_ADDRESS', '0', 'maxConnectionsPerAddress', 0],
+    ['SARVO_RECOVERY_S', '2', 'recoveryS', 2],
+    ['SARVO_OPEN_ORDER_HOURS', '0', 'openOrderHours', 0],
+    ['SARVO_HEARTBEAT_INTERVAL_S', '0.5', 'heartbeatIntervalS', 0.5],
+    ['SARVO_HEARTBEAT_TIMEOUT_S', '1', 'heartbeatTimeoutS', 1],
+  ])('%s=%s sets %s', (name, value, field, expected) => {
+    const settings = loadSettings({ [name]: value });
+    expect(settings[field]).toEqual(expected);
+    // One variable moves one setting.
+    expect({ ...settings, [field]: undefined }).toEqual({
+      ...loadSettings({}),
+      [field]: undefined,
+    });
+  });
+
+  it.each([
+    ['1', true],
+    ['TRUE', true],
+    ['On', true],
+    ['yes', true],
+    ['0', false],
+    ['false', false],
+    ['OFF', false],
+    ['No', false],
+  ])('reads %s as a yes/no value', (value, expected) => {
+    expect(loadSettings({ SARVO_TRUST_PROXY: value }).trustProxy).toBe(expected);
+    expect(loadSettings({ SARVO_DEMO: value }).demo).toBe(expected);
+  });
+
+  it('takes an empty variable as unset', () => {
+    const empty = Object.fromEntries(
+      [
+        'PORT',
+        'HOST',
+        'SARVO_DEMO',
+        'SARVO_SESSION_SECRET',
+        'SARVO_DATA_DIR',
+        'SARVO_RECOVERY_S',
+      ].map((name) => [name, '']),
+    );
+    expect(loadSettings(empty)).toEqual(loadSettings({}));
+  });
+
+  it.each([
+    [
+      { VITE_TILE_URL_TEMPLATE: 'https://maps.example.com/tiles/{z}/{x}/{y}.png' },
+      'https://maps.example.com',
+    ],
+    [
+      {
+        VITE_TILE_URL_TEMPLATE: 'https://maps.example.com/{z}/{x}/{y}.png',
+        SARVO_TILE_ORIGIN: 'https://other.example.net',
+      },
+      'https://other.example.net',
+    ],
+    [{ VITE_TILE_URL_TEMPLATE: 'tiles/{z}/{x}/{y}.png' }, 'https://tile.openstreetmap.org'],
+  ])('allows the tiles of the app’s template: %o', (env, origin) => {
+    expect(loadSettings(env).tileOrigin).toBe(origin);
+  });
+
+  it.each([
+    ['PORT', '-1', 'PORT'],
+    ['PORT', 'http', 'PORT'],
+    ['SARVO_SESSION_DAYS', 'Infinity', 'SARVO_SESSION_DAYS'],
+    ['SARVO_LOGIN_RATE_MAX', 'ten', 'SARVO_LOGIN_RATE_MAX'],
+    ['SARVO_MAX_CONNECTIONS_PER_ADDRESS', '-64', 'SARVO_MAX_CONNECTIONS_PER_ADDRESS'],
+    ['SARVO_RECOVERY_S', '0', 'SARVO_RECOVERY_S'],
+    ['SARVO_HEARTBEAT_INTERVAL_S', '0', 'SARVO_HEARTBEAT_INTERVAL_S'],
+    ['SARVO_HEARTBEAT_TIMEOUT_S', 'soon', 'SARVO_HEARTBEAT_TIMEOUT_S'],
+    ['SARVO_DEMO', 'maybe', '"maybe"'],
+    ['SARVO_TRUST_PROXY', 'enabled', '"enabled"'],
+    ['SARVO_TILE_ORIGIN', 'tiles.example.org', 'SARVO_TILE_ORIGIN'],
+  ])('refuses %s=%s', (name, value, named) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(named);
+  });
+});
