@@ -5,6 +5,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { JsonObject } from '../common/liveEvents';
+import { emptyJsonIsNoBody } from './jsonBody';
 import type { LiveChannel } from './liveChannel';
 import { isLocalRequest } from './origins';
 
@@ -23,13 +24,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
   });
 
   // Any JSON value is accepted (tests push bad payloads too); an empty body means "none".
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
-    if (text.trim() === '') return done(null, undefined);
-    parseJson(request, text, done);
-  });
+  emptyJsonIsNoBody(app);
 
   app.post('/orders', async (request, reply) => {
     const order = request.body === undefined ? generateOrder() : request.body;

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LOGIN_PATH } from '../common/liveEvents';
 import type { AccountBook } from './accounts';
+import { emptyJsonIsNoBody } from './jsonBody';
 import { jsonFromOwnOrigin } from './origins';
 import { SESSION_COOKIE, type SessionSigner } from './sessions';
 
@@ -43,13 +44,7 @@ export async function loginRoutes(app: FastifyInstance, options: LoginOptions) {
 
   app.addHook('onRequest', jsonFromOwnOrigin(options.trustProxy));
   // An empty JSON body is no body (a logout needs none), not a parse error.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
-    if (text.trim() === '') return done(null, undefined);
-    parseJson(request, text, done);
-  });
+  emptyJsonIsNoBody(app);
 
   app.post(
     LOGIN_PATH,
