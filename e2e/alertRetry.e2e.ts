@@ -1,23 +1,11 @@
 // The alert after the sound failed to load once (a 503 while the backend restarts): the
 // next order must fetch it again and sound, not wait out the player's 30 s limit.
 
-import { expect, request as apiRequest, test, type APIRequestContext } from '@playwright/test';
-import { startBackend, type RunningBackend } from '../server/testing';
+import { expect, test } from '@playwright/test';
 import { watchAlerts } from './alertWatch';
-import { BOARD_LABELS, fillLogin, LOGIN_LABELS } from './support';
+import { BOARD_LABELS, fillLogin, LOGIN_LABELS, ownBackend } from './support';
 
-let backend: RunningBackend;
-let api: APIRequestContext;
-
-test.beforeAll(async () => {
-  backend = await startBackend({ demo: true, loginRateMax: 1000 });
-  api = await apiRequest.newContext({ baseURL: backend.url });
-});
-
-test.afterAll(async () => {
-  await api.dispose();
-  await backend.close();
-});
+const own = ownBackend();
 
 // The service worker keeps a copy of the sound; without it the sound comes from the
 // network, as it does before the worker takes over or from another origin.
@@ -25,7 +13,7 @@ test.use({ viewport: { width: 1200, height: 900 }, serviceWorkers: 'block' });
 
 async function push(id: string) {
   const order = { id, customer_name: 'زبون', total_amount: '60', status: 'new', items: [] };
-  const response = await api.post('/api/demo/orders', {
+  const response = await own.api.post('/api/demo/orders', {
     data: { ...order, time: new Date().toISOString() },
   });
   expect(response.ok()).toBe(true);
@@ -46,13 +34,13 @@ test('after one failed load of the sound, the next order sounds again', async ({
     if (response.url().endsWith('/sounds/new-order.mp3')) answers.push(response.status());
   });
 
-  await page.goto(backend.url);
+  await page.goto(own.backend.url);
   await fillLogin(page);
   await page.getByRole('button', { name: LOGIN_LABELS.submit }).click();
   const newColumn = page.getByRole('region', { name: BOARD_LABELS.newColumn });
   await expect(newColumn).toBeVisible();
   await expect
-    .poll(async () => (await api.get('/api/demo/clients')).json())
+    .poll(async () => (await own.api.get('/api/demo/clients')).json())
     .toEqual({
       connected: 1,
     });

@@ -5,7 +5,8 @@
 
 import type { Page } from '@playwright/test';
 
-const PLAY_LINE = '[e2e] play ';
+/** How the watch's console lines start: "[e2e] play played <url>" or "… refused <error>". */
+export const PLAY_LINE = '[e2e] play ';
 const SOUND_ERROR = 'Error playing sound: ';
 
 export interface AlertWatch {

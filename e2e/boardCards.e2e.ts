@@ -4,47 +4,16 @@
 // own, so its many orders reach no other test's board (the tests of one file run one
 // after another).
 
-import {
-  expect,
-  request as apiRequest,
-  test,
-  type APIRequestContext,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { JsonObject } from '../common/liveEvents';
-import { startBackend, type RunningBackend } from '../server/testing';
-import { fillLogin, LOGIN_LABELS } from './support';
+import { fillLogin, LOGIN_LABELS, ownBackend, sampleOrder } from './support';
 
-let backend: RunningBackend;
-let api: APIRequestContext;
-
-test.beforeAll(async () => {
-  backend = await startBackend({ demo: true, loginRateMax: 1000 });
-  api = await apiRequest.newContext({ baseURL: backend.url });
-});
-
-test.afterAll(async () => {
-  await api.dispose();
-  await backend.close();
-});
+const own = ownBackend();
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
-function order(id: string, fields: Partial<JsonObject> = {}): JsonObject {
-  return {
-    id,
-    customer_name: 'منى سعيد',
-    total_amount: '95',
-    status: 'new',
-    items: ['1x فطيرة مشكل'],
-    time: new Date().toISOString(),
-    ...fields,
-  } as JsonObject;
-}
-
 async function push(o: JsonObject) {
-  const response = await api.post('/api/demo/orders', { data: o });
+  const response = await own.api.post('/api/demo/orders', { data: o });
   expect(response.ok()).toBe(true);
 }
 
@@ -55,7 +24,7 @@ async function openBoard(page: Page, width: number, height = 900) {
     predicate: (message) => message.text() === '🟢 Connected to Sarvo Server',
     timeout: 20_000,
   });
-  await page.goto(backend.url);
+  await page.goto(own.backend.url);
   await fillLogin(page);
   await page.getByRole('button', { name: LOGIN_LABELS.submit }).click();
   await connected;
@@ -109,7 +78,7 @@ for (const width of [1440, 390]) {
     // Cards of different heights, so a row measured wrongly shows as a shift.
     for (let i = 0; i < 30; i++) {
       const items = Array.from({ length: 1 + (i % 4) }, (_, k) => `${k + 1}x صنف ${i}`);
-      await push(order(`${prefix}${i}`, { items }));
+      await push(sampleOrder(`${prefix}${i}`, { items }));
     }
     const anchor = page.locator(`[data-order-id="${prefix}29"]`);
     await expect(anchor).toBeVisible();
@@ -213,7 +182,11 @@ for (const width of [390, 1001, 1440]) {
     for (const topLine of topLines) {
       const id = topLine.id(width);
       await push(
-        order(id, { customer_name: longName, total_amount: topLine.total, time: minutesAgo(125) }),
+        sampleOrder(id, {
+          customer_name: longName,
+          total_amount: topLine.total,
+          time: minutesAgo(125),
+        }),
       );
       const card = page.locator(`[data-order-id="${id}"]`).filter({ visible: true });
       await expect(card).toBeVisible();
@@ -241,7 +214,7 @@ for (const width of [390, 1001, 1440]) {
 test('the age badge is as large as the name, bold, in its dim colours', async ({ page }) => {
   await openBoard(page, 1440);
   const id = `ORD-AGE-${Date.now()}`;
-  await push(order(id, { customer_name: 'أبو بكر', time: minutesAgo(7) }));
+  await push(sampleOrder(id, { customer_name: 'أبو بكر', time: minutesAgo(7) }));
   const card = page.locator(`[data-order-id="${id}"]`);
   await expect(card).toBeVisible();
   const { ageStyle, nameSize, ageText, age } = await cardGeometry(card);
@@ -292,7 +265,7 @@ test('signed amounts, order ids and totals read left to right inside Arabic line
   // unless isolated.
   const digits = String(Date.now());
   const id = `${digits}-B`;
-  await push(order(id, { total_amount: -15, time: minutesAgo(42) }));
+  await push(sampleOrder(id, { total_amount: -15, time: minutesAgo(42) }));
   const card = page.locator(`[data-order-id="${id}"]`);
   await expect(card).toBeVisible();
 

@@ -12,7 +12,7 @@ import {
 import type { JsonObject } from '../common/liveEvents';
 import { startBackend, type RunningBackend } from '../server/testing';
 import { startRelay, type Relay } from './relay';
-import { BOARD_LABELS, fillLogin, LOGIN_LABELS } from './support';
+import { BOARD_LABELS, fillLogin, LOGIN_LABELS, sampleOrder } from './support';
 
 const CONNECTED = '🟢 Connected to Sarvo Server';
 const GREEN = 'البث المباشر متصل';
@@ -95,17 +95,6 @@ const test = base.extend<Fixtures>({
   },
 });
 
-function order(id: string): JsonObject {
-  return {
-    id,
-    customer_name: 'منى سعيد',
-    total_amount: '95',
-    status: 'new',
-    items: ['1x فطيرة مشكل'],
-    time: new Date().toISOString(),
-  };
-}
-
 async function push(api: APIRequestContext, o: JsonObject) {
   expect((await api.post('/api/demo/orders', { data: o })).ok()).toBe(true);
 }
@@ -147,14 +136,14 @@ test.describe('orders pushed while the link is down', () => {
     }) => {
       const tablet = await openTablet();
       const { page } = tablet;
-      await push(api, order('SEEN-1'));
+      await push(api, sampleOrder('SEEN-1'));
       await expect(cards(page, 'SEEN-1')).toHaveCount(1);
       await expect.poll(() => tablet.plays()).toBe(1);
 
       tablet.relay.cut();
       await expect(badge(page)).toHaveText(RED);
       const missed = ['MISSED-1', 'MISSED-2', 'MISSED-3'];
-      for (const id of missed) await push(api, order(id));
+      for (const id of missed) await push(api, sampleOrder(id));
       if (restart) await backend.restart();
       else await page.waitForTimeout((RECOVERY_S + 1) * 1000);
       tablet.relay.restore();
@@ -182,7 +171,7 @@ test('confirms sent on a silently dead link reach the server once each, in order
   const tablet = await openTablet();
   const { page } = tablet;
   const ids = ['QUIET-1', 'QUIET-2'];
-  for (const id of ids) await push(api, order(id));
+  for (const id of ids) await push(api, sampleOrder(id));
   for (const id of ids) await expect(cards(page, id)).toHaveCount(1);
 
   tablet.relay.freeze();
@@ -215,7 +204,7 @@ test('two tablets agree: a confirm on one moves the card on the other, ready lea
 }) => {
   const counter = await openTablet();
   const kitchen = await openTablet();
-  await push(api, order('SHARED-1'));
+  await push(api, sampleOrder('SHARED-1'));
   for (const { page } of [counter, kitchen]) {
     await expect(newColumn(page).locator('[data-order-id="SHARED-1"]')).toHaveCount(1);
   }
@@ -239,8 +228,8 @@ test('the same order pushed twice shows one card, which confirm moves', async ({
   openTablet,
 }) => {
   const { page, plays } = await openTablet();
-  await push(api, order('TWICE-1'));
-  await push(api, order('TWICE-1'));
+  await push(api, sampleOrder('TWICE-1'));
+  await push(api, sampleOrder('TWICE-1'));
   await expect(cards(page, 'TWICE-1')).toHaveCount(1);
   await press(page, 'TWICE-1', BOARD_LABELS.confirm);
   await expect(preparingColumn(page).locator('[data-order-id="TWICE-1"]')).toHaveCount(1);

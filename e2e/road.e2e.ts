@@ -2,16 +2,9 @@
 // and starts again mid-way: log in, an order arrives with its alert, confirm, ready, the
 // captain; then the link drops, an action is taken offline, and the link comes back.
 
-import {
-  expect,
-  request as apiRequest,
-  test,
-  type APIRequestContext,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { JsonObject } from '../common/liveEvents';
-import { startBackend, type RunningBackend } from '../server/testing';
-import { BOARD_LABELS, fillLogin, LOGIN_LABELS } from './support';
+import { BOARD_LABELS, fillLogin, LOGIN_LABELS, ownBackend, sampleOrder } from './support';
 
 const CONNECTED = '🟢 Connected to Sarvo Server';
 const DISCONNECTED = '🔴 Disconnected from server';
@@ -22,39 +15,17 @@ const {
   ready: READY,
 } = BOARD_LABELS;
 
-let backend: RunningBackend;
-let api: APIRequestContext;
-
-test.beforeAll(async () => {
-  backend = await startBackend({ demo: true, captainDelayMs: 200, loginRateMax: 1000 });
-  api = await apiRequest.newContext({ baseURL: backend.url });
-});
-
-test.afterAll(async () => {
-  await api.dispose();
-  await backend.close();
-});
+const own = ownBackend({ captainDelayMs: 200 });
 
 test.use({ viewport: { width: 1200, height: 900 } });
 
-function order(id: string): JsonObject {
-  return {
-    id,
-    customer_name: 'منى سعيد',
-    total_amount: '95',
-    status: 'new',
-    items: ['1x فطيرة مشكل'],
-    time: new Date().toISOString(),
-  };
-}
-
 async function push(o: JsonObject) {
-  const response = await api.post('/api/demo/orders', { data: o });
+  const response = await own.api.post('/api/demo/orders', { data: o });
   expect(response.ok()).toBe(true);
 }
 
 async function received(id: string): Promise<string[]> {
-  const response = await api.get('/api/demo/received');
+  const response = await own.api.get('/api/demo/received');
   const events = (await response.json()) as { event: string; payload: { order_id?: unknown } }[];
   return events.filter((e) => e.payload?.order_id === id).map((e) => e.event);
 }
@@ -90,12 +61,12 @@ test('an order travels the whole road, through a dropped link and a second login
     });
   });
 
-  await page.goto(backend.url);
+  await page.goto(own.backend.url);
   await logIn(page);
   await expect.poll(() => lines.filter((l) => l === CONNECTED).length).toBe(1);
 
   // The server pushes an order: the alert is fetched and the card tops the new group.
-  await push(order('ROAD-1'));
+  await push(sampleOrder('ROAD-1'));
   const newColumn = page.getByRole('region', { name: NEW_COLUMN });
   const preparingColumn = page.getByRole('region', { name: PREPARING_COLUMN });
   await expect(newColumn.getByRole('listitem').first()).toContainText('ROAD-1');
@@ -119,9 +90,9 @@ test('an order travels the whole road, through a dropped link and a second login
   expect(lines.some((l) => l.startsWith('Dropped'))).toBe(false);
 
   // The backend goes away: the badge turns red, and the cashier carries on.
-  await push(order('ROAD-2'));
+  await push(sampleOrder('ROAD-2'));
   await expect(newColumn.getByRole('listitem').first()).toContainText('ROAD-2');
-  await backend.stop();
+  await own.backend.stop();
   await expect(page.getByRole('status')).toHaveText('تنبيه: الكاشير أوفلاين');
   expect(lines.filter((l) => l === DISCONNECTED)).toHaveLength(1);
   timeline.length = 0;
@@ -133,18 +104,18 @@ test('an order travels the whole road, through a dropped link and a second login
   await expect(preparingColumn.getByRole('listitem').first()).toContainText('ROAD-2');
 
   // It comes back: the buffered confirmation goes out first, then the badge turns green.
-  await backend.restart();
+  await own.backend.restart();
   await expect(page.getByRole('status')).toHaveText('البث المباشر متصل', { timeout: 20_000 });
   await expect.poll(() => received('ROAD-2')).toEqual(['merchant_order_received']);
   expect(timeline).toEqual(['sent', 'connect']);
 
   // Logout and in again: the same store, its orders and its one channel.
-  await push(order('ROAD-3'));
+  await push(sampleOrder('ROAD-3'));
   await expect(newColumn.getByRole('listitem').first()).toContainText('ROAD-3');
   const socketsBefore = sockets.length;
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await expect(page.getByText('Sarvo Merchant POS')).toBeVisible();
-  await push(order('ROAD-4'));
+  await push(sampleOrder('ROAD-4'));
   await logIn(page);
   await expect(newColumn.getByRole('listitem').first()).toContainText('ROAD-4');
   await expect(newColumn.getByRole('listitem').filter({ hasText: 'ROAD-3' })).toHaveCount(1);

@@ -1,8 +1,16 @@
 // Shared steps for browser tests: signing in as the demo cashier and driving the
 // reference backend's demo routes (answered only from loopback).
 
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  expect,
+  request as apiRequest,
+  test,
+  type APIRequestContext,
+  type Page,
+} from '@playwright/test';
 import type { JsonObject, JsonValue } from '../common/liveEvents';
+import type { ServerOptions } from '../server/app';
+import { startBackend, type RunningBackend } from '../server/testing';
 
 export interface Credentials {
   username: string;
@@ -65,4 +73,52 @@ export async function receivedEvents(request: APIRequestContext): Promise<JsonVa
   const response = await request.get('/api/demo/received');
   expect(response.ok(), `GET /api/demo/received answered ${response.status()}`).toBe(true);
   return (await response.json()) as JsonValue;
+}
+
+/** A plain new order with this id, as the service sends it; `fields` override the rest. */
+export function sampleOrder(id: string, fields: Partial<JsonObject> = {}): JsonObject {
+  return {
+    id,
+    customer_name: 'منى سعيد',
+    total_amount: '95',
+    status: 'new',
+    items: ['1x فطيرة مشكل'],
+    time: new Date().toISOString(),
+    ...fields,
+  };
+}
+
+export interface OwnBackend {
+  readonly backend: RunningBackend;
+  /** Requests to that backend's routes (its demo routes answer loopback). */
+  readonly api: APIRequestContext;
+}
+
+/**
+ * A demo backend of the calling file's own, started before its tests and closed after
+ * them, so its orders reach no other file's pages. Read the fields inside the tests.
+ */
+export function ownBackend(options: ServerOptions = {}): OwnBackend {
+  let backend: RunningBackend | undefined;
+  let api: APIRequestContext | undefined;
+  test.beforeAll(async () => {
+    backend = await startBackend({ demo: true, loginRateMax: 1000, ...options });
+    api = await apiRequest.newContext({ baseURL: backend.url });
+  });
+  test.afterAll(async () => {
+    await api?.dispose();
+    await backend?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The backend starts in beforeAll');
+    return value;
+  };
+  return {
+    get backend() {
+      return started(backend);
+    },
+    get api() {
+      return started(api);
+    },
+  };
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { JsonObject } from '../common/liveEvents';
+import { PLAY_LINE, watchAlerts } from './alertWatch';
 import { DEMO_USER, LOGIN_LABELS, fillLogin, pushOrder } from './support';
 
 const TEXT = {
@@ -8,23 +9,6 @@ const TEXT = {
   logout: 'تسجيل الخروج',
   heading: 'تسجيل الدخول',
 };
-
-// Reports how every media play() call ended as a console line; the real play() still runs.
-// Only the console carries it: evaluating in the page would itself count as a user gesture.
-const PLAY_LINE = '[e2e] play ';
-function watchPlays(page: Page) {
-  return page.addInitScript((prefix) => {
-    const original = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
-      const started = original.call(this);
-      started.then(
-        () => console.debug(`${prefix}played ${this.currentSrc}`),
-        (error: Error) => console.debug(`${prefix}refused ${error.name}`),
-      );
-      return started;
-    };
-  }, PLAY_LINE);
-}
 
 function testOrder(tag: string, customer: string): JsonObject {
   return {
@@ -49,7 +33,7 @@ test('the way in: splash, a refused and an accepted login, logout and back', asy
 }) => {
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
-  await watchPlays(page);
+  await watchAlerts(page);
   const unique = `${test.info().workerIndex}-${Date.now()}`;
   const firstCustomer = `زبون الدخول ${unique}`;
   const laterCustomer = `زبون بعد الخروج ${unique}`;
