@@ -4,6 +4,7 @@
 import Box from '@mui/material/Box';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
 
 export interface LazyListProps<T> {
   items: readonly T[];
@@ -11,8 +12,29 @@ export interface LazyListProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
   /** A row's height before it is measured. */
   estimatedHeight: number;
+  /**
+   * Rows of one shape (the same text is returned for them) are expected to be as high as
+   * the last such row measured: a new row then takes its place at its real height, and
+   * the rows below it move once, not again when it is measured.
+   */
+  shapeOf?: (item: T) => string;
+  /** Space above the first row and below the last. */
+  padding?: number;
+  /** Styles of the scrolling element (not its vertical padding: see `padding`). */
+  sx?: SxProps<Theme>;
   'aria-label'?: string;
 }
+
+// A row is its own layout and paint boundary: a card that only moves down is neither laid
+// out nor painted again (the virtualizer moves rows with a transform).
+const rowStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  display: 'flow-root',
+  contain: 'layout paint',
+} as const;
 
 /**
  * Whether the element has a layout box: not inside a page hidden with display: none or
@@ -32,14 +54,25 @@ export function LazyList<T>({
   itemKey,
   renderItem,
   estimatedHeight,
+  shapeOf,
+  padding = 0,
+  sx,
   'aria-label': ariaLabel,
 }: LazyListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const shapeSizes = useRef(new Map<string, number>()).current;
+  const estimate = (index: number) => {
+    const item = items[index];
+    if (!shapeOf || item === undefined) return estimatedHeight;
+    return shapeSizes.get(shapeOf(item)) ?? estimatedHeight;
+  };
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer keeps its own state; this list is not memoised by the compiler
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimatedHeight,
+    estimateSize: estimate,
+    paddingStart: padding,
+    paddingEnd: padding,
     getItemKey: (index) => itemKey(items[index] as T, index),
     overscan: 4,
     // The virtualizer places rows and sizes the list in the DOM itself: scrolling and
@@ -57,11 +90,14 @@ export function LazyList<T>({
     // row keeps the size it had (or the estimate) until it is shown again.
     measureElement: (element, entry, instance) => {
       const observed = entry?.borderBoxSize?.[0]?.blockSize;
-      if (observed !== undefined && (observed > 0 || isRendered(element))) {
-        return Math.round(observed);
-      }
       const index = instance.indexFromElement(element);
-      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimatedHeight;
+      if (observed !== undefined && (observed > 0 || isRendered(element))) {
+        const size = Math.round(observed);
+        const item = items[index];
+        if (shapeOf && item !== undefined) shapeSizes.set(shapeOf(item), size);
+        return size;
+      }
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate(index);
     },
   });
 
@@ -70,7 +106,7 @@ export function LazyList<T>({
       ref={scrollRef}
       role="list"
       aria-label={ariaLabel}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      sx={[{ flex: 1, minHeight: 0, overflowY: 'auto' }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((row) => (
@@ -80,13 +116,7 @@ export function LazyList<T>({
             role="listitem"
             data-index={row.index}
             ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              display: 'flow-root',
-            }}
+            style={rowStyle}
           >
             {renderItem(items[row.index] as T, row.index)}
           </div>
