@@ -1,10 +1,8 @@
 // A vertically scrolling list that builds only the rows in (or near) view, so a list of
 // thousands of records costs no more to draw than a screenful.
 
-import Box from '@mui/material/Box';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 
 export interface LazyListProps<T> {
   items: readonly T[];
@@ -21,9 +19,12 @@ export interface LazyListProps<T> {
   /** Space above the first row and below the last. */
   padding?: number;
   /** Styles of the scrolling element (not its vertical padding: see `padding`). */
-  sx?: SxProps<Theme>;
+  style?: CSSProperties;
   'aria-label'?: string;
 }
+
+// Plain styles: the list redraws at every order, and these cost no serialisation.
+const scrollStyle = { flex: 1, minHeight: 0, overflowY: 'auto' } as const;
 
 // A row is its own layout and paint boundary: a card that only moves down is neither laid
 // out nor painted again (the virtualizer moves rows with a transform).
@@ -56,7 +57,7 @@ export function LazyList<T>({
   estimatedHeight,
   shapeOf,
   padding = 0,
-  sx,
+  style,
   'aria-label': ariaLabel,
 }: LazyListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -102,11 +103,11 @@ export function LazyList<T>({
   });
 
   return (
-    <Box
+    <div
       ref={scrollRef}
       role="list"
       aria-label={ariaLabel}
-      sx={[{ flex: 1, minHeight: 0, overflowY: 'auto' }, ...(Array.isArray(sx) ? sx : [sx])]}
+      style={style ? { ...scrollStyle, ...style } : scrollStyle}
     >
       <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((row) => (
@@ -122,6 +123,6 @@ export function LazyList<T>({
           </div>
         ))}
       </div>
-    </Box>
+    </div>
   );
 }

@@ -32,13 +32,30 @@ function groupOrders(orders: readonly OrderRecord[]) {
   return { newOrders, preparingOrders };
 }
 
+// The containers that redraw at every order take plain styles: no serialisation per draw.
+const boardStyle = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  minHeight: 0,
+} as const;
+const wideStyle = { flex: 1, minHeight: 0, display: 'flex', alignItems: 'stretch' } as const;
+const dividerStyle = { width: 1, flexShrink: 0, background: withOpacity('white', 0.1) } as const;
+const columnStyle = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  padding: 20,
+} as const;
+
 export function OrdersView() {
   const store = useMerchant();
   const width = useWindowWidth();
   const { newOrders, preparingOrders } = groupOrders(store.orders);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <div style={boardStyle}>
       <BoardHeader width={width} isConnected={store.isConnected} />
       {width < 800 ? (
         <NarrowBody newOrders={newOrders} preparingOrders={preparingOrders} />
@@ -49,7 +66,7 @@ export function OrdersView() {
           withSummary={width > 1300}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -127,7 +144,7 @@ function NarrowBody({ newOrders, preparingOrders }: Groups) {
       estimatedHeight={260}
       shapeOf={narrowShape}
       padding={15}
-      sx={{ px: '15px' }}
+      style={narrowListStyle}
       renderItem={(row) =>
         row.kind === 'title' ? (
           <>
@@ -143,6 +160,7 @@ function NarrowBody({ newOrders, preparingOrders }: Groups) {
 }
 
 const gapStyle = { height: 30 } as const;
+const narrowListStyle = { paddingLeft: 15, paddingRight: 15 } as const;
 
 const narrowShape = (row: NarrowRow) =>
   row.kind === 'title' ? `title:${String(row.gap)}` : cardShape(row.order);
@@ -180,26 +198,22 @@ const BoardCard = memo(function BoardCard({
 });
 
 function WideBody({ newOrders, preparingOrders, withSummary }: Groups & { withSummary: boolean }) {
-  const divider = <Box sx={{ width: '1px', flexShrink: 0, bgcolor: withOpacity('white', 0.1) }} />;
+  const divider = <div style={dividerStyle} />;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'stretch' }}>
+    <div style={wideStyle}>
       <Column title="الطلبات الجديدة (إنذار)" color={stateColors.redAccent} orders={newOrders} />
       {divider}
       <Column title="قيد التجهيز الآن" color={stateColors.orange} orders={preparingOrders} />
       {withSummary && divider}
       {withSummary && <SummaryPanel />}
-    </Box>
+    </div>
   );
 }
 
 function Column({ title, color, orders }: { title: string; color: string; orders: OrderRecord[] }) {
   const store = useMerchantStore();
   return (
-    <Box
-      component="section"
-      aria-label={title}
-      sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', p: '20px' }}
-    >
+    <section aria-label={title} style={columnStyle}>
       <ColumnTitle title={title} count={orders.length} color={color} />
       <LazyList
         items={orders}
@@ -208,6 +222,6 @@ function Column({ title, color, orders }: { title: string; color: string; orders
         shapeOf={cardShape}
         renderItem={(order) => boardCard(store, order)}
       />
-    </Box>
+    </section>
   );
 }
