@@ -5,6 +5,7 @@
 // run's figures, to bench/results/latest.json.
 //
 //   npm run bench [-- --runs 3] [-- --compare <git-ref>] [-- --keep-traces]
+//                 [-- --only isolated,cadence,steady,burst]
 //
 // --compare builds <git-ref> too, serves both builds and the bare page the very same
 // pushes in the same run, and reports the two side by side.
@@ -117,6 +118,11 @@ function writeTrace(name: string, events: TraceEvent[]) {
   writeFileSync(path.join(tracesDir, `${name}.json`), JSON.stringify({ traceEvents: events }));
 }
 
+// --only: the series (by key) and "burst" to run, comma-separated; all of them by default.
+const onlyCases = option('--only')?.split(',').map((name) => name.trim());
+const wanted = (name: string) => !onlyCases || onlyCases.includes(name);
+const chosenSeries = SERIES.filter((series) => wanted(series.key));
+
 function runsFromArgs(): number {
   const value = Number(option('--runs') ?? process.env.BENCH_RUNS ?? 3);
   return Number.isInteger(value) && value > 0 ? value : 3;
@@ -132,6 +138,10 @@ async function main() {
   const compareRef = option('--compare');
   if (process.argv.includes('--compare') && !compareRef)
     throw new Error('--compare needs a git ref');
+  const known = [...SERIES.map((series) => series.key), 'burst'];
+  const unknown = onlyCases?.filter((name) => !known.includes(name)) ?? [];
+  if (unknown.length > 0 || onlyCases?.length === 0)
+    throw new Error(`--only takes some of ${known.join(', ')}`);
 
   say('building the app (bench and plain) and the bare page');
   const builds: BenchBuild[] = [await buildThisCheckout()];
@@ -181,7 +191,7 @@ async function measure(builds: BenchBuild[], runs: number) {
   const collected: Collected = {
     runs,
     builds: labels,
-    seriesCases: SERIES,
+    seriesCases: chosenSeries,
     series: [],
     bursts: [],
     byBuild,
@@ -239,7 +249,7 @@ async function measure(builds: BenchBuild[], runs: number) {
     for (const layout of LAYOUTS) {
       await setLayout(apps, layout);
       for (const target of pages) await calibrateClock(target);
-      for (const series of SERIES) {
+      for (const series of chosenSeries) {
         await throttle(pages, series.cpu);
         for (let run = 1; run <= runs; run += 1) {
           say(
@@ -268,7 +278,7 @@ async function measure(builds: BenchBuild[], runs: number) {
     await sampleHeap();
 
     await setLayout(apps, WIDE);
-    for (const cpu of [1, 4]) {
+    for (const cpu of wanted('burst') ? [1, 4] : []) {
       await throttle(pages, cpu);
       for (let run = 1; run <= runs; run += 1) {
         say(`burst of ${BURST}: CPU ×${cpu}, run ${run}/${runs}`);
@@ -308,7 +318,7 @@ async function measure(builds: BenchBuild[], runs: number) {
       load: os.loadavg(),
     },
     seconds: Math.round((Date.now() - started) / 1000),
-    settings: { runs, series: SERIES, burst: BURST, seeded: SEEDED, onBoard: ON_BOARD },
+    settings: { runs, series: chosenSeries, burst: BURST, seeded: SEEDED, onBoard: ON_BOARD },
     table: rows,
     markdown: markdownTable(layout.headers, lines),
     mainThreadMarkdown: markdownTable(work.headers, work.lines),

@@ -68,7 +68,8 @@ async function viewAround(card: Locator): Promise<ListView> {
   });
 }
 
-// The wide board's new-orders column is a lazy list; the narrow board is one long list.
+// Both boards keep their cards in lazy lists: the wide one a list per column, the narrow one
+// a single list of both groups.
 for (const width of [1440, 390]) {
   test(`at ${width} wide, after a page switch the board shows the same cards in the same places`, async ({
     page,

@@ -1,4 +1,5 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../common/liveEvents';
@@ -50,6 +51,24 @@ beforeEach(() => {
 afterEach(() => restoreLayout());
 
 describe('wallet', () => {
+  it('draws nothing again when the orders change', () => {
+    const { store } = createTestStore();
+    const onRender = vi.fn();
+    renderWithApp(
+      <Profiler id="wallet" onRender={onRender}>
+        <WalletScreen />
+      </Profiler>,
+      store,
+    );
+    const drawn = onRender.mock.calls.length;
+    act(() => {
+      store._updateOrderStatusLocally('ORD-9823', 'preparing');
+      store._updateOrderStatusLocally('ORD-9822', 'ready_for_pickup');
+    });
+    expect(store.orders.find((order) => order['id'] === 'ORD-9823')?.['status']).toBe('preparing');
+    expect(onRender.mock.calls.length).toBe(drawn);
+  });
+
   it('shows the balance and the demonstration transactions in order', () => {
     renderWithApp(<WalletScreen />);
     expect(screen.getByRole('heading', { name: 'المحفظة المالية للتاجر' })).toBeTruthy();

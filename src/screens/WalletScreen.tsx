@@ -5,10 +5,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { ArrowDownLeft, ArrowUpRight, Banknote } from 'lucide-react';
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { goldColor, orangeColor, stateColors, surfaceColor, withOpacity } from '../ui/palette';
 import { useWindowWidth } from '../ui/useWindowWidth';
-import { useMerchant } from '../providers/provision';
+import { useMerchantStore } from '../providers/provision';
 import type { TransactionRecord } from '../providers/records';
 import { textForm } from '../ui/textForm';
 import { Money } from '../ui/Money';
@@ -45,15 +45,14 @@ const largeSizes: Sizes = {
 };
 
 export function WalletScreen() {
-  const store = useMerchant();
+  const store = useMerchantStore();
   const width = useWindowWidth();
-  return (
-    <WalletBody width={width} balance={store.walletBalance} transactions={store.transactions} />
-  );
+  // The page follows only what it shows: an order's change redraws nothing here.
+  const transactions = useSyncExternalStore(store.subscribe, () => store.transactions);
+  return <WalletBody width={width} balance={store.walletBalance} transactions={transactions} />;
 }
 
-// The page redraws at every change of the store, but what it shows never changes with the
-// orders: the body draws again only when its own inputs do.
+// The body draws again only when its own inputs do.
 const WalletBody = memo(function WalletBody({
   width,
   balance: walletBalance,

@@ -1,9 +1,8 @@
 // A vertically scrolling list that builds only the rows in (or near) view, so a list of
 // thousands of records costs no more to draw than a screenful.
 
-import Box from '@mui/material/Box';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 
 export interface LazyListProps<T> {
   items: readonly T[];
@@ -11,7 +10,31 @@ export interface LazyListProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
   /** A row's height before it is measured. */
   estimatedHeight: number;
+  /**
+   * Rows of one shape (the same text is returned for them) are expected to be as high as
+   * the last such row measured: a new row then takes its place at its real height, and
+   * the rows below it move once, not again when it is measured.
+   */
+  shapeOf?: (item: T) => string;
+  /** Space above the first row and below the last. */
+  padding?: number;
+  /** Styles of the scrolling element (not its vertical padding: see `padding`). */
+  style?: CSSProperties;
 }
+
+// Plain styles: the list redraws at every order, and these cost no serialisation.
+const scrollStyle = { flex: 1, minHeight: 0, overflowY: 'auto' } as const;
+
+// A row is its own layout and paint boundary: a card that only moves down is neither laid
+// out nor painted again (the virtualizer moves rows with a transform).
+const rowStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  display: 'flow-root',
+  contain: 'layout paint',
+} as const;
 
 /**
  * Whether the element has a layout box: not inside a page hidden with display: none or
@@ -31,13 +54,24 @@ export function LazyList<T>({
   itemKey,
   renderItem,
   estimatedHeight,
+  shapeOf,
+  padding = 0,
+  style,
 }: LazyListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const shapeSizes = useRef(new Map<string, number>()).current;
+  const estimate = (index: number) => {
+    const item = items[index];
+    if (!shapeOf || item === undefined) return estimatedHeight;
+    return shapeSizes.get(shapeOf(item)) ?? estimatedHeight;
+  };
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer keeps its own state; this list is not memoised by the compiler
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimatedHeight,
+    estimateSize: estimate,
+    paddingStart: padding,
+    paddingEnd: padding,
     getItemKey: (index) => itemKey(items[index] as T, index),
     overscan: 4,
     // The virtualizer places rows and sizes the list in the DOM itself: scrolling and
@@ -55,20 +89,19 @@ export function LazyList<T>({
     // row keeps the size it had (or the estimate) until it is shown again.
     measureElement: (element, entry, instance) => {
       const observed = entry?.borderBoxSize?.[0]?.blockSize;
-      if (observed !== undefined && (observed > 0 || isRendered(element))) {
-        return Math.round(observed);
-      }
       const index = instance.indexFromElement(element);
-      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimatedHeight;
+      if (observed !== undefined && (observed > 0 || isRendered(element))) {
+        const size = Math.round(observed);
+        const item = items[index];
+        if (shapeOf && item !== undefined) shapeSizes.set(shapeOf(item), size);
+        return size;
+      }
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate(index);
     },
   });
 
   return (
-    <Box
-      ref={scrollRef}
-      role="list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-    >
+    <div ref={scrollRef} role="list" style={style ? { ...scrollStyle, ...style } : scrollStyle}>
       <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((row) => (
           // flow-root: the row's measured height includes the gap (margin) below its card.
@@ -77,18 +110,12 @@ export function LazyList<T>({
             role="listitem"
             data-index={row.index}
             ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              display: 'flow-root',
-            }}
+            style={rowStyle}
           >
             {renderItem(items[row.index] as T, row.index)}
           </div>
         ))}
       </div>
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { withOpacity } from '../../ui/palette';
+import styles from './ColumnTitle.module.css';
 
 /** The heading of one group of orders: a coloured bar, the title and the count. */
 export const ColumnTitle = memo(function ColumnTitle({
@@ -14,15 +13,15 @@ export const ColumnTitle = memo(function ColumnTitle({
   color: string;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 2 }}>
-      <Box sx={{ width: 4, height: 20, borderRadius: '2px', bgcolor: color }} />
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
-        {title}
-      </Typography>
-      <Box sx={{ flex: 1 }} />
-      <Box sx={{ px: 1.25, py: 0.25, borderRadius: '10px', bgcolor: withOpacity(color, 0.1) }}>
-        <Typography sx={{ fontWeight: 700, color }}>{String(count)}</Typography>
-      </Box>
-    </Box>
+    <div className={styles.title}>
+      <div className={styles.bar} style={{ background: color }} />
+      <h2 className={`${styles.text} ${styles.name}`}>{title}</h2>
+      <div className={styles.spacer} />
+      <div className={styles.count} style={{ background: withOpacity(color, 0.1) }}>
+        <p className={`${styles.text} ${styles.countText}`} style={{ color }}>
+          {String(count)}
+        </p>
+      </div>
+    </div>
   );
 });

@@ -1,10 +1,11 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROUTES, useNavigator } from '../../ui/navigator';
 import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harness';
 import { CaptainMapProvider } from '../captain/mapSeam';
 import { DashboardScreen } from './DashboardScreen';
+import { stubLayout } from '../../test/stubLayout';
 
 const ENTRIES = ['لوحة الطلبات', 'طلب طيار مباشر', 'المحفظة المالية', 'تحديث المنيو'];
 const MENU = 'فتح القائمة';
@@ -50,7 +51,13 @@ async function tapEntry(name: string, narrow: boolean) {
   await userEvent.click(entry(name));
 }
 
-beforeEach(() => setWindowWidth(1200));
+// The board's lists build the rows that fit their viewport, which jsdom does not lay out.
+let restoreLayout: () => void;
+beforeEach(() => {
+  restoreLayout = stubLayout();
+  setWindowWidth(1200);
+});
+afterEach(() => restoreLayout());
 
 describe('layout', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
@@ -214,20 +214,47 @@ describe('layout by window width', () => {
     }
   });
 
-  it('builds only the cards in view in the wide body, and every card in the narrow one', () => {
+  it('builds only the cards in view in the wide body', () => {
     restoreLayout();
     restoreLayout = stubLayout({ viewport: 800, row: 200 });
     const { store } = createTestStore();
     for (let i = 0; i < 300; i++) store.orders.unshift(order(`N-${i}`, 'new'));
-    const { unmount } = renderWithApp(<OrdersView />, store);
+    renderWithApp(<OrdersView />, store);
     const built = columnIds(NEW_COLUMN).length;
     expect(built).toBeGreaterThan(0);
     expect(built).toBeLessThan(20);
-    unmount();
+  });
 
+  it('narrow: one lazy list of both groups, their titles among the rows, scrolled through', async () => {
+    restoreLayout();
+    restoreLayout = stubLayout({ viewport: 800, row: 200 });
     setWindowWidth(799);
+    const { store } = createTestStore();
+    for (let i = 0; i < 300; i++) store.orders.unshift(order(`N-${i}`, 'new'));
+    for (let i = 0; i < 3; i++) store.orders.push(order(`P-${i}`, 'preparing'));
     renderWithApp(<OrdersView />, store);
-    expect(document.querySelectorAll('[data-order-id^="N-"]')).toHaveLength(300);
+    const list = screen.getByRole('list');
+    const shown = (prefix: string) =>
+      [...list.querySelectorAll(`[data-order-id^="${prefix}"]`)].map((c) =>
+        c.getAttribute('data-order-id'),
+      );
+    const heading = (name: string) => within(list).queryByRole('heading', { name });
+
+    // The head: the new group's title and count, then its newest cards, and no more.
+    expect(heading('طلبات جديدة')).toBeTruthy();
+    expect(within(list).getByText('301')).toBeTruthy();
+    expect(shown('N-')[0]).toBe('N-299');
+    expect(shown('N-').length).toBeGreaterThan(0);
+    expect(shown('N-').length).toBeLessThan(20);
+    expect(heading('تحت التجهيز')).toBeNull();
+
+    // The foot: the oldest new cards, the preparing group's title and all its cards.
+    list.scrollTop = 1e6;
+    fireEvent.scroll(list);
+    await vi.waitFor(() => expect(heading('تحت التجهيز')).toBeTruthy());
+    expect(shown('N-').at(-1)).toBe('N-0');
+    expect(shown('P-')).toEqual(['P-0', 'P-1', 'P-2']);
+    expect(shown('N-299')).toEqual([]);
   });
 });
 

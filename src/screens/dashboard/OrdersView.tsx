@@ -8,7 +8,9 @@ import { enUS } from 'date-fns/locale';
 import { memo } from 'react';
 import { backgroundColor, stateColors, withOpacity } from '../../ui/palette';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { useMerchant } from '../../providers/provision';
+import type { JsonValue } from '../../../common/liveEvents';
+import type { MerchantProvider } from '../../providers/merchantProvider';
+import { useMerchant, useMerchantStore } from '../../providers/provision';
 import { OrderStatus, type OrderRecord } from '../../providers/records';
 import { useClockText } from './boardClock';
 import { ColumnTitle } from './ColumnTitle';
@@ -30,13 +32,30 @@ function groupOrders(orders: readonly OrderRecord[]) {
   return { newOrders, preparingOrders };
 }
 
+// The containers that redraw at every order take plain styles: no serialisation per draw.
+const boardStyle = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  minHeight: 0,
+} as const;
+const wideStyle = { flex: 1, minHeight: 0, display: 'flex', alignItems: 'stretch' } as const;
+const dividerStyle = { width: 1, flexShrink: 0, background: withOpacity('white', 0.1) } as const;
+const columnStyle = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  padding: 20,
+} as const;
+
 export function OrdersView() {
   const store = useMerchant();
   const width = useWindowWidth();
   const { newOrders, preparingOrders } = groupOrders(store.orders);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <div style={boardStyle}>
       <BoardHeader width={width} isConnected={store.isConnected} />
       {width < 800 ? (
         <NarrowBody newOrders={newOrders} preparingOrders={preparingOrders} />
@@ -47,7 +66,7 @@ export function OrdersView() {
           withSummary={width > 1300}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -98,56 +117,111 @@ interface Groups {
   preparingOrders: OrderRecord[];
 }
 
+type NarrowRow =
+  | { kind: 'title'; key: string; title: string; count: number; color: string; gap: boolean }
+  | { kind: 'card'; order: OrderRecord };
+
+function titleRow(title: string, count: number, color: string, gap: boolean): NarrowRow {
+  return { kind: 'title', key: `title:${title}`, title, count, color, gap };
+}
+
+const narrowKey = (row: NarrowRow) => (row.kind === 'title' ? row.key : recordKey(row.order));
+
+// One lazy list holds both groups, their titles among the rows: only the rows in view are
+// built, so a new order adds one card, not a whole group's worth.
 function NarrowBody({ newOrders, preparingOrders }: Groups) {
+  const store = useMerchantStore();
+  const rows: NarrowRow[] = [
+    titleRow('طلبات جديدة', newOrders.length, stateColors.redAccent, false),
+    ...newOrders.map((order) => ({ kind: 'card' as const, order })),
+    titleRow('تحت التجهيز', preparingOrders.length, stateColors.orange, true),
+    ...preparingOrders.map((order) => ({ kind: 'card' as const, order })),
+  ];
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '15px' }}>
-      <ColumnTitle title="طلبات جديدة" count={newOrders.length} color={stateColors.redAccent} />
-      <CardList orders={newOrders} />
-      <Box sx={{ height: 30 }} />
-      <ColumnTitle title="تحت التجهيز" count={preparingOrders.length} color={stateColors.orange} />
-      <CardList orders={preparingOrders} />
-    </Box>
+    <LazyList
+      items={rows}
+      itemKey={narrowKey}
+      estimatedHeight={260}
+      shapeOf={narrowShape}
+      padding={15}
+      style={narrowListStyle}
+      renderItem={(row) =>
+        row.kind === 'title' ? (
+          <>
+            {row.gap && <div style={gapStyle} />}
+            <ColumnTitle title={row.title} count={row.count} color={row.color} />
+          </>
+        ) : (
+          boardCard(store, row.order)
+        )
+      }
+    />
   );
 }
 
-// Every card is built; the browser skips laying out and painting those out of view.
-const offscreenCheap = { contentVisibility: 'auto', containIntrinsicSize: 'auto 260px' } as const;
+const gapStyle = { height: 30 } as const;
+const narrowListStyle = { paddingLeft: 15, paddingRight: 15 } as const;
 
-function CardList({ orders }: { orders: OrderRecord[] }) {
-  return orders.map((order) => (
-    <div key={recordKey(order)} style={offscreenCheap}>
-      <OrderCard order={order} />
-    </div>
-  ));
+const narrowShape = (row: NarrowRow) =>
+  row.kind === 'title' ? `title:${String(row.gap)}` : cardShape(row.order);
+
+/** Cards with as many item lines are about as high: a new one is expected at their height. */
+function cardShape(order: OrderRecord): string {
+  const items = order['items'];
+  return `card:${Array.isArray(items) ? items.length : -1}`;
 }
 
-function WideBody({ newOrders, preparingOrders, withSummary }: Groups & { withSummary: boolean }) {
-  const divider = <Box sx={{ width: '1px', flexShrink: 0, bgcolor: withOpacity('white', 0.1) }} />;
+/**
+ * The card of `order` on the board. The record changes in place, so what the card shows
+ * of the store is passed beside it: a card redraws only when its stage or its mark
+ * changes, not at every redraw of the board.
+ */
+function boardCard(store: MerchantProvider, order: OrderRecord) {
+  const id = order['id'];
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'stretch' }}>
+    <BoardCard
+      order={order}
+      status={order['status']}
+      unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
+    />
+  );
+}
+
+const BoardCard = memo(function BoardCard({
+  order,
+}: {
+  order: OrderRecord;
+  status: JsonValue | undefined;
+  unacknowledged: boolean;
+}) {
+  return <OrderCard order={order} />;
+});
+
+function WideBody({ newOrders, preparingOrders, withSummary }: Groups & { withSummary: boolean }) {
+  const divider = <div style={dividerStyle} />;
+  return (
+    <div style={wideStyle}>
       <Column title="الطلبات الجديدة (إنذار)" color={stateColors.redAccent} orders={newOrders} />
       {divider}
       <Column title="قيد التجهيز الآن" color={stateColors.orange} orders={preparingOrders} />
       {withSummary && divider}
       {withSummary && <SummaryPanel />}
-    </Box>
+    </div>
   );
 }
 
 function Column({ title, color, orders }: { title: string; color: string; orders: OrderRecord[] }) {
+  const store = useMerchantStore();
   return (
-    <Box
-      component="section"
-      aria-label={title}
-      sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', p: '20px' }}
-    >
+    <section aria-label={title} style={columnStyle}>
       <ColumnTitle title={title} count={orders.length} color={color} />
       <LazyList
         items={orders}
         itemKey={recordKey}
         estimatedHeight={260}
-        renderItem={(order) => <OrderCard order={order} />}
+        shapeOf={cardShape}
+        renderItem={(order) => boardCard(store, order)}
       />
-    </Box>
+    </section>
   );
 }
