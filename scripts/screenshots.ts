@@ -214,6 +214,9 @@ async function main() {
     demo: true,
     demoIntervalS: 0,
     loginRateMax: 1000,
+    // Each width signs in afresh and pushes the same orders again: a fresh connection must
+    // not be sent the orders an earlier width left open (or already confirmed).
+    openOrderHours: 0,
   });
   let browser: Browser | undefined;
   try {
