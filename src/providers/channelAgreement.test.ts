@@ -3,27 +3,16 @@
 // after a reconnection, and the status changes other tablets make: the store against a
 // real socket.io server on a loopback port.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ACK_STATUS, type JsonObject } from '../../common/liveEvents';
+import { consoleLinesAndCleanups } from '../test/consoleLines';
 import { FakeAudioPlayer } from '../test/harness';
 import { freePort, startLiveServer, type LiveServer } from '../test/liveServer';
 import { MerchantProvider } from './merchantProvider';
 
 const CONNECTED = '🟢 Connected to Sarvo Server';
 
-let lines: string[];
-const cleanups: (() => unknown)[] = [];
-
-beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-});
-afterEach(async () => {
-  while (cleanups.length) await cleanups.pop()?.();
-  vi.restoreAllMocks();
-});
+const { lines, cleanups } = consoleLinesAndCleanups();
 
 async function server(port = 0): Promise<LiveServer> {
   const live = await startLiveServer(port);

@@ -2,7 +2,8 @@
 // The live channel against a real socket.io server on a loopback port.
 
 import { setTimeout as delay } from 'node:timers/promises';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { consoleLinesAndCleanups } from '../test/consoleLines';
 import { FakeAudioPlayer } from '../test/harness';
 import { freePort, startLiveServer, type LiveServer } from '../test/liveServer';
 import { createLiveSocket } from './liveChannel';
@@ -11,20 +12,7 @@ import { MerchantProvider } from './merchantProvider';
 const CONNECTED = '🟢 Connected to Sarvo Server';
 const DISCONNECTED = '🔴 Disconnected from server';
 
-let lines: string[];
-const cleanups: (() => unknown)[] = [];
-
-beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-});
-
-afterEach(async () => {
-  while (cleanups.length) await cleanups.pop()?.();
-  vi.restoreAllMocks();
-});
+const { lines, cleanups } = consoleLinesAndCleanups();
 
 async function server(port = 0, options = {}): Promise<LiveServer> {
   const live = await startLiveServer(port, options);
