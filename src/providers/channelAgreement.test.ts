@@ -92,6 +92,19 @@ describe('one record per order id', () => {
     ]);
   });
 
+  it('an order that arrives already confirmed elsewhere joins the board without the alert', async () => {
+    const live = await server();
+    const { store, audio } = await connectedStore(live);
+    live.pushOrder(order('ORD-7', 'preparing'));
+    live.pushOrder(order('ORD-8'));
+    live.pushOrder({ ...order('ORD-9'), status: undefined as unknown as string });
+    await vi.waitFor(() => expect(store.orders).toHaveLength(5));
+    await settle();
+    expect(store.orders[2]?.['status']).toBe('preparing');
+    // The waiting one and the one of no known status chime; the confirmed one does not.
+    expect(audio.played).toHaveLength(2);
+  });
+
   it.each([
     // held status, resent status, status after, notifications
     ['preparing', 'new', 'preparing', 0],

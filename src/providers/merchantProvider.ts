@@ -178,7 +178,7 @@ export class MerchantProvider implements ChannelListener {
     this.notifyListeners();
   }
 
-  /** A new order: it chimes and heads the list, unless its id is already held. */
+  /** A new order: it heads the list, unless its id is already held, and chimes if it waits. */
   orderArrived(order: JsonObject): void {
     const id = order['id'];
     // One record per order number: a resent order adds nothing, only its status may move on.
@@ -187,7 +187,9 @@ export class MerchantProvider implements ChannelListener {
       this.advanceOrder(id, order['status']);
       return;
     }
-    void this._playSound();
+    // A resent order that another tablet has already confirmed waits for nobody: it joins
+    // the board without the alert.
+    if (!movesForward(OrderStatus.new, order['status'])) void this._playSound();
     this.orders.unshift(order);
     this.notifyListeners();
   }
