@@ -66,8 +66,4 @@ export class PendingActions {
   isUnacknowledged(orderId: string): boolean {
     return this.lastUnacknowledged.has(orderId);
   }
-
-  get size(): number {
-    return this.pending.length;
-  }
 }
