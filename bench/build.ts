@@ -142,7 +142,8 @@ export async function buildRef(ref: string, say: (text: string) => void): Promis
       symlinkSync(path.join(repoRoot, 'node_modules'), path.join(worktree, 'node_modules'), 'dir');
     } else {
       say(`${ref} has other packages: npm ci in its worktree`);
-      await run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+      // The build tools are development packages: install them whatever NODE_ENV says.
+      await run('npm', ['ci', '--include=dev', '--no-audit', '--no-fund', '--loglevel=error'], {
         cwd: worktree,
         maxBuffer: 64 * 2 ** 20,
       });
