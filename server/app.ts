@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createAccountBook, hashPassword, readAccountsFile, type Account } from './accounts';
 import { capConnectionsPerAddress, requestTimeoutOptions } from './connectionLimits';
+import { openDay, type Day } from './day';
 import { DEMO_PREFIX, demoRoutes } from './demoRoutes';
 import { shortErrorOptions, shortErrors } from './errorWords';
 import { attachLiveChannel, type LiveChannel } from './liveChannel';
@@ -28,10 +29,14 @@ import { createOrderGenerator, startSimulator } from './simulator';
 export type ServerOptions = Partial<ServerSettings> & {
   /** Accounts given directly (tests), in addition to the accounts file. */
   accounts?: Account[];
+  /** Account → restaurant, for the day's routes; unlisted accounts: the default restaurant. */
+  restaurants?: Record<string, string>;
 };
 
 export type SarvoServer = FastifyInstance & {
   live: LiveChannel;
+  /** The day's ledger: history, summary and wallet. */
+  day: Day;
   settings: ServerSettings;
   sessions: {
     /** Every session of the user so far ends, and its open channels close. */
@@ -59,7 +64,7 @@ async function loadAccounts(settings: ServerSettings, extra: Account[]) {
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<SarvoServer> {
-  const { accounts: extraAccounts = [], ...overrides } = options;
+  const { accounts: extraAccounts = [], restaurants, ...overrides } = options;
   const given = Object.fromEntries(
     Object.entries(overrides).filter(([, value]) => value !== undefined),
   );
@@ -96,10 +101,10 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     errorResponseBuilder: () => ({ statusCode: 429, error: 'too_many_requests' }),
   });
 
-  const book = openOrderBook({
-    dataDir: settings.dataDir,
-    openOrderHours: settings.openOrderHours,
-  });
+  const day = openDay({ dataDir: settings.dataDir, log: app.log, restaurants });
+  const book = day.follow(
+    openOrderBook({ dataDir: settings.dataDir, openOrderHours: settings.openOrderHours }),
+  );
   const live = attachLiveChannel(app.server, {
     sessions,
     accounts,
@@ -129,6 +134,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
       isLocalRequest(request.raw),
   });
   await app.register(merchantJoinRoutes, { dataDir: settings.dataDir });
+  await day.routes(app, { sessions, accounts, trustProxy: settings.trustProxy });
 
   // Demo ids count on from a random start at every start; one the book already holds would
   // be taken by the apps for a resend of that order, so it is skipped.
@@ -179,10 +185,13 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     revocations.close();
     live.close();
   });
-  app.addHook('onClose', async () => book.close());
+  app.addHook('onClose', async () => {
+    book.close();
+    await day.close();
+  });
 
   const sessionAdmin = {
     signOutEverywhere: (username: string) => revocations.signOutEverywhere(username),
   };
-  return Object.assign(app, { live, settings, sessions: sessionAdmin }) as SarvoServer;
+  return Object.assign(app, { live, day, settings, sessions: sessionAdmin }) as SarvoServer;
 }
