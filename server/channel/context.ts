@@ -34,7 +34,10 @@ export interface EventHandler<P> {
   handle(context: EventContext, payload: P): Promise<void>;
 }
 
-/** A handler for every event the app sends. */
+/**
+ * The handlers, by the name of the app's event they take. An event of the shared map that
+ * has no handler here is ignored as unknown, as a service that does not speak it would.
+ */
 export type EventHandlers = {
-  [E in keyof AppToServerEvents]: EventHandler<Parameters<AppToServerEvents[E]>[0]>;
+  [E in keyof AppToServerEvents]?: EventHandler<Parameters<AppToServerEvents[E]>[0]>;
 };

@@ -14,7 +14,7 @@ export const EVENT_HANDLERS: EventHandlers = {
   [LIVE_EVENTS.requestDirectCaptain]: directCaptain,
 };
 
-const handlers = new Map<string, EventHandlers[keyof EventHandlers]>(
+const handlers = new Map<string, NonNullable<EventHandlers[keyof EventHandlers]>>(
   Object.entries(EVENT_HANDLERS),
 );
 
