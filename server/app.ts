@@ -112,6 +112,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     recoveryS: settings.recoveryS,
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
+    features: settings.features,
   });
   const stopGuard = guardSessions(live.io, { sessions, accounts, revocations, log: app.log });
 

@@ -40,6 +40,8 @@ export interface LiveChannelOptions {
   /** Engine.IO heartbeat, in seconds: a silent link counts as lost after their sum. */
   heartbeatIntervalS: number;
   heartbeatTimeoutS: number;
+  /** Announced in "merchant_features" at every connection; none is announced when empty. */
+  features?: readonly string[];
 }
 
 type LiveServer = Server<AppToServerEvents, ServerToAppEvents>;
@@ -206,6 +208,10 @@ export function attachLiveChannel(
   io.on('connection', (socket) => {
     const user = sessionUser(socket.request, sessions, accounts);
     log.info({ socket: socket.id, user, recovered: socket.recovered }, 'app connected');
+    // First, so the app knows what this service speaks before anything it says.
+    if (options.features?.length) {
+      socket.emit(LIVE_EVENTS.merchantFeatures, { features: [...options.features] });
+    }
     if (!socket.recovered) {
       socket.emit(LIVE_EVENTS.recoveryMark);
       try {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { SPOKEN_FEATURES } from './features';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
 
 describe('the backend’s settings', () => {
@@ -31,6 +32,7 @@ describe('the backend’s settings', () => {
       openOrderHours: 12,
       heartbeatIntervalS: 10,
       heartbeatTimeoutS: 5,
+      features: [...SPOKEN_FEATURES],
     } satisfies ServerSettings);
   });
 

@@ -3,6 +3,8 @@
 
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import type { MerchantFeature } from '../common/liveEvents';
+import { featuresToAnnounce } from './features';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -55,6 +57,8 @@ export interface ServerSettings {
   /** Engine.IO heartbeat: seconds between two pings, and how long a pong may take. */
   heartbeatIntervalS: number;
   heartbeatTimeoutS: number;
+  /** The optional protocol words announced in "merchant_features"; empty announces none. */
+  features: MerchantFeature[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -134,5 +138,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       'SARVO_HEARTBEAT_TIMEOUT_S',
       number('SARVO_HEARTBEAT_TIMEOUT_S', env.SARVO_HEARTBEAT_TIMEOUT_S, 5),
     ),
+    features: featuresToAnnounce(env.SARVO_FEATURES),
   };
 }
