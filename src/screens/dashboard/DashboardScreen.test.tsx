@@ -185,10 +185,11 @@ describe('the bell', () => {
     });
     await userEvent.click(screen.getByRole('button', { name: 'التنبيهات (2 جديدة)' }));
     const list = screen.getByRole('dialog', { name: 'تنبيهات اليوم' });
-    expect(within(list).getAllByRole('listitem').map((item) => item.textContent)).toEqual([
-      expect.stringContaining('أوقف المطعم الطلبات'),
-      expect.stringContaining('B-7'),
-    ]);
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual([expect.stringContaining('أوقف المطعم الطلبات'), expect.stringContaining('B-7')]);
     // Opened: nothing is new any more.
     expect(screen.getByRole('button', { name: 'التنبيهات', hidden: true })).toBeTruthy();
 

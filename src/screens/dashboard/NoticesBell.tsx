@@ -55,7 +55,12 @@ export function NoticesBell() {
           paper: {
             role: 'dialog',
             'aria-label': 'تنبيهات اليوم',
-            sx: { width: 340, maxWidth: 'calc(100vw - 24px)', maxHeight: 420, bgcolor: surfaceColor },
+            sx: {
+              width: 340,
+              maxWidth: 'calc(100vw - 24px)',
+              maxHeight: 420,
+              bgcolor: surfaceColor,
+            },
           },
         }}
       >
