@@ -14,7 +14,7 @@ import { capConnectionsPerAddress, requestTimeoutOptions } from './connectionLim
 import { openDay, type Day } from './day';
 import { DEMO_PREFIX, demoRoutes } from './demoRoutes';
 import { shortErrorOptions, shortErrors } from './errorWords';
-import { attachLiveChannel, type LiveChannel } from './liveChannel';
+import { attachLiveChannel, type LiveChannel } from './channel';
 import { loginRoutes } from './loginRoutes';
 import { merchantJoinRoutes } from './merchantJoin';
 import { isLocalRequest } from './origins';
@@ -174,7 +174,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   app.addHook('onReady', async () => {
     if (settings.demo) {
       stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) =>
-        live.pushOrder(order),
+        void live.pushOrder(order),
       );
     }
   });

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonObject } from '../common/liveEvents';
 import { emptyJsonIsNoBody } from './jsonBody';
-import type { LiveChannel } from './liveChannel';
+import type { LiveChannel } from './channel';
 import { isLocalRequest } from './origins';
 
 export const DEMO_PREFIX = '/api/demo';
@@ -28,7 +28,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
 
   app.post('/orders', async (request, reply) => {
     const order = request.body === undefined ? generateOrder() : request.body;
-    channel.pushOrder(order);
+    await channel.pushOrder(order);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(order));
   });
 
