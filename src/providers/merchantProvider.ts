@@ -10,8 +10,11 @@ import {
 } from '../../common/liveEvents';
 import { movesForward } from '../../common/orderProgress';
 import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audioPlayer';
+import type { DayApi } from '../platform/dayApi';
+import { deviceStorage } from '../platform/deviceStorage';
 import * as settings from '../settings';
 import { AlertReminder } from './alertReminder';
+import { DayBook } from './dayBook';
 import {
   CONSOLE_LINES,
   createLiveSocket,
@@ -39,7 +42,14 @@ export interface MerchantProviderOptions {
   alertRepeatSeconds?: number;
   /** The clock of the outgoing "time" and the demonstration data. */
   now?: () => Date;
+  /** Whether the demonstration data may show (the build's `demoData` by default). */
+  demoData?: boolean;
+  /** The service's day routes (history, summary, wallet). */
+  dayApi?: DayApi;
 }
+
+/** Remembered on the device: the last service announced "history" or "wallet". */
+const SPEAKS_DAY_KEY = 'serviceSpeaksDay';
 
 export class MerchantProvider implements ChannelListener {
   /** Newest first. Records are the server's objects, changed in place. */
@@ -58,6 +68,13 @@ export class MerchantProvider implements ChannelListener {
   readonly audioPlayer: AudioPlayer;
   /** Today's notices, listed under the top bar's bell (see notices.ts). */
   readonly notices: Notices;
+  /** The day's summary and the wallet from the service (see dayBook.ts). */
+  readonly day: DayBook;
+  /**
+   * True while the demonstration orders, wallet and figures are on show: a build that
+   * allows them, and a service that has announced neither "history" nor "wallet".
+   */
+  showsDemo = false;
 
   private readonly listeners: Listener[] = [];
   /** The cashier's actions the server has not acknowledged yet. */
@@ -66,6 +83,8 @@ export class MerchantProvider implements ChannelListener {
   private readonly alertSoundUrl: string;
   private readonly now: () => Date;
   private readonly alertReminder: AlertReminder;
+  /** The demonstration's own order records (by identity: the service may reuse an id). */
+  private demoOrders: ReadonlySet<OrderRecord> = new Set();
 
   constructor(options: MerchantProviderOptions = {}) {
     this.serverUrl = options.serverUrl ?? settings.serverUrl;
@@ -73,6 +92,7 @@ export class MerchantProvider implements ChannelListener {
     this.now = options.now ?? (() => new Date());
     this.audioPlayer = options.audioPlayer ?? new HtmlAudioPlayer();
     this.notices = new Notices(() => this.now().getTime());
+    this.day = new DayBook({ features: () => this.features, api: options.dayApi });
     this.alertReminder = new AlertReminder({
       repeatSeconds: options.alertRepeatSeconds ?? settings.alertRepeatSeconds,
       orders: () => this.orders,
@@ -80,7 +100,9 @@ export class MerchantProvider implements ChannelListener {
     });
     this.socket = createLiveSocket(this.serverUrl);
     listenToChannel(this.socket, this);
-    this.loadDummyData();
+    // A device whose service last spoke of the day starts without the demonstration.
+    const speaksDay = deviceStorage().read(SPEAKS_DAY_KEY) === true;
+    if ((options.demoData ?? settings.demoData) && !speaksDay) this.loadDummyData();
     // The reminder follows the orders through the store's own notifications.
     this.subscribe(this.alertReminder.ordersChanged);
     this.alertReminder.ordersChanged();
@@ -139,6 +161,7 @@ export class MerchantProvider implements ChannelListener {
     if (!order) return;
     order['status'] = status;
     if (captain !== undefined && captain !== null) order['assigned_captain'] = captain;
+    this.day.orderMoved();
     this.notifyListeners();
   }
 
@@ -152,6 +175,7 @@ export class MerchantProvider implements ChannelListener {
     const order = this.orders.find((record) => record['id'] === orderId);
     if (!order || !movesForward(order['status'], status)) return;
     order['status'] = status as string;
+    this.day.orderMoved();
     this.notifyListeners();
   }
 
@@ -198,6 +222,10 @@ export class MerchantProvider implements ChannelListener {
       features.size === this.features.size && [...features].every((f) => this.features.has(f));
     if (same) return;
     this.features = features;
+    const speaksDay = features.has('history') || features.has('wallet');
+    deviceStorage().write(SPEAKS_DAY_KEY, speaksDay);
+    if (speaksDay) this.dropDummyData();
+    this.day.featuresChanged();
     this.notifyListeners();
   }
 
@@ -254,6 +282,18 @@ export class MerchantProvider implements ChannelListener {
     const { orders, transactions } = demoData(this.now);
     this.orders = orders;
     this.transactions = transactions;
+    this.demoOrders = new Set(orders);
+    this.showsDemo = true;
+  }
+
+  /** The service keeps the day: the demonstration goes, for the life of the store. */
+  private dropDummyData(): void {
+    if (!this.showsDemo) return;
+    const demo = this.demoOrders;
+    this.orders = this.orders.filter((order) => !demo.has(order));
+    this.transactions = [];
+    this.demoOrders = new Set();
+    this.showsDemo = false;
   }
 
   /** Plays the alert once; a failure is logged and goes no further. */
