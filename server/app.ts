@@ -23,6 +23,10 @@ import { guardSessions } from './sessionGuard';
 import { openRevocationList } from './sessionRevocations';
 import { createSessionSigner, loadSessionSecret } from './sessions';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
+import { demoMenu } from './restaurant/menuSeed';
+import { menuRoutes } from './restaurant/menuRoutes';
+import { createRestaurantSwitches } from './restaurant/switches';
+import { openSwitchesBook } from './restaurant/switchesBook';
 import { createOrderGenerator, startSimulator } from './simulator';
 
 export type ServerOptions = Partial<ServerSettings> & {
@@ -100,6 +104,17 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     dataDir: settings.dataDir,
     openOrderHours: settings.openOrderHours,
   });
+  // The store status and the menu, kept beside the order book.
+  const switchesBook = openSwitchesBook({ dataDir: settings.dataDir, seed: demoMenu });
+  const switches = createRestaurantSwitches({
+    book: switchesBook,
+    dayStartHour: settings.dayStartHour,
+    autoPauseS: settings.autoPauseS,
+    log: app.log,
+  });
+  const speaksSwitches = settings.features.some(
+    (word) => word === 'store_status' || word === 'menu',
+  );
   const live = attachLiveChannel(app.server, {
     sessions,
     accounts,
@@ -113,6 +128,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
     features: settings.features,
+    ...(speaksSwitches ? { switches } : {}),
   });
   const stopGuard = guardSessions(live.io, { sessions, accounts, revocations, log: app.log });
 
@@ -129,19 +145,40 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
       isLocalRequest(request.raw),
   });
   await app.register(merchantJoinRoutes, { dataDir: settings.dataDir });
+  if (settings.features.includes('menu')) {
+    await app.register(menuRoutes, {
+      accounts,
+      sessions,
+      switches,
+      trustProxy: settings.trustProxy,
+      restaurantOf: (user) => user,
+    });
+  }
 
   // Demo ids count on from a random start at every start; one the book already holds would
   // be taken by the apps for a resend of that order, so it is skipped.
-  const generateAny = createOrderGenerator();
+  // The simulator plays the demo account's restaurant's customers: they order what its
+  // menu has, and nothing while it is paused.
+  const demoRestaurant = settings.demoUser;
+  const generateAny = createOrderGenerator(
+    Math.random,
+    () => new Date(),
+    (dish) => switches.isDishAvailable(demoRestaurant, dish),
+  );
   const generateOrder = () => {
     let order = generateAny();
-    for (let tries = 0; tries < 100 && book.has(String(order['id'])); tries++) {
+    for (let tries = 0; order && tries < 100 && book.has(String(order['id'])); tries++) {
       order = generateAny();
     }
     return order;
   };
   if (settings.demo) {
-    await app.register(demoRoutes, { prefix: DEMO_PREFIX, channel: live, generateOrder });
+    await app.register(demoRoutes, {
+      prefix: DEMO_PREFIX,
+      channel: live,
+      generateOrder,
+      refusesOrders: () => (switches.acceptsOrders(demoRestaurant) ? undefined : 'store_paused'),
+    });
   }
 
   // The alert sound also when the app is not built (tests, a backend started alone).
@@ -167,9 +204,9 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   let stopSimulator = () => {};
   app.addHook('onReady', async () => {
     if (settings.demo) {
-      stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) =>
-        live.pushOrder(order),
-      );
+      stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) => {
+        if (switches.acceptsOrders(demoRestaurant)) live.pushOrder(order);
+      });
     }
   });
   // Before the HTTP server closes: open WebSockets would otherwise keep it waiting.
@@ -178,8 +215,12 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     stopGuard();
     revocations.close();
     live.close();
+    switches.close();
   });
-  app.addHook('onClose', async () => book.close());
+  app.addHook('onClose', async () => {
+    book.close();
+    switchesBook.close();
+  });
 
   const sessionAdmin = {
     signOutEverywhere: (username: string) => revocations.signOutEverywhere(username),

@@ -21,6 +21,8 @@ import type { OrderBook } from './orderBook';
 import { isOwnOriginOrNone } from './origins';
 import { checkDirectCaptain, checkOrderAction } from './payloads';
 import { SESSION_COOKIE, cookieFromHeader, type SessionSigner } from './sessions';
+import type { RestaurantSwitches } from './restaurant/switches';
+import { switchesOnChannel } from './restaurant/switchesChannel';
 import { pickCaptain } from './simulator';
 
 export interface LiveChannelOptions {
@@ -42,7 +44,12 @@ export interface LiveChannelOptions {
   heartbeatTimeoutS: number;
   /** Announced in "merchant_features" at every connection; none is announced when empty. */
   features?: readonly string[];
+  /** The restaurant's store status and menu, when the backend speaks them. */
+  switches?: RestaurantSwitches;
 }
+
+/** The restaurant of a signed-in user: each account is a restaurant of its own. */
+const restaurantOf = (user: string | undefined) => user ?? '';
 
 type LiveServer = Server<AppToServerEvents, ServerToAppEvents>;
 type LiveSocket = Socket<AppToServerEvents, ServerToAppEvents>;
@@ -155,6 +162,9 @@ export function attachLiveChannel(
   }
 
   function handle(socket: LiveSocket, event: string, payload: unknown): boolean {
+    const restaurant = restaurantOf(socket.data.user as string | undefined);
+    const switched = switches?.handle(socket, restaurant, event, payload);
+    if (switched !== undefined) return switched;
     const ignore = (reason: string) => {
       log.warn(
         { socket: socket.id, event: event.slice(0, 60), reason },
@@ -202,6 +212,8 @@ export function attachLiveChannel(
   const marks = setInterval(() => io.emit(LIVE_EVENTS.recoveryMark), recoveryMs / 2);
   marks.unref();
 
+  const switches = options.switches && switchesOnChannel(io, options.switches, log);
+
   // Captains that a restart interrupted on their way.
   for (const orderId of book.awaitingCaptain()) assignCaptain(orderId);
 
@@ -212,6 +224,8 @@ export function attachLiveChannel(
     if (options.features?.length) {
       socket.emit(LIVE_EVENTS.merchantFeatures, { features: [...options.features] });
     }
+    socket.data.user = user;
+    switches?.connected(socket, restaurantOf(user));
     if (!socket.recovered) {
       socket.emit(LIVE_EVENTS.recoveryMark);
       try {
@@ -227,14 +241,17 @@ export function attachLiveChannel(
       // An acknowledgement callback is never a payload, and is never answered.
       const payload = typeof args[0] === 'function' ? undefined : args[0];
       try {
-        record(name, payload, handle(socket, name, payload));
+        const taken = handle(socket, name, payload);
+        record(name, payload, taken);
+        if (taken) switches?.taken(restaurantOf(user), name, payload);
       } catch (error) {
         log.error({ err: error, event: name.slice(0, 60) }, 'failed to handle an event');
       }
     });
-    socket.on('disconnect', (reason) =>
-      log.info({ socket: socket.id, reason }, 'app disconnected'),
-    );
+    socket.on('disconnect', (reason) => {
+      log.info({ socket: socket.id, reason }, 'app disconnected');
+      switches?.disconnected(restaurantOf(user));
+    });
   });
 
   return {
