@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonObject } from '../common/liveEvents';
 import { emptyJsonIsNoBody } from './jsonBody';
-import type { LiveChannel } from './liveChannel';
+import type { LiveChannel } from './channel';
 import { isLocalRequest } from './origins';
 
 export const DEMO_PREFIX = '/api/demo';
@@ -34,7 +34,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
     if (refusal !== undefined) return reply.code(409).send({ error: refusal });
     const order = request.body === undefined ? generateOrder() : request.body;
     if (order === undefined) return reply.code(409).send({ error: 'nothing_available' });
-    channel.pushOrder(order);
+    await channel.pushOrder(order);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(order));
   });
 

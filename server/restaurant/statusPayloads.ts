@@ -1,8 +1,12 @@
 // The store status on the wire: the check of the app's "merchant_store_status" and the
 // "store_status" the service sends.
 
-import type { StoreStatusPayload, StoreStatusWord } from '../../common/liveEvents';
-import type { Checked } from '../payloads';
+import type {
+  MerchantStoreStatusPayload,
+  StoreStatusPayload,
+  StoreStatusWord,
+} from '../../common/liveEvents';
+import type { Checked } from '../channel/payloads';
 import type { StoredStatus } from './switchesBook';
 
 /** The word an app sends as `until` for "the rest of the day" (the next day start). */
@@ -17,15 +21,6 @@ const LOCAL_OR_ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[
 const MAX_EXTRA_MINUTES = 120;
 const MAX_PAUSE_MS = 36 * 3600 * 1000;
 const MAX_REASON_LENGTH = 100;
-
-export interface StatusRequest {
-  status: StoreStatusWord;
-  extraMinutes?: number;
-  /** Milliseconds since the epoch, or the day's end. */
-  until?: number | typeof UNTIL_DAY_END;
-  reason?: string;
-  time: string;
-}
 
 /**
  * An "until" the backend accepts: an ISO 8601 time with its zone, in the future and less
@@ -51,7 +46,10 @@ export function checkUntil(
 }
 
 /** `{ status, extra_minutes?, until?, reason?, time }`, each field of its type and range. */
-export function checkStatusRequest(payload: unknown, now: number): Checked<StatusRequest> {
+export function checkStatusRequest(
+  payload: unknown,
+  now: number,
+): Checked<MerchantStoreStatusPayload> {
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
     return { ok: false, reason: 'payload is not an object' };
   }
@@ -64,7 +62,7 @@ export function checkStatusRequest(payload: unknown, now: number): Checked<Statu
   if (typeof time !== 'string' || !LOCAL_OR_ZONED_ISO.test(time)) {
     return { ok: false, reason: 'time is not an ISO 8601 date and time' };
   }
-  const request: StatusRequest = { status, time };
+  const request: MerchantStoreStatusPayload = { status, time };
   if (status === 'busy') {
     if (
       !Number.isInteger(extra) ||
@@ -73,12 +71,12 @@ export function checkStatusRequest(payload: unknown, now: number): Checked<Statu
     ) {
       return { ok: false, reason: 'extra_minutes of a busy status is not 1 to 120 minutes' };
     }
-    request.extraMinutes = extra as number;
+    request.extra_minutes = extra as number;
   }
   if (status === 'paused') {
     const until = checkUntil(object.until, now);
     if (!until.ok) return until;
-    if (until.value !== undefined) request.until = until.value;
+    if (until.value !== undefined) request.until = object.until as string;
   }
   if (reason !== undefined) {
     if (typeof reason !== 'string' || reason.length === 0 || reason.length > MAX_REASON_LENGTH) {

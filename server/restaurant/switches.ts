@@ -4,15 +4,14 @@
 // available only). Every change is kept in the book and told to the restaurant's apps.
 
 import type { FastifyBaseLogger } from 'fastify';
-import { LIVE_EVENTS, type ServerToAppEvents } from '../../common/liveEvents';
+import {
+  LIVE_EVENTS,
+  type MerchantStoreStatusPayload,
+  type ServerToAppEvents,
+} from '../../common/liveEvents';
 import { nextDayStart } from './dayStart';
 import { availabilityAt, itemsNamed, menuView, type MenuView } from './menuView';
-import {
-  SERVICE_PAUSE_REASON,
-  UNTIL_DAY_END,
-  statusPayload,
-  type StatusRequest,
-} from './statusPayloads';
+import { SERVICE_PAUSE_REASON, UNTIL_DAY_END, statusPayload } from './statusPayloads';
 import type { StoredStatus, SwitchesBook } from './switchesBook';
 
 type RestaurantEvent = 'store_status' | 'menu_availability_changed';
@@ -42,8 +41,8 @@ export interface RestaurantSwitches {
   attach(emit: RestaurantEmit): void;
   /** The status now (a time that has passed ends a pause or a busy spell). */
   status(restaurant: string): StoredStatus;
-  /** The cashier's change; false for a resend of the action already taken. */
-  setStatus(restaurant: string, request: StatusRequest): boolean;
+  /** The cashier's change (a checked payload); false for a resend of the action already taken. */
+  setStatus(restaurant: string, request: MerchantStoreStatusPayload): boolean;
   appConnected(restaurant: string): void;
   appDisconnected(restaurant: string): void;
   /** False while the restaurant is paused: the service sends it no new order. */
@@ -147,13 +146,18 @@ export function createRestaurantSwitches(options: SwitchesOptions): RestaurantSw
     setStatus(restaurant, request) {
       const stored = book.storeStatus(restaurant);
       if (stored?.actionTime === request.time && stored.by === 'merchant') return false;
-      const until = request.until === UNTIL_DAY_END ? dayEnd() : request.until;
+      const until =
+        request.until === undefined
+          ? undefined
+          : request.until === UNTIL_DAY_END
+            ? dayEnd()
+            : Date.parse(request.until);
       save(restaurant, {
         status: request.status,
         by: 'merchant',
         since: now(),
         actionTime: request.time,
-        ...(request.extraMinutes !== undefined ? { extraMinutes: request.extraMinutes } : {}),
+        ...(request.extra_minutes !== undefined ? { extraMinutes: request.extra_minutes } : {}),
         ...(until !== undefined ? { until } : {}),
         ...(request.reason !== undefined ? { reason: request.reason } : {}),
       });
