@@ -46,10 +46,9 @@ export interface LiveChannelOptions {
   features?: readonly string[];
   /** The restaurants' store status and menu, when the backend speaks them. */
   switches?: RestaurantSwitches;
+  /** The restaurant a signed-in account works for. */
+  restaurantOf?: (user: string) => string;
 }
-
-/** The restaurant of a signed-in account: each account is a restaurant of its own. */
-const restaurantOf = (user: string | undefined) => user ?? '';
 
 export interface LiveChannel {
   io: LiveServer;
@@ -121,7 +120,7 @@ export function attachLiveChannel(
     if (options.features?.length) {
       socket.emit(LIVE_EVENTS.merchantFeatures, { features: [...options.features] });
     }
-    const restaurant = restaurantOf(user);
+    const restaurant = options.restaurantOf?.(user ?? '') ?? user ?? '';
     switches?.connected(socket, restaurant);
     registerEventHandlers(
       { ...services, socket, restaurant },
