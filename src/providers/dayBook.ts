@@ -38,7 +38,8 @@ export class DayBook {
   /** The wallet from the service; null until it answered. */
   wallet: WalletState | null = null;
 
-  private readonly api: DayApi;
+  /** The service's day routes (the history page asks them too). */
+  readonly api: DayApi;
   private readonly features: () => ReadonlySet<MerchantFeature>;
   private readonly timers: Timers;
   private readonly listeners = new Set<() => void>();
