@@ -23,11 +23,14 @@ import { guardSessions } from './sessionGuard';
 import { openRevocationList } from './sessionRevocations';
 import { createSessionSigner, loadSessionSecret } from './sessions';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
+import { enrichOrder } from './orders/richOrders';
 import { createOrderGenerator, startSimulator } from './simulator';
 
 export type ServerOptions = Partial<ServerSettings> & {
   /** Accounts given directly (tests), in addition to the accounts file. */
   accounts?: Account[];
+  /** Told the items a refusal found unavailable (the menu marks them). */
+  itemsUnavailable?: (items: string[]) => void;
 };
 
 export type SarvoServer = FastifyInstance & {
@@ -59,7 +62,7 @@ async function loadAccounts(settings: ServerSettings, extra: Account[]) {
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<SarvoServer> {
-  const { accounts: extraAccounts = [], ...overrides } = options;
+  const { accounts: extraAccounts = [], itemsUnavailable, ...overrides } = options;
   const given = Object.fromEntries(
     Object.entries(overrides).filter(([, value]) => value !== undefined),
   );
@@ -113,6 +116,9 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
     features: settings.features,
+    acceptWithinS: settings.acceptWithinS,
+    captainStepMs: settings.captainStepMs,
+    itemsUnavailable,
   });
   const stopGuard = guardSessions(live.io, { sessions, accounts, revocations, log: app.log });
 
@@ -138,7 +144,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     for (let tries = 0; tries < 100 && book.has(String(order['id'])); tries++) {
       order = generateAny();
     }
-    return order;
+    // A service that speaks the optional protocol sends the optional fields too.
+    return settings.features.length > 0 ? enrichOrder(order) : order;
   };
   if (settings.demo) {
     await app.register(demoRoutes, { prefix: DEMO_PREFIX, channel: live, generateOrder });

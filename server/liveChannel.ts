@@ -20,6 +20,10 @@ import { createEventRecorder, type EventRecorder } from './eventRecorder';
 import type { OrderBook } from './orderBook';
 import { isOwnOriginOrNone } from './origins';
 import { checkDirectCaptain, checkOrderAction } from './payloads';
+import { acceptDeadlines, cancelOrder } from './orders/acceptDeadlines';
+import { checkOrderDelayed, checkOrderReceived, checkOrderRejected } from './orders/answerPayloads';
+import { confirmOrder, delayOrder, rejectOrder, type AnswerDeps } from './orders/answers';
+import { resumeCaptains, runCaptain, type CaptainRunDeps } from './orders/captainRun';
 import { SESSION_COOKIE, cookieFromHeader, type SessionSigner } from './sessions';
 import { pickCaptain } from './simulator';
 
@@ -42,6 +46,12 @@ export interface LiveChannelOptions {
   heartbeatTimeoutS: number;
   /** Announced in "merchant_features" at every connection; none is announced when empty. */
   features?: readonly string[];
+  /** Seconds a new order may wait for the cashier before the service cancels it; 0: never. */
+  acceptWithinS?: number;
+  /** Between two steps of a simulated captain (assigned, arriving, arrived, picked up). */
+  captainStepMs?: number;
+  /** Items a refusal found unavailable (the menu marks them, when it is there). */
+  itemsUnavailable?: (items: string[]) => void;
 }
 
 type LiveServer = Server<AppToServerEvents, ServerToAppEvents>;
@@ -55,6 +65,8 @@ export interface LiveChannel {
   broadcast(event: string, ...args: unknown[]): void;
   /** Sends an order to every connected app, and keeps it in the order book. */
   pushOrder(order: unknown): void;
+  /** The service cancels an order; false when it was no longer open. */
+  cancelOrder(orderId: string, by: 'customer' | 'service', reason?: string): boolean;
   close(): void;
 }
 
@@ -81,6 +93,7 @@ export function attachLiveChannel(
     log,
   });
   const timers = new Set<NodeJS.Timeout>();
+  const speaks = (word: string) => options.features?.includes(word) ?? false;
 
   const io: LiveServer = new Server(httpServer, {
     path: '/socket.io/',
@@ -106,20 +119,44 @@ export function attachLiveChannel(
     },
   });
 
-  const later = (action: () => void) => {
+  const after = (ms: number, action: () => void) => {
     const timer = setTimeout(() => {
       timers.delete(timer);
       action();
-    }, captainDelayMs);
+    }, ms);
     timers.add(timer);
   };
+  const later = (action: () => void) => after(captainDelayMs, action);
+  const emitAll = (event: string, payload: JsonObject) =>
+    (io as unknown as Server).emit(event, payload);
+  const captains: CaptainRunDeps = {
+    book,
+    emitAll,
+    later: after,
+    stepMs: options.captainStepMs ?? 20_000,
+  };
+  const deadlines = acceptDeadlines({
+    book,
+    emitAll,
+    acceptWithinS: speaks('cancel') ? (options.acceptWithinS ?? 300) : 0,
+  });
 
   const assignCaptain = (orderId: string) =>
     later(() => {
       const captain = pickCaptain();
       book.advance(orderId, 'in_delivery', captain);
       io.emit(LIVE_EVENTS.captainAssigned, { order_id: orderId, captain_name: captain });
+      if (speaks('pickup')) runCaptain(captains, orderId, captain);
     });
+
+  const answers = (socket: LiveSocket, event: keyof typeof ACK_STATUS): AnswerDeps => ({
+    book,
+    act: (orderId, status, annotations, told) =>
+      act(socket, event, orderId, status, annotations, told),
+    acknowledge: (orderId) => acknowledge(socket, event, orderId),
+    toOthers: (name, payload) => (socket as unknown as Socket).broadcast.emit(name, payload),
+    itemsUnavailable: options.itemsUnavailable,
+  });
 
   /**
    * Writes an app's action into the book and answers it: the sender gets its
@@ -131,42 +168,74 @@ export function attachLiveChannel(
     event: keyof typeof ACK_STATUS,
     orderId: string,
     status: string,
+    annotations?: JsonObject,
+    told?: JsonObject,
   ): 'moved' | 'repeat' | 'unknown' {
     const result = book.advance(orderId, status);
     if (result === 'moved') {
-      socket.broadcast.emit(LIVE_EVENTS.orderStatusChanged, { order_id: orderId, status });
+      if (annotations) book.annotate(orderId, annotations);
+      socket.broadcast.emit(LIVE_EVENTS.orderStatusChanged, {
+        ...told,
+        order_id: orderId,
+        status,
+      });
     }
+    acknowledge(socket, event, orderId);
+    return result;
+  }
+
+  function acknowledge(socket: LiveSocket, event: keyof typeof ACK_STATUS, orderId: string) {
     socket.emit(LIVE_EVENTS.receiptAck, {
       order_id: orderId,
       status: ACK_STATUS[event],
       time: new Date().toISOString(),
     });
-    return result;
   }
 
   /** A fresh connection: the open orders again, oldest first, then what closed meanwhile. */
   function resync(socket: LiveSocket) {
     for (const order of book.openOrders()) socket.emit(LIVE_EVENTS.newOrder, order);
+    // Those waiting for their captain, for the group that follows them to the pickup.
+    if (speaks('pickup')) {
+      for (const order of book.awaitingPickup()) socket.emit(LIVE_EVENTS.newOrder, order);
+    }
     for (const entry of book.closedOrders()) socket.emit(LIVE_EVENTS.orderStatusChanged, entry);
   }
 
-  function record(event: string, payload: unknown, accepted: boolean) {
-    if (options.recordReceived) recorder.record(event, payload, accepted);
+  function record(event: string, payload: unknown, outcome: true | string) {
+    if (!options.recordReceived) return;
+    recorder.record(event, payload, outcome === true, outcome === true ? undefined : outcome);
   }
 
-  function handle(socket: LiveSocket, event: string, payload: unknown): boolean {
+  /** Handles one event; true when it was taken, else why it was ignored. */
+  function handle(socket: LiveSocket, event: string, payload: unknown): true | string {
     const ignore = (reason: string) => {
       log.warn(
         { socket: socket.id, event: event.slice(0, 60), reason },
         'ignored an event from an app',
       );
-      return false;
+      return reason;
     };
     switch (event) {
       case LIVE_EVENTS.orderReceived: {
-        const checked = checkOrderAction(payload);
+        const checked = checkOrderReceived(payload);
         if (!checked.ok) return ignore(checked.reason);
-        act(socket, event, checked.value.order_id, 'preparing');
+        if (speaks('prep_time')) confirmOrder(answers(socket, event), checked.value);
+        else act(socket, event, checked.value.order_id, 'preparing');
+        return true;
+      }
+      case LIVE_EVENTS.orderRejected: {
+        if (!speaks('reject')) return ignore('unknown event');
+        const checked = checkOrderRejected(payload);
+        if (!checked.ok) return ignore(checked.reason);
+        rejectOrder(answers(socket, event), checked.value);
+        return true;
+      }
+      case LIVE_EVENTS.orderDelayed: {
+        if (!speaks('delay')) return ignore('unknown event');
+        const checked = checkOrderDelayed(payload);
+        if (!checked.ok) return ignore(checked.reason);
+        delayOrder(answers(socket, event), checked.value, book.find(checked.value.order_id));
         return true;
       }
       case LIVE_EVENTS.orderReady: {
@@ -204,6 +273,7 @@ export function attachLiveChannel(
 
   // Captains that a restart interrupted on their way.
   for (const orderId of book.awaitingCaptain()) assignCaptain(orderId);
+  if (speaks('pickup')) resumeCaptains(captains);
 
   io.on('connection', (socket) => {
     const user = sessionUser(socket.request, sessions, accounts);
@@ -243,15 +313,19 @@ export function attachLiveChannel(
     broadcast: broadcastUntyped,
     pushOrder(order) {
       if (typeof order === 'object' && order !== null && !Array.isArray(order)) {
+        deadlines.stamp(order as JsonObject);
         try {
           book.record(order as JsonObject);
+          deadlines.watch(order as JsonObject);
         } catch (error) {
           log.error({ err: error }, 'failed to keep an order in the order book');
         }
       }
       broadcastUntyped(LIVE_EVENTS.newOrder, order);
     },
+    cancelOrder: (orderId, by, reason) => cancelOrder({ book, emitAll }, orderId, by, reason),
     close() {
+      deadlines.close();
       clearInterval(marks);
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
