@@ -13,7 +13,7 @@ import { createAccountBook, hashPassword, readAccountsFile, type Account } from 
 import { capConnectionsPerAddress, requestTimeoutOptions } from './connectionLimits';
 import { DEMO_PREFIX, demoRoutes } from './demoRoutes';
 import { shortErrorOptions, shortErrors } from './errorWords';
-import { attachLiveChannel, type LiveChannel } from './liveChannel';
+import { attachLiveChannel, type LiveChannel } from './channel';
 import { loginRoutes } from './loginRoutes';
 import { merchantJoinRoutes } from './merchantJoin';
 import { isLocalRequest } from './origins';
@@ -175,7 +175,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   app.addHook('onReady', async () => {
     if (settings.demo) {
       stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) =>
-        live.pushOrder(order),
+        void live.pushOrder(order),
       );
     }
   });

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonObject } from '../common/liveEvents';
 import { emptyJsonIsNoBody } from './jsonBody';
-import type { LiveChannel } from './liveChannel';
+import type { LiveChannel } from './channel';
 import { isLocalRequest } from './origins';
 
 export const DEMO_PREFIX = '/api/demo';
@@ -28,7 +28,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
 
   app.post('/orders', async (request, reply) => {
     const order = request.body === undefined ? generateOrder() : request.body;
-    channel.pushOrder(order);
+    await channel.pushOrder(order);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(order));
   });
 
@@ -38,7 +38,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
     async (request, reply) => {
       const by = request.body?.by === 'service' ? 'service' : 'customer';
       const reason = typeof request.body?.reason === 'string' ? request.body.reason : undefined;
-      if (!channel.cancelOrder(request.params.id, by, reason)) {
+      if (!(await channel.cancelOrder(request.params.id, by, reason))) {
         return reply.code(409).send({ error: 'not_open' });
       }
       return reply.send({ ok: true });

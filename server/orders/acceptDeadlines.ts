@@ -4,31 +4,29 @@
 // (SARVO_ACCEPT_WITHIN_S after sending; 0 sends none), keeps one given in a pushed order,
 // and picks the deadlines up again after a restart.
 
+import type { FastifyBaseLogger } from 'fastify';
 import { LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
 import type { OrderBook } from '../orderBook';
 
-export interface DeadlineDeps {
+export interface CancelDeps {
   book: OrderBook;
   emitAll(event: string, payload: JsonObject): void;
-  /** Seconds from sending to the deadline; 0 stamps none. */
-  acceptWithinS: number;
-  now?: () => number;
 }
 
 /** Why the service cancelled an order nobody accepted in time. */
 export const NOT_ACCEPTED = 'not_accepted';
 
-/** Cancels the order for the service; true when it was still open and now is not. */
-export function cancelOrder(
-  deps: Pick<DeadlineDeps, 'book' | 'emitAll' | 'now'>,
+/** Cancels the order; true when it was still open and now is not. */
+export async function cancelOrder(
+  deps: CancelDeps,
   orderId: string,
   by: 'customer' | 'service',
   reason?: string,
-): boolean {
-  if (deps.book.advance(orderId, 'cancelled') !== 'moved') return false;
-  deps.book.annotate(orderId, {
+): Promise<boolean> {
+  if ((await deps.book.advance(orderId, 'cancelled')) !== 'moved') return false;
+  await deps.book.annotate(orderId, {
     cancelled_by: by,
-    cancelled_at: new Date((deps.now ?? Date.now)()).toISOString(),
+    cancelled_at: new Date().toISOString(),
     ...(reason !== undefined ? { cancel_reason: reason } : {}),
   });
   deps.emitAll(LIVE_EVENTS.orderCancelled, {
@@ -44,18 +42,25 @@ export interface AcceptDeadlines {
   stamp(order: JsonObject): void;
   /** Watches the order's deadline, if it has one. */
   watch(order: JsonObject): void;
+  /** Watches the deadlines of the open orders in the book (at start). */
+  resume(): Promise<void>;
   close(): void;
 }
 
-export function acceptDeadlines(deps: DeadlineDeps): AcceptDeadlines {
-  const now = deps.now ?? Date.now;
+export function acceptDeadlines(
+  deps: CancelDeps & {
+    /** Seconds from sending to the deadline; 0 stamps none. */
+    acceptWithinS: number;
+    log: FastifyBaseLogger;
+  },
+): AcceptDeadlines {
   const timers = new Map<string, NodeJS.Timeout>();
 
-  const expire = (orderId: string) => {
+  const expire = async (orderId: string) => {
     timers.delete(orderId);
     // Only an order still waiting: a confirmed or refused one keeps its course.
-    if (deps.book.status(orderId) !== 'new') return;
-    cancelOrder(deps, orderId, 'service', NOT_ACCEPTED);
+    if ((await deps.book.status(orderId)) !== 'new') return;
+    await cancelOrder(deps, orderId, 'service', NOT_ACCEPTED);
   };
 
   const watch = (order: JsonObject) => {
@@ -64,20 +69,25 @@ export function acceptDeadlines(deps: DeadlineDeps): AcceptDeadlines {
     if (typeof id !== 'string' || !Number.isFinite(deadline) || order['status'] !== 'new') return;
     clearTimeout(timers.get(id));
     // setTimeout's ceiling is about 24.8 days; a deadline that far away is none.
-    const wait = Math.min(Math.max(0, deadline - now()), 2 ** 31 - 1);
-    const timer = setTimeout(() => expire(id), wait);
+    const wait = Math.min(Math.max(0, deadline - Date.now()), 2 ** 31 - 1);
+    const timer = setTimeout(() => {
+      expire(id).catch((error: unknown) =>
+        deps.log.error({ err: error }, 'failed to cancel an order past its deadline'),
+      );
+    }, wait);
     timer.unref();
     timers.set(id, timer);
   };
 
-  for (const order of deps.book.openOrders()) watch(order);
-
   return {
     stamp(order) {
       if (deps.acceptWithinS <= 0 || order['status'] !== 'new' || 'accept_by' in order) return;
-      order['accept_by'] = new Date(now() + deps.acceptWithinS * 1000).toISOString();
+      order['accept_by'] = new Date(Date.now() + deps.acceptWithinS * 1000).toISOString();
     },
     watch,
+    async resume() {
+      for (const order of await deps.book.openOrders()) watch(order);
+    },
     close() {
       for (const timer of timers.values()) clearTimeout(timer);
       timers.clear();

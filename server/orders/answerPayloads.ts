@@ -8,7 +8,7 @@ import type {
   OrderRejectedPayload,
   RejectReason,
 } from '../../common/liveEvents';
-import { checkOrderAction, type Checked } from '../payloads';
+import { checkOrderAction, type Checked } from '../channel/payloads';
 
 export const PREP_MINUTES_RANGE = { min: 1, max: 240 } as const;
 export const EXTRA_MINUTES_RANGE = { min: 1, max: 120 } as const;

@@ -19,6 +19,7 @@ import {
   type ChannelListener,
   type LiveSocket,
 } from './liveChannel';
+import { Notices } from './notices';
 import { PendingActions, type ActionMessage } from './pendingActions';
 import {
   OrderStatus,
@@ -55,6 +56,8 @@ export class MerchantProvider implements ChannelListener {
   /** The live channel's client, set once while the store is built; never closed. */
   socket!: LiveSocket;
   readonly audioPlayer: AudioPlayer;
+  /** Today's notices, listed under the top bar's bell (see notices.ts). */
+  readonly notices: Notices;
 
   private readonly listeners: Listener[] = [];
   /** The cashier's actions the server has not acknowledged yet. */
@@ -69,6 +72,7 @@ export class MerchantProvider implements ChannelListener {
     this.alertSoundUrl = options.alertSoundUrl ?? settings.alertSoundUrl;
     this.now = options.now ?? (() => new Date());
     this.audioPlayer = options.audioPlayer ?? new HtmlAudioPlayer();
+    this.notices = new Notices(() => this.now().getTime());
     this.alertReminder = new AlertReminder({
       repeatSeconds: options.alertRepeatSeconds ?? settings.alertRepeatSeconds,
       orders: () => this.orders,

@@ -1,0 +1,194 @@
+// The live order channel's server end: Socket.IO on "/socket.io/", WebSocket only. Every
+// order sent and every action taken is kept in the order book: an app that connects afresh
+// gets the open orders again, each action is acknowledged, and the other apps hear of what
+// it moved. The parts: the handshake's checks (handshake.ts), the handlers of the app's
+// events (handlers.ts, events/), the order rules (orderRules.ts), captains (captains.ts),
+// recovery marks and resync (recovery.ts), the event rate (eventRateLimit.ts) and the
+// demo record of received events (eventRecorder.ts).
+
+import type { Server as HttpServer } from 'node:http';
+import type { FastifyBaseLogger } from 'fastify';
+import { Server } from 'socket.io';
+import { LIVE_EVENTS, type JsonObject, type MerchantFeature } from '../../common/liveEvents';
+import type { AccountBook } from '../accounts';
+import type { OrderBook } from '../orderBook';
+import { acceptDeadlines, cancelOrder } from '../orders/acceptDeadlines';
+import type { SessionSigner } from '../sessions';
+import { createCaptains } from './captains';
+import type { ChannelServices, LiveServer } from './context';
+import { eventRateLimiter } from './eventRateLimit';
+import { createEventRecorder, type EventRecorder } from './eventRecorder';
+import { registerEventHandlers } from './handlers';
+import { handshakeCheck, sessionUser } from './handshake';
+import { resync, sendRecoveryMarks } from './recovery';
+
+export type { LiveServer, LiveSocket } from './context';
+
+export interface LiveChannelOptions {
+  sessions: SessionSigner;
+  accounts: AccountBook;
+  captainDelayMs: number;
+  log: FastifyBaseLogger;
+  /** Keep a log of received events (demo mode, for tests and demos). */
+  recordReceived: boolean;
+  /** Take the scheme and host of the Origin check from a trusted proxy's headers. */
+  trustProxy?: boolean;
+  /** Events per connection: refill per second and burst (0: no limit). */
+  eventRate?: { ratePerS: number; burst: number };
+  book: OrderBook;
+  /** How long a dropped app can come back on its session and get what it missed. */
+  recoveryS: number;
+  /** Engine.IO heartbeat, in seconds: a silent link counts as lost after their sum. */
+  heartbeatIntervalS: number;
+  heartbeatTimeoutS: number;
+  /** Announced in "merchant_features" at every connection; none is announced when empty. */
+  features?: readonly string[];
+  /** Seconds a new order may wait for the cashier before the service cancels it; 0: never. */
+  acceptWithinS?: number;
+  /** Between two steps of a simulated captain (assigned, arriving, arrived, picked up). */
+  captainStepMs?: number;
+  /** Items a refusal found unavailable (the menu marks them, when it is there). */
+  itemsUnavailable?: (items: string[]) => void;
+}
+
+export interface LiveChannel {
+  io: LiveServer;
+  /** Events received from apps, oldest first (only when recording). */
+  readonly recorder: EventRecorder;
+  /** Sends any event with any arguments to every connected app. */
+  broadcast(event: string, ...args: unknown[]): void;
+  /** Keeps an order in the order book, and sends it to every connected app. */
+  pushOrder(order: unknown): Promise<void>;
+  /** The service cancels an order; false when it was no longer open. */
+  cancelOrder(orderId: string, by: 'customer' | 'service', reason?: string): Promise<boolean>;
+  close(): void;
+}
+
+const MAX_PAYLOAD_BYTES = 64 * 1024;
+
+export function attachLiveChannel(
+  httpServer: HttpServer,
+  options: LiveChannelOptions,
+): LiveChannel {
+  const { log, book } = options;
+  const handshake = {
+    sessions: options.sessions,
+    accounts: options.accounts,
+    trustProxy: options.trustProxy ?? false,
+  };
+  const recorder = createEventRecorder();
+  const limitEvents = eventRateLimiter({
+    ...(options.eventRate ?? { ratePerS: 0, burst: 0 }),
+    log,
+  });
+
+  const io: LiveServer = new Server(httpServer, {
+    path: '/socket.io/',
+    transports: ['websocket'],
+    serveClient: false,
+    maxHttpBufferSize: MAX_PAYLOAD_BYTES,
+    // A link that died without a word (Wi-Fi up, the route behind it gone) shows on both
+    // ends once no packet came for interval + timeout: 15 s by default, where Socket.IO's
+    // own 25 s + 20 s left the cashier's badge green for 45 s.
+    pingInterval: options.heartbeatIntervalS * 1000,
+    pingTimeout: options.heartbeatTimeoutS * 1000,
+    // Short drops lose no event: the client comes back with its id and the missed packets.
+    connectionStateRecovery: {
+      maxDisconnectionDuration: options.recoveryS * 1000,
+      skipMiddlewares: true,
+    },
+    allowRequest: handshakeCheck(handshake),
+  });
+
+  const speaks = (word: MerchantFeature) => options.features?.includes(word) ?? false;
+  const captains = createCaptains({
+    io,
+    book,
+    delayMs: options.captainDelayMs,
+    log,
+    runStepMs: speaks('pickup') ? (options.captainStepMs ?? 20_000) : undefined,
+  });
+  const services: ChannelServices = {
+    io,
+    book,
+    captains,
+    log,
+    speaks,
+    itemsUnavailable: options.itemsUnavailable,
+  };
+  const stopMarks = sendRecoveryMarks(io, options.recoveryS * 1000);
+  const emitAll = (event: string, payload: JsonObject) =>
+    (io as unknown as Server).emit(event, payload);
+  const deadlines = acceptDeadlines({
+    book,
+    emitAll,
+    log,
+    acceptWithinS: speaks('cancel') ? (options.acceptWithinS ?? 300) : 0,
+  });
+  deadlines
+    .resume()
+    .catch((error: unknown) => log.error({ err: error }, 'failed to watch the deadlines'));
+
+  // Captains that a restart interrupted on their way.
+  captains
+    .resume()
+    .catch((error: unknown) => log.error({ err: error }, 'failed to resume the awaited captains'));
+
+  io.on('connection', (socket) => {
+    const user = sessionUser(socket.request, handshake);
+    log.info({ socket: socket.id, user, recovered: socket.recovered }, 'app connected');
+    // First, so the app knows what this service speaks before anything it says.
+    if (options.features?.length) {
+      socket.emit(LIVE_EVENTS.merchantFeatures, { features: [...options.features] });
+    }
+    registerEventHandlers(
+      { ...services, socket },
+      {
+        withinRate: limitEvents(socket),
+        record(event, payload, accepted, error) {
+          if (options.recordReceived) recorder.record(event, payload, accepted, error);
+        },
+      },
+    );
+    if (!socket.recovered) {
+      resync(socket, book, speaks('pickup')).catch((error: unknown) =>
+        log.error({ err: error }, 'failed to resend the open orders'),
+      );
+    }
+    socket.on('disconnect', (reason) =>
+      log.info({ socket: socket.id, reason }, 'app disconnected'),
+    );
+  });
+
+  // The demo's test tool sends any event with any payload: the untyped view of the server.
+  const anyEvents: Server = io;
+  const broadcastUntyped = (event: string, ...args: unknown[]) => anyEvents.emit(event, ...args);
+
+  return {
+    io,
+    recorder,
+    broadcast: broadcastUntyped,
+    async pushOrder(order) {
+      if (typeof order === 'object' && order !== null && !Array.isArray(order)) {
+        deadlines.stamp(order as JsonObject);
+        try {
+          await book.record(order as JsonObject);
+          deadlines.watch(order as JsonObject);
+        } catch (error) {
+          log.error({ err: error }, 'failed to keep an order in the order book');
+        }
+      }
+      broadcastUntyped(LIVE_EVENTS.newOrder, order);
+    },
+    cancelOrder: (orderId, by, reason) => cancelOrder({ book, emitAll }, orderId, by, reason),
+    close() {
+      deadlines.close();
+      stopMarks();
+      captains.stop();
+      // Close the links, not the sessions: a Socket.IO "disconnect" from the server would
+      // tell every cashier's app to stop reconnecting, so a restart would end their
+      // channels for good. A dropped link makes them come back by themselves.
+      io.engine.close();
+    },
+  };
+}
