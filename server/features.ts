@@ -12,6 +12,10 @@ export const SPOKEN_FEATURES: readonly MerchantFeature[] = [
   'delay',
   'cancel',
   'pickup',
+  'store_status',
+  'menu',
+  'history',
+  'wallet',
 ];
 
 /**

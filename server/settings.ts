@@ -63,6 +63,13 @@ export interface ServerSettings {
   acceptWithinS: number;
   /** Milliseconds between two steps of a simulated captain, from assigned to picked up. */
   captainStepMs: number;
+  /**
+   * Seconds without any app of a restaurant connected before the service pauses it;
+   * 0 never pauses.
+   */
+  autoPauseS: number;
+  /** The hour (0 to 23, local time) at which the day's sold-out marks and pauses end. */
+  dayStartHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -86,6 +93,12 @@ function number(name: string, value: string | undefined, fallback: number): numb
 function positive(name: string, value: number): number {
   if (!(value > 0)) throw new Error(`${name} must be a number > 0`);
   return value;
+}
+
+function hour(name: string, value: string | undefined, fallback: number): number {
+  const parsed = number(name, value, fallback);
+  if (!Number.isInteger(parsed) || parsed > 23) throw new Error(`${name} must be an hour, 0 to 23`);
+  return parsed;
 }
 
 /** The origin of a tile URL template such as "https://tile.example.org/{z}/{x}/{y}.png". */
@@ -145,5 +158,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     features: featuresToAnnounce(env.SARVO_FEATURES),
     acceptWithinS: number('SARVO_ACCEPT_WITHIN_S', env.SARVO_ACCEPT_WITHIN_S, 300),
     captainStepMs: number('SARVO_CAPTAIN_STEP_MS', env.SARVO_CAPTAIN_STEP_MS, 20_000),
+    autoPauseS: number('SARVO_AUTO_PAUSE_S', env.SARVO_AUTO_PAUSE_S, 300),
+    dayStartHour: hour('SARVO_DAY_START_HOUR', env.SARVO_DAY_START_HOUR, 6),
   };
 }

@@ -9,6 +9,7 @@ import type {
   ServerToAppEvents,
 } from '../../common/liveEvents';
 import type { OrderBook } from '../orderBook';
+import type { RestaurantSwitches } from '../restaurant/switches';
 import type { Captains } from './captains';
 import type { Checked } from './payloads';
 
@@ -23,13 +24,15 @@ export interface ChannelServices {
   log: FastifyBaseLogger;
   /** True when this service announces the word (and so takes the events behind it). */
   speaks(word: MerchantFeature): boolean;
-  /** Told the items a refusal found unavailable (the menu marks them, when it is there). */
-  itemsUnavailable?: (items: string[]) => void;
+  /** The restaurants' store status and menu, when the backend speaks them. */
+  switches?: RestaurantSwitches;
 }
 
 /** What a handler gets for one event: the services and the socket it came from. */
 export interface EventContext extends ChannelServices {
   socket: LiveSocket;
+  /** The restaurant of the socket's signed-in account. */
+  restaurant: string;
 }
 
 /**

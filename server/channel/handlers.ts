@@ -9,6 +9,7 @@ import { orderDelayed } from './events/orderDelayed';
 import { orderReady } from './events/orderReady';
 import { orderReceived } from './events/orderReceived';
 import { orderRejected } from './events/orderRejected';
+import { storeStatus } from './events/storeStatus';
 
 export const EVENT_HANDLERS: EventHandlers = {
   [LIVE_EVENTS.orderReceived]: orderReceived,
@@ -16,6 +17,7 @@ export const EVENT_HANDLERS: EventHandlers = {
   [LIVE_EVENTS.requestDirectCaptain]: directCaptain,
   [LIVE_EVENTS.orderRejected]: orderRejected,
   [LIVE_EVENTS.orderDelayed]: orderDelayed,
+  [LIVE_EVENTS.merchantStoreStatus]: storeStatus,
 };
 
 const handlers = new Map<string, NonNullable<EventHandlers[keyof EventHandlers]>>(
@@ -27,6 +29,8 @@ export interface Gate {
   withinRate(): boolean;
   /** Every event that passed the rate, with whether its check accepted it (else why not). */
   record(event: string, payload: unknown, accepted: boolean, error?: string): void;
+  /** Every event once its handler has taken it. */
+  taken?(event: string, payload: unknown): void;
 }
 
 /**
@@ -63,6 +67,7 @@ export function registerEventHandlers(context: EventContext, gate: Gate): void {
     gate.record(name, payload, true);
     queue = queue
       .then(() => handler.handle(context, checked.value as never))
+      .then(() => gate.taken?.(name, checked.value))
       .catch((error: unknown) =>
         log.error({ err: error, event: name }, 'failed to handle an event'),
       );

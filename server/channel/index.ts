@@ -13,6 +13,8 @@ import { LIVE_EVENTS, type JsonObject, type MerchantFeature } from '../../common
 import type { AccountBook } from '../accounts';
 import type { OrderBook } from '../orderBook';
 import { acceptDeadlines, cancelOrder } from '../orders/acceptDeadlines';
+import type { RestaurantSwitches } from '../restaurant/switches';
+import { switchesOnChannel } from '../restaurant/switchesChannel';
 import type { SessionSigner } from '../sessions';
 import { createCaptains } from './captains';
 import type { ChannelServices, LiveServer } from './context';
@@ -47,8 +49,10 @@ export interface LiveChannelOptions {
   acceptWithinS?: number;
   /** Between two steps of a simulated captain (assigned, arriving, arrived, picked up). */
   captainStepMs?: number;
-  /** Items a refusal found unavailable (the menu marks them, when it is there). */
-  itemsUnavailable?: (items: string[]) => void;
+  /** The restaurants' store status and menu, when the backend speaks them. */
+  switches?: RestaurantSwitches;
+  /** The restaurant a signed-in account works for. */
+  restaurantOf?: (user: string) => string;
 }
 
 export interface LiveChannel {
@@ -108,13 +112,14 @@ export function attachLiveChannel(
     log,
     runStepMs: speaks('pickup') ? (options.captainStepMs ?? 20_000) : undefined,
   });
+  const switches = options.switches && switchesOnChannel(io, options.switches);
   const services: ChannelServices = {
     io,
     book,
     captains,
     log,
     speaks,
-    itemsUnavailable: options.itemsUnavailable,
+    ...(options.switches ? { switches: options.switches } : {}),
   };
   const stopMarks = sendRecoveryMarks(io, options.recoveryS * 1000);
   const emitAll = (event: string, payload: JsonObject) =>
@@ -141,13 +146,16 @@ export function attachLiveChannel(
     if (options.features?.length) {
       socket.emit(LIVE_EVENTS.merchantFeatures, { features: [...options.features] });
     }
+    const restaurant = options.restaurantOf?.(user ?? '') ?? user ?? '';
+    switches?.connected(socket, restaurant);
     registerEventHandlers(
-      { ...services, socket },
+      { ...services, socket, restaurant },
       {
         withinRate: limitEvents(socket),
         record(event, payload, accepted, error) {
           if (options.recordReceived) recorder.record(event, payload, accepted, error);
         },
+        taken: (event, payload) => switches?.taken(restaurant, event, payload),
       },
     );
     if (!socket.recovered) {
@@ -155,9 +163,10 @@ export function attachLiveChannel(
         log.error({ err: error }, 'failed to resend the open orders'),
       );
     }
-    socket.on('disconnect', (reason) =>
-      log.info({ socket: socket.id, reason }, 'app disconnected'),
-    );
+    socket.on('disconnect', (reason) => {
+      log.info({ socket: socket.id, reason }, 'app disconnected');
+      switches?.disconnected(restaurant);
+    });
   });
 
   // The demo's test tool sends any event with any payload: the untyped view of the server.

@@ -150,23 +150,6 @@ describe('a refusal', () => {
     expect(fresh.of('new_order_for_merchant')).toEqual([]);
   });
 
-  it('hands the unavailable items to the menu once', async () => {
-    const marked: string[][] = [];
-    const { running, cookie } = await backend({ itemsUnavailable: (items) => marked.push(items) });
-    await push(running, order('R-ITEMS'));
-    const counter = await app(running, cookie);
-    const payload = {
-      order_id: 'R-ITEMS',
-      reason: 'item_unavailable',
-      unavailable_items: ['كولا'],
-      time,
-    };
-    counter.send('merchant_order_rejected', payload);
-    counter.send('merchant_order_rejected', payload);
-    await expect.poll(() => acks(counter)).toEqual(['rejected', 'rejected']);
-    expect(marked).toEqual([['كولا']]);
-  });
-
   it.each([
     [{ reason: 'tired' }, 'bad_reason'],
     [{}, 'bad_reason'],

@@ -1,5 +1,5 @@
-// "merchant_order_rejected": the cashier refused the order, with a reason. Kept once with
-// its reason; the items found unavailable go to the menu, once, whatever the resends.
+// "merchant_order_rejected": the cashier refused the order, with a reason, kept once with
+// the order. The items found unavailable are the menu's business (../../restaurant/).
 
 import {
   LIVE_EVENTS,
@@ -20,15 +20,6 @@ export const orderRejected: EventHandler<OrderRejectedPayload> = {
       ...(value.note !== undefined ? { reject_note: value.note } : {}),
       ...(value.unavailable_items ? { unavailable_items: value.unavailable_items } : {}),
     };
-    const result = await act(
-      context,
-      LIVE_EVENTS.orderRejected,
-      value.order_id,
-      'rejected',
-      annotations,
-    );
-    if (result !== 'repeat' && value.unavailable_items?.length) {
-      context.itemsUnavailable?.(value.unavailable_items);
-    }
+    await act(context, LIVE_EVENTS.orderRejected, value.order_id, 'rejected', annotations);
   },
 };
