@@ -15,6 +15,7 @@ import { deviceStorage } from '../platform/deviceStorage';
 import * as settings from '../settings';
 import { AlertReminder } from './alertReminder';
 import { DayBook } from './dayBook';
+import { ChimeCoalescer } from './chimeCoalescer';
 import {
   CONSOLE_LINES,
   createLiveSocket,
@@ -85,6 +86,7 @@ export class MerchantProvider implements ChannelListener {
   private readonly alertReminder: AlertReminder;
   /** The demonstration's own order records (by identity: the service may reuse an id). */
   private demoOrders: ReadonlySet<OrderRecord> = new Set();
+  private readonly chimes: ChimeCoalescer;
 
   constructor(options: MerchantProviderOptions = {}) {
     this.serverUrl = options.serverUrl ?? settings.serverUrl;
@@ -93,6 +95,7 @@ export class MerchantProvider implements ChannelListener {
     this.audioPlayer = options.audioPlayer ?? new HtmlAudioPlayer();
     this.notices = new Notices(() => this.now().getTime());
     this.day = new DayBook({ features: () => this.features, api: options.dayApi });
+    this.chimes = new ChimeCoalescer(() => this.audioPlayer.soundLengthMs?.());
     this.alertReminder = new AlertReminder({
       repeatSeconds: options.alertRepeatSeconds ?? settings.alertRepeatSeconds,
       orders: () => this.orders,
@@ -296,8 +299,12 @@ export class MerchantProvider implements ChannelListener {
     this.showsDemo = false;
   }
 
-  /** Plays the alert once; a failure is logged and goes no further. */
+  /**
+   * Plays the alert once, unless it joins the chime still sounding (see ChimeCoalescer);
+   * a failure is logged and goes no further.
+   */
   async _playSound(): Promise<void> {
+    if (!this.chimes.shouldSound()) return;
     this.alertReminder.alerted();
     try {
       // Start only after the new-order handler has returned and the board has drawn the
