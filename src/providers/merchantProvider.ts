@@ -15,6 +15,7 @@ import { deviceStorage } from '../platform/deviceStorage';
 import * as settings from '../settings';
 import { AlertReminder } from './alertReminder';
 import { DayBook } from './dayBook';
+import { DeviceSettings } from './deviceSettings';
 import { ChimeCoalescer } from './chimeCoalescer';
 import {
   CONSOLE_LINES,
@@ -71,6 +72,8 @@ export class MerchantProvider implements ChannelListener {
   readonly notices: Notices;
   /** The day's summary and the wallet from the service (see dayBook.ts). */
   readonly day: DayBook;
+  /** The cashier's settings of this device (see deviceSettings.ts). */
+  readonly deviceSettings: DeviceSettings;
   /**
    * True while the demonstration orders, wallet and figures are on show: a build that
    * allows them, and a service that has announced neither "history" nor "wallet".
@@ -96,8 +99,11 @@ export class MerchantProvider implements ChannelListener {
     this.notices = new Notices(() => this.now().getTime());
     this.day = new DayBook({ features: () => this.features, api: options.dayApi });
     this.chimes = new ChimeCoalescer(() => this.audioPlayer.soundLengthMs?.());
+    this.deviceSettings = new DeviceSettings({
+      defaults: { alertRepeatSeconds: options.alertRepeatSeconds ?? settings.alertRepeatSeconds },
+    });
     this.alertReminder = new AlertReminder({
-      repeatSeconds: options.alertRepeatSeconds ?? settings.alertRepeatSeconds,
+      repeatSeconds: this.deviceSettings.values.alertRepeatSeconds,
       orders: () => this.orders,
       play: () => void this._playSound(),
     });
@@ -108,6 +114,13 @@ export class MerchantProvider implements ChannelListener {
     if ((options.demoData ?? settings.demoData) && !speaksDay) this.loadDummyData();
     // The reminder follows the orders through the store's own notifications.
     this.subscribe(this.alertReminder.ordersChanged);
+    // The device's settings take effect at once: the alert's loudness and the reminder.
+    const applySettings = () => {
+      this.audioPlayer.setVolume?.(this.deviceSettings.values.alertVolume);
+      this.alertReminder.setRepeatSeconds(this.deviceSettings.values.alertRepeatSeconds);
+    };
+    this.deviceSettings.subscribe(applySettings);
+    applySettings();
     this.alertReminder.ordersChanged();
   }
 

@@ -3,6 +3,7 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { MerchantFeature } from '../../common/liveEvents';
 import type { DayBook } from './dayBook';
+import type { DeviceSettings } from './deviceSettings';
 import { MerchantProvider } from './merchantProvider';
 import type { Notices } from './notices';
 import { RedrawBatcher, type RequestFrame } from './redrawBatcher';
@@ -93,4 +94,11 @@ export function useFeatures(): ReadonlySet<MerchantFeature> {
 export function useShowsDemo(): boolean {
   const { store } = useProvision();
   return useSyncExternalStore(store.subscribe, () => store.showsDemo);
+}
+
+/** The device's settings; redraws the caller when they change. */
+export function useDeviceSettings(): DeviceSettings {
+  const { deviceSettings } = useProvision().store;
+  useSyncExternalStore(deviceSettings.subscribe, deviceSettings.getVersion);
+  return deviceSettings;
 }
