@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from '../server/testing';
 import { BOARD_LABELS, fillLogin, LOGIN_LABELS } from './support';
 
@@ -19,6 +19,41 @@ async function signIn(page: Page, url: string) {
   await expect(page.getByRole('navigation', { name: 'القائمة الرئيسية' })).toBeVisible({
     timeout: 15_000,
   });
+}
+
+/** The left edges on screen of the pieces of `element`'s text, each at its first occurrence. */
+function leftEdges(element: Locator, pieces: string[]): Promise<number[]> {
+  return element.evaluate((root, wanted) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    while (walker.nextNode()) nodes.push(walker.currentNode as Text);
+    const text = nodes.map((node) => node.data).join('');
+    const at = (offset: number): [Text, number] => {
+      let rest = offset;
+      for (const node of nodes) {
+        if (rest <= node.data.length) return [node, rest];
+        rest -= node.data.length;
+      }
+      throw new Error('offset past the text');
+    };
+    return wanted.map((piece) => {
+      const start = text.indexOf(piece);
+      if (start < 0) return Number.NaN;
+      const range = document.createRange();
+      range.setStart(...at(start));
+      range.setEnd(...at(start + piece.length));
+      return Math.min(...[...range.getClientRects()].map((r) => r.left));
+    });
+  }, pieces);
+}
+
+async function expectLeftToRight(element: Locator, pieces: string[]) {
+  const edges = await leftEdges(element, pieces);
+  expect(
+    edges.every((x) => Number.isFinite(x)),
+    edges.join(', '),
+  ).toBe(true);
+  expect([...edges].sort((a, b) => a - b)).toEqual(edges);
 }
 
 const summary = (page: Page) => page.getByRole('complementary', { name: 'ملخص اليوم' });
@@ -46,7 +81,12 @@ test.describe('a service that announces nothing', () => {
 
     await page.getByRole('button', { name: 'المحفظة المالية' }).click();
     await expect(page.getByText('12500.50 ج.م')).toBeVisible();
-    await expect(page.getByText('تسوية يومية')).toBeVisible();
+    const rows = page.getByRole('listitem');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0)).toContainText('تسوية يومية');
+    // The signed amounts read left to right inside the Arabic line.
+    await expectLeftToRight(rows.nth(0).getByText('ج.م'), ['ج.م', '+', '1500']);
+    await expectLeftToRight(rows.nth(1).getByText('ج.م'), ['ج.م', '-', '200']);
   });
 });
 
