@@ -11,6 +11,7 @@ import { useMerchantStore } from '../../providers/provision';
 import { OrderStatus, type OrderRecord } from '../../providers/records';
 import { boundedText, textForm } from '../../ui/textForm';
 import { Money } from '../../ui/Money';
+import { useGuardedPress } from '../../ui/moveGuard';
 import { AgeBadge } from './AgeBadge';
 import styles from './OrderCard.module.css';
 
@@ -124,19 +125,33 @@ const actions = {
 
 function ActionButton({ order, stage, store }: Omit<ContentProps, 'unacknowledged'>) {
   if (stage === 'other') return null;
-  const action = actions[stage];
+  return <StageButton order={order} action={actions[stage]} store={store} />;
+}
+
+function StageButton({
+  order,
+  action,
+  store,
+}: {
+  order: OrderRecord;
+  action: (typeof actions)[keyof typeof actions];
+  store: MerchantProvider;
+}) {
   // Order numbers are texts. A record whose "id" is not one can never be matched by the
   // store, and its text form could match a different order, so such a card cannot act.
   const canAct = typeof order['id'] === 'string';
+  // A second tap meant for a card that has just left lands on the one that slid into its
+  // place: a button that has just moved takes no tap.
+  const press = useGuardedPress(() => {
+    const id = order['id'];
+    if (typeof id === 'string') action.run(store, id);
+  });
   return (
     <button
       type="button"
       className={`${styles.action} ${action.className}`}
       disabled={!canAct}
-      onClick={() => {
-        const id = order['id'];
-        if (typeof id === 'string') action.run(store, id);
-      }}
+      {...press}
     >
       {action.label}
     </button>
