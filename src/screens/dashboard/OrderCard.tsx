@@ -77,7 +77,7 @@ const CardContent = memo(function CardContent({
           {boundedText(textForm(order['customer_name']), CARD_BOUNDS.name)}
         </p>
         <span className={styles.spacer} />
-        <AgeBadge time={order['time']} className={styles.age} />
+        <AgeBadge time={order['time']} waiting={stage === 'new'} classNames={ageClasses} />
       </div>
       <div className={styles.divider} />
       <ItemLines items={order['items']} />
@@ -86,6 +86,12 @@ const CardContent = memo(function CardContent({
     </CardFrame>
   );
 });
+
+const ageClasses = {
+  fresh: styles.age,
+  late: `${styles.age} ${styles.ageLate}`,
+  urgent: `${styles.age} ${styles.ageUrgent}`,
+} as const;
 
 /** The first item lines; the count of the others as "+N". */
 function ItemLines({ items }: { items: JsonValue | undefined }) {
