@@ -32,6 +32,7 @@ export function OrderCard({ order }: { order: OrderRecord }) {
         order={order}
         stage={stageOf(order['status'])}
         unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
+        autoAccepted={typeof id === 'string' && store.switches.wasAcceptedAutomatically(id)}
         store={store}
       />
     </CardBoundary>
@@ -43,6 +44,8 @@ interface ContentProps {
   stage: Stage;
   /** The last action on this order waits for the server's acknowledgement. */
   unacknowledged: boolean;
+  /** Confirmed on arrival by this tablet's automatic acceptance. */
+  autoAccepted: boolean;
   store: MerchantProvider;
 }
 
@@ -52,6 +55,7 @@ const CardContent = memo(function CardContent({
   order,
   stage,
   unacknowledged,
+  autoAccepted,
   store,
 }: ContentProps) {
   const idText = textForm(order['id']);
@@ -78,6 +82,7 @@ const CardContent = memo(function CardContent({
             {`• ${textForm(item)}`}
           </p>
         ))}
+      {autoAccepted && <p className={styles.autoAccepted}>{AUTO_ACCEPTED_MARK}</p>}
       {unacknowledged && <p className={styles.unacknowledged}>{UNACKNOWLEDGED_MARK}</p>}
       <ActionButton order={order} stage={stage} store={store} />
     </CardFrame>
@@ -85,6 +90,7 @@ const CardContent = memo(function CardContent({
 });
 
 export const UNACKNOWLEDGED_MARK = 'لم يؤكده الخادم بعد';
+export const AUTO_ACCEPTED_MARK = 'تم القبول تلقائياً';
 
 const actions = {
   new: {
@@ -99,7 +105,11 @@ const actions = {
   },
 } as const;
 
-function ActionButton({ order, stage, store }: Omit<ContentProps, 'unacknowledged'>) {
+function ActionButton({
+  order,
+  stage,
+  store,
+}: Omit<ContentProps, 'unacknowledged' | 'autoAccepted'>) {
   if (stage === 'other') return null;
   const action = actions[stage];
   // Order numbers are texts. A record whose "id" is not one can never be matched by the
