@@ -29,6 +29,8 @@ export interface OrderBook {
    */
   record(order: JsonObject): void;
   has(orderId: string): boolean;
+  /** The order as it was sent, with its annotations and current status. */
+  find(orderId: string): JsonObject | undefined;
   status(orderId: string): string | undefined;
   /** Moves an order forward to `status` (never back), with its captain when given. */
   advance(orderId: string, status: string, captain?: string): Advance;
@@ -42,6 +44,17 @@ export interface OrderBook {
   closedOrders(): StatusEntry[];
   /** Orders younger than a shift that wait for a captain none has been assigned to yet. */
   awaitingCaptain(): string[];
+  /**
+   * Orders younger than a shift that have left the kitchen and wait for their captain to
+   * pick them up (ready, a captain requested or on the way), oldest first, each as it was
+   * sent with its current status and annotations.
+   */
+  awaitingPickup(): JsonObject[];
+  /**
+   * Merges `fields` into the order as it is resent (the due time, the captain's stage, a
+   * refusal's reason). No order of that id: nothing happens, and false comes back.
+   */
+  annotate(orderId: string, fields: JsonObject): boolean;
   close(): void;
 }
 
@@ -111,9 +124,17 @@ export function openOrderBook(options: OrderBookOptions): OrderBook {
   );
   const closed = db.prepare(
     `SELECT id, status FROM orders
+     WHERE status IN ('ready_for_pickup', 'finding_captain', 'in_delivery', 'picked_up',
+                      'rejected', 'cancelled') AND created_at >= ?
+     ORDER BY created_at, rowid`,
+  );
+  const pickup = db.prepare(
+    `SELECT payload, status FROM orders
      WHERE status IN ('ready_for_pickup', 'finding_captain', 'in_delivery') AND created_at >= ?
      ORDER BY created_at, rowid`,
   );
+  const selectPayload = db.prepare('SELECT payload, status FROM orders WHERE id = ?');
+  const updatePayload = db.prepare('UPDATE orders SET payload = ?, updated_at = ? WHERE id = ?');
   const waiting = db.prepare(
     `SELECT id FROM orders
      WHERE status IN ('ready_for_pickup', 'finding_captain') AND captain IS NULL
@@ -131,6 +152,17 @@ export function openOrderBook(options: OrderBookOptions): OrderBook {
     return 'moved';
   });
 
+  const annotate = db.transaction((orderId: string, fields: JsonObject) => {
+    const row = selectPayload.get(orderId) as { payload: string; status: string } | undefined;
+    if (!row) return false;
+    const merged = { ...(JSON.parse(row.payload) as JsonObject), ...fields };
+    updatePayload.run(JSON.stringify(merged), now(), orderId);
+    return true;
+  });
+
+  const withStatus = (rows: { payload: string; status: string }[]) =>
+    rows.map((row) => ({ ...(JSON.parse(row.payload) as JsonObject), status: row.status }));
+
   return {
     record(order) {
       const id = order['id'];
@@ -140,16 +172,20 @@ export function openOrderBook(options: OrderBookOptions): OrderBook {
       insert.run(id, JSON.stringify(order), status, at, at);
     },
     has: (orderId) => statusOf(orderId) !== undefined,
+    find(orderId) {
+      const row = selectPayload.get(orderId) as { payload: string; status: string } | undefined;
+      return row ? withStatus([row])[0] : undefined;
+    },
     status: statusOf,
     advance: (orderId, status, captain) => advance(orderId, status, captain) as Advance,
     openOrders() {
       const since = shiftStart();
       expire.run(since);
-      return (open.all(since) as { payload: string; status: string }[]).map((row) => ({
-        ...(JSON.parse(row.payload) as JsonObject),
-        status: row.status,
-      }));
+      return withStatus(open.all(since) as { payload: string; status: string }[]);
     },
+    awaitingPickup: () =>
+      withStatus(pickup.all(shiftStart()) as { payload: string; status: string }[]),
+    annotate: (orderId, fields) => annotate(orderId, fields) as boolean,
     closedOrders: () =>
       (closed.all(shiftStart()) as { id: string; status: string }[]).map((row) => ({
         order_id: row.id,

@@ -1,10 +1,13 @@
 // Captains: a while after an order is readied or a captain is requested directly, one is
-// assigned, written into the book and announced. Timers are kept so a close stops them, and
-// the captains a restart interrupted are assigned again at start.
+// assigned, written into the book and announced. With "pickup" spoken he then runs to the
+// restaurant and picks the order up (../orders/captainRun.ts). Timers are kept so a close
+// stops them, and the captains a restart interrupted are assigned (or run on) again at start.
 
 import type { FastifyBaseLogger } from 'fastify';
+import type { Server } from 'socket.io';
 import { LIVE_EVENTS } from '../../common/liveEvents';
 import type { OrderBook } from '../orderBook';
+import { resumeCaptains, runCaptain, type CaptainRunDeps } from '../orders/captainRun';
 import { pickCaptain } from '../simulator';
 import type { LiveServer } from './context';
 
@@ -21,28 +24,43 @@ export function createCaptains(options: {
   book: OrderBook;
   delayMs: number;
   log: FastifyBaseLogger;
+  /** The captain's run to the pickup, when "pickup" is spoken; between its steps. */
+  runStepMs?: number;
 }): Captains {
   const { io, book, delayMs, log } = options;
   const timers = new Set<NodeJS.Timeout>();
+
+  const later = (ms: number, action: () => Promise<void>) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      action().catch((error: unknown) => log.error({ err: error }, 'failed to move a captain'));
+    }, ms);
+    timers.add(timer);
+  };
+  const run: CaptainRunDeps | undefined =
+    options.runStepMs === undefined
+      ? undefined
+      : {
+          book,
+          emitAll: (event, payload) => (io as unknown as Server).emit(event, payload),
+          later,
+          stepMs: options.runStepMs,
+        };
 
   async function arrive(orderId: string) {
     const captain = pickCaptain();
     await book.advance(orderId, 'in_delivery', captain);
     io.emit(LIVE_EVENTS.captainAssigned, { order_id: orderId, captain_name: captain });
+    if (run) await runCaptain(run, orderId, captain);
   }
 
   const captains: Captains = {
     assign(orderId) {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        arrive(orderId).catch((error: unknown) =>
-          log.error({ err: error }, 'failed to assign a captain'),
-        );
-      }, delayMs);
-      timers.add(timer);
+      later(delayMs, () => arrive(orderId));
     },
     async resume() {
       for (const orderId of await book.awaitingCaptain()) captains.assign(orderId);
+      if (run) await resumeCaptains(run);
     },
     stop() {
       for (const timer of timers) clearTimeout(timer);

@@ -9,9 +9,10 @@
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server } from 'socket.io';
-import { LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
+import { LIVE_EVENTS, type JsonObject, type MerchantFeature } from '../../common/liveEvents';
 import type { AccountBook } from '../accounts';
 import type { OrderBook } from '../orderBook';
+import { acceptDeadlines, cancelOrder } from '../orders/acceptDeadlines';
 import type { RestaurantSwitches } from '../restaurant/switches';
 import { switchesOnChannel } from '../restaurant/switchesChannel';
 import type { SessionSigner } from '../sessions';
@@ -44,6 +45,10 @@ export interface LiveChannelOptions {
   heartbeatTimeoutS: number;
   /** Announced in "merchant_features" at every connection; none is announced when empty. */
   features?: readonly string[];
+  /** Seconds a new order may wait for the cashier before the service cancels it; 0: never. */
+  acceptWithinS?: number;
+  /** Between two steps of a simulated captain (assigned, arriving, arrived, picked up). */
+  captainStepMs?: number;
   /** The restaurants' store status and menu, when the backend speaks them. */
   switches?: RestaurantSwitches;
   /** The restaurant a signed-in account works for. */
@@ -58,6 +63,8 @@ export interface LiveChannel {
   broadcast(event: string, ...args: unknown[]): void;
   /** Keeps an order in the order book, and sends it to every connected app. */
   pushOrder(order: unknown): Promise<void>;
+  /** The service cancels an order; false when it was no longer open. */
+  cancelOrder(orderId: string, by: 'customer' | 'service', reason?: string): Promise<boolean>;
   close(): void;
 }
 
@@ -97,16 +104,35 @@ export function attachLiveChannel(
     allowRequest: handshakeCheck(handshake),
   });
 
-  const captains = createCaptains({ io, book, delayMs: options.captainDelayMs, log });
+  const speaks = (word: MerchantFeature) => options.features?.includes(word) ?? false;
+  const captains = createCaptains({
+    io,
+    book,
+    delayMs: options.captainDelayMs,
+    log,
+    runStepMs: speaks('pickup') ? (options.captainStepMs ?? 20_000) : undefined,
+  });
   const switches = options.switches && switchesOnChannel(io, options.switches);
   const services: ChannelServices = {
     io,
     book,
     captains,
     log,
+    speaks,
     ...(options.switches ? { switches: options.switches } : {}),
   };
   const stopMarks = sendRecoveryMarks(io, options.recoveryS * 1000);
+  const emitAll = (event: string, payload: JsonObject) =>
+    (io as unknown as Server).emit(event, payload);
+  const deadlines = acceptDeadlines({
+    book,
+    emitAll,
+    log,
+    acceptWithinS: speaks('cancel') ? (options.acceptWithinS ?? 300) : 0,
+  });
+  deadlines
+    .resume()
+    .catch((error: unknown) => log.error({ err: error }, 'failed to watch the deadlines'));
 
   // Captains that a restart interrupted on their way.
   captains
@@ -126,14 +152,14 @@ export function attachLiveChannel(
       { ...services, socket, restaurant },
       {
         withinRate: limitEvents(socket),
-        record(event, payload, accepted) {
-          if (options.recordReceived) recorder.record(event, payload, accepted);
+        record(event, payload, accepted, error) {
+          if (options.recordReceived) recorder.record(event, payload, accepted, error);
         },
         taken: (event, payload) => switches?.taken(restaurant, event, payload),
       },
     );
     if (!socket.recovered) {
-      resync(socket, book).catch((error: unknown) =>
+      resync(socket, book, speaks('pickup')).catch((error: unknown) =>
         log.error({ err: error }, 'failed to resend the open orders'),
       );
     }
@@ -153,15 +179,19 @@ export function attachLiveChannel(
     broadcast: broadcastUntyped,
     async pushOrder(order) {
       if (typeof order === 'object' && order !== null && !Array.isArray(order)) {
+        deadlines.stamp(order as JsonObject);
         try {
           await book.record(order as JsonObject);
+          deadlines.watch(order as JsonObject);
         } catch (error) {
           log.error({ err: error }, 'failed to keep an order in the order book');
         }
       }
       broadcastUntyped(LIVE_EVENTS.newOrder, order);
     },
+    cancelOrder: (orderId, by, reason) => cancelOrder({ book, emitAll }, orderId, by, reason),
     close() {
+      deadlines.close();
       stopMarks();
       captains.stop();
       // Close the links, not the sessions: a Socket.IO "disconnect" from the server would
