@@ -21,3 +21,14 @@ export function movesForward(from: unknown, to: unknown): boolean {
   const b = statusRank(to);
   return a !== undefined && b !== undefined && b > a;
 }
+
+/** Statuses of an order still on the board: it waits for the kitchen or is in it. */
+export const OPEN_STATUSES: readonly string[] = ['new', 'preparing'];
+/** Statuses of an order that has left the board: ready, or with a captain on the way. */
+export const CLOSED_STATUSES: readonly string[] = [
+  'ready_for_pickup',
+  'finding_captain',
+  'in_delivery',
+];
+/** Statuses of an order that waits for a captain (none is assigned until "in_delivery"). */
+export const AWAITING_CAPTAIN_STATUSES: readonly string[] = ['ready_for_pickup', 'finding_captain'];

@@ -17,13 +17,13 @@ import { attachLiveChannel, type LiveChannel } from './liveChannel';
 import { loginRoutes } from './loginRoutes';
 import { merchantJoinRoutes } from './merchantJoin';
 import { isLocalRequest } from './origins';
-import { openOrderBook } from './orderBook';
 import { securityHeaders } from './security';
 import { guardSessions } from './sessionGuard';
-import { openRevocationList } from './sessionRevocations';
+import { openStores } from './store';
 import { createSessionSigner, loadSessionSecret } from './sessions';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
 import { createOrderGenerator, startSimulator } from './simulator';
+import { createAdapter } from '@socket.io/postgres-adapter';
 
 export type ServerOptions = Partial<ServerSettings> & {
   /** Accounts given directly (tests), in addition to the accounts file. */
@@ -35,7 +35,7 @@ export type SarvoServer = FastifyInstance & {
   settings: ServerSettings;
   sessions: {
     /** Every session of the user so far ends, and its open channels close. */
-    signOutEverywhere(username: string): void;
+    signOutEverywhere(username: string): Promise<void>;
   };
 };
 
@@ -78,7 +78,15 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
 
   const { accounts: accountList, withDemo } = await loadAccounts(settings, extraAccounts);
   const accounts = await createAccountBook(accountList);
-  const revocations = openRevocationList(settings.dataDir);
+  if (settings.databaseUrl && !settings.sessionSecret) {
+    throw new Error(
+      'SARVO_DATABASE_URL is set but SARVO_SESSION_SECRET is not: every node must sign sessions with the same secret',
+    );
+  }
+  const stores = await openStores(settings, (error) =>
+    app.log.error({ err: error }, 'failed to read the revocations'),
+  );
+  const { book, claims, revocations } = stores;
   const sessions = createSessionSigner(
     loadSessionSecret(settings.sessionSecret, settings.dataDir),
     settings.sessionDays,
@@ -96,10 +104,6 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     errorResponseBuilder: () => ({ statusCode: 429, error: 'too_many_requests' }),
   });
 
-  const book = openOrderBook({
-    dataDir: settings.dataDir,
-    openOrderHours: settings.openOrderHours,
-  });
   const live = attachLiveChannel(app.server, {
     sessions,
     accounts,
@@ -109,6 +113,10 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     trustProxy: settings.trustProxy,
     eventRate: { ratePerS: settings.socketEventRate, burst: settings.socketEventBurst },
     book,
+    claims,
+    adapter: stores.pool
+      ? createAdapter(stores.pool, { tableName: 'socket_io_attachments' })
+      : undefined,
     recoveryS: settings.recoveryS,
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
@@ -132,9 +140,9 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   // Demo ids count on from a random start at every start; one the book already holds would
   // be taken by the apps for a resend of that order, so it is skipped.
   const generateAny = createOrderGenerator();
-  const generateOrder = () => {
+  const generateOrder = async () => {
     let order = generateAny();
-    for (let tries = 0; tries < 100 && book.has(String(order['id'])); tries++) {
+    for (let tries = 0; tries < 100 && (await book.has(String(order['id']))); tries++) {
       order = generateAny();
     }
     return order;
@@ -167,7 +175,11 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   app.addHook('onReady', async () => {
     if (settings.demo) {
       stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) =>
-        live.pushOrder(order),
+        live
+          .pushOrder(order)
+          .catch((error: unknown) =>
+            app.log.error({ err: error }, 'failed to keep a simulated order: not sent'),
+          ),
       );
     }
   });
@@ -175,10 +187,9 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   app.addHook('preClose', async () => {
     stopSimulator();
     stopGuard();
-    revocations.close();
     live.close();
   });
-  app.addHook('onClose', async () => book.close());
+  app.addHook('onClose', async () => stores.close());
 
   const sessionAdmin = {
     signOutEverywhere: (username: string) => revocations.signOutEverywhere(username),

@@ -13,7 +13,7 @@ export const DEMO_PREFIX = '/api/demo';
 
 export interface DemoOptions {
   channel: LiveChannel;
-  generateOrder: () => JsonObject;
+  generateOrder: () => Promise<JsonObject>;
 }
 
 export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
@@ -27,8 +27,14 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
   emptyJsonIsNoBody(app);
 
   app.post('/orders', async (request, reply) => {
-    const order = request.body === undefined ? generateOrder() : request.body;
-    channel.pushOrder(order);
+    const order = request.body === undefined ? await generateOrder() : request.body;
+    try {
+      await channel.pushOrder(order);
+    } catch (error) {
+      // Not kept, so not sent: an order the book lost would vanish at the next resync.
+      request.log.error({ err: error }, 'failed to keep a pushed order: not sent');
+      return reply.code(503).send({ error: 'not_recorded' });
+    }
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(order));
   });
 

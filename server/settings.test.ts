@@ -31,6 +31,8 @@ describe('the backend’s settings', () => {
       openOrderHours: 12,
       heartbeatIntervalS: 10,
       heartbeatTimeoutS: 5,
+      databaseUrl: undefined,
+      startFresh: false,
     } satisfies ServerSettings);
   });
 
@@ -39,6 +41,8 @@ describe('the backend’s settings', () => {
     ['PORT', '0', 'port', 0],
     ['HOST', '0.0.0.0', 'host', '0.0.0.0'],
     ['SARVO_DEMO', 'off', 'demo', false],
+    ['SARVO_DATABASE_URL', 'postgres://sarvo@db/sarvo', 'databaseUrl', 'postgres://sarvo@db/sarvo'],
+    ['SARVO_START_FRESH', 'on', 'startFresh', true],
     ['SARVO_DEMO_INTERVAL_S', '0', 'demoIntervalS', 0],
     ['SARVO_DEMO_INTERVAL_S', '2.5', 'demoIntervalS', 2.5],
     ['SARVO_CAPTAIN_DELAY_MS', '300', 'captainDelayMs', 300],

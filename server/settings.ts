@@ -55,6 +55,14 @@ export interface ServerSettings {
   /** Engine.IO heartbeat: seconds between two pings, and how long a pong may take. */
   heartbeatIntervalS: number;
   heartbeatTimeoutS: number;
+  /**
+   * A PostgreSQL URL: the stores (order book, revocations, ...) live there, shared by every
+   * node, and Socket.IO's broadcasts pass between the nodes through it. Unset: one SQLite
+   * file in `dataDir`, one node.
+   */
+  databaseUrl: string | undefined;
+  /** Start with an empty order book even where the data folder shows a lost one. */
+  startFresh: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -134,5 +142,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       'SARVO_HEARTBEAT_TIMEOUT_S',
       number('SARVO_HEARTBEAT_TIMEOUT_S', env.SARVO_HEARTBEAT_TIMEOUT_S, 5),
     ),
+    databaseUrl: env.SARVO_DATABASE_URL || undefined,
+    startFresh: flag(env.SARVO_START_FRESH, false),
   };
 }

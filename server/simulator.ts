@@ -97,11 +97,13 @@ export function createOrderGenerator(
 /** Calls `emit` with a fresh order every `intervalS` seconds until stopped. */
 export function startSimulator(
   intervalS: number,
-  generate: () => JsonObject,
-  emit: (order: JsonObject) => void,
+  generate: () => JsonObject | Promise<JsonObject>,
+  emit: (order: JsonObject) => unknown,
 ): () => void {
   if (!(intervalS > 0)) return () => {};
-  const timer = setInterval(() => emit(generate()), intervalS * 1000);
+  const timer = setInterval(() => {
+    void Promise.resolve(generate()).then(emit);
+  }, intervalS * 1000);
   timer.unref();
   return () => clearInterval(timer);
 }
