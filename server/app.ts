@@ -11,9 +11,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createAccountBook, hashPassword, readAccountsFile, type Account } from './accounts';
 import { capConnectionsPerAddress, requestTimeoutOptions } from './connectionLimits';
+import { openDay, type Day } from './day';
 import { DEMO_PREFIX, demoRoutes } from './demoRoutes';
 import { shortErrorOptions, shortErrors } from './errorWords';
-import { attachLiveChannel, type LiveChannel } from './liveChannel';
+import { attachLiveChannel, type LiveChannel } from './channel';
 import { loginRoutes } from './loginRoutes';
 import { merchantJoinRoutes } from './merchantJoin';
 import { isLocalRequest } from './origins';
@@ -28,10 +29,14 @@ import { createAdapter } from '@socket.io/postgres-adapter';
 export type ServerOptions = Partial<ServerSettings> & {
   /** Accounts given directly (tests), in addition to the accounts file. */
   accounts?: Account[];
+  /** Account → restaurant, for the day's routes; unlisted accounts: the default restaurant. */
+  restaurants?: Record<string, string>;
 };
 
 export type SarvoServer = FastifyInstance & {
   live: LiveChannel;
+  /** The day's ledger: history, summary and wallet. */
+  day: Day;
   settings: ServerSettings;
   sessions: {
     /** Every session of the user so far ends, and its open channels close. */
@@ -59,7 +64,7 @@ async function loadAccounts(settings: ServerSettings, extra: Account[]) {
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<SarvoServer> {
-  const { accounts: extraAccounts = [], ...overrides } = options;
+  const { accounts: extraAccounts = [], restaurants, ...overrides } = options;
   const given = Object.fromEntries(
     Object.entries(overrides).filter(([, value]) => value !== undefined),
   );
@@ -86,7 +91,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   const stores = await openStores(settings, (error) =>
     app.log.error({ err: error }, 'failed to read the revocations'),
   );
-  const { book, claims, revocations } = stores;
+  const { claims, revocations } = stores;
   const sessions = createSessionSigner(
     loadSessionSecret(settings.sessionSecret, settings.dataDir),
     settings.sessionDays,
@@ -104,6 +109,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     errorResponseBuilder: () => ({ statusCode: 429, error: 'too_many_requests' }),
   });
 
+  const day = openDay({ dataDir: settings.dataDir, log: app.log, restaurants });
+  const book = day.follow(stores.book);
   const live = attachLiveChannel(app.server, {
     sessions,
     accounts,
@@ -120,6 +127,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     recoveryS: settings.recoveryS,
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
+    features: settings.features,
   });
   const stopGuard = guardSessions(live.io, { sessions, accounts, revocations, log: app.log });
 
@@ -136,6 +144,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
       isLocalRequest(request.raw),
   });
   await app.register(merchantJoinRoutes, { dataDir: settings.dataDir });
+  await day.routes(app, { sessions, accounts, trustProxy: settings.trustProxy });
 
   // Demo ids count on from a random start at every start; one the book already holds would
   // be taken by the apps for a resend of that order, so it is skipped.
@@ -189,10 +198,13 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     stopGuard();
     live.close();
   });
-  app.addHook('onClose', async () => stores.close());
+  app.addHook('onClose', async () => {
+    await stores.close();
+    await day.close();
+  });
 
   const sessionAdmin = {
     signOutEverywhere: (username: string) => revocations.signOutEverywhere(username),
   };
-  return Object.assign(app, { live, settings, sessions: sessionAdmin }) as SarvoServer;
+  return Object.assign(app, { live, day, settings, sessions: sessionAdmin }) as SarvoServer;
 }

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonObject } from '../common/liveEvents';
 import { emptyJsonIsNoBody } from './jsonBody';
-import type { LiveChannel } from './liveChannel';
+import type { LiveChannel } from './channel';
 import { isLocalRequest } from './origins';
 
 export const DEMO_PREFIX = '/api/demo';

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { SPOKEN_FEATURES } from './features';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
 
 describe('the backend’s settings', () => {
@@ -33,6 +34,7 @@ describe('the backend’s settings', () => {
       heartbeatTimeoutS: 5,
       databaseUrl: undefined,
       startFresh: false,
+      features: [...SPOKEN_FEATURES],
     } satisfies ServerSettings);
   });
 

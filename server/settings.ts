@@ -3,6 +3,8 @@
 
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import type { MerchantFeature } from '../common/liveEvents';
+import { featuresToAnnounce } from './features';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -63,6 +65,8 @@ export interface ServerSettings {
   databaseUrl: string | undefined;
   /** Start with an empty order book even where the data folder shows a lost one. */
   startFresh: boolean;
+  /** The optional protocol words announced in "merchant_features"; empty announces none. */
+  features: MerchantFeature[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -144,5 +148,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     ),
     databaseUrl: env.SARVO_DATABASE_URL || undefined,
     startFresh: flag(env.SARVO_START_FRESH, false),
+    features: featuresToAnnounce(env.SARVO_FEATURES),
   };
 }
