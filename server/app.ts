@@ -23,6 +23,11 @@ import { guardSessions } from './sessionGuard';
 import { openStores } from './store';
 import { createSessionSigner, loadSessionSecret } from './sessions';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
+import { DEFAULT_RESTAURANT, restaurantOfAccount } from './day/restaurants';
+import { demoMenu } from './restaurant/menuSeed';
+import { menuRoutes } from './restaurant/menuRoutes';
+import { createRestaurantSwitches } from './restaurant/switches';
+import { openSwitchesBook } from './restaurant/switchesBook';
 import { createOrderGenerator, startSimulator } from './simulator';
 import { createAdapter } from '@socket.io/postgres-adapter';
 
@@ -111,6 +116,18 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
 
   const day = openDay({ dataDir: settings.dataDir, log: app.log, restaurants });
   const book = day.follow(stores.book);
+  // The store status and the menu, kept beside the order book.
+  const switchesBook = openSwitchesBook({ dataDir: settings.dataDir, seed: demoMenu });
+  const switches = createRestaurantSwitches({
+    book: switchesBook,
+    dayStartHour: settings.dayStartHour,
+    autoPauseS: settings.autoPauseS,
+    log: app.log,
+  });
+  const restaurantOf = restaurantOfAccount(restaurants);
+  const speaksSwitches = settings.features.some(
+    (word) => word === 'store_status' || word === 'menu',
+  );
   const live = attachLiveChannel(app.server, {
     sessions,
     accounts,
@@ -128,6 +145,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
     features: settings.features,
+    ...(speaksSwitches ? { switches } : {}),
+    restaurantOf,
   });
   const stopGuard = guardSessions(live.io, { sessions, accounts, revocations, log: app.log });
 
@@ -145,19 +164,40 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   });
   await app.register(merchantJoinRoutes, { dataDir: settings.dataDir });
   await day.routes(app, { sessions, accounts, trustProxy: settings.trustProxy });
+  if (settings.features.includes('menu')) {
+    await app.register(menuRoutes, {
+      accounts,
+      sessions,
+      switches,
+      trustProxy: settings.trustProxy,
+      restaurantOf,
+    });
+  }
 
   // Demo ids count on from a random start at every start; one the book already holds would
   // be taken by the apps for a resend of that order, so it is skipped.
-  const generateAny = createOrderGenerator();
+  // The simulator plays the default restaurant's customers (its orders name none): they
+  // order what its menu has, and nothing while it is paused.
+  const demoRestaurant = DEFAULT_RESTAURANT;
+  const generateAny = createOrderGenerator(
+    Math.random,
+    () => new Date(),
+    (dish) => switches.isDishAvailable(demoRestaurant, dish),
+  );
   const generateOrder = async () => {
     let order = generateAny();
-    for (let tries = 0; tries < 100 && (await book.has(String(order['id']))); tries++) {
+    for (let tries = 0; order && tries < 100 && (await book.has(String(order['id']))); tries++) {
       order = generateAny();
     }
     return order;
   };
   if (settings.demo) {
-    await app.register(demoRoutes, { prefix: DEMO_PREFIX, channel: live, generateOrder });
+    await app.register(demoRoutes, {
+      prefix: DEMO_PREFIX,
+      channel: live,
+      generateOrder,
+      refusesOrders: () => (switches.acceptsOrders(demoRestaurant) ? undefined : 'store_paused'),
+    });
   }
 
   // The alert sound also when the app is not built (tests, a backend started alone).
@@ -183,13 +223,14 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   let stopSimulator = () => {};
   app.addHook('onReady', async () => {
     if (settings.demo) {
-      stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) =>
+      stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) => {
+        if (!switches.acceptsOrders(demoRestaurant)) return;
         live
           .pushOrder(order)
           .catch((error: unknown) =>
             app.log.error({ err: error }, 'failed to keep a simulated order: not sent'),
-          ),
-      );
+          );
+      });
     }
   });
   // Before the HTTP server closes: open WebSockets would otherwise keep it waiting.
@@ -197,9 +238,11 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     stopSimulator();
     stopGuard();
     live.close();
+    switches.close();
   });
   app.addHook('onClose', async () => {
     await stores.close();
+    switchesBook.close();
     await day.close();
   });
 

@@ -13,7 +13,10 @@ export const DEMO_PREFIX = '/api/demo';
 
 export interface DemoOptions {
   channel: LiveChannel;
-  generateOrder: () => Promise<JsonObject>;
+  /** A demo order of what the menu has now; undefined when nothing is available. */
+  generateOrder: () => Promise<JsonObject | undefined>;
+  /** Why the service sends no order now (the restaurant is paused), or undefined. */
+  refusesOrders?: () => string | undefined;
 }
 
 export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
@@ -27,7 +30,10 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
   emptyJsonIsNoBody(app);
 
   app.post('/orders', async (request, reply) => {
+    const refusal = options.refusesOrders?.();
+    if (refusal !== undefined) return reply.code(409).send({ error: refusal });
     const order = request.body === undefined ? await generateOrder() : request.body;
+    if (order === undefined) return reply.code(409).send({ error: 'nothing_available' });
     try {
       await channel.pushOrder(order);
     } catch (error) {

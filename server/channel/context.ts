@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Server, Socket } from 'socket.io';
 import type { AppToServerEvents, ServerToAppEvents } from '../../common/liveEvents';
 import type { OrderBook } from '../store';
+import type { RestaurantSwitches } from '../restaurant/switches';
 import type { Captains } from './captains';
 import type { Checked } from './payloads';
 
@@ -17,11 +18,15 @@ export interface ChannelServices {
   book: OrderBook;
   captains: Captains;
   log: FastifyBaseLogger;
+  /** The restaurants' store status and menu, when the backend speaks them. */
+  switches?: RestaurantSwitches;
 }
 
 /** What a handler gets for one event: the services and the socket it came from. */
 export interface EventContext extends ChannelServices {
   socket: LiveSocket;
+  /** The restaurant of the socket's signed-in account. */
+  restaurant: string;
 }
 
 /**

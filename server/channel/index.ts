@@ -12,6 +12,8 @@ import { Server, type ServerOptions } from 'socket.io';
 import { LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
 import type { AccountBook } from '../accounts';
 import type { OnceClaims, OrderBook } from '../store';
+import type { RestaurantSwitches } from '../restaurant/switches';
+import { switchesOnChannel } from '../restaurant/switchesChannel';
 import type { SessionSigner } from '../sessions';
 import { createCaptains } from './captains';
 import type { ChannelServices, LiveServer } from './context';
@@ -46,6 +48,10 @@ export interface LiveChannelOptions {
   heartbeatTimeoutS: number;
   /** Announced in "merchant_features" at every connection; none is announced when empty. */
   features?: readonly string[];
+  /** The restaurants' store status and menu, when the backend speaks them. */
+  switches?: RestaurantSwitches;
+  /** The restaurant a signed-in account works for. */
+  restaurantOf?: (user: string) => string;
 }
 
 export interface LiveChannel {
@@ -106,7 +112,14 @@ export function attachLiveChannel(
     delayMs: options.captainDelayMs,
     log,
   });
-  const services: ChannelServices = { io, book, captains, log };
+  const switches = options.switches && switchesOnChannel(io, options.switches);
+  const services: ChannelServices = {
+    io,
+    book,
+    captains,
+    log,
+    ...(options.switches ? { switches: options.switches } : {}),
+  };
   const stopMarks = sendRecoveryMarks(io, options.recoveryS * 1000);
 
   // Captains that a restart interrupted on their way.
@@ -121,13 +134,16 @@ export function attachLiveChannel(
     if (options.features?.length) {
       socket.emit(LIVE_EVENTS.merchantFeatures, { features: [...options.features] });
     }
+    const restaurant = options.restaurantOf?.(user ?? '') ?? user ?? '';
+    switches?.connected(socket, restaurant);
     registerEventHandlers(
-      { ...services, socket },
+      { ...services, socket, restaurant },
       {
         withinRate: limitEvents(socket),
         record(event, payload, accepted) {
           if (options.recordReceived) recorder.record(event, payload, accepted);
         },
+        taken: (event, payload) => switches?.taken(restaurant, event, payload),
       },
     );
     if (!socket.recovered) {
@@ -137,9 +153,10 @@ export function attachLiveChannel(
         socket.conn.close();
       });
     }
-    socket.on('disconnect', (reason) =>
-      log.info({ socket: socket.id, reason }, 'app disconnected'),
-    );
+    socket.on('disconnect', (reason) => {
+      log.info({ socket: socket.id, reason }, 'app disconnected');
+      switches?.disconnected(restaurant);
+    });
   });
 
   // The demo's test tool sends any event with any payload: the untyped view of the server.
