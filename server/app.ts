@@ -23,6 +23,7 @@ import { guardSessions } from './sessionGuard';
 import { openStores } from './store';
 import { createSessionSigner, loadSessionSecret } from './sessions';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
+import { enrichOrder } from './orders/richOrders';
 import { DEFAULT_RESTAURANT, restaurantOfAccount } from './day/restaurants';
 import { demoMenu } from './restaurant/menuSeed';
 import { menuRoutes } from './restaurant/menuRoutes';
@@ -145,6 +146,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
     features: settings.features,
+    acceptWithinS: settings.acceptWithinS,
+    captainStepMs: settings.captainStepMs,
     ...(speaksSwitches ? { switches } : {}),
     restaurantOf,
   });
@@ -189,7 +192,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     for (let tries = 0; order && tries < 100 && (await book.has(String(order['id']))); tries++) {
       order = generateAny();
     }
-    return order;
+    // A service that speaks the optional protocol sends the optional fields too.
+    return order && settings.features.length > 0 ? enrichOrder(order) : order;
   };
   if (settings.demo) {
     await app.register(demoRoutes, {

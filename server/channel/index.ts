@@ -9,8 +9,9 @@
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type ServerOptions } from 'socket.io';
-import { LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
+import { LIVE_EVENTS, type JsonObject, type MerchantFeature } from '../../common/liveEvents';
 import type { AccountBook } from '../accounts';
+import { acceptDeadlines, cancelOrder } from '../orders/acceptDeadlines';
 import type { OnceClaims, OrderBook } from '../store';
 import type { RestaurantSwitches } from '../restaurant/switches';
 import { switchesOnChannel } from '../restaurant/switchesChannel';
@@ -48,6 +49,10 @@ export interface LiveChannelOptions {
   heartbeatTimeoutS: number;
   /** Announced in "merchant_features" at every connection; none is announced when empty. */
   features?: readonly string[];
+  /** Seconds a new order may wait for the cashier before the service cancels it; 0: never. */
+  acceptWithinS?: number;
+  /** Between two steps of a simulated captain (assigned, arriving, arrived, picked up). */
+  captainStepMs?: number;
   /** The restaurants' store status and menu, when the backend speaks them. */
   switches?: RestaurantSwitches;
   /** The restaurant a signed-in account works for. */
@@ -65,6 +70,8 @@ export interface LiveChannel {
    * sends nothing, when it could not be kept.
    */
   pushOrder(order: unknown): Promise<void>;
+  /** The service cancels an order; false when it was no longer open. */
+  cancelOrder(orderId: string, by: 'customer' | 'service', reason?: string): Promise<boolean>;
   close(): void;
 }
 
@@ -105,12 +112,14 @@ export function attachLiveChannel(
     allowRequest: handshakeCheck(handshake),
   });
 
+  const speaks = (word: MerchantFeature) => options.features?.includes(word) ?? false;
   const captains = createCaptains({
     io,
     book,
     claims: options.claims,
     delayMs: options.captainDelayMs,
     log,
+    runStepMs: speaks('pickup') ? (options.captainStepMs ?? 20_000) : undefined,
   });
   const switches = options.switches && switchesOnChannel(io, options.switches);
   const services: ChannelServices = {
@@ -118,9 +127,21 @@ export function attachLiveChannel(
     book,
     captains,
     log,
+    speaks,
     ...(options.switches ? { switches: options.switches } : {}),
   };
   const stopMarks = sendRecoveryMarks(io, options.recoveryS * 1000);
+  const emitAll = (event: string, payload: JsonObject) =>
+    (io as unknown as Server).emit(event, payload);
+  const deadlines = acceptDeadlines({
+    book,
+    emitAll,
+    log,
+    acceptWithinS: speaks('cancel') ? (options.acceptWithinS ?? 300) : 0,
+  });
+  deadlines
+    .resume()
+    .catch((error: unknown) => log.error({ err: error }, 'failed to watch the deadlines'));
 
   // Captains that a restart interrupted on their way.
   captains
@@ -140,14 +161,14 @@ export function attachLiveChannel(
       { ...services, socket, restaurant },
       {
         withinRate: limitEvents(socket),
-        record(event, payload, accepted) {
-          if (options.recordReceived) recorder.record(event, payload, accepted);
+        record(event, payload, accepted, error) {
+          if (options.recordReceived) recorder.record(event, payload, accepted, error);
         },
         taken: (event, payload) => switches?.taken(restaurant, event, payload),
       },
     );
     if (!socket.recovered) {
-      resync(socket, book).catch((error: unknown) => {
+      resync(socket, book, speaks('pickup')).catch((error: unknown) => {
         // Better a link the app opens again than a board that looks whole and is not.
         log.error({ err: error }, 'failed to resend the open orders');
         socket.conn.close();
@@ -169,11 +190,15 @@ export function attachLiveChannel(
     broadcast: broadcastUntyped,
     async pushOrder(order) {
       if (typeof order === 'object' && order !== null && !Array.isArray(order)) {
+        deadlines.stamp(order as JsonObject);
         await book.record(order as JsonObject);
+        deadlines.watch(order as JsonObject);
       }
       broadcastUntyped(LIVE_EVENTS.newOrder, order);
     },
+    cancelOrder: (orderId, by, reason) => cancelOrder({ book, emitAll }, orderId, by, reason),
     close() {
+      deadlines.close();
       stopMarks();
       captains.stop();
       // Close the links, not the sessions: a Socket.IO "disconnect" from the server would

@@ -15,10 +15,20 @@ export function sendRecoveryMarks(io: LiveServer, recoveryMs: number): () => voi
   return () => clearInterval(marks);
 }
 
-/** A fresh connection: a mark, the open orders again, oldest first, then what closed meanwhile. */
-export async function resync(socket: LiveSocket, book: OrderBook): Promise<void> {
+/**
+ * A fresh connection: a mark, the open orders again, oldest first, then (with "pickup")
+ * those waiting for their captain, then what closed meanwhile.
+ */
+export async function resync(
+  socket: LiveSocket,
+  book: OrderBook,
+  withPickup = false,
+): Promise<void> {
   socket.emit(LIVE_EVENTS.recoveryMark);
   for (const order of await book.openOrders()) socket.emit(LIVE_EVENTS.newOrder, order);
+  if (withPickup) {
+    for (const order of await book.awaitingPickup()) socket.emit(LIVE_EVENTS.newOrder, order);
+  }
   for (const entry of await book.closedOrders()) {
     socket.emit(LIVE_EVENTS.orderStatusChanged, entry);
   }

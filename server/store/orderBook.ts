@@ -8,6 +8,7 @@ import {
   AWAITING_CAPTAIN_STATUSES,
   CLOSED_STATUSES,
   OPEN_STATUSES,
+  PICKUP_STATUSES,
   movesForward,
 } from '../../common/orderProgress';
 import { placeholders, type Database, type Queryable } from './database';
@@ -33,6 +34,8 @@ export interface OrderBook {
    */
   record(order: JsonObject): Promise<void>;
   has(orderId: string): Promise<boolean>;
+  /** The order as it was sent, with its annotations and current status. */
+  find(orderId: string): Promise<JsonObject | undefined>;
   status(orderId: string): Promise<string | undefined>;
   /**
    * Moves an order forward to `status` (never back), with its captain when given. Two
@@ -49,6 +52,17 @@ export interface OrderBook {
   closedOrders(): Promise<StatusEntry[]>;
   /** Orders younger than a shift that wait for a captain none has been assigned to yet. */
   awaitingCaptain(): Promise<string[]>;
+  /**
+   * Orders younger than a shift that have left the kitchen and wait for their captain to
+   * pick them up (ready, a captain requested or on the way), oldest first, each as it was
+   * sent with its current status and annotations.
+   */
+  awaitingPickup(): Promise<JsonObject[]>;
+  /**
+   * Merges `fields` into the order as it is resent (the due time, the captain's stage, a
+   * refusal's reason). No order of that id: nothing happens, and false comes back.
+   */
+  annotate(orderId: string, fields: JsonObject): Promise<boolean>;
 }
 
 export interface OrderBookOptions {
@@ -103,6 +117,9 @@ export async function openOrderBook(db: Database, options: OrderBookOptions): Pr
   const arrival = db.dialect === 'sqlite' ? 'created_at, rowid' : 'created_at, arrival';
   const open = `${inList(OPEN_STATUSES)} AND expired = 0`;
 
+  const withStatus = (rows: { payload: string; status: string }[]) =>
+    rows.map((row) => ({ ...(JSON.parse(row.payload) as JsonObject), status: row.status }));
+
   const statusOf = async (tx: Queryable, orderId: string) => {
     const [row] = await tx.all<{ status: string }>('SELECT status FROM orders WHERE id = ?', [
       orderId,
@@ -147,11 +164,37 @@ export async function openOrderBook(db: Database, options: OrderBookOptions): Pr
         `SELECT payload, status FROM orders WHERE ${open} AND created_at >= ? ORDER BY ${arrival}`,
         [...OPEN_STATUSES, since],
       );
-      return rows.map((row) => ({
-        ...(JSON.parse(row.payload) as JsonObject),
-        status: row.status,
-      }));
+      return withStatus(rows);
     },
+    async find(orderId) {
+      const rows = await db.all<{ payload: string; status: string }>(
+        'SELECT payload, status FROM orders WHERE id = ?',
+        [orderId],
+      );
+      return withStatus(rows)[0];
+    },
+    async awaitingPickup() {
+      const rows = await db.all<{ payload: string; status: string }>(
+        `SELECT payload, status FROM orders WHERE ${inList(PICKUP_STATUSES)} AND created_at >= ?
+         ORDER BY ${arrival}`,
+        [...PICKUP_STATUSES, shiftStart()],
+      );
+      return withStatus(rows);
+    },
+    annotate: (orderId, fields) =>
+      db.transaction(async (tx) => {
+        const [row] = await tx.all<{ payload: string }>('SELECT payload FROM orders WHERE id = ?', [
+          orderId,
+        ]);
+        if (!row) return false;
+        const merged = { ...(JSON.parse(row.payload) as JsonObject), ...fields };
+        await tx.run('UPDATE orders SET payload = ?, updated_at = ? WHERE id = ?', [
+          JSON.stringify(merged),
+          now(),
+          orderId,
+        ]);
+        return true;
+      }),
     async closedOrders() {
       const rows = await db.all<{ id: string; status: string }>(
         `SELECT id, status FROM orders WHERE ${inList(CLOSED_STATUSES)} AND created_at >= ?
