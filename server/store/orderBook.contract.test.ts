@@ -153,6 +153,26 @@ describe.each(engines)('the order book on $name', (engine) => {
     expect(await book.awaitingCaptain()).toEqual(['C', 'D']);
   });
 
+  maybe(
+    'annotates an order as it is resent, and lists those waiting for their pickup',
+    async () => {
+      const book = await open();
+      for (const id of ['A', 'B', 'C']) await book.record(order(id));
+      await book.advance('B', 'ready_for_pickup');
+      await book.advance('C', 'rejected');
+      expect(await book.annotate('B', { captain_stage: 'arriving', status: 'ignored' })).toBe(true);
+      expect(await book.annotate('NONE', { x: 1 })).toBe(false);
+      expect(await book.find('B')).toEqual({
+        ...order('B'),
+        captain_stage: 'arriving',
+        status: 'ready_for_pickup',
+      });
+      expect(await book.find('NONE')).toBeUndefined();
+      expect((await book.awaitingPickup()).map((o) => o['id'])).toEqual(['B']);
+      expect((await book.closedOrders()).map((entry) => entry.order_id)).toEqual(['B', 'C']);
+    },
+  );
+
   maybe('keeps orders of the same millisecond in the order they came', async () => {
     const book = await open();
     for (const id of ['Z', 'A', 'M']) await book.record(order(id));
