@@ -39,6 +39,7 @@ export function OrderCard({ order }: { order: OrderRecord }) {
         order={order}
         stage={stageOf(order['status'])}
         unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
+        autoAccepted={typeof id === 'string' && store.switches.wasAcceptedAutomatically(id)}
         store={store}
       />
     </CardBoundary>
@@ -50,6 +51,8 @@ interface ContentProps {
   stage: Stage;
   /** The last action on this order waits for the server's acknowledgement. */
   unacknowledged: boolean;
+  /** Confirmed on arrival by this tablet's automatic acceptance. */
+  autoAccepted: boolean;
   store: MerchantProvider;
 }
 
@@ -59,6 +62,7 @@ const CardContent = memo(function CardContent({
   order,
   stage,
   unacknowledged,
+  autoAccepted,
   store,
 }: ContentProps) {
   const idText = textForm(order['id']);
@@ -81,6 +85,7 @@ const CardContent = memo(function CardContent({
       </div>
       <div className={styles.divider} />
       <ItemLines items={order['items']} />
+      {autoAccepted && <p className={styles.autoAccepted}>{AUTO_ACCEPTED_MARK}</p>}
       {unacknowledged && <p className={styles.unacknowledged}>{UNACKNOWLEDGED_MARK}</p>}
       <ActionButton order={order} stage={stage} store={store} />
     </CardFrame>
@@ -115,6 +120,7 @@ function ItemLines({ items }: { items: JsonValue | undefined }) {
 }
 
 export const UNACKNOWLEDGED_MARK = 'لم يؤكده الخادم بعد';
+export const AUTO_ACCEPTED_MARK = 'تم القبول تلقائياً';
 
 const actions = {
   new: {
@@ -129,7 +135,11 @@ const actions = {
   },
 } as const;
 
-function ActionButton({ order, stage, store }: Omit<ContentProps, 'unacknowledged'>) {
+function ActionButton({
+  order,
+  stage,
+  store,
+}: Omit<ContentProps, 'unacknowledged' | 'autoAccepted'>) {
   if (stage === 'other') return null;
   return <StageButton order={order} action={actions[stage]} store={store} />;
 }
