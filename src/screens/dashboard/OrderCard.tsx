@@ -12,7 +12,7 @@ import { OrderStatus, type OrderRecord } from '../../providers/records';
 import { boundedText, textForm } from '../../ui/textForm';
 import { Money } from '../../ui/Money';
 import { useGuardedPress } from '../../ui/moveGuard';
-import { AgeBadge } from './AgeBadge';
+import { AgeBadge, type Urgency } from './AgeBadge';
 import styles from './OrderCard.module.css';
 
 type Stage = 'new' | 'preparing' | 'other';
@@ -92,11 +92,11 @@ const CardContent = memo(function CardContent({
   );
 });
 
-const ageClasses = {
-  fresh: styles.age,
+const ageClasses: Record<Urgency, string> = {
+  fresh: `${styles.age}`,
   late: `${styles.age} ${styles.ageLate}`,
   urgent: `${styles.age} ${styles.ageUrgent}`,
-} as const;
+};
 
 /** The first item lines; the count of the others as "+N". */
 function ItemLines({ items }: { items: JsonValue | undefined }) {
