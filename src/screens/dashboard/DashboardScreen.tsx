@@ -16,6 +16,8 @@ import { usePageAreaRef } from '../../ui/snackBarArea';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { useScreenWakeLock } from '../../platform/wakeLock';
 import { useFeatures } from '../../providers/provision';
+import { ServicePauseNotice } from '../status/ServicePauseNotice';
+import { StoreStatusBand } from '../status/StoreStatusBand';
 import { dashboardPages, pagesFor, type DashboardPage } from './dashboardPages';
 import { NoticesBell } from './NoticesBell';
 import { SidebarContent } from './Sidebar';
@@ -141,17 +143,29 @@ function PageStack({
     <Box
       component="main"
       ref={pageAreaRef}
-      sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        minHeight: 0,
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
-      {pages.map((entry) => (
-        <Box
-          key={entry.key}
-          hidden={entry.key !== selectedKey}
-          sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
-        >
-          <entry.page />
-        </Box>
-      ))}
+      {/* Paused or busy: a band over every page, and the service's own pause told once. */}
+      <StoreStatusBand />
+      <ServicePauseNotice />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {pages.map((entry) => (
+          <Box
+            key={entry.key}
+            hidden={entry.key !== selectedKey}
+            sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
+          >
+            <entry.page />
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }

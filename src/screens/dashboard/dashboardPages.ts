@@ -17,7 +17,7 @@ import { HistoryScreen } from '../history/HistoryScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { RequestCaptainScreen } from '../captain/RequestCaptainScreen';
 import { WalletScreen } from '../WalletScreen';
-import { MenuPlaceholder } from './MenuPlaceholder';
+import { MenuPage } from '../menu/MenuPage';
 import { OrdersView } from './OrdersView';
 
 export interface SidebarEntry {
@@ -43,7 +43,7 @@ export const dashboardPages: readonly DashboardPage[] = [
   },
   { key: 'captain', glyph: MapPin, label: 'طلب طيار مباشر', page: RequestCaptainScreen },
   { key: 'wallet', glyph: Wallet, label: 'المحفظة المالية', page: WalletScreen },
-  { key: 'menu', glyph: Settings, label: 'تحديث المنيو', page: MenuPlaceholder },
+  { key: 'menu', glyph: Settings, label: 'تحديث المنيو', page: MenuPage },
   { key: 'settings', glyph: SlidersHorizontal, label: 'الإعدادات', page: SettingsScreen },
 ];
 
