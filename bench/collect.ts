@@ -375,7 +375,15 @@ export function breakdownTable(
           `${series.label}, CPU ×${series.cpu}`,
           String(width),
           page,
-          ...columns.map((column) => show(percentile(runs.map(column.read), 0.5))),
+          // Read back from JSON, a missing figure is null: it stays missing.
+          ...columns.map((column) =>
+            show(
+              percentile(
+                runs.map((b) => column.read(b) ?? Number.NaN).filter(Number.isFinite),
+                0.5,
+              ),
+            ),
+          ),
         ]);
       }
     }
