@@ -47,6 +47,8 @@ export class MerchantProvider implements ChannelListener {
   orders: OrderRecord[] = [];
   /** Starts true before any connection exists; see `linkUp` and `connectFailed`. */
   isConnected = true;
+  /** Connections made so far: a new one is followed by the service's resend. */
+  connections = 0;
   readonly walletBalance = 12500.5;
   transactions: TransactionRecord[] = [];
   /**
@@ -191,6 +193,7 @@ export class MerchantProvider implements ChannelListener {
   linkUp(): void {
     this.pendingActions.linkUp();
     this.isConnected = true;
+    this.connections += 1;
     this.notifyListeners([]);
   }
 
