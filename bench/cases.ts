@@ -228,7 +228,9 @@ export async function runSeries(
 export interface BurstResult {
   /** From the first emit to the last order's card in the DOM with the full count, in ms. */
   doneMs: number | null;
-  /** Board renders (app pages) until done, and React commits until done. */
+  /** Until done (app pages): commits that rendered anything of the board ... */
+  boardPasses: number | null;
+  /** ... those in which the board's own component ran, and all React commits. */
   boardRenders: number | null;
   commits: number | null;
   /** Renders that still followed within a second after done. */
@@ -280,6 +282,7 @@ export async function runBurst(
     const start = log.pushedAt[target.backend]?.get(log.ids[0] as string) as number;
     results.set(target.name, {
       doneMs: done === null ? null : done - target.clockOffset - start,
+      boardPasses: atDone?.boardPasses ?? null,
       boardRenders: atDone?.boardRenders ?? null,
       commits: atDone?.commits ?? null,
       boardRendersAfter: null,

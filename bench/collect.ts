@@ -249,12 +249,12 @@ export function buildRows(data: Collected, sizes: Sizes): Row[] {
           {
             case: burstCase,
             condition: `${store.label(sizes)} · 1440 wide · CPU ×${cpu}`,
-            figure: 'ms to last card in DOM / board renders',
+            figure: 'ms to last card in DOM / board render passes',
             unit: '',
           },
           (build) => [
             runs(build).map((s) => s.result.doneMs ?? Number.NaN),
-            runs(build).map((s) => s.result.boardRenders ?? Number.NaN),
+            runs(build).map((s) => s.result.boardPasses ?? Number.NaN),
           ],
           cpu === 1 ? [TARGETS.burstMs, TARGETS.burstRenders] : [],
         ),

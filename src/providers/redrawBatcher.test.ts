@@ -19,8 +19,12 @@ function setUp() {
   );
   let redraws = 0;
   batcher.subscribe(() => (redraws += 1));
-  const change = (times = 1) => {
-    for (let i = 0; i < times; i += 1) for (const listener of listeners) listener();
+  /** `tasks` tasks, each with a change (or `perTask` changes). */
+  const change = async (tasks = 1, perTask = 1) => {
+    for (let i = 0; i < tasks; i += 1) {
+      for (let j = 0; j < perTask; j += 1) for (const listener of listeners) listener();
+      await Promise.resolve();
+    }
   };
   /** One frame 16 ms on; false when none was asked for. */
   const frame = () => {
@@ -35,38 +39,49 @@ function setUp() {
     redraws: () => redraws,
     reconnect: () => {
       store.connections += 1;
-      change();
+      return change();
     },
     frameAsked: () => frames.length > 0,
   };
 }
 
 describe('redraws', () => {
-  it('follow a change every frame or so at once or one frame later, never gathered', () => {
+  it('follow a change every frame or so at once or one frame later, never gathered', async () => {
     const t = setUp();
     for (let push = 1; push <= 50; push += 1) {
-      // A push, sometimes with the cashier's two actions, then two frames.
-      const changes = push % 10 === 0 ? 3 : 1;
+      // A push, then two frames; at every tenth, the cashier's turn moving twenty orders.
+      const turn = push % 10 === 0;
       const before = t.redraws();
-      t.change(changes);
+      await t.change();
+      if (turn) await t.change(1, 20);
       expect(t.redraws()).toBe(before + 1);
       t.frame();
-      expect(t.redraws()).toBe(before + (changes > 1 ? 2 : 1));
+      expect(t.redraws()).toBe(before + (turn ? 2 : 1));
       t.frame();
     }
     expect(t.frameAsked()).toBe(false);
   });
 
-  it('of a burst come at once, once more at the next frame, then when a frame is quiet', () => {
+  it('count a task that moves many orders as one change: frame after frame, each drawn', async () => {
     const t = setUp();
-    t.change(); // the first order of the burst shows at once
-    t.change(10);
+    for (let turn = 1; turn <= 10; turn += 1) {
+      const before = t.redraws();
+      await t.change(1, 20);
+      t.frame();
+      expect(t.redraws()).toBeGreaterThan(before);
+    }
+  });
+
+  it('of a burst come at once, once more at the next frame, then when a frame is quiet', async () => {
+    const t = setUp();
+    await t.change(); // the first order of the burst shows at once
+    await t.change(10);
     expect(t.redraws()).toBe(1);
     t.frame();
     expect(t.redraws()).toBe(2);
     // Busy frames from here on are gathered: nothing is drawn while orders keep coming.
     for (let i = 0; i < 15; i += 1) {
-      t.change(20);
+      await t.change(20);
       t.frame();
     }
     expect(t.redraws()).toBe(2);
@@ -75,17 +90,17 @@ describe('redraws', () => {
     t.frame();
     expect(t.frameAsked()).toBe(false);
     // After the burst a lone change shows at once again.
-    t.change();
+    await t.change();
     expect(t.redraws()).toBe(4);
   });
 
-  it('of a burst longer than the limit come once per limit', () => {
+  it('of a burst longer than the limit come once per limit', async () => {
     const t = setUp();
-    t.change(20);
+    await t.change(20);
     t.frame();
     const framesPerLimit = BURST_LIMIT_MS / 16;
     for (let i = 0; i < framesPerLimit * 4; i += 1) {
-      t.change(20);
+      await t.change(20);
       t.frame();
     }
     // At once, at the first frame, then once per limit (about four times).
@@ -93,15 +108,15 @@ describe('redraws', () => {
     expect(t.redraws()).toBeLessThanOrEqual(7);
   });
 
-  it("after a reconnection: the link's change at once, then the resent orders in one go", () => {
+  it("after a reconnection: the link's change at once, then the resent orders in one go", async () => {
     const t = setUp();
-    t.reconnect();
+    await t.reconnect();
     expect(t.redraws()).toBe(1);
     // The service takes a few frames to start its resend, then sends 500 orders.
     const startFrames = Math.floor(RESYNC_START_MS / 16) - 2;
     for (let i = 0; i < startFrames; i += 1) t.frame();
     for (let order = 0; order < 500; order += 25) {
-      t.change(25);
+      await t.change(25);
       t.frame();
     }
     expect(t.redraws()).toBe(1);
@@ -109,9 +124,9 @@ describe('redraws', () => {
     expect(t.redraws()).toBe(2);
   });
 
-  it('after a reconnection with nothing resent, stop asking for frames', () => {
+  it('after a reconnection with nothing resent, stop asking for frames', async () => {
     const t = setUp();
-    t.reconnect();
+    await t.reconnect();
     for (let i = 0; i < 100 && t.frame(); i += 1);
     expect(t.frameAsked()).toBe(false);
     expect(t.redraws()).toBe(1);

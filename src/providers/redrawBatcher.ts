@@ -9,7 +9,11 @@ import type { MerchantProvider } from './merchantProvider';
 
 export type RequestFrame = (callback: () => void) => void;
 
-/** A frame that saw this many changes or more is busy; two busy frames in a row, a burst. */
+/**
+ * A frame that saw changes from this many tasks or more is busy (the cashier's turn that
+ * moves ten orders is one task; each order the service sends is a task of its own); two
+ * busy frames in a row are a burst.
+ */
 export const BURST_CHANGES = 4;
 /** The longest a burst keeps its changes off the screen. */
 export const BURST_LIMIT_MS = 500;
@@ -34,8 +38,10 @@ export class RedrawBatcher {
   private frameOpen = false;
   /** Changes since the last redraw, not drawn yet. */
   private pending = false;
-  /** Changes since the last frame. */
+  /** Tasks that made changes since the last frame. */
   private changesThisFrame = 0;
+  /** A change of the current task was counted already. */
+  private taskCounted = false;
   /** Busy frames in a row (see `BURST_CHANGES`). */
   private busyFrames = 0;
   /** Set while a run of changes is being gathered into one redraw. */
@@ -66,7 +72,11 @@ export class RedrawBatcher {
     if (!this.requestFrame) return this.redraw();
     const reconnected = this.store.connections !== this.connections;
     this.connections = this.store.connections;
-    this.changesThisFrame += 1;
+    if (!this.taskCounted) {
+      this.taskCounted = true;
+      this.changesThisFrame += 1;
+      queueMicrotask(() => (this.taskCounted = false));
+    }
     if (this.gathering || this.frameOpen) {
       this.pending = true;
       return;
