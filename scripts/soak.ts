@@ -296,7 +296,9 @@ async function main() {
   const boards = await Promise.all(tablets.map((t) => board(t.page)));
   await backend.stop();
   const kept = openOrderBook({ dataDir, openOrderHours: 12 });
-  const bookStatus = new Map(pushed.map((id) => [id, kept.status(id)]));
+  // The demo account is a restaurant of its own, under its user name.
+  const demoOrders = kept.of(DEMO_USER.username);
+  const bookStatus = new Map(pushed.map((id) => [id, demoOrders.status(id)]));
   kept.close();
 
   const readiedBy = (id: string, not: Tablet) =>

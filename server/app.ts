@@ -20,6 +20,8 @@ import { isLocalRequest } from './origins';
 import { openOrderBook } from './orderBook';
 import { securityHeaders } from './security';
 import { guardSessions } from './sessionGuard';
+import { restaurantDirectory } from './restaurant/restaurants';
+import { createTenancy, type Tenancy } from './restaurant/signedIn';
 import { openRevocationList } from './sessionRevocations';
 import { createSessionSigner, loadSessionSecret } from './sessions';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
@@ -33,6 +35,8 @@ export type ServerOptions = Partial<ServerSettings> & {
 export type SarvoServer = FastifyInstance & {
   live: LiveChannel;
   settings: ServerSettings;
+  /** Accounts → restaurants, and the signed-in restaurant of an HTTP request. */
+  tenancy: Tenancy;
   sessions: {
     /** Every session of the user so far ends, and its open channels close. */
     signOutEverywhere(username: string): void;
@@ -78,12 +82,17 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
 
   const { accounts: accountList, withDemo } = await loadAccounts(settings, extraAccounts);
   const accounts = await createAccountBook(accountList);
+  const restaurants = restaurantDirectory(accountList);
+  // The demo routes and the simulator push to the demo account's restaurant.
+  const demoRestaurant = restaurants.of(settings.demoUser);
   const revocations = openRevocationList(settings.dataDir);
   const sessions = createSessionSigner(
     loadSessionSecret(settings.sessionSecret, settings.dataDir),
     settings.sessionDays,
     revocations,
   );
+
+  const tenancy = createTenancy(sessions, accounts, restaurants);
 
   // Clients see a short error word, never a stack trace or an internal message.
   shortErrors(app);
@@ -103,6 +112,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   const live = attachLiveChannel(app.server, {
     sessions,
     accounts,
+    restaurants,
     captainDelayMs: settings.captainDelayMs,
     log: app.log,
     recordReceived: settings.demo,
@@ -135,13 +145,19 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   const generateAny = createOrderGenerator();
   const generateOrder = () => {
     let order = generateAny();
-    for (let tries = 0; tries < 100 && book.has(String(order['id'])); tries++) {
+    const held = book.of(demoRestaurant ?? '');
+    for (let tries = 0; tries < 100 && held.has(String(order['id'])); tries++) {
       order = generateAny();
     }
     return order;
   };
-  if (settings.demo) {
-    await app.register(demoRoutes, { prefix: DEMO_PREFIX, channel: live, generateOrder });
+  if (settings.demo && demoRestaurant !== undefined) {
+    await app.register(demoRoutes, {
+      prefix: DEMO_PREFIX,
+      channel: live,
+      generateOrder,
+      restaurant: demoRestaurant,
+    });
   }
 
   // The alert sound also when the app is not built (tests, a backend started alone).
@@ -166,9 +182,11 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
 
   let stopSimulator = () => {};
   app.addHook('onReady', async () => {
-    if (settings.demo) {
-      stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) =>
-        void live.pushOrder(order),
+    if (settings.demo && demoRestaurant !== undefined) {
+      stopSimulator = startSimulator(
+        settings.demoIntervalS,
+        generateOrder,
+        (order) => void live.pushOrder(order, demoRestaurant),
       );
     }
   });
@@ -184,5 +202,5 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   const sessionAdmin = {
     signOutEverywhere: (username: string) => revocations.signOutEverywhere(username),
   };
-  return Object.assign(app, { live, settings, sessions: sessionAdmin }) as SarvoServer;
+  return Object.assign(app, { live, settings, tenancy, sessions: sessionAdmin }) as SarvoServer;
 }

@@ -1,4 +1,5 @@
-// Demo and test controls: push an order or any event to every app, read what apps sent.
+// Demo and test controls: push an order or any event to the demo restaurant's apps, read
+// what apps sent.
 // Registered only in demo mode, and answered only to requests from this machine that name
 // this machine in their Host (a page of another site renamed to 127.0.0.1 does not), not
 // relayed by a proxy (a proxy on this machine would make every outside request look local).
@@ -14,10 +15,12 @@ export const DEMO_PREFIX = '/api/demo';
 export interface DemoOptions {
   channel: LiveChannel;
   generateOrder: () => JsonObject;
+  /** The demo account's restaurant: what these routes push reaches its apps alone. */
+  restaurant: string;
 }
 
 export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
-  const { channel, generateOrder } = options;
+  const { channel, generateOrder, restaurant } = options;
 
   app.addHook('onRequest', async (request, reply) => {
     if (!isLocalRequest(request.raw)) return reply.callNotFound();
@@ -28,7 +31,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
 
   app.post('/orders', async (request, reply) => {
     const order = request.body === undefined ? generateOrder() : request.body;
-    await channel.pushOrder(order);
+    await channel.pushOrder(order, restaurant);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(order));
   });
 
@@ -45,7 +48,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
         ? [body?.payload]
         : [];
     try {
-      channel.broadcast(event, ...args);
+      channel.broadcastTo(restaurant, event, ...args);
     } catch {
       // Socket.IO refuses its reserved names ("connect", "disconnect", ...).
       return reply.code(400).send({ error: 'reserved_event' });

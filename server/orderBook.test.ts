@@ -6,17 +6,23 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'libsql';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ORDER_BOOK_FILE, openOrderBook, type OrderBook } from './orderBook';
+import { ORDER_BOOK_FILE, openOrderBook, type OrderBook, type RestaurantOrders } from './orderBook';
 
 const HOUR = 3600 * 1000;
 let dir: string;
 let clock: number;
 const books: OrderBook[] = [];
 
-function open(openOrderHours = 12): OrderBook {
+function openBook(openOrderHours = 12): OrderBook {
   const book = openOrderBook({ dataDir: dir, openOrderHours, now: () => clock });
   books.push(book);
   return book;
+}
+
+/** One restaurant's orders of a freshly opened book, which it closes. */
+function open(openOrderHours = 12): RestaurantOrders & { close(): void } {
+  const book = openBook(openOrderHours);
+  return Object.assign(book.of('R'), { close: () => book.close() });
 }
 
 const order = (id: string, extra: Record<string, string> = {}) => ({
@@ -60,8 +66,25 @@ describe('the file', () => {
     const db = new Database(path.join(dir, ORDER_BOOK_FILE));
     const row = db.prepare('PRAGMA user_version').get() as { user_version: number };
     db.close();
-    expect(row.user_version).toBe(1);
+    expect(row.user_version).toBe(2);
     expect(book.has('A')).toBe(true);
+  });
+
+  it('keeps the orders of a book from before restaurants, with no restaurant', () => {
+    const old = new Database(path.join(dir, ORDER_BOOK_FILE));
+    old.exec(`CREATE TABLE orders (id TEXT PRIMARY KEY, payload TEXT NOT NULL,
+      status TEXT NOT NULL, captain TEXT, created_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL, expired INTEGER NOT NULL DEFAULT 0);
+      CREATE INDEX orders_by_age ON orders (created_at); PRAGMA user_version = 1;`);
+    old
+      .prepare('INSERT INTO orders VALUES (?, ?, ?, NULL, ?, ?, 0)')
+      .run('OLD', JSON.stringify(order('OLD')), 'ready_for_pickup', clock, clock);
+    old.close();
+    const book = openBook();
+    expect(book.of('').status('OLD')).toBe('ready_for_pickup');
+    expect(book.of('R').has('OLD')).toBe(false);
+    // Nobody's order: no captain is sent for it at a restart.
+    expect(book.awaitingCaptain()).toEqual([]);
   });
 
   it('refuses a file of a newer version than it knows', () => {
@@ -124,6 +147,26 @@ describe('orders and their status', () => {
     const book = open();
     expect(book.advance('M-Direct', 'finding_captain')).toBe('unknown');
     expect(book.has('M-Direct')).toBe(false);
+  });
+});
+
+describe('restaurants', () => {
+  it('keep their orders apart, even under the same id', () => {
+    const book = openBook();
+    const [a, b] = [book.of('A'), book.of('B')];
+    a.record(order('X', { customer_name: 'of A' }));
+    b.record(order('X', { customer_name: 'of B' }));
+    a.record(order('ONLY-A'));
+    expect(b.advance('ONLY-A', 'preparing')).toBe('unknown');
+    expect(b.has('ONLY-A')).toBe(false);
+    expect(a.advance('X', 'ready_for_pickup')).toBe('moved');
+    expect(b.status('X')).toBe('new');
+    expect(a.openOrders().map((o) => o['customer_name'])).toEqual(['سارة']);
+    expect(b.openOrders().map((o) => o['customer_name'])).toEqual(['of B']);
+    expect(a.closedOrders()).toEqual([{ order_id: 'X', status: 'ready_for_pickup' }]);
+    expect(b.closedOrders()).toEqual([]);
+    expect(b.awaitingCaptain()).toEqual([]);
+    expect(book.awaitingCaptain()).toEqual([{ restaurant: 'A', order_id: 'X' }]);
   });
 });
 

@@ -22,7 +22,8 @@ interface StatusEntry {
   status: string;
 }
 
-export interface OrderBook {
+/** One restaurant's orders: another restaurant's are never seen, moved or counted here. */
+export interface RestaurantOrders {
   /**
    * Keeps an order the backend is about to send. An order whose id is already in the book
    * leaves that entry and its status as they are. An order without a text id is not kept.
@@ -42,6 +43,13 @@ export interface OrderBook {
   closedOrders(): StatusEntry[];
   /** Orders younger than a shift that wait for a captain none has been assigned to yet. */
   awaitingCaptain(): string[];
+}
+
+export interface OrderBook {
+  /** The orders of one restaurant; an order's id is unique within its restaurant. */
+  of(restaurant: string): RestaurantOrders;
+  /** Every restaurant's orders that wait for a captain (to assign them after a restart). */
+  awaitingCaptain(): { restaurant: string; order_id: string }[];
   close(): void;
 }
 
@@ -68,6 +76,25 @@ const MIGRATIONS: readonly string[] = [
      expired INTEGER NOT NULL DEFAULT 0
    );
    CREATE INDEX orders_by_age ON orders (created_at);`,
+  // Orders by restaurant. Orders kept before have no restaurant ('') and reach no app.
+  `CREATE TABLE orders_of_restaurants (
+     restaurant TEXT NOT NULL,
+     id TEXT NOT NULL,
+     payload TEXT NOT NULL,
+     status TEXT NOT NULL,
+     captain TEXT,
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL,
+     expired INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (restaurant, id)
+   );
+   INSERT INTO orders_of_restaurants
+     (restaurant, id, payload, status, captain, created_at, updated_at, expired)
+     SELECT '', id, payload, status, captain, created_at, updated_at, expired FROM orders
+     ORDER BY rowid;
+   DROP TABLE orders;
+   ALTER TABLE orders_of_restaurants RENAME TO orders;
+   CREATE INDEX orders_by_age ON orders (restaurant, created_at);`,
 ];
 
 const OPEN = `status IN ('new', 'preparing') AND expired = 0`;
@@ -97,65 +124,81 @@ export function openOrderBook(options: OrderBookOptions): OrderBook {
   const shiftStart = () => now() - options.openOrderHours * 3600 * 1000;
 
   const insert = db.prepare(
-    `INSERT OR IGNORE INTO orders (id, payload, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO orders (restaurant, id, payload, status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const select = db.prepare('SELECT status FROM orders WHERE id = ?');
+  const select = db.prepare('SELECT status FROM orders WHERE restaurant = ? AND id = ?');
   const update = db.prepare(
-    'UPDATE orders SET status = ?, captain = coalesce(?, captain), updated_at = ? WHERE id = ?',
+    `UPDATE orders SET status = ?, captain = coalesce(?, captain), updated_at = ?
+     WHERE restaurant = ? AND id = ?`,
   );
-  const expire = db.prepare(`UPDATE orders SET expired = 1 WHERE ${OPEN} AND created_at < ?`);
+  const expire = db.prepare(
+    `UPDATE orders SET expired = 1 WHERE restaurant = ? AND ${OPEN} AND created_at < ?`,
+  );
   const open = db.prepare(
-    `SELECT payload, status FROM orders WHERE ${OPEN} AND created_at >= ?
+    `SELECT payload, status FROM orders WHERE restaurant = ? AND ${OPEN} AND created_at >= ?
      ORDER BY created_at, rowid`,
   );
   const closed = db.prepare(
     `SELECT id, status FROM orders
-     WHERE status IN ('ready_for_pickup', 'finding_captain', 'in_delivery') AND created_at >= ?
+     WHERE restaurant = ? AND status IN ('ready_for_pickup', 'finding_captain', 'in_delivery')
+       AND created_at >= ?
      ORDER BY created_at, rowid`,
   );
-  const waiting = db.prepare(
-    `SELECT id FROM orders
+  const waitingSql = `SELECT restaurant, id FROM orders
      WHERE status IN ('ready_for_pickup', 'finding_captain') AND captain IS NULL
-       AND created_at >= ? ORDER BY created_at, rowid`,
+       AND created_at >= ?`;
+  const waiting = db.prepare(`${waitingSql} AND restaurant = ? ORDER BY created_at, rowid`);
+  const waitingAll = db.prepare(`${waitingSql} AND restaurant <> '' ORDER BY created_at, rowid`);
+
+  const statusOf = (restaurant: string, orderId: string) =>
+    (select.get(restaurant, orderId) as { status: string } | undefined)?.status;
+
+  const advance = db.transaction(
+    (restaurant: string, orderId: string, status: string, captain?: string) => {
+      const current = statusOf(restaurant, orderId);
+      if (current === undefined) return 'unknown';
+      if (!movesForward(current, status)) return 'repeat';
+      update.run(status, captain ?? null, now(), restaurant, orderId);
+      return 'moved';
+    },
   );
 
-  const statusOf = (orderId: string) =>
-    (select.get(orderId) as { status: string } | undefined)?.status;
-
-  const advance = db.transaction((orderId: string, status: string, captain?: string) => {
-    const current = statusOf(orderId);
-    if (current === undefined) return 'unknown';
-    if (!movesForward(current, status)) return 'repeat';
-    update.run(status, captain ?? null, now(), orderId);
-    return 'moved';
-  });
-
-  return {
+  const of = (restaurant: string): RestaurantOrders => ({
     record(order) {
       const id = order['id'];
       if (typeof id !== 'string' || id === '') return;
       const status = typeof order['status'] === 'string' ? order['status'] : '';
       const at = now();
-      insert.run(id, JSON.stringify(order), status, at, at);
+      insert.run(restaurant, id, JSON.stringify(order), status, at, at);
     },
-    has: (orderId) => statusOf(orderId) !== undefined,
-    status: statusOf,
-    advance: (orderId, status, captain) => advance(orderId, status, captain) as Advance,
+    has: (orderId) => statusOf(restaurant, orderId) !== undefined,
+    status: (orderId) => statusOf(restaurant, orderId),
+    advance: (orderId, status, captain) => advance(restaurant, orderId, status, captain) as Advance,
     openOrders() {
       const since = shiftStart();
-      expire.run(since);
-      return (open.all(since) as { payload: string; status: string }[]).map((row) => ({
+      expire.run(restaurant, since);
+      return (open.all(restaurant, since) as { payload: string; status: string }[]).map((row) => ({
         ...(JSON.parse(row.payload) as JsonObject),
         status: row.status,
       }));
     },
     closedOrders: () =>
-      (closed.all(shiftStart()) as { id: string; status: string }[]).map((row) => ({
+      (closed.all(restaurant, shiftStart()) as { id: string; status: string }[]).map((row) => ({
         order_id: row.id,
         status: row.status,
       })),
-    awaitingCaptain: () => (waiting.all(shiftStart()) as { id: string }[]).map((row) => row.id),
+    awaitingCaptain: () =>
+      (waiting.all(shiftStart(), restaurant) as { id: string }[]).map((row) => row.id),
+  });
+
+  return {
+    of,
+    awaitingCaptain: () =>
+      (waitingAll.all(shiftStart()) as { restaurant: string; id: string }[]).map((row) => ({
+        restaurant: row.restaurant,
+        order_id: row.id,
+      })),
     close: () => db.close(),
   };
 }

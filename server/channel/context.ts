@@ -2,14 +2,34 @@
 // handler may use, and the shape of a handler.
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { Server, Socket } from 'socket.io';
+import type { BroadcastOperator, DefaultEventsMap, Server, Socket } from 'socket.io';
 import type { AppToServerEvents, ServerToAppEvents } from '../../common/liveEvents';
-import type { OrderBook } from '../orderBook';
+import type { OrderBook, RestaurantOrders } from '../orderBook';
 import type { Captains } from './captains';
 import type { Checked } from './payloads';
 
-export type LiveServer = Server<AppToServerEvents, ServerToAppEvents>;
-export type LiveSocket = Socket<AppToServerEvents, ServerToAppEvents>;
+/** What the channel keeps on each connection (restored with a recovered session). */
+export interface LiveSocketData {
+  /** The signed-in account. */
+  user: string;
+  /** The account's restaurant: the connection is in its room. */
+  restaurant: string;
+}
+
+export type LiveServer = Server<
+  AppToServerEvents,
+  ServerToAppEvents,
+  DefaultEventsMap,
+  LiveSocketData
+>;
+export type LiveSocket = Socket<
+  AppToServerEvents,
+  ServerToAppEvents,
+  DefaultEventsMap,
+  LiveSocketData
+>;
+/** Sends to a set of apps (a restaurant's room). */
+export type LiveBroadcast = BroadcastOperator<ServerToAppEvents, LiveSocketData>;
 
 /** The channel's services, one set for the whole server. */
 export interface ChannelServices {
@@ -19,9 +39,20 @@ export interface ChannelServices {
   log: FastifyBaseLogger;
 }
 
-/** What a handler gets for one event: the services and the socket it came from. */
+/**
+ * What a handler gets for one event: the services, the socket it came from and that
+ * socket's restaurant. Everything a handler reads, writes or sends is its restaurant's.
+ */
 export interface EventContext extends ChannelServices {
   socket: LiveSocket;
+  /** The restaurant of the socket's account. */
+  restaurant: string;
+  /** The restaurant's orders in the book. */
+  orders: RestaurantOrders;
+  /** Every connected app of the restaurant, this one included. */
+  toRestaurant: LiveBroadcast;
+  /** The restaurant's other connected apps. */
+  toOthers: LiveBroadcast;
 }
 
 /**

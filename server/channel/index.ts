@@ -1,7 +1,8 @@
-// The live order channel's server end: Socket.IO on "/socket.io/", WebSocket only. Every
-// order sent and every action taken is kept in the order book: an app that connects afresh
-// gets the open orders again, each action is acknowledged, and the other apps hear of what
-// it moved. The parts: the handshake's checks (handshake.ts), the handlers of the app's
+// The live order channel's server end: Socket.IO on "/socket.io/", WebSocket only. Each
+// connection joins the room of its account's restaurant, and hears of that restaurant's
+// orders alone. Every order sent and every action taken is kept in the order book: an app
+// that connects afresh gets its restaurant's open orders again, each action is
+// acknowledged, and the restaurant's other apps hear of what it moved. The parts: the handshake's checks (handshake.ts), the handlers of the app's
 // events (handlers.ts, events/), the order rules (orderRules.ts), captains (captains.ts),
 // recovery marks and resync (recovery.ts), the event rate (eventRateLimit.ts) and the
 // demo record of received events (eventRecorder.ts).
@@ -12,20 +13,23 @@ import { Server } from 'socket.io';
 import { LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
 import type { AccountBook } from '../accounts';
 import type { OrderBook } from '../orderBook';
+import type { Restaurants } from '../restaurant/restaurants';
+import { restaurantRoom } from '../restaurant/rooms';
 import type { SessionSigner } from '../sessions';
 import { createCaptains } from './captains';
-import type { ChannelServices, LiveServer } from './context';
+import type { ChannelServices, LiveBroadcast, LiveServer } from './context';
 import { eventRateLimiter } from './eventRateLimit';
 import { createEventRecorder, type EventRecorder } from './eventRecorder';
 import { registerEventHandlers } from './handlers';
 import { handshakeCheck, sessionUser } from './handshake';
 import { resync, sendRecoveryMarks } from './recovery';
 
-export type { LiveServer, LiveSocket } from './context';
+export type { EventContext, LiveBroadcast, LiveServer, LiveSocket } from './context';
 
 export interface LiveChannelOptions {
   sessions: SessionSigner;
   accounts: AccountBook;
+  restaurants: Restaurants;
   captainDelayMs: number;
   log: FastifyBaseLogger;
   /** Keep a log of received events (demo mode, for tests and demos). */
@@ -48,10 +52,12 @@ export interface LiveChannel {
   io: LiveServer;
   /** Events received from apps, oldest first (only when recording). */
   readonly recorder: EventRecorder;
-  /** Sends any event with any arguments to every connected app. */
-  broadcast(event: string, ...args: unknown[]): void;
-  /** Keeps an order in the order book, and sends it to every connected app. */
-  pushOrder(order: unknown): Promise<void>;
+  /** Every connected app of the restaurant (for routes that tell the apps of a change). */
+  toRestaurant(restaurant: string): LiveBroadcast;
+  /** Sends any event with any arguments to every connected app of the restaurant. */
+  broadcastTo(restaurant: string, event: string, ...args: unknown[]): void;
+  /** Keeps an order in the restaurant's book, and sends it to the restaurant's apps. */
+  pushOrder(order: unknown, restaurant: string): Promise<void>;
   close(): void;
 }
 
@@ -102,13 +108,29 @@ export function attachLiveChannel(
 
   io.on('connection', (socket) => {
     const user = sessionUser(socket.request, handshake);
-    log.info({ socket: socket.id, user, recovered: socket.recovered }, 'app connected');
+    const restaurant = user === undefined ? undefined : options.restaurants.of(user);
+    if (user === undefined || restaurant === undefined) {
+      // Signed out between the handshake and now: the link closes, the app retries.
+      socket.conn.close();
+      return;
+    }
+    socket.data = { user, restaurant };
+    void socket.join(restaurantRoom(restaurant));
+    log.info({ socket: socket.id, user, restaurant, recovered: socket.recovered }, 'app connected');
+    const orders = book.of(restaurant);
     // First, so the app knows what this service speaks before anything it says.
     if (options.features?.length) {
       socket.emit(LIVE_EVENTS.merchantFeatures, { features: [...options.features] });
     }
     registerEventHandlers(
-      { ...services, socket },
+      {
+        ...services,
+        socket,
+        restaurant,
+        orders,
+        toRestaurant: io.to(restaurantRoom(restaurant)),
+        toOthers: socket.to(restaurantRoom(restaurant)),
+      },
       {
         withinRate: limitEvents(socket),
         record(event, payload, accepted) {
@@ -117,7 +139,7 @@ export function attachLiveChannel(
       },
     );
     if (!socket.recovered) {
-      resync(socket, book).catch((error: unknown) =>
+      resync(socket, orders).catch((error: unknown) =>
         log.error({ err: error }, 'failed to resend the open orders'),
       );
     }
@@ -128,21 +150,23 @@ export function attachLiveChannel(
 
   // The demo's test tool sends any event with any payload: the untyped view of the server.
   const anyEvents: Server = io;
-  const broadcastUntyped = (event: string, ...args: unknown[]) => anyEvents.emit(event, ...args);
+  const broadcastUntyped = (restaurant: string, event: string, ...args: unknown[]) =>
+    anyEvents.to(restaurantRoom(restaurant)).emit(event, ...args);
 
   return {
     io,
     recorder,
-    broadcast: broadcastUntyped,
-    async pushOrder(order) {
+    toRestaurant: (restaurant) => io.to(restaurantRoom(restaurant)),
+    broadcastTo: broadcastUntyped,
+    async pushOrder(order, restaurant) {
       if (typeof order === 'object' && order !== null && !Array.isArray(order)) {
         try {
-          await book.record(order as JsonObject);
+          await book.of(restaurant).record(order as JsonObject);
         } catch (error) {
           log.error({ err: error }, 'failed to keep an order in the order book');
         }
       }
-      broadcastUntyped(LIVE_EVENTS.newOrder, order);
+      broadcastUntyped(restaurant, LIVE_EVENTS.newOrder, order);
     },
     close() {
       stopMarks();

@@ -1,5 +1,6 @@
-// How an app's action on an order is taken: written into the book, acknowledged to the
-// sender, and told to the other apps when it moved the order.
+// How an app's action on an order is taken: written into its restaurant's book,
+// acknowledged to the sender, and told to the restaurant's other apps when it moved the
+// order. An order of another restaurant is unknown here: it is neither moved nor told.
 
 import { ACK_STATUS, LIVE_EVENTS } from '../../common/liveEvents';
 import type { EventContext } from './context';
@@ -15,10 +16,10 @@ export async function act(
   orderId: string,
   status: string,
 ): Promise<'moved' | 'repeat' | 'unknown'> {
-  const { socket, book } = context;
-  const result = await book.advance(orderId, status);
+  const { socket, orders } = context;
+  const result = await orders.advance(orderId, status);
   if (result === 'moved') {
-    socket.broadcast.emit(LIVE_EVENTS.orderStatusChanged, { order_id: orderId, status });
+    context.toOthers.emit(LIVE_EVENTS.orderStatusChanged, { order_id: orderId, status });
   }
   socket.emit(LIVE_EVENTS.receiptAck, {
     order_id: orderId,

@@ -4,7 +4,7 @@
 // connection that was not recovered gets the open orders again instead.
 
 import { LIVE_EVENTS } from '../../common/liveEvents';
-import type { OrderBook } from '../orderBook';
+import type { RestaurantOrders } from '../orderBook';
 import type { LiveServer, LiveSocket } from './context';
 
 /** Sends a mark to every client every half window; returns the stop. */
@@ -14,11 +14,14 @@ export function sendRecoveryMarks(io: LiveServer, recoveryMs: number): () => voi
   return () => clearInterval(marks);
 }
 
-/** A fresh connection: a mark, the open orders again, oldest first, then what closed meanwhile. */
-export async function resync(socket: LiveSocket, book: OrderBook): Promise<void> {
+/**
+ * A fresh connection: a mark, its restaurant's open orders again, oldest first, then what
+ * closed meanwhile.
+ */
+export async function resync(socket: LiveSocket, orders: RestaurantOrders): Promise<void> {
   socket.emit(LIVE_EVENTS.recoveryMark);
-  for (const order of await book.openOrders()) socket.emit(LIVE_EVENTS.newOrder, order);
-  for (const entry of await book.closedOrders()) {
+  for (const order of await orders.openOrders()) socket.emit(LIVE_EVENTS.newOrder, order);
+  for (const entry of await orders.closedOrders()) {
     socket.emit(LIVE_EVENTS.orderStatusChanged, entry);
   }
 }

@@ -16,6 +16,6 @@ export const directCaptain: EventHandler<DirectCaptainPayload> = {
       order_id,
       'finding_captain',
     );
-    if (result !== 'repeat') context.captains.assign(order_id);
+    if (result !== 'repeat') context.captains.assign(order_id, context.restaurant);
   },
 };
