@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createAccountBook, hashPassword, readAccountsFile, type Account } from './accounts';
 import { capConnectionsPerAddress, requestTimeoutOptions } from './connectionLimits';
+import { openDay, type Day } from './day';
 import { DEMO_PREFIX, demoRoutes } from './demoRoutes';
 import { shortErrorOptions, shortErrors } from './errorWords';
 import { attachLiveChannel, type LiveChannel } from './channel';
@@ -34,6 +35,8 @@ export type ServerOptions = Partial<ServerSettings> & {
 
 export type SarvoServer = FastifyInstance & {
   live: LiveChannel;
+  /** The day's ledger: history, summary and wallet. */
+  day: Day;
   settings: ServerSettings;
   /** Accounts → restaurants, and the signed-in restaurant of an HTTP request. */
   tenancy: Tenancy;
@@ -105,10 +108,14 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     errorResponseBuilder: () => ({ statusCode: 429, error: 'too_many_requests' }),
   });
 
-  const book = openOrderBook({
+  const day = openDay({
     dataDir: settings.dataDir,
-    openOrderHours: settings.openOrderHours,
+    log: app.log,
+    restaurantOf: (username) => restaurants.of(username) ?? username,
   });
+  const book = day.follow(
+    openOrderBook({ dataDir: settings.dataDir, openOrderHours: settings.openOrderHours }),
+  );
   const live = attachLiveChannel(app.server, {
     sessions,
     accounts,
@@ -139,6 +146,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
       isLocalRequest(request.raw),
   });
   await app.register(merchantJoinRoutes, { dataDir: settings.dataDir });
+  await day.routes(app, { sessions, accounts, trustProxy: settings.trustProxy });
 
   // Demo ids count on from a random start at every start; one the book already holds would
   // be taken by the apps for a resend of that order, so it is skipped.
@@ -197,10 +205,19 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     revocations.close();
     live.close();
   });
-  app.addHook('onClose', async () => book.close());
+  app.addHook('onClose', async () => {
+    book.close();
+    await day.close();
+  });
 
   const sessionAdmin = {
     signOutEverywhere: (username: string) => revocations.signOutEverywhere(username),
   };
-  return Object.assign(app, { live, settings, tenancy, sessions: sessionAdmin }) as SarvoServer;
+  return Object.assign(app, {
+    live,
+    day,
+    settings,
+    tenancy,
+    sessions: sessionAdmin,
+  }) as SarvoServer;
 }
