@@ -26,6 +26,10 @@ import { createTenancy, type Tenancy } from './restaurant/signedIn';
 import { openRevocationList } from './sessionRevocations';
 import { createSessionSigner, loadSessionSecret } from './sessions';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
+import { demoMenu } from './restaurant/menuSeed';
+import { menuRoutes } from './restaurant/menuRoutes';
+import { createRestaurantSwitches } from './restaurant/switches';
+import { openSwitchesBook } from './restaurant/switchesBook';
 import { createOrderGenerator, startSimulator } from './simulator';
 
 export type ServerOptions = Partial<ServerSettings> & {
@@ -87,7 +91,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   const accounts = await createAccountBook(accountList);
   const restaurants = restaurantDirectory(accountList);
   // The demo routes and the simulator push to the demo account's restaurant.
-  const demoRestaurant = restaurants.of(settings.demoUser);
+  const demoRestaurant = restaurants.of(settings.demoUser) ?? settings.demoUser;
+  const restaurantOf = (username: string) => restaurants.of(username) ?? username;
   const revocations = openRevocationList(settings.dataDir);
   const sessions = createSessionSigner(
     loadSessionSecret(settings.sessionSecret, settings.dataDir),
@@ -111,10 +116,21 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   const day = openDay({
     dataDir: settings.dataDir,
     log: app.log,
-    restaurantOf: (username) => restaurants.of(username) ?? username,
+    restaurantOf,
   });
   const book = day.follow(
     openOrderBook({ dataDir: settings.dataDir, openOrderHours: settings.openOrderHours }),
+  );
+  // The store status and the menu, kept beside the order book.
+  const switchesBook = openSwitchesBook({ dataDir: settings.dataDir, seed: demoMenu });
+  const switches = createRestaurantSwitches({
+    book: switchesBook,
+    dayStartHour: settings.dayStartHour,
+    autoPauseS: settings.autoPauseS,
+    log: app.log,
+  });
+  const speaksSwitches = settings.features.some(
+    (word) => word === 'store_status' || word === 'menu',
   );
   const live = attachLiveChannel(app.server, {
     sessions,
@@ -130,6 +146,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
     features: settings.features,
+    ...(speaksSwitches ? { switches } : {}),
   });
   const stopGuard = guardSessions(live.io, { sessions, accounts, revocations, log: app.log });
 
@@ -147,24 +164,40 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   });
   await app.register(merchantJoinRoutes, { dataDir: settings.dataDir });
   await day.routes(app, { sessions, accounts, trustProxy: settings.trustProxy });
+  if (settings.features.includes('menu')) {
+    await app.register(menuRoutes, {
+      accounts,
+      sessions,
+      switches,
+      trustProxy: settings.trustProxy,
+      restaurantOf,
+    });
+  }
 
   // Demo ids count on from a random start at every start; one the book already holds would
   // be taken by the apps for a resend of that order, so it is skipped.
-  const generateAny = createOrderGenerator();
+  // The simulator plays the demo restaurant's customers: they order what its menu has, and
+  // nothing while it is paused.
+  const generateAny = createOrderGenerator(
+    Math.random,
+    () => new Date(),
+    (dish) => switches.isDishAvailable(demoRestaurant, dish),
+  );
   const generateOrder = () => {
     let order = generateAny();
-    const held = book.of(demoRestaurant ?? '');
-    for (let tries = 0; tries < 100 && held.has(String(order['id'])); tries++) {
+    const held = book.of(demoRestaurant);
+    for (let tries = 0; order && tries < 100 && held.has(String(order['id'])); tries++) {
       order = generateAny();
     }
     return order;
   };
-  if (settings.demo && demoRestaurant !== undefined) {
+  if (settings.demo) {
     await app.register(demoRoutes, {
       prefix: DEMO_PREFIX,
       channel: live,
       generateOrder,
       restaurant: demoRestaurant,
+      refusesOrders: () => (switches.acceptsOrders(demoRestaurant) ? undefined : 'store_paused'),
     });
   }
 
@@ -190,12 +223,10 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
 
   let stopSimulator = () => {};
   app.addHook('onReady', async () => {
-    if (settings.demo && demoRestaurant !== undefined) {
-      stopSimulator = startSimulator(
-        settings.demoIntervalS,
-        generateOrder,
-        (order) => void live.pushOrder(order, demoRestaurant),
-      );
+    if (settings.demo) {
+      stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) => {
+        if (switches.acceptsOrders(demoRestaurant)) void live.pushOrder(order, demoRestaurant);
+      });
     }
   });
   // Before the HTTP server closes: open WebSockets would otherwise keep it waiting.
@@ -204,9 +235,11 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     stopGuard();
     revocations.close();
     live.close();
+    switches.close();
   });
   app.addHook('onClose', async () => {
     book.close();
+    switchesBook.close();
     await day.close();
   });
 

@@ -14,7 +14,10 @@ export const DEMO_PREFIX = '/api/demo';
 
 export interface DemoOptions {
   channel: LiveChannel;
-  generateOrder: () => JsonObject;
+  /** A demo order of what the menu has now; undefined when nothing is available. */
+  generateOrder: () => JsonObject | undefined;
+  /** Why the service sends no order now (the restaurant is paused), or undefined. */
+  refusesOrders?: () => string | undefined;
   /** The demo account's restaurant: what these routes push reaches its apps alone. */
   restaurant: string;
 }
@@ -30,7 +33,10 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
   emptyJsonIsNoBody(app);
 
   app.post('/orders', async (request, reply) => {
+    const refusal = options.refusesOrders?.();
+    if (refusal !== undefined) return reply.code(409).send({ error: refusal });
     const order = request.body === undefined ? generateOrder() : request.body;
+    if (order === undefined) return reply.code(409).send({ error: 'nothing_available' });
     await channel.pushOrder(order, restaurant);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(order));
   });

@@ -6,7 +6,12 @@
 import { isMerchantFeature, type MerchantFeature } from '../common/liveEvents';
 
 /** Every optional word the reference backend handles. */
-export const SPOKEN_FEATURES: readonly MerchantFeature[] = ['history', 'wallet'];
+export const SPOKEN_FEATURES: readonly MerchantFeature[] = [
+  'store_status',
+  'menu',
+  'history',
+  'wallet',
+];
 
 /**
  * The words to announce: all that are spoken when `setting` is unset, none for "none",

@@ -59,6 +59,13 @@ export interface ServerSettings {
   heartbeatTimeoutS: number;
   /** The optional protocol words announced in "merchant_features"; empty announces none. */
   features: MerchantFeature[];
+  /**
+   * Seconds without any app of a restaurant connected before the service pauses it;
+   * 0 never pauses.
+   */
+  autoPauseS: number;
+  /** The hour (0 to 23, local time) at which the day's sold-out marks and pauses end. */
+  dayStartHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -82,6 +89,12 @@ function number(name: string, value: string | undefined, fallback: number): numb
 function positive(name: string, value: number): number {
   if (!(value > 0)) throw new Error(`${name} must be a number > 0`);
   return value;
+}
+
+function hour(name: string, value: string | undefined, fallback: number): number {
+  const parsed = number(name, value, fallback);
+  if (!Number.isInteger(parsed) || parsed > 23) throw new Error(`${name} must be an hour, 0 to 23`);
+  return parsed;
 }
 
 /** The origin of a tile URL template such as "https://tile.example.org/{z}/{x}/{y}.png". */
@@ -139,5 +152,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       number('SARVO_HEARTBEAT_TIMEOUT_S', env.SARVO_HEARTBEAT_TIMEOUT_S, 5),
     ),
     features: featuresToAnnounce(env.SARVO_FEATURES),
+    autoPauseS: number('SARVO_AUTO_PAUSE_S', env.SARVO_AUTO_PAUSE_S, 300),
+    dayStartHour: hour('SARVO_DAY_START_HOUR', env.SARVO_DAY_START_HOUR, 6),
   };
 }

@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { BroadcastOperator, DefaultEventsMap, Server, Socket } from 'socket.io';
 import type { AppToServerEvents, ServerToAppEvents } from '../../common/liveEvents';
 import type { OrderBook, RestaurantOrders } from '../orderBook';
+import type { RestaurantSwitches } from '../restaurant/switches';
 import type { Captains } from './captains';
 import type { Checked } from './payloads';
 
@@ -37,6 +38,8 @@ export interface ChannelServices {
   book: OrderBook;
   captains: Captains;
   log: FastifyBaseLogger;
+  /** The restaurants' store status and menu, when the backend speaks them. */
+  switches?: RestaurantSwitches;
 }
 
 /**

@@ -7,11 +7,13 @@ import type { EventContext, EventHandlers } from './context';
 import { directCaptain } from './events/directCaptain';
 import { orderReady } from './events/orderReady';
 import { orderReceived } from './events/orderReceived';
+import { storeStatus } from './events/storeStatus';
 
 export const EVENT_HANDLERS: EventHandlers = {
   [LIVE_EVENTS.orderReceived]: orderReceived,
   [LIVE_EVENTS.orderReady]: orderReady,
   [LIVE_EVENTS.requestDirectCaptain]: directCaptain,
+  [LIVE_EVENTS.merchantStoreStatus]: storeStatus,
 };
 
 const handlers = new Map<string, NonNullable<EventHandlers[keyof EventHandlers]>>(
@@ -23,6 +25,8 @@ export interface Gate {
   withinRate(): boolean;
   /** Every event that passed the rate, with whether its check accepted it. */
   record(event: string, payload: unknown, accepted: boolean): void;
+  /** Every event once its handler has taken it. */
+  taken?(event: string, payload: unknown): void;
 }
 
 /**
@@ -57,6 +61,7 @@ export function registerEventHandlers(context: EventContext, gate: Gate): void {
     gate.record(name, payload, true);
     queue = queue
       .then(() => handler.handle(context, checked.value as never))
+      .then(() => gate.taken?.(name, checked.value))
       .catch((error: unknown) =>
         log.error({ err: error, event: name }, 'failed to handle an event'),
       );

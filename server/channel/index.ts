@@ -2,10 +2,11 @@
 // connection joins the room of its account's restaurant, and hears of that restaurant's
 // orders alone. Every order sent and every action taken is kept in the order book: an app
 // that connects afresh gets its restaurant's open orders again, each action is
-// acknowledged, and the restaurant's other apps hear of what it moved. The parts: the handshake's checks (handshake.ts), the handlers of the app's
-// events (handlers.ts, events/), the order rules (orderRules.ts), captains (captains.ts),
-// recovery marks and resync (recovery.ts), the event rate (eventRateLimit.ts) and the
-// demo record of received events (eventRecorder.ts).
+// acknowledged, and the restaurant's other apps hear of what it moved. The parts: the
+// handshake's checks (handshake.ts), the handlers of the app's events (handlers.ts,
+// events/), the order rules (orderRules.ts), captains (captains.ts), recovery marks and
+// resync (recovery.ts), the event rate (eventRateLimit.ts) and the demo record of
+// received events (eventRecorder.ts).
 
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
@@ -15,6 +16,8 @@ import type { AccountBook } from '../accounts';
 import type { OrderBook } from '../orderBook';
 import type { Restaurants } from '../restaurant/restaurants';
 import { restaurantRoom } from '../restaurant/rooms';
+import type { RestaurantSwitches } from '../restaurant/switches';
+import { switchesOnChannel } from '../restaurant/switchesChannel';
 import type { SessionSigner } from '../sessions';
 import { createCaptains } from './captains';
 import type { ChannelServices, LiveBroadcast, LiveServer } from './context';
@@ -46,6 +49,8 @@ export interface LiveChannelOptions {
   heartbeatTimeoutS: number;
   /** Announced in "merchant_features" at every connection; none is announced when empty. */
   features?: readonly string[];
+  /** The restaurants' store status and menu, when the backend speaks them. */
+  switches?: RestaurantSwitches;
 }
 
 export interface LiveChannel {
@@ -98,7 +103,14 @@ export function attachLiveChannel(
   });
 
   const captains = createCaptains({ io, book, delayMs: options.captainDelayMs, log });
-  const services: ChannelServices = { io, book, captains, log };
+  const switches = options.switches && switchesOnChannel(io, options.switches);
+  const services: ChannelServices = {
+    io,
+    book,
+    captains,
+    log,
+    ...(options.switches ? { switches: options.switches } : {}),
+  };
   const stopMarks = sendRecoveryMarks(io, options.recoveryS * 1000);
 
   // Captains that a restart interrupted on their way.
@@ -122,6 +134,7 @@ export function attachLiveChannel(
     if (options.features?.length) {
       socket.emit(LIVE_EVENTS.merchantFeatures, { features: [...options.features] });
     }
+    switches?.connected(socket, restaurant);
     registerEventHandlers(
       {
         ...services,
@@ -136,6 +149,7 @@ export function attachLiveChannel(
         record(event, payload, accepted) {
           if (options.recordReceived) recorder.record(event, payload, accepted);
         },
+        taken: (event, payload) => switches?.taken(restaurant, event, payload),
       },
     );
     if (!socket.recovered) {
@@ -143,9 +157,10 @@ export function attachLiveChannel(
         log.error({ err: error }, 'failed to resend the open orders'),
       );
     }
-    socket.on('disconnect', (reason) =>
-      log.info({ socket: socket.id, reason }, 'app disconnected'),
-    );
+    socket.on('disconnect', (reason) => {
+      log.info({ socket: socket.id, reason }, 'app disconnected');
+      switches?.disconnected(restaurant);
+    });
   });
 
   // The demo's test tool sends any event with any payload: the untyped view of the server.
