@@ -155,6 +155,8 @@ export interface ReceiptAckPayload {
 export interface OrderStatusChangedPayload {
   order_id: string;
   status: string;
+  /** With "prep_time": when the order in preparation is due (set on a confirm or a delay). */
+  due_at?: string;
 }
 
 export interface CaptainAssignedPayload {

@@ -8,7 +8,18 @@ const RANK: Readonly<Record<string, number>> = {
   ready_for_pickup: 2,
   finding_captain: 2,
   in_delivery: 3,
+  // The captain has the order: it has left the restaurant.
+  picked_up: 4,
+  // Ends that no status follows: the cashier refused it, or the service cancelled it.
+  rejected: 5,
+  cancelled: 5,
 };
+
+/** Statuses no other follows. */
+export const TERMINAL_STATUSES: ReadonlySet<string> = new Set(['rejected', 'cancelled']);
+
+/** The statuses from which the cashier may still refuse an order: before it leaves the kitchen. */
+const REFUSABLE: ReadonlySet<string> = new Set(['new', 'preparing']);
 
 /** The rank of a status word; undefined for any other text. */
 function statusRank(status: unknown): number | undefined {
@@ -19,5 +30,15 @@ function statusRank(status: unknown): number | undefined {
 export function movesForward(from: unknown, to: unknown): boolean {
   const a = statusRank(from);
   const b = statusRank(to);
-  return a !== undefined && b !== undefined && b > a;
+  if (a === undefined || b === undefined || b <= a) return false;
+  // A refusal comes before the order leaves the kitchen; a cancellation before the
+  // captain has it.
+  if (to === 'rejected') return REFUSABLE.has(from as string);
+  if (to === 'cancelled') return a < (RANK['picked_up'] as number);
+  return true;
+}
+
+/** True for a status that ends the order (nothing moves it again). */
+export function isTerminalStatus(status: unknown): boolean {
+  return typeof status === 'string' && TERMINAL_STATUSES.has(status);
 }

@@ -26,6 +26,7 @@ import { createTenancy, type Tenancy } from './restaurant/signedIn';
 import { openRevocationList } from './sessionRevocations';
 import { createSessionSigner, loadSessionSecret } from './sessions';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
+import { enrichOrder } from './orders/richOrders';
 import { demoMenu } from './restaurant/menuSeed';
 import { menuRoutes } from './restaurant/menuRoutes';
 import { createRestaurantSwitches } from './restaurant/switches';
@@ -146,6 +147,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
     features: settings.features,
+    acceptWithinS: settings.acceptWithinS,
+    captainStepMs: settings.captainStepMs,
     ...(speaksSwitches ? { switches } : {}),
   });
   const stopGuard = guardSessions(live.io, { sessions, accounts, revocations, log: app.log });
@@ -189,7 +192,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     for (let tries = 0; order && tries < 100 && held.has(String(order['id'])); tries++) {
       order = generateAny();
     }
-    return order;
+    // A service that speaks the optional protocol sends the optional fields too.
+    return order && settings.features.length > 0 ? enrichOrder(order) : order;
   };
   if (settings.demo) {
     await app.register(demoRoutes, {

@@ -41,6 +41,19 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(order));
   });
 
+  // The customer (or the service) cancels an order that is still open.
+  app.post<{ Params: { id: string }; Body: { by?: unknown; reason?: unknown } | undefined }>(
+    '/orders/:id/cancel',
+    async (request, reply) => {
+      const by = request.body?.by === 'service' ? 'service' : 'customer';
+      const reason = typeof request.body?.reason === 'string' ? request.body.reason : undefined;
+      if (!(await channel.cancelOrder(request.params.id, restaurant, by, reason))) {
+        return reply.code(409).send({ error: 'not_open' });
+      }
+      return reply.send({ ok: true });
+    },
+  );
+
   app.post('/emit', async (request, reply) => {
     const body = request.body as Record<string, unknown> | undefined;
     const event = body?.event;

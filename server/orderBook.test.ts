@@ -83,8 +83,8 @@ describe('the file', () => {
     const book = openBook();
     expect(book.of('').status('OLD')).toBe('ready_for_pickup');
     expect(book.of('R').has('OLD')).toBe(false);
-    // Nobody's order: no captain is sent for it at a restart.
-    expect(book.awaitingCaptain()).toEqual([]);
+    // Nobody's order: no timer picks it up at a restart.
+    expect(book.restaurants()).toEqual([]);
   });
 
   it('refuses a file of a newer version than it knows', () => {
@@ -166,7 +166,8 @@ describe('restaurants', () => {
     expect(a.closedOrders()).toEqual([{ order_id: 'X', status: 'ready_for_pickup' }]);
     expect(b.closedOrders()).toEqual([]);
     expect(b.awaitingCaptain()).toEqual([]);
-    expect(book.awaitingCaptain()).toEqual([{ restaurant: 'A', order_id: 'X' }]);
+    expect(a.awaitingCaptain()).toEqual(['X']);
+    expect(book.restaurants().sort()).toEqual(['A', 'B']);
   });
 });
 

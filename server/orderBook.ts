@@ -30,6 +30,8 @@ export interface RestaurantOrders {
    */
   record(order: JsonObject): void;
   has(orderId: string): boolean;
+  /** The order as it was sent, with its annotations and current status. */
+  find(orderId: string): JsonObject | undefined;
   status(orderId: string): string | undefined;
   /** Moves an order forward to `status` (never back), with its captain when given. */
   advance(orderId: string, status: string, captain?: string): Advance;
@@ -43,13 +45,24 @@ export interface RestaurantOrders {
   closedOrders(): StatusEntry[];
   /** Orders younger than a shift that wait for a captain none has been assigned to yet. */
   awaitingCaptain(): string[];
+  /**
+   * Orders younger than a shift that have left the kitchen and wait for their captain to
+   * pick them up (ready, a captain requested or on the way), oldest first, each as it was
+   * sent with its current status and annotations.
+   */
+  awaitingPickup(): JsonObject[];
+  /**
+   * Merges `fields` into the order as it is resent (the due time, the captain's stage, a
+   * refusal's reason). No order of that id: nothing happens, and false comes back.
+   */
+  annotate(orderId: string, fields: JsonObject): boolean;
 }
 
 export interface OrderBook {
   /** The orders of one restaurant; an order's id is unique within its restaurant. */
   of(restaurant: string): RestaurantOrders;
-  /** Every restaurant's orders that wait for a captain (to assign them after a restart). */
-  awaitingCaptain(): { restaurant: string; order_id: string }[];
+  /** The restaurants with orders younger than a shift (to pick up their timers at start). */
+  restaurants(): string[];
   close(): void;
 }
 
@@ -141,16 +154,32 @@ export function openOrderBook(options: OrderBookOptions): OrderBook {
   );
   const closed = db.prepare(
     `SELECT id, status FROM orders
+     WHERE restaurant = ? AND status IN ('ready_for_pickup', 'finding_captain', 'in_delivery',
+                      'picked_up', 'rejected', 'cancelled') AND created_at >= ?
+     ORDER BY created_at, rowid`,
+  );
+  const pickup = db.prepare(
+    `SELECT payload, status FROM orders
      WHERE restaurant = ? AND status IN ('ready_for_pickup', 'finding_captain', 'in_delivery')
        AND created_at >= ?
      ORDER BY created_at, rowid`,
   );
-  const waitingSql = `SELECT restaurant, id FROM orders
-     WHERE status IN ('ready_for_pickup', 'finding_captain') AND captain IS NULL
-       AND created_at >= ?`;
-  const waiting = db.prepare(`${waitingSql} AND restaurant = ? ORDER BY created_at, rowid`);
-  const waitingAll = db.prepare(`${waitingSql} AND restaurant <> '' ORDER BY created_at, rowid`);
+  const selectPayload = db.prepare(
+    'SELECT payload, status FROM orders WHERE restaurant = ? AND id = ?',
+  );
+  const updatePayload = db.prepare(
+    'UPDATE orders SET payload = ?, updated_at = ? WHERE restaurant = ? AND id = ?',
+  );
+  const waiting = db.prepare(
+    `SELECT id FROM orders
+     WHERE restaurant = ? AND status IN ('ready_for_pickup', 'finding_captain')
+       AND captain IS NULL AND created_at >= ? ORDER BY created_at, rowid`,
+  );
+  const active = db.prepare(
+    `SELECT DISTINCT restaurant FROM orders WHERE restaurant <> '' AND created_at >= ?`,
+  );
 
+  type Row = { payload: string; status: string };
   const statusOf = (restaurant: string, orderId: string) =>
     (select.get(restaurant, orderId) as { status: string } | undefined)?.status;
 
@@ -164,6 +193,17 @@ export function openOrderBook(options: OrderBookOptions): OrderBook {
     },
   );
 
+  const annotate = db.transaction((restaurant: string, orderId: string, fields: JsonObject) => {
+    const row = selectPayload.get(restaurant, orderId) as Row | undefined;
+    if (!row) return false;
+    const merged = { ...(JSON.parse(row.payload) as JsonObject), ...fields };
+    updatePayload.run(JSON.stringify(merged), now(), restaurant, orderId);
+    return true;
+  });
+
+  const withStatus = (rows: Row[]) =>
+    rows.map((row) => ({ ...(JSON.parse(row.payload) as JsonObject), status: row.status }));
+
   const of = (restaurant: string): RestaurantOrders => ({
     record(order) {
       const id = order['id'];
@@ -173,32 +213,32 @@ export function openOrderBook(options: OrderBookOptions): OrderBook {
       insert.run(restaurant, id, JSON.stringify(order), status, at, at);
     },
     has: (orderId) => statusOf(restaurant, orderId) !== undefined,
+    find(orderId) {
+      const row = selectPayload.get(restaurant, orderId) as Row | undefined;
+      return row ? withStatus([row])[0] : undefined;
+    },
     status: (orderId) => statusOf(restaurant, orderId),
     advance: (orderId, status, captain) => advance(restaurant, orderId, status, captain) as Advance,
     openOrders() {
       const since = shiftStart();
       expire.run(restaurant, since);
-      return (open.all(restaurant, since) as { payload: string; status: string }[]).map((row) => ({
-        ...(JSON.parse(row.payload) as JsonObject),
-        status: row.status,
-      }));
+      return withStatus(open.all(restaurant, since) as Row[]);
     },
+    awaitingPickup: () => withStatus(pickup.all(restaurant, shiftStart()) as Row[]),
+    annotate: (orderId, fields) => annotate(restaurant, orderId, fields) as boolean,
     closedOrders: () =>
       (closed.all(restaurant, shiftStart()) as { id: string; status: string }[]).map((row) => ({
         order_id: row.id,
         status: row.status,
       })),
     awaitingCaptain: () =>
-      (waiting.all(shiftStart(), restaurant) as { id: string }[]).map((row) => row.id),
+      (waiting.all(restaurant, shiftStart()) as { id: string }[]).map((row) => row.id),
   });
 
   return {
     of,
-    awaitingCaptain: () =>
-      (waitingAll.all(shiftStart()) as { restaurant: string; id: string }[]).map((row) => ({
-        restaurant: row.restaurant,
-        order_id: row.id,
-      })),
+    restaurants: () =>
+      (active.all(shiftStart()) as { restaurant: string }[]).map((row) => row.restaurant),
     close: () => db.close(),
   };
 }

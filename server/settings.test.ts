@@ -33,6 +33,8 @@ describe('the backend’s settings', () => {
       heartbeatIntervalS: 10,
       heartbeatTimeoutS: 5,
       features: [...SPOKEN_FEATURES],
+      acceptWithinS: 300,
+      captainStepMs: 20_000,
       autoPauseS: 300,
       dayStartHour: 6,
     } satisfies ServerSettings);
@@ -48,6 +50,9 @@ describe('the backend’s settings', () => {
     ['SARVO_DEMO', 'off', 'demo', false],
     ['SARVO_DEMO_INTERVAL_S', '0', 'demoIntervalS', 0],
     ['SARVO_DEMO_INTERVAL_S', '2.5', 'demoIntervalS', 2.5],
+    ['SARVO_ACCEPT_WITHIN_S', '0', 'acceptWithinS', 0],
+    ['SARVO_ACCEPT_WITHIN_S', '180', 'acceptWithinS', 180],
+    ['SARVO_CAPTAIN_STEP_MS', '1500', 'captainStepMs', 1500],
     ['SARVO_CAPTAIN_DELAY_MS', '300', 'captainDelayMs', 300],
     ['SARVO_ACCOUNTS_FILE', 'accounts.json', 'accountsFile', path.resolve('accounts.json')],
     ['SARVO_DEMO_USER', 'mona', 'demoUser', 'mona'],

@@ -59,6 +59,10 @@ export interface ServerSettings {
   heartbeatTimeoutS: number;
   /** The optional protocol words announced in "merchant_features"; empty announces none. */
   features: MerchantFeature[];
+  /** Seconds a new order may wait for the cashier before the service cancels it; 0: never. */
+  acceptWithinS: number;
+  /** Milliseconds between two steps of a simulated captain, from assigned to picked up. */
+  captainStepMs: number;
   /**
    * Seconds without any app of a restaurant connected before the service pauses it;
    * 0 never pauses.
@@ -152,6 +156,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       number('SARVO_HEARTBEAT_TIMEOUT_S', env.SARVO_HEARTBEAT_TIMEOUT_S, 5),
     ),
     features: featuresToAnnounce(env.SARVO_FEATURES),
+    acceptWithinS: number('SARVO_ACCEPT_WITHIN_S', env.SARVO_ACCEPT_WITHIN_S, 300),
+    captainStepMs: number('SARVO_CAPTAIN_STEP_MS', env.SARVO_CAPTAIN_STEP_MS, 20_000),
     autoPauseS: number('SARVO_AUTO_PAUSE_S', env.SARVO_AUTO_PAUSE_S, 300),
     dayStartHour: hour('SARVO_DAY_START_HOUR', env.SARVO_DAY_START_HOUR, 6),
   };

@@ -1,10 +1,14 @@
 // Captains: a while after an order is readied or a captain is requested directly, one is
-// assigned, written into the book and announced to the order's restaurant. Timers are kept so a close stops them, and
-// the captains a restart interrupted are assigned again at start.
+// assigned, written into the restaurant's book and announced to its apps alone. With
+// "pickup" spoken he then runs to the restaurant and picks the order up
+// (../orders/captainRun.ts). Timers are kept so a close stops them, and the captains a
+// restart interrupted are assigned (or run on) again at start.
 
 import type { FastifyBaseLogger } from 'fastify';
+import type { Server } from 'socket.io';
 import { LIVE_EVENTS } from '../../common/liveEvents';
 import type { OrderBook } from '../orderBook';
+import { resumeCaptains, runCaptain, type CaptainRunDeps } from '../orders/captainRun';
 import { restaurantRoom } from '../restaurant/rooms';
 import { pickCaptain } from '../simulator';
 import type { LiveServer } from './context';
@@ -22,9 +26,31 @@ export function createCaptains(options: {
   book: OrderBook;
   delayMs: number;
   log: FastifyBaseLogger;
+  /** The captain's run to the pickup, when "pickup" is spoken; between its steps. */
+  runStepMs?: number;
 }): Captains {
   const { io, book, delayMs, log } = options;
   const timers = new Set<NodeJS.Timeout>();
+
+  const later = (ms: number, action: () => Promise<void>) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      action().catch((error: unknown) => log.error({ err: error }, 'failed to move a captain'));
+    }, ms);
+    timers.add(timer);
+  };
+  const runStepMs = options.runStepMs;
+  /** The run's view of one restaurant: its orders, its apps. */
+  const runOf = (restaurant: string): CaptainRunDeps | undefined =>
+    runStepMs === undefined
+      ? undefined
+      : {
+          book: book.of(restaurant),
+          emitAll: (event, payload) =>
+            (io as unknown as Server).to(restaurantRoom(restaurant)).emit(event, payload),
+          later,
+          stepMs: runStepMs,
+        };
 
   async function arrive(orderId: string, restaurant: string) {
     const captain = pickCaptain();
@@ -33,21 +59,21 @@ export function createCaptains(options: {
       order_id: orderId,
       captain_name: captain,
     });
+    const run = runOf(restaurant);
+    if (run) await runCaptain(run, orderId, captain);
   }
 
   const captains: Captains = {
     assign(orderId, restaurant) {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        arrive(orderId, restaurant).catch((error: unknown) =>
-          log.error({ err: error }, 'failed to assign a captain'),
-        );
-      }, delayMs);
-      timers.add(timer);
+      later(delayMs, () => arrive(orderId, restaurant));
     },
     async resume() {
-      for (const { order_id, restaurant } of await book.awaitingCaptain()) {
-        captains.assign(order_id, restaurant);
+      for (const restaurant of await book.restaurants()) {
+        for (const orderId of await book.of(restaurant).awaitingCaptain()) {
+          captains.assign(orderId, restaurant);
+        }
+        const run = runOf(restaurant);
+        if (run) await resumeCaptains(run);
       }
     },
     stop() {

@@ -3,8 +3,12 @@
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { BroadcastOperator, DefaultEventsMap, Server, Socket } from 'socket.io';
-import type { AppToServerEvents, ServerToAppEvents } from '../../common/liveEvents';
-import type { OrderBook, RestaurantOrders } from '../orderBook';
+import type {
+  AppToServerEvents,
+  MerchantFeature,
+  ServerToAppEvents,
+} from '../../common/liveEvents';
+import type { RestaurantOrders } from '../orderBook';
 import type { RestaurantSwitches } from '../restaurant/switches';
 import type { Captains } from './captains';
 import type { Checked } from './payloads';
@@ -35,23 +39,26 @@ export type LiveBroadcast = BroadcastOperator<ServerToAppEvents, LiveSocketData>
 /** The channel's services, one set for the whole server. */
 export interface ChannelServices {
   io: LiveServer;
-  book: OrderBook;
   captains: Captains;
   log: FastifyBaseLogger;
+  /** True when this service announces the word (and so takes the events behind it). */
+  speaks(word: MerchantFeature): boolean;
   /** The restaurants' store status and menu, when the backend speaks them. */
   switches?: RestaurantSwitches;
 }
 
 /**
  * What a handler gets for one event: the services, the socket it came from and that
- * socket's restaurant. Everything a handler reads, writes or sends is its restaurant's.
+ * socket's restaurant. Everything a handler reads, writes or sends is its restaurant's:
+ * `book` holds that restaurant's orders only, and a handler sends to `toOthers` or
+ * `toRestaurant`, never to every socket.
  */
 export interface EventContext extends ChannelServices {
   socket: LiveSocket;
-  /** The restaurant of the socket's account. */
+  /** The restaurant of the socket's signed-in account. */
   restaurant: string;
   /** The restaurant's orders in the book. */
-  orders: RestaurantOrders;
+  book: RestaurantOrders;
   /** Every connected app of the restaurant, this one included. */
   toRestaurant: LiveBroadcast;
   /** The restaurant's other connected apps. */
@@ -64,6 +71,8 @@ export interface EventContext extends ChannelServices {
  * time, in arrival order, so `handle` may await the book freely.
  */
 export interface EventHandler<P> {
+  /** The optional word behind the event: unknown, as elsewhere, while it is not announced. */
+  feature?: MerchantFeature;
   check(payload: unknown): Checked<P>;
   handle(context: EventContext, payload: P): Promise<void>;
 }

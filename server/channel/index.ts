@@ -11,11 +11,12 @@
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server } from 'socket.io';
-import { LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
+import { LIVE_EVENTS, type JsonObject, type MerchantFeature } from '../../common/liveEvents';
 import type { AccountBook } from '../accounts';
 import type { OrderBook } from '../orderBook';
 import type { Restaurants } from '../restaurant/restaurants';
 import { restaurantRoom } from '../restaurant/rooms';
+import { acceptDeadlines, cancelOrder } from '../orders/acceptDeadlines';
 import type { RestaurantSwitches } from '../restaurant/switches';
 import { switchesOnChannel } from '../restaurant/switchesChannel';
 import type { SessionSigner } from '../sessions';
@@ -49,6 +50,10 @@ export interface LiveChannelOptions {
   heartbeatTimeoutS: number;
   /** Announced in "merchant_features" at every connection; none is announced when empty. */
   features?: readonly string[];
+  /** Seconds a new order may wait for the cashier before the service cancels it; 0: never. */
+  acceptWithinS?: number;
+  /** Between two steps of a simulated captain (assigned, arriving, arrived, picked up). */
+  captainStepMs?: number;
   /** The restaurants' store status and menu, when the backend speaks them. */
   switches?: RestaurantSwitches;
 }
@@ -63,6 +68,13 @@ export interface LiveChannel {
   broadcastTo(restaurant: string, event: string, ...args: unknown[]): void;
   /** Keeps an order in the restaurant's book, and sends it to the restaurant's apps. */
   pushOrder(order: unknown, restaurant: string): Promise<void>;
+  /** The service cancels a restaurant's order; false when it was no longer open. */
+  cancelOrder(
+    orderId: string,
+    restaurant: string,
+    by: 'customer' | 'service',
+    reason?: string,
+  ): Promise<boolean>;
   close(): void;
 }
 
@@ -102,16 +114,40 @@ export function attachLiveChannel(
     allowRequest: handshakeCheck(handshake),
   });
 
-  const captains = createCaptains({ io, book, delayMs: options.captainDelayMs, log });
+  const speaks = (word: MerchantFeature) => options.features?.includes(word) ?? false;
+  const captains = createCaptains({
+    io,
+    book,
+    delayMs: options.captainDelayMs,
+    log,
+    runStepMs: speaks('pickup') ? (options.captainStepMs ?? 20_000) : undefined,
+  });
   const switches = options.switches && switchesOnChannel(io, options.switches);
   const services: ChannelServices = {
     io,
-    book,
     captains,
     log,
+    speaks,
     ...(options.switches ? { switches: options.switches } : {}),
   };
   const stopMarks = sendRecoveryMarks(io, options.recoveryS * 1000);
+  // The untyped view of the server: the demo's test tool and the optional events' senders.
+  const anyEvents: Server = io;
+  const broadcastUntyped = (restaurant: string, event: string, ...args: unknown[]) =>
+    anyEvents.to(restaurantRoom(restaurant)).emit(event, ...args);
+  const cancelling = (restaurant: string) => ({
+    book: book.of(restaurant),
+    emitAll: (event: string, payload: JsonObject) => broadcastUntyped(restaurant, event, payload),
+  });
+  const deadlines = acceptDeadlines({
+    book,
+    of: cancelling,
+    log,
+    acceptWithinS: speaks('cancel') ? (options.acceptWithinS ?? 300) : 0,
+  });
+  deadlines
+    .resume()
+    .catch((error: unknown) => log.error({ err: error }, 'failed to watch the deadlines'));
 
   // Captains that a restart interrupted on their way.
   captains
@@ -140,20 +176,20 @@ export function attachLiveChannel(
         ...services,
         socket,
         restaurant,
-        orders,
+        book: orders,
         toRestaurant: io.to(restaurantRoom(restaurant)),
         toOthers: socket.to(restaurantRoom(restaurant)),
       },
       {
         withinRate: limitEvents(socket),
-        record(event, payload, accepted) {
-          if (options.recordReceived) recorder.record(event, payload, accepted);
+        record(event, payload, accepted, error) {
+          if (options.recordReceived) recorder.record(event, payload, accepted, error);
         },
         taken: (event, payload) => switches?.taken(restaurant, event, payload),
       },
     );
     if (!socket.recovered) {
-      resync(socket, orders).catch((error: unknown) =>
+      resync(socket, orders, speaks('pickup')).catch((error: unknown) =>
         log.error({ err: error }, 'failed to resend the open orders'),
       );
     }
@@ -163,11 +199,6 @@ export function attachLiveChannel(
     });
   });
 
-  // The demo's test tool sends any event with any payload: the untyped view of the server.
-  const anyEvents: Server = io;
-  const broadcastUntyped = (restaurant: string, event: string, ...args: unknown[]) =>
-    anyEvents.to(restaurantRoom(restaurant)).emit(event, ...args);
-
   return {
     io,
     recorder,
@@ -175,15 +206,20 @@ export function attachLiveChannel(
     broadcastTo: broadcastUntyped,
     async pushOrder(order, restaurant) {
       if (typeof order === 'object' && order !== null && !Array.isArray(order)) {
+        deadlines.stamp(order as JsonObject);
         try {
           await book.of(restaurant).record(order as JsonObject);
+          deadlines.watch(order as JsonObject, restaurant);
         } catch (error) {
           log.error({ err: error }, 'failed to keep an order in the order book');
         }
       }
       broadcastUntyped(restaurant, LIVE_EVENTS.newOrder, order);
     },
+    cancelOrder: (orderId, restaurant, by, reason) =>
+      cancelOrder(cancelling(restaurant), orderId, by, reason),
     close() {
+      deadlines.close();
       stopMarks();
       captains.stop();
       // Close the links, not the sessions: a Socket.IO "disconnect" from the server would

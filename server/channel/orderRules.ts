@@ -2,29 +2,46 @@
 // acknowledged to the sender, and told to the restaurant's other apps when it moved the
 // order. An order of another restaurant is unknown here: it is neither moved nor told.
 
-import { ACK_STATUS, LIVE_EVENTS } from '../../common/liveEvents';
+import { ACK_STATUS, LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
 import type { EventContext } from './context';
 
 /**
  * The sender gets its acknowledgement, the other apps the order's new status when the
  * action moved it. A repeated action (a resend after a reconnection) is acknowledged again
- * and moves nothing.
+ * and moves nothing. When it moved, `annotations` are kept with the order (resent with it
+ * to a fresh app) and `told` goes to the other apps beside the status.
  */
 export async function act(
   context: EventContext,
   event: keyof typeof ACK_STATUS,
   orderId: string,
   status: string,
+  annotations?: JsonObject,
+  told?: JsonObject,
 ): Promise<'moved' | 'repeat' | 'unknown'> {
-  const { socket, orders } = context;
-  const result = await orders.advance(orderId, status);
+  const { book } = context;
+  const result = await book.advance(orderId, status);
   if (result === 'moved') {
-    context.toOthers.emit(LIVE_EVENTS.orderStatusChanged, { order_id: orderId, status });
+    if (annotations) await book.annotate(orderId, annotations);
+    context.toOthers.emit(LIVE_EVENTS.orderStatusChanged, {
+      ...told,
+      order_id: orderId,
+      status,
+    });
   }
-  socket.emit(LIVE_EVENTS.receiptAck, {
+  acknowledge(context, event, orderId);
+  return result;
+}
+
+/** The sender's acknowledgement of an action on `orderId`. */
+export function acknowledge(
+  context: EventContext,
+  event: keyof typeof ACK_STATUS,
+  orderId: string,
+): void {
+  context.socket.emit(LIVE_EVENTS.receiptAck, {
     order_id: orderId,
     status: ACK_STATUS[event],
     time: new Date().toISOString(),
   });
-  return result;
 }

@@ -15,13 +15,20 @@ export function sendRecoveryMarks(io: LiveServer, recoveryMs: number): () => voi
 }
 
 /**
- * A fresh connection: a mark, its restaurant's open orders again, oldest first, then what
- * closed meanwhile.
+ * A fresh connection: a mark, its restaurant's open orders again, oldest first, then (with
+ * "pickup") those waiting for their captain, then what closed meanwhile.
  */
-export async function resync(socket: LiveSocket, orders: RestaurantOrders): Promise<void> {
+export async function resync(
+  socket: LiveSocket,
+  book: RestaurantOrders,
+  withPickup = false,
+): Promise<void> {
   socket.emit(LIVE_EVENTS.recoveryMark);
-  for (const order of await orders.openOrders()) socket.emit(LIVE_EVENTS.newOrder, order);
-  for (const entry of await orders.closedOrders()) {
+  for (const order of await book.openOrders()) socket.emit(LIVE_EVENTS.newOrder, order);
+  if (withPickup) {
+    for (const order of await book.awaitingPickup()) socket.emit(LIVE_EVENTS.newOrder, order);
+  }
+  for (const entry of await book.closedOrders()) {
     socket.emit(LIVE_EVENTS.orderStatusChanged, entry);
   }
 }

@@ -91,7 +91,9 @@ function act(socket: AppSocket, event: string, orderId: string) {
   const payload =
     event === 'request_direct_captain'
       ? { order_id: orderId, destination_lat: 31.13, destination_lng: 33.79 }
-      : { order_id: orderId, time };
+      : event === 'merchant_order_rejected'
+        ? { order_id: orderId, reason: 'busy', time }
+        : { order_id: orderId, time };
   (socket as unknown as { emit(event: string, payload: unknown): void }).emit(event, payload);
 }
 
@@ -125,6 +127,7 @@ describe('two restaurants on one backend', () => {
     ['merchant_order_received', 'preparing'],
     ['merchant_order_ready', 'ready_for_pickup'],
     ['request_direct_captain', 'finding_captain'],
+    ['merchant_order_rejected', 'rejected'],
   ])(
     'do not let "%s" from another restaurant move an order, nor tell of it',
     async (event, status) => {
@@ -148,12 +151,13 @@ describe('two restaurants on one backend', () => {
         .poll(() => sami.about(id).map((h) => h.payload))
         .toContainEqual({ order_id: id, status });
       await settle();
-      // The grill heard its own answer only: for its direct request, a captain of its own.
-      expect(hadi.about(id).map((h) => h.event)).toEqual(
-        event === 'request_direct_captain'
-          ? ['order_receipt_ack', 'captain_assigned']
-          : ['order_receipt_ack'],
-      );
+      // The grill heard its own answers only (for its direct request, a captain of its own):
+      // nothing of the falafel shop's order, nor of its moves.
+      const grillHeard = new Set(hadi.about(id).map((h) => h.event));
+      expect(grillHeard.has('new_order_for_merchant')).toBe(false);
+      expect(grillHeard.has('order_status_changed')).toBe(false);
+      if (event !== 'request_direct_captain')
+        expect(grillHeard).toEqual(new Set(['order_receipt_ack']));
       expect(nour.about(id)).toEqual([]);
     },
   );
@@ -185,12 +189,15 @@ describe('two restaurants on one backend', () => {
     act(hadi.socket, 'merchant_order_received', 'SAME');
     await expect.poll(() => hadi.about('SAME').length).toBe(2);
     const [monaAgain, hadiAgain] = await Promise.all([app('mona'), app('hadi')]);
+    const seen = (heard: Heard[]) =>
+      heard.map((h) => {
+        const { customer_name, status } = h.payload as JsonObject;
+        return [customer_name, status];
+      });
     await expect
-      .poll(() => monaAgain.about('SAME').map((h) => h.payload))
-      .toEqual([order('SAME', 'of the falafel shop')]);
-    await expect
-      .poll(() => hadiAgain.about('SAME').map((h) => h.payload))
-      .toEqual([{ ...order('SAME', 'of the grill'), status: 'preparing' }]);
+      .poll(() => seen(monaAgain.about('SAME')))
+      .toEqual([['of the falafel shop', 'new']]);
+    await expect.poll(() => seen(hadiAgain.about('SAME'))).toEqual([['of the grill', 'preparing']]);
     expect(mona.about('SAME').map((h) => h.event)).toEqual(['new_order_for_merchant']);
   });
 
