@@ -18,12 +18,11 @@ import { attachLiveChannel, type LiveChannel } from './channel';
 import { loginRoutes } from './loginRoutes';
 import { merchantJoinRoutes } from './merchantJoin';
 import { isLocalRequest } from './origins';
-import { openOrderBook } from './orderBook';
 import { securityHeaders } from './security';
 import { guardSessions } from './sessionGuard';
 import { restaurantDirectory } from './restaurant/restaurants';
 import { createTenancy, type Tenancy } from './restaurant/signedIn';
-import { openRevocationList } from './sessionRevocations';
+import { openStores } from './store';
 import { createSessionSigner, loadSessionSecret } from './sessions';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
 import { enrichOrder } from './orders/richOrders';
@@ -32,6 +31,7 @@ import { menuRoutes } from './restaurant/menuRoutes';
 import { createRestaurantSwitches } from './restaurant/switches';
 import { openSwitchesBook } from './restaurant/switchesBook';
 import { createOrderGenerator, startSimulator } from './simulator';
+import { createAdapter } from '@socket.io/postgres-adapter';
 
 export type ServerOptions = Partial<ServerSettings> & {
   /** Accounts given directly (tests), in addition to the accounts file. */
@@ -47,7 +47,7 @@ export type SarvoServer = FastifyInstance & {
   tenancy: Tenancy;
   sessions: {
     /** Every session of the user so far ends, and its open channels close. */
-    signOutEverywhere(username: string): void;
+    signOutEverywhere(username: string): Promise<void>;
   };
 };
 
@@ -94,7 +94,15 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   // The demo routes and the simulator push to the demo account's restaurant.
   const demoRestaurant = restaurants.of(settings.demoUser) ?? settings.demoUser;
   const restaurantOf = (username: string) => restaurants.of(username) ?? username;
-  const revocations = openRevocationList(settings.dataDir);
+  if (settings.databaseUrl && !settings.sessionSecret) {
+    throw new Error(
+      'SARVO_DATABASE_URL is set but SARVO_SESSION_SECRET is not: every node must sign sessions with the same secret',
+    );
+  }
+  const stores = await openStores(settings, (error) =>
+    app.log.error({ err: error }, 'failed to read the revocations'),
+  );
+  const { claims, revocations } = stores;
   const sessions = createSessionSigner(
     loadSessionSecret(settings.sessionSecret, settings.dataDir),
     settings.sessionDays,
@@ -114,14 +122,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     errorResponseBuilder: () => ({ statusCode: 429, error: 'too_many_requests' }),
   });
 
-  const day = openDay({
-    dataDir: settings.dataDir,
-    log: app.log,
-    restaurantOf,
-  });
-  const book = day.follow(
-    openOrderBook({ dataDir: settings.dataDir, openOrderHours: settings.openOrderHours }),
-  );
+  const day = openDay({ dataDir: settings.dataDir, log: app.log, restaurantOf });
+  const book = day.follow(stores.book);
   // The store status and the menu, kept beside the order book.
   const switchesBook = openSwitchesBook({ dataDir: settings.dataDir, seed: demoMenu });
   const switches = createRestaurantSwitches({
@@ -143,6 +145,10 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     trustProxy: settings.trustProxy,
     eventRate: { ratePerS: settings.socketEventRate, burst: settings.socketEventBurst },
     book,
+    claims,
+    adapter: stores.pool
+      ? createAdapter(stores.pool, { tableName: 'socket_io_attachments' })
+      : undefined,
     recoveryS: settings.recoveryS,
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
@@ -186,14 +192,22 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     () => new Date(),
     (dish) => switches.isDishAvailable(demoRestaurant, dish),
   );
-  const generateOrder = () => {
+  const generateOrder = async () => {
     let order = generateAny();
     const held = book.of(demoRestaurant);
-    for (let tries = 0; order && tries < 100 && held.has(String(order['id'])); tries++) {
+    for (let tries = 0; order && tries < 100 && (await held.has(String(order['id']))); tries++) {
       order = generateAny();
     }
-    // A service that speaks the optional protocol sends the optional fields too.
-    return order && settings.features.length > 0 ? enrichOrder(order) : order;
+    if (!order || settings.features.length === 0) return order;
+    // A service that speaks the optional protocol sends the optional fields too: options
+    // the menu has now, and the busy kitchen's extra minutes on the suggested preparation.
+    enrichOrder(order, Math.random, (dish) => switches.availableOptions(demoRestaurant, dish));
+    const extra = switches.status(demoRestaurant).extraMinutes;
+    const status = switches.status(demoRestaurant).status;
+    if (status === 'busy' && extra && typeof order['prep_minutes'] === 'number') {
+      order['prep_minutes'] += extra;
+    }
+    return order;
   };
   if (settings.demo) {
     await app.register(demoRoutes, {
@@ -229,7 +243,12 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   app.addHook('onReady', async () => {
     if (settings.demo) {
       stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) => {
-        if (switches.acceptsOrders(demoRestaurant)) void live.pushOrder(order, demoRestaurant);
+        if (!switches.acceptsOrders(demoRestaurant)) return;
+        live
+          .pushOrder(order, demoRestaurant)
+          .catch((error: unknown) =>
+            app.log.error({ err: error }, 'failed to keep a simulated order: not sent'),
+          );
       });
     }
   });
@@ -237,12 +256,11 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   app.addHook('preClose', async () => {
     stopSimulator();
     stopGuard();
-    revocations.close();
     live.close();
     switches.close();
   });
   app.addHook('onClose', async () => {
-    book.close();
+    await stores.close();
     switchesBook.close();
     await day.close();
   });

@@ -2,20 +2,22 @@
 // assigned, written into the restaurant's book and announced to its apps alone. With
 // "pickup" spoken he then runs to the restaurant and picks the order up
 // (../orders/captainRun.ts). Timers are kept so a close stops them, and the captains a
-// restart interrupted are assigned (or run on) again at start.
+// restart interrupted are assigned (or run on) again at start. Several nodes may schedule
+// the same assignment (each resumes the book's waiting orders): only the node that claims
+// it in the database makes it.
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { Server } from 'socket.io';
 import { LIVE_EVENTS } from '../../common/liveEvents';
-import type { OrderBook } from '../orderBook';
+import type { OnceClaims, OrderBook } from '../store';
 import { resumeCaptains, runCaptain, type CaptainRunDeps } from '../orders/captainRun';
 import { restaurantRoom } from '../restaurant/rooms';
 import { pickCaptain } from '../simulator';
 import type { LiveServer } from './context';
 
 export interface Captains {
-  /** Assigns a captain to the restaurant's order after the delay. */
-  assign(orderId: string, restaurant: string): void;
+  /** Assigns a captain to the restaurant's order after the delay, once per order and `request`. */
+  assign(orderId: string, restaurant: string, request: string): void;
   /** Assigns the captains that the book says are still awaited. */
   resume(): Promise<void>;
   stop(): void;
@@ -24,12 +26,13 @@ export interface Captains {
 export function createCaptains(options: {
   io: LiveServer;
   book: OrderBook;
+  claims: OnceClaims;
   delayMs: number;
   log: FastifyBaseLogger;
   /** The captain's run to the pickup, when "pickup" is spoken; between its steps. */
   runStepMs?: number;
 }): Captains {
-  const { io, book, delayMs, log } = options;
+  const { io, book, claims, delayMs, log } = options;
   const timers = new Set<NodeJS.Timeout>();
 
   const later = (ms: number, action: () => Promise<void>) => {
@@ -52,7 +55,8 @@ export function createCaptains(options: {
           stepMs: runStepMs,
         };
 
-  async function arrive(orderId: string, restaurant: string) {
+  async function arrive(orderId: string, restaurant: string, request: string) {
+    if (!(await claims.claim(`captain:${JSON.stringify([restaurant, orderId, request])}`))) return;
     const captain = pickCaptain();
     await book.of(restaurant).advance(orderId, 'in_delivery', captain);
     io.to(restaurantRoom(restaurant)).emit(LIVE_EVENTS.captainAssigned, {
@@ -64,13 +68,13 @@ export function createCaptains(options: {
   }
 
   const captains: Captains = {
-    assign(orderId, restaurant) {
-      later(delayMs, () => arrive(orderId, restaurant));
+    assign(orderId, restaurant, request) {
+      later(delayMs, () => arrive(orderId, restaurant, request));
     },
     async resume() {
       for (const restaurant of await book.restaurants()) {
         for (const orderId of await book.of(restaurant).awaitingCaptain()) {
-          captains.assign(orderId, restaurant);
+          captains.assign(orderId, restaurant, 'resumed');
         }
         const run = runOf(restaurant);
         if (run) await resumeCaptains(run);

@@ -8,7 +8,7 @@ import type {
   MerchantFeature,
   ServerToAppEvents,
 } from '../../common/liveEvents';
-import type { RestaurantOrders } from '../orderBook';
+import type { RestaurantOrders } from '../store';
 import type { RestaurantSwitches } from '../restaurant/switches';
 import type { Captains } from './captains';
 import type { Checked } from './payloads';

@@ -3,7 +3,7 @@
 // on where an order stands; a ledger write that fails is logged and loses only figures.
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { OrderBook } from '../orderBook';
+import type { OrderBook } from '../store';
 import type { DayLedger } from './dayLedger';
 
 export interface LedgerFollowOptions {
@@ -22,12 +22,12 @@ export function followedByLedger(book: OrderBook, options: LedgerFollowOptions):
       const orders = book.of(restaurant);
       return {
         ...orders,
-        record(order) {
-          orders.record(order);
+        async record(order) {
+          await orders.record(order);
           ledger.orderSent(order, restaurant, now()).catch(failed);
         },
-        advance(orderId, status, captain) {
-          const result = orders.advance(orderId, status, captain);
+        async advance(orderId, status, captain) {
+          const result = await orders.advance(orderId, status, captain);
           if (result === 'moved')
             ledger.orderMoved(orderId, status, now(), restaurant).catch(failed);
           return result;

@@ -6,7 +6,7 @@
 
 import type { FastifyBaseLogger } from 'fastify';
 import { LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
-import type { OrderBook, RestaurantOrders } from '../orderBook';
+import type { OrderBook, RestaurantOrders } from '../store';
 
 /** One restaurant's orders, and its apps. */
 export interface CancelDeps {

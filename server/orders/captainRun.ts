@@ -5,7 +5,7 @@
 
 import { LIVE_EVENTS, type CaptainStage, type JsonObject } from '../../common/liveEvents';
 import { isTerminalStatus } from '../../common/orderProgress';
-import type { RestaurantOrders } from '../orderBook';
+import type { RestaurantOrders } from '../store';
 
 export interface CaptainRunDeps {
   book: RestaurantOrders;

@@ -38,6 +38,7 @@ export function OrderCard({ order }: { order: OrderRecord }) {
         order={order}
         stage={stageOf(order['status'])}
         unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
+        autoAccepted={typeof id === 'string' && store.switches.wasAcceptedAutomatically(id)}
         store={store}
       />
     </CardBoundary>
@@ -49,6 +50,8 @@ interface ContentProps {
   stage: Stage;
   /** The last action on this order waits for the server's acknowledgement. */
   unacknowledged: boolean;
+  /** Confirmed on arrival by this tablet's automatic acceptance. */
+  autoAccepted: boolean;
   store: MerchantProvider;
 }
 
@@ -58,6 +61,7 @@ const CardContent = memo(function CardContent({
   order,
   stage,
   unacknowledged,
+  autoAccepted,
   store,
 }: ContentProps) {
   const idText = textForm(order['id']);
@@ -80,6 +84,7 @@ const CardContent = memo(function CardContent({
       </div>
       <div className={styles.divider} />
       <ItemLines items={order['items']} />
+      {autoAccepted && <p className={styles.autoAccepted}>{AUTO_ACCEPTED_MARK}</p>}
       {unacknowledged && <p className={styles.unacknowledged}>{UNACKNOWLEDGED_MARK}</p>}
       <ActionButton order={order} stage={stage} store={store} />
     </CardFrame>
@@ -108,6 +113,7 @@ function ItemLines({ items }: { items: JsonValue | undefined }) {
 }
 
 export const UNACKNOWLEDGED_MARK = 'لم يؤكده الخادم بعد';
+export const AUTO_ACCEPTED_MARK = 'تم القبول تلقائياً';
 
 const actions = {
   new: {
@@ -122,7 +128,11 @@ const actions = {
   },
 } as const;
 
-function ActionButton({ order, stage, store }: Omit<ContentProps, 'unacknowledged'>) {
+function ActionButton({
+  order,
+  stage,
+  store,
+}: Omit<ContentProps, 'unacknowledged' | 'autoAccepted'>) {
   if (stage === 'other') return null;
   const action = actions[stage];
   // Order numbers are texts. A record whose "id" is not one can never be matched by the
