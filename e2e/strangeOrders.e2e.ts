@@ -38,7 +38,8 @@ async function nextOrderConfirms(page: Page, id: string) {
   push(sampleOrder(id));
   const card = page.locator(`[data-order-id="${id}"]`);
   await expect(card).toBeVisible();
-  await card.getByRole('button', { name: BOARD_LABELS.confirm }).tap();
+  // A click: a touch on a card that has only just arrived is held back (see doubleTap).
+  await card.getByRole('button', { name: BOARD_LABELS.confirm }).click();
   await expect
     .poll(async () => JSON.stringify(await receivedEvents(own.api)))
     .toContain(`"order_id":"${id}"`);
