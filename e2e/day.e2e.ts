@@ -22,12 +22,13 @@ const user = (restaurant: string): Credentials => ({
 });
 
 const own = (() => {
-  let accounts: { username: string; scrypt: string }[] = [];
+  let accounts: { username: string; scrypt: string; restaurant: string }[] = [];
   test.beforeAll(async () => {
     accounts = await Promise.all(
       RESTAURANTS.map(async (name) => ({
         username: name,
         scrypt: await hashPassword(user(name).password),
+        restaurant: name,
       })),
     );
   });
@@ -37,17 +38,14 @@ const own = (() => {
     get accounts() {
       return accounts;
     },
-    restaurants: Object.fromEntries(RESTAURANTS.map((name) => [name, name])),
   });
 })();
 
 test.use({ viewport: { width: 1440, height: 900 }, serviceWorkers: 'block' });
 
+/** The service sends the restaurant an order. */
 async function push(restaurant: string, id: string, total: string) {
-  const response = await own.api.post('/api/demo/orders', {
-    data: sampleOrder(id, { total_amount: total, restaurant_id: restaurant }),
-  });
-  expect(response.ok()).toBe(true);
+  await own.backend.server.live.pushOrder(sampleOrder(id, { total_amount: total }), restaurant);
 }
 
 /** Opens the app of this file's backend and signs in as `who`. */

@@ -33,6 +33,28 @@ export const DAY_SCHEMA = {
        created_at BIGINT NOT NULL
      );
      CREATE INDEX day_withdrawals_by_restaurant ON day_withdrawals (restaurant, created_at);`,
+    // Order numbers are the restaurant's own: two restaurants may send the same one.
+    `CREATE TABLE day_orders_of_restaurants (
+       restaurant TEXT NOT NULL,
+       id TEXT NOT NULL,
+       payload TEXT NOT NULL,
+       status TEXT NOT NULL,
+       search TEXT NOT NULL,
+       total BIGINT,
+       created_at BIGINT NOT NULL,
+       confirmed_at BIGINT,
+       ready_at BIGINT,
+       picked_up_at BIGINT,
+       refused_at BIGINT,
+       cancelled_at BIGINT,
+       PRIMARY KEY (restaurant, id)
+     );
+     INSERT INTO day_orders_of_restaurants
+       SELECT restaurant, id, payload, status, search, total, created_at, confirmed_at,
+              ready_at, picked_up_at, refused_at, cancelled_at FROM day_orders;
+     DROP TABLE day_orders;
+     ALTER TABLE day_orders_of_restaurants RENAME TO day_orders;
+     CREATE INDEX day_orders_by_restaurant ON day_orders (restaurant, created_at);`,
   ],
 } as const;
 
@@ -96,7 +118,8 @@ export interface DayLedger {
   /** Keeps an order the backend sends; one already kept stays as it is. */
   orderSent(order: JsonObject, restaurant: string, at: number): Promise<void>;
   /** The order moved to `status` (the order book moved it forward). */
-  orderMoved(orderId: string, status: string, at: number): Promise<void>;
+  /** Moves the order of that id (of that restaurant, when given). */
+  orderMoved(orderId: string, status: string, at: number, restaurant?: string): Promise<void>;
   orders(query: OrderQuery): Promise<OrderPage>;
   figures(restaurant: string, from: number, to: number): Promise<DayFigures>;
   /** Credits minus commissions minus withdrawals, in piastres. */
@@ -139,7 +162,7 @@ export function openDayLedger(db: DaySql): DayLedger {
       const name = typeof order['customer_name'] === 'string' ? order['customer_name'] : '';
       await db.run(
         `INSERT INTO day_orders (id, restaurant, payload, status, search, total, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
+         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (restaurant, id) DO NOTHING`,
         [
           id,
           restaurant,
@@ -152,13 +175,15 @@ export function openDayLedger(db: DaySql): DayLedger {
       );
     },
 
-    async orderMoved(orderId, status, at) {
+    async orderMoved(orderId, status, at, restaurant) {
       const moment = MOMENT_OF[status];
       const setMoment = moment ? `, ${moment} = coalesce(${moment}, ?)` : '';
-      await db.run(`UPDATE day_orders SET status = ?${setMoment} WHERE id = ?`, [
+      const ofRestaurant = restaurant === undefined ? '' : ' AND restaurant = ?';
+      await db.run(`UPDATE day_orders SET status = ?${setMoment} WHERE id = ?${ofRestaurant}`, [
         status,
         ...(moment ? [at] : []),
         orderId,
+        ...(restaurant === undefined ? [] : [restaurant]),
       ]);
     },
 

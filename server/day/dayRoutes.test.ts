@@ -18,11 +18,20 @@ const cleanups: (() => unknown)[] = [];
 
 beforeEach(async () => {
   running = await startBackend({
+    captainDelayMs: 20,
+    captainStepMs: 20,
     accounts: [
-      { username: NORTH.username, scrypt: await hashPassword(NORTH.password) },
-      { username: SOUTH.username, scrypt: await hashPassword(SOUTH.password) },
+      {
+        username: NORTH.username,
+        scrypt: await hashPassword(NORTH.password),
+        restaurant: 'r-north',
+      },
+      {
+        username: SOUTH.username,
+        scrypt: await hashPassword(SOUTH.password),
+        restaurant: 'r-south',
+      },
     ],
-    restaurants: { north: 'r-north', south: 'r-south' },
   });
   north = await sessionCookie(running.url, NORTH);
   south = await sessionCookie(running.url, SOUTH);
@@ -42,6 +51,9 @@ const order = (id: string, restaurant: string, extra: JsonObject = {}): JsonObje
   restaurant_id: restaurant,
   ...extra,
 });
+
+/** Sends the order to the restaurant it names, as the service would. */
+const push = (o: JsonObject) => void running.server.live.pushOrder(o, String(o['restaurant_id']));
 
 function get(path: string, cookie?: string, headers: Record<string, string> = {}) {
   return fetch(running.url + path, { headers: { ...(cookie ? { cookie } : {}), ...headers } });
@@ -74,8 +86,11 @@ async function confirmAndReady(cookie: string, orderIds: string[], ready = true)
     .toBe(true);
 }
 
-async function pickedUp(orderId: string) {
-  await running.server.day.ledger.orderMoved(orderId, 'picked_up', Date.now());
+/** Waits until the captain's run has picked the order up (the service's own steps). */
+async function pickedUp(orderId: string, cookie = north) {
+  await expect
+    .poll(async () => ids(await json(`${API_PATHS.orders}?status=picked_up`, cookie)))
+    .toContain(orderId);
 }
 
 describe('the day routes ask for what the login asks', () => {
@@ -114,10 +129,10 @@ describe('the day routes ask for what the login asks', () => {
 
 describe('each restaurant sees its own day only', () => {
   it('orders, search, status filter and summary stay within the restaurant', async () => {
-    running.server.live.pushOrder(order('N-100', 'r-north', { customer_name: 'كريم' }));
-    running.server.live.pushOrder(order('N-101', 'r-north', { total_amount: 40 }));
-    running.server.live.pushOrder(order('N-102', 'r-north'));
-    running.server.live.pushOrder(order('S-200', 'r-south'));
+    push(order('N-100', 'r-north', { customer_name: 'كريم' }));
+    push(order('N-101', 'r-north', { total_amount: 40 }));
+    push(order('N-102', 'r-north'));
+    push(order('S-200', 'r-south'));
     await confirmAndReady(north, ['N-100', 'N-101']);
 
     const all = await json(API_PATHS.orders, north);
@@ -144,9 +159,9 @@ describe('each restaurant sees its own day only', () => {
   });
 
   it('the wallet credits delivered orders less the commission, to their restaurant only', async () => {
-    running.server.live.pushOrder(order('N-300', 'r-north', { total_amount: '100.10' }));
-    running.server.live.pushOrder(order('N-301', 'r-north', { total_amount: '0.20' }));
-    running.server.live.pushOrder(order('S-400', 'r-south'));
+    push(order('N-300', 'r-north', { total_amount: '100.10' }));
+    push(order('N-301', 'r-north', { total_amount: '0.20' }));
+    push(order('S-400', 'r-south'));
     await confirmAndReady(north, ['N-300', 'N-301']);
     await pickedUp('N-300');
     await pickedUp('N-301');
@@ -172,7 +187,7 @@ describe('each restaurant sees its own day only', () => {
   });
 
   it('a withdrawal within the balance is listed pending; above it, refused', async () => {
-    running.server.live.pushOrder(order('N-500', 'r-north', { total_amount: '200' }));
+    push(order('N-500', 'r-north', { total_amount: '200' }));
     await confirmAndReady(north, ['N-500']);
     await pickedUp('N-500');
     const url = running.url + API_PATHS.withdrawals;
@@ -210,10 +225,25 @@ describe('each restaurant sees its own day only', () => {
   });
 });
 
+describe('order numbers are each restaurant’s own', () => {
+  it('the same number in two restaurants is two orders, each moved and paid apart', async () => {
+    push(order('SAME-1', 'r-north', { total_amount: '10' }));
+    push(order('SAME-1', 'r-south', { total_amount: '30' }));
+    await confirmAndReady(north, ['SAME-1']);
+    await pickedUp('SAME-1');
+    expect(await json(API_PATHS.wallet, north)).toMatchObject({ balance: '9.00' });
+    const southern = (await json(API_PATHS.orders, south))['orders'] as JsonObject[];
+    expect(southern.map((o) => [o['id'], o['status'], o['total_amount']])).toEqual([
+      ['SAME-1', 'new', '30'],
+    ]);
+    expect(await json(API_PATHS.wallet, south)).toMatchObject({ balance: '0.00' });
+  });
+});
+
 describe('the history pages', () => {
   it('pages newest first with a cursor, no order twice, none left out', async () => {
     for (let n = 0; n < 35; n++) {
-      running.server.live.pushOrder(order(`P-${String(n).padStart(3, '0')}`, 'r-north'));
+      push(order(`P-${String(n).padStart(3, '0')}`, 'r-north'));
     }
     await expect
       .poll(async () => ids(await json(`${API_PATHS.orders}?limit=100`, north)).length)
@@ -231,7 +261,7 @@ describe('the history pages', () => {
   });
 
   it('keeps to the asked window', async () => {
-    running.server.live.pushOrder(order('W-1', 'r-north'));
+    push(order('W-1', 'r-north'));
     await expect.poll(async () => ids(await json(API_PATHS.orders, north))).toEqual(['W-1']);
     const past = `from=${encodeURIComponent('2020-01-01T00:00:00Z')}&to=${encodeURIComponent('2020-01-02T00:00:00Z')}`;
     expect(ids(await json(`${API_PATHS.orders}?${past}`, north))).toEqual([]);
