@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { JsonObject } from '../common/liveEvents';
 import {
   BOARD_LABELS,
+  DEMO_USER,
   fillLogin,
   LOGIN_LABELS,
   ownBackend,
@@ -31,7 +32,8 @@ async function openBoard(page: Page) {
 
 /** Pushed in-process: an order of this size is past the demo route's body limit. */
 function push(order: JsonObject) {
-  own.backend.server.live.pushOrder(order);
+  // To the demo account's restaurant, whose cashier this page signs in as.
+  void own.backend.server.live.pushOrder(order, DEMO_USER.username);
 }
 
 async function nextOrderConfirms(page: Page, id: string) {
