@@ -6,7 +6,14 @@
 
 import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
 import { watchAlerts } from './alertWatch';
-import { BOARD_LABELS, fillLogin, LOGIN_LABELS, ownBackend, sampleOrder } from './support';
+import {
+  BOARD_LABELS,
+  DEMO_USER,
+  fillLogin,
+  LOGIN_LABELS,
+  ownBackend,
+  sampleOrder,
+} from './support';
 
 const own = ownBackend({ openOrderHours: 0 });
 
@@ -116,8 +123,8 @@ test('the count of new orders shows on the top bar and the board’s menu entry'
   // The demonstration order waits.
   await expect(menu).toHaveAccessibleDescription('طلبات جديدة: 1');
   await openEntry(page, 'المحفظة المالية');
-  own.backend.server.live.pushOrder(sampleOrder('COUNT-1'));
-  own.backend.server.live.pushOrder(sampleOrder('COUNT-2'));
+  await own.backend.server.live.pushOrder(sampleOrder('COUNT-1'), DEMO_USER.username);
+  await own.backend.server.live.pushOrder(sampleOrder('COUNT-2'), DEMO_USER.username);
   await expect(menu).toHaveAccessibleDescription('طلبات جديدة: 3');
   await expect(menu.getByText('3', { exact: true })).toBeVisible();
   await menu.tap();
