@@ -6,14 +6,11 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { Menu } from 'lucide-react';
 import { useMerchant } from '../../providers/provision';
-import { OrderStatus } from '../../providers/records';
 import { goldColor, stateColors } from '../../ui/palette';
 
 function useNewOrderCount(): number {
-  const store = useMerchant();
-  let count = 0;
-  for (const order of store.orders) if (order['status'] === OrderStatus.new) count += 1;
-  return count;
+  // The board's own groups, kept by the store: no pass over the orders per redraw.
+  return useMerchant().boardGroups().newOrders.length;
 }
 
 /** The top bar's menu button, with the count over its glyph. */
