@@ -17,6 +17,7 @@ import { AlertReminder } from './alertReminder';
 import { DayBook } from './dayBook';
 import { DeviceSettings } from './deviceSettings';
 import { ChimeCoalescer } from './chimeCoalescer';
+import { LinkDownAlarm } from './linkDownAlarm';
 import {
   CONSOLE_LINES,
   createLiveSocket,
@@ -63,6 +64,11 @@ export class MerchantProvider implements ChannelListener {
   isConnected = true;
   /** Connections made so far: a new one is followed by the service's resend. */
   connections = 0;
+
+  /** Since when (ms since the epoch) the live link has been down; null while it is up. */
+  get linkDownSince(): number | null {
+    return this.linkDown.since;
+  }
   readonly walletBalance = 12500.5;
   transactions: TransactionRecord[] = [];
   /**
@@ -99,6 +105,7 @@ export class MerchantProvider implements ChannelListener {
   /** The demonstration's own order records (by identity: the service may reuse an id). */
   private demoOrders: ReadonlySet<OrderRecord> = new Set();
   private readonly chimes: ChimeCoalescer;
+  private readonly linkDown = new LinkDownAlarm(() => void this._playSound());
 
   constructor(options: MerchantProviderOptions = {}) {
     this.serverUrl = options.serverUrl ?? settings.serverUrl;
@@ -245,6 +252,7 @@ export class MerchantProvider implements ChannelListener {
   linkUp(): void {
     this.pendingActions.linkUp();
     this.isConnected = true;
+    this.linkDown.up();
     this.connections += 1;
     this.notifyListeners([]);
   }
@@ -254,6 +262,7 @@ export class MerchantProvider implements ChannelListener {
     // What the lost link may have swallowed goes into the buffer again, ahead of the rest.
     for (const action of this.pendingActions.linkLost()) emitAction(this.socket, action);
     this.isConnected = false;
+    this.linkDown.down();
     this.notifyListeners([]);
   }
 
@@ -264,6 +273,7 @@ export class MerchantProvider implements ChannelListener {
   connectFailed(): void {
     if (!this.isConnected) return;
     this.isConnected = false;
+    this.linkDown.down();
     this.notifyListeners([]);
   }
 
