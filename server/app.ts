@@ -165,6 +165,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
     features: settings.features,
+    directCaptainBurst: settings.directCaptainBurst,
+    directCaptainPerMin: settings.directCaptainPerMin,
     acceptWithinS: settings.acceptWithinS,
     captainStepMs: settings.captainStepMs,
     ...(speaksSwitches ? { switches } : {}),

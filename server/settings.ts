@@ -32,6 +32,9 @@ export interface ServerSettings {
   dataDir: string;
   /** The built app; not served when the folder does not exist. */
   staticDir: string;
+  /** Direct captain requests one session may make at once, and then per minute. */
+  directCaptainBurst: number;
+  directCaptainPerMin: number;
   /** Honour X-Forwarded-* from a reverse proxy (client address, https). */
   trustProxy: boolean;
   /**
@@ -167,6 +170,12 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     dataDir,
     staticDir: path.resolve(repoRoot, env.SARVO_STATIC_DIR || 'dist'),
     ...proxySettings(env.SARVO_TRUST_PROXY),
+    directCaptainBurst: number('SARVO_DIRECT_CAPTAIN_BURST', env.SARVO_DIRECT_CAPTAIN_BURST, 5),
+    directCaptainPerMin: number(
+      'SARVO_DIRECT_CAPTAIN_PER_MIN',
+      env.SARVO_DIRECT_CAPTAIN_PER_MIN,
+      6,
+    ),
     loginRateMax: number('SARVO_LOGIN_RATE_MAX', env.SARVO_LOGIN_RATE_MAX, 10),
     logLevel: env.SARVO_LOG_LEVEL || 'info',
     demoRemote: flag(env.SARVO_DEMO_REMOTE, false),
