@@ -134,7 +134,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     errorResponseBuilder: () => ({ statusCode: 429, error: 'too_many_requests' }),
   });
 
-  const day = openDay({ dataDir: settings.dataDir, log: app.log, restaurantOf });
+  const day = await openDay({ db: stores.db, log: app.log, restaurantOf });
   const book = day.follow(stores.book);
   // The store status and the menu, kept beside the order book.
   const switchesBook = openSwitchesBook({ dataDir: settings.dataDir, seed: demoMenu });
@@ -276,7 +276,6 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   app.addHook('onClose', async () => {
     await stores.close();
     switchesBook.close();
-    await day.close();
   });
 
   const sessionAdmin = {

@@ -1,14 +1,14 @@
-// The day's part of the backend: its ledger (a file of its own in the data folder), the
-// order book that writes to it, and its routes.
+// The day's part of the backend: its ledger (tables of its own in the backend's database,
+// SQLite or PostgreSQL), the order book that writes to it, and its routes.
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { AccountBook } from '../accounts';
-import type { OrderBook } from '../store';
+import type { Database, OrderBook } from '../store';
+import { migrate } from '../store/migrations';
 import type { SessionSigner } from '../sessions';
 import { followedByLedger } from './bookWithLedger';
 import { DAY_SCHEMA, openDayLedger, type DayLedger } from './dayLedger';
 import { dayRoutes } from './dayRoutes';
-import { openDaySqlite } from './daySql';
 
 /** The service's commission on a delivered order: 10 %, in basis points. */
 export const COMMISSION_BP = 1000;
@@ -21,17 +21,17 @@ export interface Day {
     app: FastifyInstance,
     options: { sessions: SessionSigner; accounts: AccountBook; trustProxy: boolean },
   ): Promise<void>;
-  close(): Promise<void>;
 }
 
-export function openDay(options: {
-  dataDir: string;
+/** The ledger's tables brought to their latest version, on the backend's database. */
+export async function openDay(options: {
+  db: Database;
   log: FastifyBaseLogger;
   /** The restaurant of a signed-in account. */
   restaurantOf: (username: string) => string;
-}): Day {
-  const sql = openDaySqlite(options.dataDir, DAY_SCHEMA);
-  const ledger = openDayLedger(sql);
+}): Promise<Day> {
+  await migrate(options.db, DAY_SCHEMA);
+  const ledger = openDayLedger(options.db);
   return {
     ledger,
     follow: (book) => followedByLedger(book, { ledger, log: options.log }),
@@ -45,6 +45,5 @@ export function openDay(options: {
         commissionBp: COMMISSION_BP,
       });
     },
-    close: () => sql.close(),
   };
 }

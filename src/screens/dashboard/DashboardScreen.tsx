@@ -13,7 +13,7 @@ import { surfaceColor, withOpacity } from '../../ui/palette';
 import { usePageAreaRef } from '../../ui/snackBarArea';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { useScreenWakeLock } from '../../platform/wakeLock';
-import { useFeatures } from '../../providers/provision';
+import { useFeatures, useMerchantStore } from '../../providers/provision';
 import { ServicePauseNotice } from '../status/ServicePauseNotice';
 import { StoreStatusBand } from '../status/StoreStatusBand';
 import { dashboardPages, pagesFor, type DashboardPage } from './dashboardPages';
@@ -29,6 +29,7 @@ export function DashboardScreen() {
   const navigator = useNavigator();
   // The pages follow the service's announcement, not every change of the store.
   const features = useFeatures();
+  const store = useMerchantStore();
   const pages = useMemo(() => pagesFor(features), [features]);
   const boardKey = dashboardPages[0]?.key ?? '';
   const [chosenKey, setSelectedKey] = useState(boardKey);
@@ -54,6 +55,8 @@ export function DashboardScreen() {
 
   const select = (key: string) => {
     setSelectedKey(key);
+    // A page of the day opens on fresh figures (a captain may have picked an order up).
+    if (key === 'wallet' || key === 'history') store.day.refresh();
     if (!wide) setDrawerOpen(false);
   };
   const sidebar = (

@@ -59,7 +59,7 @@ export function HistoryRow({
           {textForm(order['customer_name'])}
         </Typography>
         <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.3) }}>
-          <bdi>{timeText(order['time'])}</bdi>
+          <bdi dir="ltr">{timeText(order['time'])}</bdi>
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'end', flexShrink: 0 }}>

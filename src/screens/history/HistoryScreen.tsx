@@ -14,7 +14,7 @@ import { HistoryList, STATUS_FILTERS } from '../../providers/historyList';
 import { useDay, useMerchantStore } from '../../providers/provision';
 import { FilledTextField } from '../../ui/FilledTextField';
 import { LazyList } from '../../ui/LazyList';
-import { goldColor, stateColors, withOpacity } from '../../ui/palette';
+import { goldColor, stateColors, surfaceColor, withOpacity } from '../../ui/palette';
 import { recordKey } from '../../ui/recordKey';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { DayStatsStrip } from './DayStatsStrip';
@@ -73,6 +73,7 @@ export function HistoryScreen() {
         value={text}
         onChange={(event) => setText(event.target.value)}
         glyph={<Hash size={20} aria-hidden />}
+        sx={{ '& .MuiInputBase-root': { bgcolor: surfaceColor } }}
       />
       <Box
         role="group"
@@ -111,7 +112,8 @@ export function HistoryScreen() {
         >
           <WifiOff size={18} aria-hidden />
           <Typography sx={{ fontWeight: 700 }}>
-            غير متصل: آخر قائمة محمّلة <bdi>{format(list.offlineSince, 'yyyy-MM-dd HH:mm')}</bdi>
+            غير متصل: آخر قائمة محمّلة{' '}
+            <bdi dir="ltr">{format(list.offlineSince, 'yyyy-MM-dd HH:mm')}</bdi>
           </Typography>
         </Box>
       )}
