@@ -38,6 +38,7 @@ export function OrderCard({ order }: { order: OrderRecord }) {
         order={order}
         stage={stageOf(order['status'])}
         unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
+        notSaved={typeof id === 'string' && store.isNotSaved(id)}
         store={store}
       />
     </CardBoundary>
@@ -49,6 +50,8 @@ interface ContentProps {
   stage: Stage;
   /** The last action on this order waits for the server's acknowledgement. */
   unacknowledged: boolean;
+  /** The server could not record it; the app sends it again. */
+  notSaved: boolean;
   store: MerchantProvider;
 }
 
@@ -58,6 +61,7 @@ const CardContent = memo(function CardContent({
   order,
   stage,
   unacknowledged,
+  notSaved,
   store,
 }: ContentProps) {
   const idText = textForm(order['id']);
@@ -80,7 +84,9 @@ const CardContent = memo(function CardContent({
       </div>
       <div className={styles.divider} />
       <ItemLines items={order['items']} />
-      {unacknowledged && <p className={styles.unacknowledged}>{UNACKNOWLEDGED_MARK}</p>}
+      {unacknowledged && (
+        <p className={styles.unacknowledged}>{notSaved ? NOT_SAVED_MARK : UNACKNOWLEDGED_MARK}</p>
+      )}
       <ActionButton order={order} stage={stage} store={store} />
     </CardFrame>
   );
@@ -108,6 +114,8 @@ function ItemLines({ items }: { items: JsonValue | undefined }) {
 }
 
 export const UNACKNOWLEDGED_MARK = 'لم يؤكده الخادم بعد';
+/** The server answered that it could not record the action: it is sent again by itself. */
+export const NOT_SAVED_MARK = 'لم يحفظه الخادم، نعيد الإرسال';
 
 const actions = {
   new: {
@@ -122,7 +130,7 @@ const actions = {
   },
 } as const;
 
-function ActionButton({ order, stage, store }: Omit<ContentProps, 'unacknowledged'>) {
+function ActionButton({ order, stage, store }: Omit<ContentProps, 'unacknowledged' | 'notSaved'>) {
   if (stage === 'other') return null;
   const action = actions[stage];
   // Order numbers are texts. A record whose "id" is not one can never be matched by the

@@ -184,6 +184,7 @@ function boardCard(store: MerchantProvider, order: OrderRecord) {
       order={order}
       status={order['status']}
       unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
+      notSaved={typeof id === 'string' && store.isNotSaved(id)}
     />
   );
 }
@@ -194,6 +195,7 @@ const BoardCard = memo(function BoardCard({
   order: OrderRecord;
   status: JsonValue | undefined;
   unacknowledged: boolean;
+  notSaved: boolean;
 }) {
   return <OrderCard order={order} />;
 });
