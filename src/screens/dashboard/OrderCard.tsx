@@ -11,7 +11,8 @@ import { useMerchantStore } from '../../providers/provision';
 import { OrderStatus, type OrderRecord } from '../../providers/records';
 import { boundedText, textForm } from '../../ui/textForm';
 import { Money } from '../../ui/Money';
-import { AgeBadge } from './AgeBadge';
+import { useGuardedPress } from '../../ui/moveGuard';
+import { AgeBadge, type Urgency } from './AgeBadge';
 import styles from './OrderCard.module.css';
 
 type Stage = 'new' | 'preparing' | 'other';
@@ -39,6 +40,7 @@ export function OrderCard({ order }: { order: OrderRecord }) {
         stage={stageOf(order['status'])}
         unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
         notSaved={typeof id === 'string' && store.isNotSaved(id)}
+        autoAccepted={typeof id === 'string' && store.switches.wasAcceptedAutomatically(id)}
         store={store}
       />
     </CardBoundary>
@@ -52,6 +54,8 @@ interface ContentProps {
   unacknowledged: boolean;
   /** The server could not record it; the app sends it again. */
   notSaved: boolean;
+  /** Confirmed on arrival by this tablet's automatic acceptance. */
+  autoAccepted: boolean;
   store: MerchantProvider;
 }
 
@@ -62,6 +66,7 @@ const CardContent = memo(function CardContent({
   stage,
   unacknowledged,
   notSaved,
+  autoAccepted,
   store,
 }: ContentProps) {
   const idText = textForm(order['id']);
@@ -80,10 +85,11 @@ const CardContent = memo(function CardContent({
           {boundedText(textForm(order['customer_name']), CARD_BOUNDS.name)}
         </p>
         <span className={styles.spacer} />
-        <AgeBadge time={order['time']} className={styles.age} />
+        <AgeBadge time={order['time']} waiting={stage === 'new'} classNames={ageClasses} />
       </div>
       <div className={styles.divider} />
       <ItemLines items={order['items']} />
+      {autoAccepted && <p className={styles.autoAccepted}>{AUTO_ACCEPTED_MARK}</p>}
       {unacknowledged && (
         <p className={styles.unacknowledged}>{notSaved ? NOT_SAVED_MARK : UNACKNOWLEDGED_MARK}</p>
       )}
@@ -91,6 +97,12 @@ const CardContent = memo(function CardContent({
     </CardFrame>
   );
 });
+
+const ageClasses: Record<Urgency, string> = {
+  fresh: `${styles.age}`,
+  late: `${styles.age} ${styles.ageLate}`,
+  urgent: `${styles.age} ${styles.ageUrgent}`,
+};
 
 /** The first item lines; the count of the others as "+N". */
 function ItemLines({ items }: { items: JsonValue | undefined }) {
@@ -116,6 +128,7 @@ function ItemLines({ items }: { items: JsonValue | undefined }) {
 export const UNACKNOWLEDGED_MARK = 'لم يؤكده الخادم بعد';
 /** The server answered that it could not record the action: it is sent again by itself. */
 export const NOT_SAVED_MARK = 'لم يحفظه الخادم، نعيد الإرسال';
+export const AUTO_ACCEPTED_MARK = 'تم القبول تلقائياً';
 
 const actions = {
   new: {
@@ -130,21 +143,39 @@ const actions = {
   },
 } as const;
 
-function ActionButton({ order, stage, store }: Omit<ContentProps, 'unacknowledged' | 'notSaved'>) {
+function ActionButton({
+  order,
+  stage,
+  store,
+}: Omit<ContentProps, 'unacknowledged' | 'notSaved' | 'autoAccepted'>) {
   if (stage === 'other') return null;
-  const action = actions[stage];
+  return <StageButton order={order} action={actions[stage]} store={store} />;
+}
+
+function StageButton({
+  order,
+  action,
+  store,
+}: {
+  order: OrderRecord;
+  action: (typeof actions)[keyof typeof actions];
+  store: MerchantProvider;
+}) {
   // Order numbers are texts. A record whose "id" is not one can never be matched by the
   // store, and its text form could match a different order, so such a card cannot act.
   const canAct = typeof order['id'] === 'string';
+  // A second tap meant for a card that has just left lands on the one that slid into its
+  // place: a button that has just moved takes no tap.
+  const press = useGuardedPress(() => {
+    const id = order['id'];
+    if (typeof id === 'string') action.run(store, id);
+  });
   return (
     <button
       type="button"
       className={`${styles.action} ${action.className}`}
       disabled={!canAct}
-      onClick={() => {
-        const id = order['id'];
-        if (typeof id === 'string') action.run(store, id);
-      }}
+      {...press}
     >
       {action.label}
     </button>
