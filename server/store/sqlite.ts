@@ -45,7 +45,7 @@ function checkWritable(dir: string): void {
   try {
     const fd = openSync(probe, 'w', 0o600);
     try {
-      writeSync(fd, Buffer.alloc(64 * 1024));
+      writeSync(fd, Buffer.alloc(4096));
       fsyncSync(fd);
     } finally {
       closeSync(fd);
