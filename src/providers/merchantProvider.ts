@@ -13,6 +13,7 @@ import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audioPlayer';
 import * as settings from '../settings';
 import { AlertReminder } from './alertReminder';
 import { ChimeCoalescer } from './chimeCoalescer';
+import { LinkDownAlarm } from './linkDownAlarm';
 import {
   CONSOLE_LINES,
   createLiveSocket,
@@ -52,6 +53,11 @@ export class MerchantProvider implements ChannelListener {
   isConnected = true;
   /** Connections made so far: a new one is followed by the service's resend. */
   connections = 0;
+
+  /** Since when (ms since the epoch) the live link has been down; null while it is up. */
+  get linkDownSince(): number | null {
+    return this.linkDown.since;
+  }
   readonly walletBalance = 12500.5;
   transactions: TransactionRecord[] = [];
   /**
@@ -79,6 +85,7 @@ export class MerchantProvider implements ChannelListener {
   private readonly now: () => Date;
   private readonly alertReminder: AlertReminder;
   private readonly chimes: ChimeCoalescer;
+  private readonly linkDown = new LinkDownAlarm(() => void this._playSound());
 
   constructor(options: MerchantProviderOptions = {}) {
     this.serverUrl = options.serverUrl ?? settings.serverUrl;
@@ -215,6 +222,7 @@ export class MerchantProvider implements ChannelListener {
   linkUp(): void {
     this.pendingActions.linkUp();
     this.isConnected = true;
+    this.linkDown.up();
     this.connections += 1;
     this.notifyListeners([]);
   }
@@ -224,6 +232,7 @@ export class MerchantProvider implements ChannelListener {
     // What the lost link may have swallowed goes into the buffer again, ahead of the rest.
     for (const action of this.pendingActions.linkLost()) emitAction(this.socket, action);
     this.isConnected = false;
+    this.linkDown.down();
     this.notifyListeners([]);
   }
 
@@ -234,6 +243,7 @@ export class MerchantProvider implements ChannelListener {
   connectFailed(): void {
     if (!this.isConnected) return;
     this.isConnected = false;
+    this.linkDown.down();
     this.notifyListeners([]);
   }
 
