@@ -14,6 +14,7 @@ import { movesForward } from '../../common/orderProgress';
 import { HtmlAudioPlayer, newAudioElement, type AudioPlayer } from '../platform/audioPlayer';
 import * as settings from '../settings';
 import { AlertReminder } from './alertReminder';
+import { ChimeCoalescer } from './chimeCoalescer';
 import {
   CONSOLE_LINES,
   createLiveSocket,
@@ -81,6 +82,7 @@ export class MerchantProvider implements ChannelListener {
   private readonly alertReminder: AlertReminder;
   private readonly cancelSoundUrl: string;
   private readonly cancelSoundPlayer: AudioPlayer;
+  private readonly chimes: ChimeCoalescer;
 
   constructor(options: MerchantProviderOptions = {}) {
     this.serverUrl = options.serverUrl ?? settings.serverUrl;
@@ -91,6 +93,7 @@ export class MerchantProvider implements ChannelListener {
     this.cancelSoundUrl = options.cancelSoundUrl ?? settings.cancelSoundUrl;
     // An element of its own: the new-order alert and this sound never cut each other off.
     this.cancelSoundPlayer = options.cancelSoundPlayer ?? new HtmlAudioPlayer(newAudioElement());
+    this.chimes = new ChimeCoalescer(() => this.audioPlayer.soundLengthMs?.());
     this.alertReminder = new AlertReminder({
       repeatSeconds: options.alertRepeatSeconds ?? settings.alertRepeatSeconds,
       orders: () => this.orders,
@@ -374,8 +377,12 @@ export class MerchantProvider implements ChannelListener {
     }
   }
 
-  /** Plays the alert once; a failure is logged and goes no further. */
+  /**
+   * Plays the alert once, unless it joins the chime still sounding (see ChimeCoalescer);
+   * a failure is logged and goes no further.
+   */
   async _playSound(): Promise<void> {
+    if (!this.chimes.shouldSound()) return;
     this.alertReminder.alerted();
     try {
       // Start only after the new-order handler has returned and the board has drawn the
