@@ -81,7 +81,8 @@ export class MerchantProvider implements ChannelListener {
   private readonly now: () => Date;
   private readonly alertReminder: AlertReminder;
   private readonly cancelSoundUrl: string;
-  private readonly cancelSoundPlayer: AudioPlayer;
+  /** Made at the first cancellation: an element of its own, so neither sound cuts the other. */
+  private cancelSoundPlayer: AudioPlayer | undefined;
   private readonly chimes: ChimeCoalescer;
 
   constructor(options: MerchantProviderOptions = {}) {
@@ -91,8 +92,7 @@ export class MerchantProvider implements ChannelListener {
     this.audioPlayer = options.audioPlayer ?? new HtmlAudioPlayer();
     this.notices = new Notices(() => this.now().getTime());
     this.cancelSoundUrl = options.cancelSoundUrl ?? settings.cancelSoundUrl;
-    // An element of its own: the new-order alert and this sound never cut each other off.
-    this.cancelSoundPlayer = options.cancelSoundPlayer ?? new HtmlAudioPlayer(newAudioElement());
+    this.cancelSoundPlayer = options.cancelSoundPlayer;
     this.chimes = new ChimeCoalescer(() => this.audioPlayer.soundLengthMs?.());
     this.alertReminder = new AlertReminder({
       repeatSeconds: options.alertRepeatSeconds ?? settings.alertRepeatSeconds,
@@ -371,6 +371,7 @@ export class MerchantProvider implements ChannelListener {
   private async playCancelSound(): Promise<void> {
     try {
       await new Promise((resolve) => setTimeout(resolve, 0));
+      this.cancelSoundPlayer ??= new HtmlAudioPlayer(newAudioElement());
       await this.cancelSoundPlayer.play(this.cancelSoundUrl);
     } catch (error) {
       console.log(`${CONSOLE_LINES.soundError}${String(error)}`);

@@ -15,6 +15,8 @@ import { goldColor, surfaceColor, withOpacity } from '../../ui/palette';
 import { usePageAreaRef } from '../../ui/snackBarArea';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { useScreenWakeLock } from '../../platform/wakeLock';
+import { CancellationNotices } from '../order/CancellationNotices';
+import { OrderSheetHost } from '../order/OrderSheetHost';
 import { dashboardPages } from './dashboardPages';
 import { NoticesBell } from './NoticesBell';
 import { SidebarContent } from './Sidebar';
@@ -131,15 +133,19 @@ function PageStack({ selectedKey }: { selectedKey: string }) {
       ref={pageAreaRef}
       sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}
     >
-      {dashboardPages.map((entry) => (
-        <Box
-          key={entry.key}
-          hidden={entry.key !== selectedKey}
-          sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
-        >
-          <entry.page />
-        </Box>
-      ))}
+      {/* Every page may open an order's sheet; a cancellation shows above any page. */}
+      <OrderSheetHost>
+        <CancellationNotices />
+        {dashboardPages.map((entry) => (
+          <Box
+            key={entry.key}
+            hidden={entry.key !== selectedKey}
+            sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
+          >
+            <entry.page />
+          </Box>
+        ))}
+      </OrderSheetHost>
     </Box>
   );
 }

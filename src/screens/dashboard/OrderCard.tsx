@@ -3,14 +3,17 @@
 // defensively: a record of the wrong shape still draws, and never takes the board down.
 
 import { User } from 'lucide-react';
-import { Component, memo, type ReactNode } from 'react';
-import type { JsonValue } from '../../../common/liveEvents';
+import { Component, memo, type MouseEvent, type ReactNode } from 'react';
+import type { JsonValue, MerchantFeature } from '../../../common/liveEvents';
 import { withOpacity } from '../../ui/palette';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import { useMerchantStore } from '../../providers/provision';
 import { OrderStatus, type OrderRecord } from '../../providers/records';
 import { boundedText, textForm } from '../../ui/textForm';
 import { Money } from '../../ui/Money';
+import { CardBadges, ConfirmWithTime, answerRevision } from '../order/CardAnswer';
+import { itemLine } from '../order/orderFields';
+import { useOrderSheet } from '../order/OrderSheetHost';
 import { AgeBadge } from './AgeBadge';
 import styles from './OrderCard.module.css';
 
@@ -39,6 +42,8 @@ export function OrderCard({ order }: { order: OrderRecord }) {
         stage={stageOf(order['status'])}
         unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
         store={store}
+        features={store.features}
+        revision={answerRevision(order)}
       />
     </CardBoundary>
   );
@@ -50,6 +55,10 @@ interface ContentProps {
   /** The last action on this order waits for the server's acknowledgement. */
   unacknowledged: boolean;
   store: MerchantProvider;
+  /** What the service speaks: the card's optional parts follow it. */
+  features: ReadonlySet<MerchantFeature>;
+  /** Changes with the optional fields the card shows (due time, captain). */
+  revision: string;
 }
 
 // The record changes in place, so its stage is a prop of its own: the memo skips a card
@@ -59,10 +68,12 @@ const CardContent = memo(function CardContent({
   stage,
   unacknowledged,
   store,
+  features,
 }: ContentProps) {
   const idText = textForm(order['id']);
+  const sheet = useOrderSheet();
   return (
-    <CardFrame idText={idText} stage={stage}>
+    <CardFrame idText={idText} stage={stage} onOpen={() => sheet.open(order)}>
       <div className={styles.row}>
         <OrderNumber text={idText} />
         <span className={styles.spacer} />
@@ -80,6 +91,7 @@ const CardContent = memo(function CardContent({
       </div>
       <div className={styles.divider} />
       <ItemLines items={order['items']} />
+      <CardBadges order={order} features={features} />
       {unacknowledged && <p className={styles.unacknowledged}>{UNACKNOWLEDGED_MARK}</p>}
       <ActionButton order={order} stage={stage} store={store} />
     </CardFrame>
@@ -95,7 +107,7 @@ function ItemLines({ items }: { items: JsonValue | undefined }) {
     <>
       {shown.map((item, index) => (
         <p key={index} className={styles.item}>
-          {`• ${boundedText(textForm(item), CARD_BOUNDS.item)}`}
+          {`• ${boundedText(itemLine(item).text, CARD_BOUNDS.item)}`}
         </p>
       ))}
       {rest > 0 && (
@@ -122,12 +134,22 @@ const actions = {
   },
 } as const;
 
-function ActionButton({ order, stage, store }: Omit<ContentProps, 'unacknowledged'>) {
+function ActionButton({ order, stage, store }: Pick<ContentProps, 'order' | 'stage' | 'store'>) {
   if (stage === 'other') return null;
   const action = actions[stage];
   // Order numbers are texts. A record whose "id" is not one can never be matched by the
   // store, and its text form could match a different order, so such a card cannot act.
   const canAct = typeof order['id'] === 'string';
+  if (stage === 'new' && store.hasFeature('prep_time')) {
+    return (
+      <ConfirmWithTime
+        order={order}
+        store={store}
+        buttonClassName={`${styles.action} ${action.className}`}
+        disabled={!canAct}
+      />
+    );
+  }
   return (
     <button
       type="button"
@@ -146,15 +168,22 @@ function ActionButton({ order, stage, store }: Omit<ContentProps, 'unacknowledge
 function CardFrame({
   idText,
   stage,
+  onOpen,
   children,
 }: {
   idText: string;
   stage: Stage;
+  /** A tap on the card, not on one of its buttons, opens the order in full. */
+  onOpen?: () => void;
   children?: ReactNode;
 }) {
+  const open = (event: MouseEvent) => {
+    if (!(event.target as Element).closest('button')) onOpen?.();
+  };
   return (
     <div
       data-order-id={idText}
+      onClick={onOpen && open}
       className={stage === 'new' ? `${styles.card} ${styles.cardNew}` : styles.card}
     >
       {children}

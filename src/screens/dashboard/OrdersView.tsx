@@ -8,7 +8,7 @@ import { enUS } from 'date-fns/locale';
 import { memo } from 'react';
 import { backgroundColor, stateColors, withOpacity } from '../../ui/palette';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import type { JsonValue } from '../../../common/liveEvents';
+import type { JsonValue, MerchantFeature } from '../../../common/liveEvents';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import { useMerchant, useMerchantStore } from '../../providers/provision';
 import { OrderStatus, type OrderRecord } from '../../providers/records';
@@ -19,17 +19,31 @@ import { LazyList } from '../../ui/LazyList';
 import { CARD_BOUNDS, OrderCard } from './OrderCard';
 import { recordKey } from '../../ui/recordKey';
 import { SummaryPanel } from './SummaryPanel';
+import { answerRevision } from '../order/CardAnswer';
 
-/** One pass over the store's list, keeping its order (newest first). */
-function groupOrders(orders: readonly OrderRecord[]) {
+/** The third group, with "pickup" announced: orders out of the kitchen, not yet picked up. */
+export const AWAITING_PICKUP_TITLE = 'بانتظار الطيار';
+const AWAITING_PICKUP: ReadonlySet<JsonValue | undefined> = new Set([
+  OrderStatus.readyForPickup,
+  OrderStatus.findingCaptain,
+  OrderStatus.inDelivery,
+]);
+
+/**
+ * One pass over the store's list, keeping its order (newest first). The orders awaiting
+ * their captain form a group only when `withPickup`.
+ */
+function groupOrders(orders: readonly OrderRecord[], withPickup: boolean): Groups {
   const newOrders: OrderRecord[] = [];
   const preparingOrders: OrderRecord[] = [];
+  const awaitingOrders: OrderRecord[] = [];
   for (const order of orders) {
     const status = order['status'];
     if (status === OrderStatus.new) newOrders.push(order);
     else if (status === OrderStatus.preparing) preparingOrders.push(order);
+    else if (withPickup && AWAITING_PICKUP.has(status)) awaitingOrders.push(order);
   }
-  return { newOrders, preparingOrders };
+  return { newOrders, preparingOrders, awaitingOrders: withPickup ? awaitingOrders : undefined };
 }
 
 // The containers that redraw at every order take plain styles: no serialisation per draw.
@@ -52,19 +66,15 @@ const columnStyle = {
 export function OrdersView() {
   const store = useMerchant();
   const width = useWindowWidth();
-  const { newOrders, preparingOrders } = groupOrders(store.orders);
+  const groups = groupOrders(store.orders, store.hasFeature('pickup'));
 
   return (
     <div style={boardStyle}>
       <BoardHeader width={width} isConnected={store.isConnected} />
       {width < 800 ? (
-        <NarrowBody newOrders={newOrders} preparingOrders={preparingOrders} />
+        <NarrowBody {...groups} />
       ) : (
-        <WideBody
-          newOrders={newOrders}
-          preparingOrders={preparingOrders}
-          withSummary={width > 1300}
-        />
+        <WideBody {...groups} withSummary={width > 1300} />
       )}
     </div>
   );
@@ -115,6 +125,8 @@ function TodayText() {
 interface Groups {
   newOrders: OrderRecord[];
   preparingOrders: OrderRecord[];
+  /** Only with "pickup" announced. */
+  awaitingOrders: OrderRecord[] | undefined;
 }
 
 type NarrowRow =
@@ -129,7 +141,7 @@ const narrowKey = (row: NarrowRow) => (row.kind === 'title' ? row.key : recordKe
 
 // One lazy list holds both groups, their titles among the rows: only the rows in view are
 // built, so a new order adds one card, not a whole group's worth.
-function NarrowBody({ newOrders, preparingOrders }: Groups) {
+function NarrowBody({ newOrders, preparingOrders, awaitingOrders }: Groups) {
   const store = useMerchantStore();
   const rows: NarrowRow[] = [
     titleRow('طلبات جديدة', newOrders.length, stateColors.redAccent, false),
@@ -137,6 +149,12 @@ function NarrowBody({ newOrders, preparingOrders }: Groups) {
     titleRow('تحت التجهيز', preparingOrders.length, stateColors.orange, true),
     ...preparingOrders.map((order) => ({ kind: 'card' as const, order })),
   ];
+  if (awaitingOrders) {
+    rows.push(
+      titleRow(AWAITING_PICKUP_TITLE, awaitingOrders.length, stateColors.blueAccent, true),
+      ...awaitingOrders.map((order) => ({ kind: 'card' as const, order })),
+    );
+  }
   return (
     <LazyList
       items={rows}
@@ -184,6 +202,8 @@ function boardCard(store: MerchantProvider, order: OrderRecord) {
       order={order}
       status={order['status']}
       unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
+      features={store.features}
+      revision={answerRevision(order)}
     />
   );
 }
@@ -194,17 +214,32 @@ const BoardCard = memo(function BoardCard({
   order: OrderRecord;
   status: JsonValue | undefined;
   unacknowledged: boolean;
+  features: ReadonlySet<MerchantFeature>;
+  revision: string;
 }) {
   return <OrderCard order={order} />;
 });
 
-function WideBody({ newOrders, preparingOrders, withSummary }: Groups & { withSummary: boolean }) {
+function WideBody({
+  newOrders,
+  preparingOrders,
+  awaitingOrders,
+  withSummary,
+}: Groups & { withSummary: boolean }) {
   const divider = <div style={dividerStyle} />;
   return (
     <div style={wideStyle}>
       <Column title="الطلبات الجديدة (إنذار)" color={stateColors.redAccent} orders={newOrders} />
       {divider}
       <Column title="قيد التجهيز الآن" color={stateColors.orange} orders={preparingOrders} />
+      {awaitingOrders && divider}
+      {awaitingOrders && (
+        <Column
+          title={AWAITING_PICKUP_TITLE}
+          color={stateColors.blueAccent}
+          orders={awaitingOrders}
+        />
+      )}
       {withSummary && divider}
       {withSummary && <SummaryPanel />}
     </div>

@@ -31,7 +31,9 @@ export function CardBadges({
   features: ReadonlySet<MerchantFeature>;
 }) {
   const status = order['status'];
-  const allergies = allergiesOf(order);
+  // The optional fields are part of the optional protocol: a service that announces
+  // nothing gets today's card.
+  const allergies = features.size > 0 ? allergiesOf(order) : [];
   const due =
     status === 'preparing' && features.has('prep_time') ? timeOf(order, 'due_at') : undefined;
   const deadline =

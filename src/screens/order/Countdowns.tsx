@@ -6,12 +6,15 @@ import styles from './order.module.css';
 
 const MINUTE = 60_000;
 
-/** "باقي N د" while it is due later, "متأخر N د" once late; whole minutes, rounded up. */
+/**
+ * "باقي N د" while it is due later (whole minutes, rounded up), then "متأخر N د" (whole
+ * minutes late, at least 1).
+ */
 export function dueText(due: number, now: number): string {
   const left = due - now;
   return left > 0
     ? `باقي ${Math.ceil(left / MINUTE)} د`
-    : `متأخر ${Math.max(1, Math.ceil(-left / MINUTE))} د`;
+    : `متأخر ${Math.max(1, Math.floor(-left / MINUTE))} د`;
 }
 
 export function DueBadge({ due }: { due: number }) {
