@@ -42,3 +42,21 @@ export function movesForward(from: unknown, to: unknown): boolean {
 export function isTerminalStatus(status: unknown): boolean {
   return typeof status === 'string' && TERMINAL_STATUSES.has(status);
 }
+
+/** Statuses of an order still on the board: it waits for the kitchen or is in it. */
+export const OPEN_STATUSES: readonly string[] = ['new', 'preparing'];
+/** Statuses of an order that has left the kitchen and waits for its captain to pick it up. */
+export const PICKUP_STATUSES: readonly string[] = [
+  'ready_for_pickup',
+  'finding_captain',
+  'in_delivery',
+];
+/** Statuses of an order that has left the board: out of the kitchen, picked up, or ended. */
+export const CLOSED_STATUSES: readonly string[] = [
+  ...PICKUP_STATUSES,
+  'picked_up',
+  'rejected',
+  'cancelled',
+];
+/** Statuses of an order that waits for a captain (none is assigned until "in_delivery"). */
+export const AWAITING_CAPTAIN_STATUSES: readonly string[] = ['ready_for_pickup', 'finding_captain'];

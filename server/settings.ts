@@ -57,6 +57,14 @@ export interface ServerSettings {
   /** Engine.IO heartbeat: seconds between two pings, and how long a pong may take. */
   heartbeatIntervalS: number;
   heartbeatTimeoutS: number;
+  /**
+   * A PostgreSQL URL: the stores (order book, revocations, ...) live there, shared by every
+   * node, and Socket.IO's broadcasts pass between the nodes through it. Unset: one SQLite
+   * file in `dataDir`, one node.
+   */
+  databaseUrl: string | undefined;
+  /** Start with an empty order book even where the data folder shows a lost one. */
+  startFresh: boolean;
   /** The optional protocol words announced in "merchant_features"; empty announces none. */
   features: MerchantFeature[];
   /** Seconds a new order may wait for the cashier before the service cancels it; 0: never. */
@@ -155,6 +163,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       'SARVO_HEARTBEAT_TIMEOUT_S',
       number('SARVO_HEARTBEAT_TIMEOUT_S', env.SARVO_HEARTBEAT_TIMEOUT_S, 5),
     ),
+    databaseUrl: env.SARVO_DATABASE_URL || undefined,
+    startFresh: flag(env.SARVO_START_FRESH, false),
     features: featuresToAnnounce(env.SARVO_FEATURES),
     acceptWithinS: number('SARVO_ACCEPT_WITHIN_S', env.SARVO_ACCEPT_WITHIN_S, 300),
     captainStepMs: number('SARVO_CAPTAIN_STEP_MS', env.SARVO_CAPTAIN_STEP_MS, 20_000),

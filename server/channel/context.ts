@@ -8,7 +8,7 @@ import type {
   MerchantFeature,
   ServerToAppEvents,
 } from '../../common/liveEvents';
-import type { OrderBook } from '../orderBook';
+import type { OrderBook } from '../store';
 import type { RestaurantSwitches } from '../restaurant/switches';
 import type { Captains } from './captains';
 import type { Checked } from './payloads';

@@ -8,11 +8,11 @@
 
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
-import { Server } from 'socket.io';
+import { Server, type ServerOptions } from 'socket.io';
 import { LIVE_EVENTS, type JsonObject, type MerchantFeature } from '../../common/liveEvents';
 import type { AccountBook } from '../accounts';
-import type { OrderBook } from '../orderBook';
 import { acceptDeadlines, cancelOrder } from '../orders/acceptDeadlines';
+import type { OnceClaims, OrderBook } from '../store';
 import type { RestaurantSwitches } from '../restaurant/switches';
 import { switchesOnChannel } from '../restaurant/switchesChannel';
 import type { SessionSigner } from '../sessions';
@@ -38,6 +38,10 @@ export interface LiveChannelOptions {
   /** Events per connection: refill per second and burst (0: no limit). */
   eventRate?: { ratePerS: number; burst: number };
   book: OrderBook;
+  /** Timers that several nodes schedule do their work once (a captain's assignment). */
+  claims: OnceClaims;
+  /** Carries broadcasts between nodes (PostgreSQL); unset: this process alone. */
+  adapter?: ServerOptions['adapter'];
   /** How long a dropped app can come back on its session and get what it missed. */
   recoveryS: number;
   /** Engine.IO heartbeat, in seconds: a silent link counts as lost after their sum. */
@@ -61,7 +65,10 @@ export interface LiveChannel {
   readonly recorder: EventRecorder;
   /** Sends any event with any arguments to every connected app. */
   broadcast(event: string, ...args: unknown[]): void;
-  /** Keeps an order in the order book, and sends it to every connected app. */
+  /**
+   * Keeps an order in the order book, then sends it to every connected app. Rejects, and
+   * sends nothing, when it could not be kept.
+   */
   pushOrder(order: unknown): Promise<void>;
   /** The service cancels an order; false when it was no longer open. */
   cancelOrder(orderId: string, by: 'customer' | 'service', reason?: string): Promise<boolean>;
@@ -90,6 +97,7 @@ export function attachLiveChannel(
     path: '/socket.io/',
     transports: ['websocket'],
     serveClient: false,
+    ...(options.adapter ? { adapter: options.adapter } : {}),
     maxHttpBufferSize: MAX_PAYLOAD_BYTES,
     // A link that died without a word (Wi-Fi up, the route behind it gone) shows on both
     // ends once no packet came for interval + timeout: 15 s by default, where Socket.IO's
@@ -108,6 +116,7 @@ export function attachLiveChannel(
   const captains = createCaptains({
     io,
     book,
+    claims: options.claims,
     delayMs: options.captainDelayMs,
     log,
     runStepMs: speaks('pickup') ? (options.captainStepMs ?? 20_000) : undefined,
@@ -159,9 +168,11 @@ export function attachLiveChannel(
       },
     );
     if (!socket.recovered) {
-      resync(socket, book, speaks('pickup')).catch((error: unknown) =>
-        log.error({ err: error }, 'failed to resend the open orders'),
-      );
+      resync(socket, book, speaks('pickup')).catch((error: unknown) => {
+        // Better a link the app opens again than a board that looks whole and is not.
+        log.error({ err: error }, 'failed to resend the open orders');
+        socket.conn.close();
+      });
     }
     socket.on('disconnect', (reason) => {
       log.info({ socket: socket.id, reason }, 'app disconnected');
@@ -180,12 +191,8 @@ export function attachLiveChannel(
     async pushOrder(order) {
       if (typeof order === 'object' && order !== null && !Array.isArray(order)) {
         deadlines.stamp(order as JsonObject);
-        try {
-          await book.record(order as JsonObject);
-          deadlines.watch(order as JsonObject);
-        } catch (error) {
-          log.error({ err: error }, 'failed to keep an order in the order book');
-        }
+        await book.record(order as JsonObject);
+        deadlines.watch(order as JsonObject);
       }
       broadcastUntyped(LIVE_EVENTS.newOrder, order);
     },

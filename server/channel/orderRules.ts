@@ -8,7 +8,9 @@ import type { EventContext } from './context';
  * The sender gets its acknowledgement, the other apps the order's new status when the
  * action moved it. A repeated action (a resend after a reconnection) is acknowledged again
  * and moves nothing. When it moved, `annotations` are kept with the order (resent with it
- * to a fresh app) and `told` goes to the other apps beside the status.
+ * to a fresh app) and `told` goes to the other apps beside the status. The acknowledgement
+ * follows the durable write; a write that failed answers "order_action_failed" instead,
+ * and the app sends the action again later.
  */
 export async function act(
   context: EventContext,
@@ -17,11 +19,22 @@ export async function act(
   status: string,
   annotations?: JsonObject,
   told?: JsonObject,
-): Promise<'moved' | 'repeat' | 'unknown'> {
-  const { socket, book } = context;
-  const result = await book.advance(orderId, status);
+): Promise<'moved' | 'repeat' | 'unknown' | 'failed'> {
+  const { socket, book, log } = context;
+  let result: 'moved' | 'repeat' | 'unknown';
+  try {
+    result = await book.advance(orderId, status);
+    if (result === 'moved' && annotations) await book.annotate(orderId, annotations);
+  } catch (error) {
+    log.error({ err: error, order: orderId.slice(0, 60) }, 'failed to record an action');
+    socket.emit(LIVE_EVENTS.actionFailed, {
+      order_id: orderId,
+      status: ACK_STATUS[event],
+      error: 'not_recorded',
+    });
+    return 'failed';
+  }
   if (result === 'moved') {
-    if (annotations) await book.annotate(orderId, annotations);
     socket.broadcast.emit(LIVE_EVENTS.orderStatusChanged, {
       ...told,
       order_id: orderId,

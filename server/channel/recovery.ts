@@ -4,12 +4,13 @@
 // connection that was not recovered gets the open orders again instead.
 
 import { LIVE_EVENTS } from '../../common/liveEvents';
-import type { OrderBook } from '../orderBook';
+import type { OrderBook } from '../store';
 import type { LiveServer, LiveSocket } from './context';
 
 /** Sends a mark to every client every half window; returns the stop. */
 export function sendRecoveryMarks(io: LiveServer, recoveryMs: number): () => void {
-  const marks = setInterval(() => io.emit(LIVE_EVENTS.recoveryMark), recoveryMs / 2);
+  // Each node marks its own clients: through the adapter every node's marks would reach all.
+  const marks = setInterval(() => io.local.emit(LIVE_EVENTS.recoveryMark), recoveryMs / 2);
   marks.unref();
   return () => clearInterval(marks);
 }

@@ -6,7 +6,7 @@
 
 import type { FastifyBaseLogger } from 'fastify';
 import { LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
-import type { OrderBook } from '../orderBook';
+import type { OrderBook } from '../store';
 
 export interface CancelDeps {
   book: OrderBook;

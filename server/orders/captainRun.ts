@@ -5,7 +5,7 @@
 
 import { LIVE_EVENTS, type CaptainStage, type JsonObject } from '../../common/liveEvents';
 import { isTerminalStatus } from '../../common/orderProgress';
-import type { OrderBook } from '../orderBook';
+import type { OrderBook } from '../store';
 
 export interface CaptainRunDeps {
   book: OrderBook;

@@ -17,6 +17,7 @@ import {
   type ServerToAppEvents,
 } from '../../common/liveEvents';
 import { isJsonObject } from './records';
+import { readStoreStatus, type StoreStatus } from './storeStatus';
 
 export type LiveSocket = Socket<ServerToAppEvents, AppToServerEvents>;
 
@@ -99,6 +100,10 @@ export interface ChannelListener {
   captainUpdated(update: CaptainUpdatePayload): void;
   /** "merchant_features": the known words the service announced (unknown ones dropped). */
   featuresAnnounced(features: ReadonlySet<MerchantFeature>): void;
+  /** "store_status", checked. */
+  storeStatusChanged(status: StoreStatus): void;
+  /** "menu_availability_changed", as it came (the menu checks it against its entries). */
+  menuAvailabilityChanged(payload: unknown): void;
 }
 
 /** Listens to the channel on `socket`, handing every event that passes its check to `store`. */
@@ -172,6 +177,17 @@ export function listenToChannel(socket: LiveSocket, store: ChannelListener): voi
     }
     store.featuresAnnounced(new Set(words.filter(isMerchantFeature)));
   });
+  socket.on(LIVE_EVENTS.storeStatus, (payload: unknown) => {
+    const status = readStoreStatus(payload);
+    if (!status) {
+      console.log(`Dropped ${LIVE_EVENTS.storeStatus}: "status" is not open, busy or paused`);
+      return;
+    }
+    store.storeStatusChanged(status);
+  });
+  socket.on(LIVE_EVENTS.menuAvailabilityChanged, (payload: unknown) =>
+    store.menuAvailabilityChanged(payload),
+  );
 }
 
 function cancelledProblem(payload: unknown): string | null {

@@ -3,6 +3,7 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { MerchantProvider } from './merchantProvider';
 import type { Notices } from './notices';
+import type { RestaurantSwitches } from './switches';
 import { RedrawBatcher, type RequestFrame } from './redrawBatcher';
 
 interface Provision {
@@ -65,6 +66,16 @@ export function useMerchant(): MerchantProvider {
   const { store, redraws } = useProvision();
   useSyncExternalStore(redraws.subscribe, redraws.getVersion);
   return store;
+}
+
+/**
+ * Returns the restaurant's switches (store status, menu, accepting on arrival) and redraws
+ * the caller whenever they change, not at every change of the orders.
+ */
+export function useSwitches(): RestaurantSwitches {
+  const { switches } = useProvision().store;
+  useSyncExternalStore(switches.subscribe, switches.getVersion);
+  return switches;
 }
 
 /** Returns today's notices and redraws the caller whenever that list changes. */

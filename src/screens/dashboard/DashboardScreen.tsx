@@ -17,6 +17,8 @@ import { useWindowWidth } from '../../ui/useWindowWidth';
 import { useScreenWakeLock } from '../../platform/wakeLock';
 import { CancellationNotices } from '../order/CancellationNotices';
 import { OrderSheetHost } from '../order/OrderSheetHost';
+import { ServicePauseNotice } from '../status/ServicePauseNotice';
+import { StoreStatusBand } from '../status/StoreStatusBand';
 import { dashboardPages } from './dashboardPages';
 import { NoticesBell } from './NoticesBell';
 import { SidebarContent } from './Sidebar';
@@ -131,20 +133,32 @@ function PageStack({ selectedKey }: { selectedKey: string }) {
     <Box
       component="main"
       ref={pageAreaRef}
-      sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        minHeight: 0,
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       {/* Every page may open an order's sheet; a cancellation shows above any page. */}
       <OrderSheetHost>
-        <CancellationNotices />
-        {dashboardPages.map((entry) => (
-          <Box
-            key={entry.key}
-            hidden={entry.key !== selectedKey}
-            sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
-          >
-            <entry.page />
-          </Box>
-        ))}
+        {/* Paused or busy: a band over every page, and the service's own pause told once. */}
+        <StoreStatusBand />
+        <ServicePauseNotice />
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <CancellationNotices />
+          {dashboardPages.map((entry) => (
+            <Box
+              key={entry.key}
+              hidden={entry.key !== selectedKey}
+              sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
+            >
+              <entry.page />
+            </Box>
+          ))}
+        </Box>
       </OrderSheetHost>
     </Box>
   );

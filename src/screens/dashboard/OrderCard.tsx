@@ -41,6 +41,7 @@ export function OrderCard({ order }: { order: OrderRecord }) {
         order={order}
         stage={stageOf(order['status'])}
         unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
+        autoAccepted={typeof id === 'string' && store.switches.wasAcceptedAutomatically(id)}
         store={store}
         features={store.features}
         revision={answerRevision(order)}
@@ -54,6 +55,8 @@ interface ContentProps {
   stage: Stage;
   /** The last action on this order waits for the server's acknowledgement. */
   unacknowledged: boolean;
+  /** Confirmed on arrival by this tablet's automatic acceptance. */
+  autoAccepted: boolean;
   store: MerchantProvider;
   /** What the service speaks: the card's optional parts follow it. */
   features: ReadonlySet<MerchantFeature>;
@@ -67,6 +70,7 @@ const CardContent = memo(function CardContent({
   order,
   stage,
   unacknowledged,
+  autoAccepted,
   store,
   features,
 }: ContentProps) {
@@ -92,6 +96,7 @@ const CardContent = memo(function CardContent({
       <div className={styles.divider} />
       <ItemLines items={order['items']} />
       <CardBadges order={order} features={features} />
+      {autoAccepted && <p className={styles.autoAccepted}>{AUTO_ACCEPTED_MARK}</p>}
       {unacknowledged && <p className={styles.unacknowledged}>{UNACKNOWLEDGED_MARK}</p>}
       <ActionButton order={order} stage={stage} store={store} />
     </CardFrame>
@@ -120,6 +125,7 @@ function ItemLines({ items }: { items: JsonValue | undefined }) {
 }
 
 export const UNACKNOWLEDGED_MARK = 'لم يؤكده الخادم بعد';
+export const AUTO_ACCEPTED_MARK = 'تم القبول تلقائياً';
 
 const actions = {
   new: {

@@ -5,7 +5,7 @@ import { LayoutDashboard, LogOut, MapPin, Settings, Wallet, type LucideIcon } fr
 import type { ComponentType } from 'react';
 import { RequestCaptainScreen } from '../captain/RequestCaptainScreen';
 import { WalletScreen } from '../WalletScreen';
-import { MenuPlaceholder } from './MenuPlaceholder';
+import { MenuPage } from '../menu/MenuPage';
 import { OrdersView } from './OrdersView';
 
 export interface SidebarEntry {
@@ -22,7 +22,7 @@ export const dashboardPages: readonly DashboardPage[] = [
   { key: 'board', glyph: LayoutDashboard, label: 'لوحة الطلبات', page: OrdersView },
   { key: 'captain', glyph: MapPin, label: 'طلب طيار مباشر', page: RequestCaptainScreen },
   { key: 'wallet', glyph: Wallet, label: 'المحفظة المالية', page: WalletScreen },
-  { key: 'menu', glyph: Settings, label: 'تحديث المنيو', page: MenuPlaceholder },
+  { key: 'menu', glyph: Settings, label: 'تحديث المنيو', page: MenuPage },
 ];
 
 export const logoutEntry: SidebarEntry = { key: 'logout', glyph: LogOut, label: 'تسجيل الخروج' };
