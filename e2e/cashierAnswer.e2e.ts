@@ -19,10 +19,13 @@ const LABELS = {
   dismiss: 'حسناً',
 } as const;
 
-async function tablet(browser: Browser, options: { clock?: boolean } = {}): Promise<Page> {
+async function tablet(
+  browser: Browser,
+  options: { clock?: boolean; width?: number } = {},
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL: own.backend.url,
-    viewport: { width: 1200, height: 900 },
+    viewport: { width: options.width ?? 1200, height: 900 },
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
@@ -269,8 +272,9 @@ test('cancelled by its deadline and by the customer: gone, with a notice until d
 test("the captain's arrival and pickup: the order waits in its group until picked up", async ({
   browser,
 }) => {
-  const counter = await tablet(browser);
-  const kitchen = await tablet(browser);
+  // Over 1300 wide the orders awaiting their captain have a column of their own.
+  const counter = await tablet(browser, { width: 1440 });
+  const kitchen = await tablet(browser, { width: 1440 });
   const id = orderId('PICKUP');
   await push(sampleOrder(id));
   await confirm(counter, id);

@@ -231,9 +231,15 @@ function WideBody({
     <div style={wideStyle}>
       <Column title="الطلبات الجديدة (إنذار)" color={stateColors.redAccent} orders={newOrders} />
       {divider}
-      <Column title="قيد التجهيز الآن" color={stateColors.orange} orders={preparingOrders} />
-      {awaitingOrders && divider}
-      {awaitingOrders && (
+      {awaitingOrders && !withSummary ? (
+        // Up to 1300 wide three columns would squeeze the cards: the orders awaiting their
+        // captain follow those in preparation, under a title of their own.
+        <StackedColumn preparingOrders={preparingOrders} awaitingOrders={awaitingOrders} />
+      ) : (
+        <Column title="قيد التجهيز الآن" color={stateColors.orange} orders={preparingOrders} />
+      )}
+      {awaitingOrders && withSummary && divider}
+      {awaitingOrders && withSummary && (
         <Column
           title={AWAITING_PICKUP_TITLE}
           color={stateColors.blueAccent}
@@ -257,6 +263,43 @@ function Column({ title, color, orders }: { title: string; color: string; orders
         estimatedHeight={260}
         shapeOf={cardShape}
         renderItem={(order) => boardCard(store, order)}
+      />
+    </section>
+  );
+}
+
+function StackedColumn({
+  preparingOrders,
+  awaitingOrders,
+}: {
+  preparingOrders: OrderRecord[];
+  awaitingOrders: OrderRecord[];
+}) {
+  const store = useMerchantStore();
+  const title = 'قيد التجهيز الآن';
+  const rows: NarrowRow[] = [
+    ...preparingOrders.map((order) => ({ kind: 'card' as const, order })),
+    titleRow(AWAITING_PICKUP_TITLE, awaitingOrders.length, stateColors.blueAccent, true),
+    ...awaitingOrders.map((order) => ({ kind: 'card' as const, order })),
+  ];
+  return (
+    <section aria-label={title} style={columnStyle}>
+      <ColumnTitle title={title} count={preparingOrders.length} color={stateColors.orange} />
+      <LazyList
+        items={rows}
+        itemKey={narrowKey}
+        estimatedHeight={260}
+        shapeOf={narrowShape}
+        renderItem={(row) =>
+          row.kind === 'title' ? (
+            <section aria-label={row.title}>
+              <div style={gapStyle} />
+              <ColumnTitle title={row.title} count={row.count} color={row.color} />
+            </section>
+          ) : (
+            boardCard(store, row.order)
+          )
+        }
       />
     </section>
   );
