@@ -31,6 +31,7 @@ import {
   stampDelay,
   stampRejected,
 } from './orderAnswers';
+import { OrderIndex, type BoardGroups } from './orderIndex';
 import { PendingActions, type ActionMessage } from './pendingActions';
 import type { StoreStatus } from './storeStatus';
 import { RestaurantSwitches } from './switches';
@@ -62,6 +63,8 @@ export class MerchantProvider implements ChannelListener {
   orders: OrderRecord[] = [];
   /** Starts true before any connection exists; see `linkUp` and `connectFailed`. */
   isConnected = true;
+  /** Connections made so far: a new one is followed by the service's resend. */
+  connections = 0;
   readonly walletBalance = 12500.5;
   transactions: TransactionRecord[] = [];
   /**
@@ -78,6 +81,8 @@ export class MerchantProvider implements ChannelListener {
   readonly switches: RestaurantSwitches;
 
   private readonly listeners: Listener[] = [];
+  /** The orders by id and the board's groups, kept as the orders change. */
+  private readonly index = new OrderIndex(() => this.orders);
   /** The cashier's actions the server has not acknowledged yet. */
   private readonly pendingActions = new PendingActions();
   private readonly serverUrl: string;
@@ -108,7 +113,8 @@ export class MerchantProvider implements ChannelListener {
     this.chimes = new ChimeCoalescer(() => this.audioPlayer.soundLengthMs?.());
     this.alertReminder = new AlertReminder({
       repeatSeconds: options.alertRepeatSeconds ?? settings.alertRepeatSeconds,
-      orders: () => this.orders,
+      // Only the new group can hold an order that waits.
+      orders: () => this.boardGroups().newOrders,
       play: () => void this._playSound(),
     });
     this.socket = createLiveSocket(this.serverUrl);
@@ -130,8 +136,24 @@ export class MerchantProvider implements ChannelListener {
     };
   };
 
-  private notifyListeners(): void {
+  /**
+   * Tells the listeners. `changed`: the orders added or changed in place ([] when no order
+   * changed); left out, anything may have changed and the index reads the whole list again.
+   */
+  private notifyListeners(changed?: readonly OrderRecord[]): void {
+    if (changed) this.index.changed(changed);
+    else this.index.invalidate();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The newest order whose "id" is exactly `orderId`. */
+  findOrder(orderId: string): OrderRecord | undefined {
+    return this.index.find(orderId);
+  }
+
+  /** The board's groups, newest first: the same object until one of them changes. */
+  boardGroups(): BoardGroups {
+    return this.index.groups();
   }
 
   // ---- the cashier's actions: send first, then change the local copy ----
@@ -150,7 +172,7 @@ export class MerchantProvider implements ChannelListener {
         ...(withTime ? { prep_minutes: prepMinutes } : {}),
       },
     });
-    const order = this.orderOf(orderId);
+    const order = this.findOrder(orderId);
     if (order && this.features.size > 0) {
       stampConfirmed(order, this.now(), withTime ? prepMinutes : undefined);
     }
@@ -163,7 +185,7 @@ export class MerchantProvider implements ChannelListener {
       event: LIVE_EVENTS.orderReady,
       payload: { order_id: orderId, time: this.timestamp() },
     });
-    const order = this.orderOf(orderId);
+    const order = this.findOrder(orderId);
     if (order && this.features.size > 0) order['ready_at'] = this.now().toISOString();
     this._updateOrderStatusLocally(orderId, OrderStatus.readyForPickup);
   }
@@ -188,13 +210,13 @@ export class MerchantProvider implements ChannelListener {
         time: this.timestamp(),
       },
     });
-    const order = this.orderOf(orderId);
+    const order = this.findOrder(orderId);
     if (!order) return;
     stampRejected(order, {
       reject_reason: reason,
       ...(note !== undefined ? { reject_note: note } : {}),
     });
-    this.notifyListeners();
+    this.notifyListeners([order]);
   }
 
   /** The kitchen needs more time (with "delay" announced): the due time moves on. */
@@ -203,15 +225,10 @@ export class MerchantProvider implements ChannelListener {
       event: LIVE_EVENTS.orderDelayed,
       payload: { order_id: orderId, extra_minutes: extraMinutes, time: this.timestamp() },
     });
-    const order = this.orderOf(orderId);
+    const order = this.findOrder(orderId);
     if (!order) return;
     stampDelay(order, this.now(), extraMinutes);
-    this.notifyListeners();
-  }
-
-  /** The first, newest order of this id. */
-  orderOf(orderId: string): OrderRecord | undefined {
-    return this.orders.find((record) => record['id'] === orderId);
+    this.notifyListeners([order]);
   }
 
   /** Asks the service for a captain straight to the given point. */
@@ -228,11 +245,11 @@ export class MerchantProvider implements ChannelListener {
    * exactly `orderId`. A numeric or missing "id" never matches. No match: no notification.
    */
   _updateOrderStatusLocally(orderId: string, status: string, captain?: string | null): void {
-    const order = this.orders.find((record) => record['id'] === orderId);
+    const order = this.findOrder(orderId);
     if (!order) return;
     order['status'] = status;
     if (captain !== undefined && captain !== null) order['assigned_captain'] = captain;
-    this.notifyListeners();
+    this.notifyListeners([order]);
   }
 
   /** True while the last action on this order waits for the server's acknowledgement. */
@@ -242,10 +259,10 @@ export class MerchantProvider implements ChannelListener {
 
   /** Moves the first order of this id forward to `status`, never back; one notification. */
   private advanceOrder(orderId: string, status: JsonValue | undefined): void {
-    const order = this.orders.find((record) => record['id'] === orderId);
+    const order = this.findOrder(orderId);
     if (!order || !movesForward(order['status'], status)) return;
     order['status'] = status as string;
-    this.notifyListeners();
+    this.notifyListeners([order]);
   }
 
   /**
@@ -264,7 +281,8 @@ export class MerchantProvider implements ChannelListener {
   linkUp(): void {
     this.pendingActions.linkUp();
     this.isConnected = true;
-    this.notifyListeners();
+    this.connections += 1;
+    this.notifyListeners([]);
   }
 
   /** The link was lost. */
@@ -272,7 +290,7 @@ export class MerchantProvider implements ChannelListener {
     // What the lost link may have swallowed goes into the buffer again, ahead of the rest.
     for (const action of this.pendingActions.linkLost()) emitAction(this.socket, action);
     this.isConnected = false;
-    this.notifyListeners();
+    this.notifyListeners([]);
   }
 
   /**
@@ -282,7 +300,7 @@ export class MerchantProvider implements ChannelListener {
   connectFailed(): void {
     if (!this.isConnected) return;
     this.isConnected = false;
-    this.notifyListeners();
+    this.notifyListeners([]);
   }
 
   /** The service announced what it speaks on this connection. */
@@ -291,7 +309,7 @@ export class MerchantProvider implements ChannelListener {
       features.size === this.features.size && [...features].every((f) => this.features.has(f));
     if (!same) {
       this.features = features;
-      this.notifyListeners();
+      this.notifyListeners([]);
     }
     this.switches.announced();
   }
@@ -315,7 +333,7 @@ export class MerchantProvider implements ChannelListener {
   orderArrived(order: JsonObject): void {
     const id = order['id'];
     // One record per order number: a resent order adds nothing, only its status may move on.
-    if (typeof id === 'string' && this.orders.some((record) => record['id'] === id)) {
+    if (typeof id === 'string' && this.findOrder(id)) {
       console.log(`Ignored ${LIVE_EVENTS.newOrder}: "${id}" is already held`);
       this.advanceOrder(id, order['status']);
       return;
@@ -324,13 +342,17 @@ export class MerchantProvider implements ChannelListener {
     // the board without the alert.
     if (!movesForward(OrderStatus.new, order['status'])) void this._playSound();
     this.orders.unshift(order);
-    this.notifyListeners();
+    this.index.inserted(order);
+    this.notifyListeners([order]);
     this.switches.orderArrived(order);
   }
 
   /** The server recorded an action; a notification only when a card loses its mark. */
   receiptAcknowledged(orderId: string, status: string): void {
-    if (this.pendingActions.acknowledge(orderId, status)) this.notifyListeners();
+    if (this.pendingActions.acknowledge(orderId, status)) {
+      const order = this.findOrder(orderId);
+      this.notifyListeners(order ? [order] : []);
+    }
   }
 
   /** A captain is on the way to that order. */
@@ -340,10 +362,10 @@ export class MerchantProvider implements ChannelListener {
 
   /** Another tablet's action moved that order (and, with a preparation time, set its due time). */
   orderStatusChanged(orderId: string, status: string, dueAt?: string): void {
-    const order = this.orderOf(orderId);
+    const order = this.findOrder(orderId);
     if (order && dueAt !== undefined && this.hasFeature('prep_time') && order['due_at'] !== dueAt) {
       order['due_at'] = dueAt;
-      if (!movesForward(order['status'], status)) this.notifyListeners();
+      if (!movesForward(order['status'], status)) this.notifyListeners([order]);
     }
     this.advanceOrder(orderId, status);
   }
@@ -354,7 +376,7 @@ export class MerchantProvider implements ChannelListener {
    */
   orderCancelled(orderId: string, by: 'customer' | 'service', reason?: string): void {
     if (!this.hasFeature('cancel')) return;
-    const order = this.orderOf(orderId);
+    const order = this.findOrder(orderId);
     if (!order || !movesForward(order['status'], 'cancelled')) return;
     stampCancelled(order, by, reason);
     this.notices.addNotice({
@@ -363,15 +385,15 @@ export class MerchantProvider implements ChannelListener {
       orderId,
     });
     void this.playCancelSound();
-    this.notifyListeners();
+    this.notifyListeners([order]);
   }
 
   /** Where the order's captain is (with "pickup" announced). */
   captainUpdated(update: CaptainUpdatePayload): void {
     if (!this.hasFeature('pickup')) return;
-    const order = this.orderOf(update.order_id);
+    const order = this.findOrder(update.order_id);
     if (!order || order['status'] === 'rejected' || order['status'] === 'cancelled') return;
-    if (applyCaptainUpdate(order, update)) this.notifyListeners();
+    if (applyCaptainUpdate(order, update)) this.notifyListeners([order]);
   }
 
   // ---- sending ----

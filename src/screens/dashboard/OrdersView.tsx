@@ -11,7 +11,7 @@ import { useWindowWidth } from '../../ui/useWindowWidth';
 import type { JsonValue, MerchantFeature } from '../../../common/liveEvents';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import { useMerchant, useMerchantStore } from '../../providers/provision';
-import { OrderStatus, type OrderRecord } from '../../providers/records';
+import type { OrderRecord } from '../../providers/records';
 import { useClockText } from './boardClock';
 import { ColumnTitle } from './ColumnTitle';
 import { ConnectionBadge } from './ConnectionBadge';
@@ -23,28 +23,6 @@ import { answerRevision } from '../order/CardAnswer';
 
 /** The third group, with "pickup" announced: orders out of the kitchen, not yet picked up. */
 export const AWAITING_PICKUP_TITLE = 'بانتظار الطيار';
-const AWAITING_PICKUP: ReadonlySet<JsonValue | undefined> = new Set([
-  OrderStatus.readyForPickup,
-  OrderStatus.findingCaptain,
-  OrderStatus.inDelivery,
-]);
-
-/**
- * One pass over the store's list, keeping its order (newest first). The orders awaiting
- * their captain form a group only when `withPickup`.
- */
-function groupOrders(orders: readonly OrderRecord[], withPickup: boolean): Groups {
-  const newOrders: OrderRecord[] = [];
-  const preparingOrders: OrderRecord[] = [];
-  const awaitingOrders: OrderRecord[] = [];
-  for (const order of orders) {
-    const status = order['status'];
-    if (status === OrderStatus.new) newOrders.push(order);
-    else if (status === OrderStatus.preparing) preparingOrders.push(order);
-    else if (withPickup && AWAITING_PICKUP.has(status)) awaitingOrders.push(order);
-  }
-  return { newOrders, preparingOrders, awaitingOrders: withPickup ? awaitingOrders : undefined };
-}
 
 // The containers that redraw at every order take plain styles: no serialisation per draw.
 const boardStyle = {
@@ -66,7 +44,12 @@ const columnStyle = {
 export function OrdersView() {
   const store = useMerchant();
   const width = useWindowWidth();
-  const groups = groupOrders(store.orders, store.hasFeature('pickup'));
+  const { newOrders, preparingOrders, awaitingOrders } = store.boardGroups();
+  const groups: Groups = {
+    newOrders,
+    preparingOrders,
+    awaitingOrders: store.hasFeature('pickup') ? awaitingOrders : undefined,
+  };
 
   return (
     <div style={boardStyle}>
@@ -123,10 +106,10 @@ function TodayText() {
 }
 
 interface Groups {
-  newOrders: OrderRecord[];
-  preparingOrders: OrderRecord[];
+  newOrders: readonly OrderRecord[];
+  preparingOrders: readonly OrderRecord[];
   /** Only with "pickup" announced. */
-  awaitingOrders: OrderRecord[] | undefined;
+  awaitingOrders: readonly OrderRecord[] | undefined;
 }
 
 type NarrowRow =
@@ -252,7 +235,15 @@ function WideBody({
   );
 }
 
-function Column({ title, color, orders }: { title: string; color: string; orders: OrderRecord[] }) {
+function Column({
+  title,
+  color,
+  orders,
+}: {
+  title: string;
+  color: string;
+  orders: readonly OrderRecord[];
+}) {
   const store = useMerchantStore();
   return (
     <section aria-label={title} style={columnStyle}>
@@ -272,8 +263,8 @@ function StackedColumn({
   preparingOrders,
   awaitingOrders,
 }: {
-  preparingOrders: OrderRecord[];
-  awaitingOrders: OrderRecord[];
+  preparingOrders: readonly OrderRecord[];
+  awaitingOrders: readonly OrderRecord[];
 }) {
   const store = useMerchantStore();
   const title = 'قيد التجهيز الآن';

@@ -39,7 +39,7 @@ export function OrderSheet({ order, onClose }: { order: OrderRecord; onClose: ()
   // Subscribed: the sheet follows the order while it is open.
   const store = useMerchant();
   const id = order['id'];
-  const live = typeof id === 'string' ? store.orderOf(id) : undefined;
+  const live = typeof id === 'string' ? store.findOrder(id) : undefined;
   const shown = live ?? order;
   return (
     <Drawer
