@@ -15,6 +15,7 @@ import { HtmlAudioPlayer, newAudioElement, type AudioPlayer } from '../platform/
 import * as settings from '../settings';
 import { AlertReminder } from './alertReminder';
 import { ChimeCoalescer } from './chimeCoalescer';
+import { LinkDownAlarm } from './linkDownAlarm';
 import {
   CONSOLE_LINES,
   createLiveSocket,
@@ -65,6 +66,11 @@ export class MerchantProvider implements ChannelListener {
   isConnected = true;
   /** Connections made so far: a new one is followed by the service's resend. */
   connections = 0;
+
+  /** Since when (ms since the epoch) the live link has been down; null while it is up. */
+  get linkDownSince(): number | null {
+    return this.linkDown.since;
+  }
   readonly walletBalance = 12500.5;
   transactions: TransactionRecord[] = [];
   /**
@@ -93,6 +99,7 @@ export class MerchantProvider implements ChannelListener {
   /** Made at the first cancellation: an element of its own, so neither sound cuts the other. */
   private cancelSoundPlayer: AudioPlayer | undefined;
   private readonly chimes: ChimeCoalescer;
+  private readonly linkDown = new LinkDownAlarm(() => void this._playSound());
 
   constructor(options: MerchantProviderOptions = {}) {
     this.serverUrl = options.serverUrl ?? settings.serverUrl;
@@ -281,6 +288,7 @@ export class MerchantProvider implements ChannelListener {
   linkUp(): void {
     this.pendingActions.linkUp();
     this.isConnected = true;
+    this.linkDown.up();
     this.connections += 1;
     this.notifyListeners([]);
   }
@@ -290,6 +298,7 @@ export class MerchantProvider implements ChannelListener {
     // What the lost link may have swallowed goes into the buffer again, ahead of the rest.
     for (const action of this.pendingActions.linkLost()) emitAction(this.socket, action);
     this.isConnected = false;
+    this.linkDown.down();
     this.notifyListeners([]);
   }
 
@@ -300,6 +309,7 @@ export class MerchantProvider implements ChannelListener {
   connectFailed(): void {
     if (!this.isConnected) return;
     this.isConnected = false;
+    this.linkDown.down();
     this.notifyListeners([]);
   }
 
