@@ -187,6 +187,7 @@ function boardCard(store: MerchantProvider, order: OrderRecord) {
       unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
       features={store.features}
       revision={answerRevision(order)}
+      notSaved={typeof id === 'string' && store.isNotSaved(id)}
     />
   );
 }
@@ -199,6 +200,7 @@ const BoardCard = memo(function BoardCard({
   unacknowledged: boolean;
   features: ReadonlySet<MerchantFeature>;
   revision: string;
+  notSaved: boolean;
 }) {
   return <OrderCard order={order} />;
 });
