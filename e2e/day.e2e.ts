@@ -112,11 +112,12 @@ test('an order that left the board is found in the history by its number, and re
 
   await open(page, 'سجل الطلبات');
   await page.getByLabel('ابحث برقم الطلب أو اسم العميل').fill('DAY-B1');
-  const row = page.getByRole('button', { name: 'الطلب DAY-B1' });
+  const row = page.getByRole('button', { name: /DAY-B1/ });
   await expect(row).toBeVisible();
-  await expect(page.getByRole('button', { name: 'الطلب DAY-B2' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /DAY-B2/ })).toHaveCount(0);
   await row.click();
-  const sheet = page.getByRole('dialog');
+  // The order's sheet, as the board's cards open it.
+  const sheet = page.getByLabel('الطلب DAY-B1');
   await expect(sheet).toContainText('DAY-B1');
   await expect(sheet).toContainText('75');
   await sheet.getByRole('button', { name: 'إغلاق' }).click();

@@ -33,7 +33,7 @@ const TEXT = {
   walletHeading: 'المحفظة المالية للتاجر',
   walletCredit: 'قيمة الطلب ORD-4823',
   history: 'سجل الطلبات',
-  historyRow: 'الطلب ORD-4827',
+  historyRow: /ORD-4827/,
   settings: 'الإعدادات',
   confirm: 'تأكيد الاستلام والتجهيز',
   ready: 'جاهز للتسليم (طلب طيار)',

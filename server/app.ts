@@ -10,7 +10,11 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createAccountBook, hashPassword, readAccountsFile, type Account } from './accounts';
-import { capConnectionsPerAddress, requestTimeoutOptions } from './connectionLimits';
+import {
+  capConnectionLife,
+  capConnectionsPerAddress,
+  requestTimeoutOptions,
+} from './connectionLimits';
 import { openDay, type Day } from './day';
 import { DEMO_PREFIX, demoRoutes } from './demoRoutes';
 import { shortErrorOptions, shortErrors } from './errorWords';
@@ -99,6 +103,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     ...requestTimeoutOptions(settings.bodyTimeoutS),
   });
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, app.log);
+  capConnectionLife(app.server, settings.connectionMaxS);
 
   const { accounts: accountList, withDemo } = await loadAccounts(settings, extraAccounts);
   const accounts = await createAccountBook(accountList);
@@ -134,7 +139,12 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     errorResponseBuilder: () => ({ statusCode: 429, error: 'too_many_requests' }),
   });
 
-  const day = await openDay({ db: stores.db, log: app.log, restaurantOf });
+  const day = await openDay({
+    shared: settings.databaseUrl ? stores.db : undefined,
+    dataDir: settings.dataDir,
+    log: app.log,
+    restaurantOf,
+  });
   const book = day.follow(stores.book);
   // The store status and the menu, kept beside the order book.
   const switchesBook = openSwitchesBook({ dataDir: settings.dataDir, seed: demoMenu });
@@ -276,6 +286,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   app.addHook('onClose', async () => {
     await stores.close();
     switchesBook.close();
+    await day.close();
   });
 
   const sessionAdmin = {

@@ -37,7 +37,6 @@ export function HistoryRow({
   return (
     <ButtonBase
       onClick={() => onOpen(order)}
-      aria-label={`الطلب ${id}`}
       sx={{
         width: '100%',
         display: 'flex',
