@@ -45,7 +45,12 @@ export async function openDay(options: {
     : openSqlite({ file: path.join(options.dataDir, DAY_FILE) });
   const db = options.shared ?? own!;
   try {
-    await migrate(db, DAY_SCHEMA);
+    // A ledger file of an earlier backend counted its migrations in SQLite's user_version.
+    await migrate(db, DAY_SCHEMA, async (tx) => {
+      if (!own) return 0;
+      const [row] = await tx.all<{ user_version: number }>('PRAGMA user_version');
+      return Number(row?.user_version ?? 0);
+    });
   } catch (error) {
     await own?.close();
     throw error;
