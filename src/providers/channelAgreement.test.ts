@@ -78,7 +78,7 @@ async function storeHeardAll(live: LiveServer, store: MerchantProvider) {
   const marked = new Promise<void>((resolve) =>
     (store.socket as unknown as Socket).once(FLUSH_MARK, () => resolve()),
   );
-  live.io.emit(FLUSH_MARK as never);
+  (live.io as unknown as { emit(event: string): void }).emit(FLUSH_MARK);
   await marked;
 }
 
