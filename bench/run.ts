@@ -54,6 +54,7 @@ import {
   type Sample,
   type SeriesCase,
 } from './collect';
+import { MENU_ITEMS, MENU_OPTIONS, runMenuCase, type MenuRun } from './menu';
 import { compareLayout, markdownTable, singleLayout, textTable } from './report';
 import { SourceGroups } from './profile';
 import { TraceRecorder, type TraceEvent } from './trace';
@@ -140,7 +141,7 @@ async function main() {
   const compareRef = option('--compare');
   if (process.argv.includes('--compare') && !compareRef)
     throw new Error('--compare needs a git ref');
-  const known = [...SERIES.map((series) => series.key), 'burst'];
+  const known = [...SERIES.map((series) => series.key), 'burst', 'menu'];
   const unknown = onlyCases?.filter((name) => !known.includes(name)) ?? [];
   if (unknown.length > 0 || onlyCases?.length === 0)
     throw new Error(`--only takes some of ${known.join(', ')}`);
@@ -200,6 +201,7 @@ async function measure(builds: BenchBuild[], runs: number) {
     seedSeconds: 0,
   };
   const urlOf = (index: number) => backends.urls[index] as string;
+  const menuRuns: MenuRun[] = [];
   try {
     // The long shift's pages are seeded first: the channel pushes to every connected page.
     say(`signing in, then seeding ${SEEDED} earlier orders through the live channel`);
@@ -292,6 +294,14 @@ async function measure(builds: BenchBuild[], runs: number) {
       await throttle(pages, 1);
     }
     await sampleHeap();
+
+    // The menu page against a plain list of the same rows, this checkout only.
+    for (let run = 1; wanted('menu') && run <= runs; run += 1) {
+      say(
+        `menu of ${MENU_ITEMS} × ${MENU_OPTIONS}: open, search, scroll, CPU ×4, run ${run}/${runs}`,
+      );
+      menuRuns.push(await runMenuCase(browser, (builds[0] as BenchBuild).benchDist));
+    }
   } finally {
     await browser.close();
     await backends.close();
@@ -309,6 +319,13 @@ async function measure(builds: BenchBuild[], runs: number) {
   console.log(`${textTable(work.headers, work.lines)}\n`);
   console.log('Script per push by package, ms (median of the runs), from the profiler:\n');
   console.log(`${textTable(scripts.headers, scripts.lines)}\n`);
+  const menu = menuTable(menuRuns);
+  if (menuRuns.length > 0) {
+    console.log(
+      `Menu of ${MENU_ITEMS} items × ${MENU_OPTIONS} options, dropped frames (median):\n`,
+    );
+    console.log(`${textTable(menu.headers, menu.lines)}\n`);
+  }
   const results = {
     date: new Date().toISOString(),
     commit: gitCommit(),
@@ -325,6 +342,9 @@ async function measure(builds: BenchBuild[], runs: number) {
     markdown: markdownTable(layout.headers, lines),
     mainThreadMarkdown: markdownTable(work.headers, work.lines),
     scriptMarkdown: markdownTable(scripts.headers, scripts.lines),
+    ...(menuRuns.length > 0
+      ? { menuMarkdown: markdownTable(menu.headers, menu.lines), menu: menuRuns }
+      : {}),
     raw: collected,
   };
   const dir = path.join(benchDir, 'results');
@@ -332,6 +352,31 @@ async function measure(builds: BenchBuild[], runs: number) {
   writeFileSync(path.join(dir, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
   say(`written to ${path.relative(process.cwd(), path.join(dir, 'latest.json'))}`);
   if (keepTraces) say(`traces in ${path.relative(process.cwd(), tracesDir)}`);
+}
+
+/** Dropped frames per phase: the menu page, the plain list, and their difference. */
+function menuTable(runs: MenuRun[]) {
+  const median = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.floor((sorted.length - 1) / 2)] ?? 0;
+  };
+  const lines = (['open', 'search', 'scroll'] as const).map((phase) => {
+    const app = median(runs.map((run) => run.app[phase]));
+    const plain = median(runs.map((run) => run.plain[phase]));
+    const more = median(runs.map((run) => run.app[phase] - run.plain[phase]));
+    const span = (values: number[]) => `${Math.min(...values)}–${Math.max(...values)}`;
+    return [
+      phase,
+      `${app} (${span(runs.map((run) => run.app[phase]))})`,
+      `${plain} (${span(runs.map((run) => run.plain[phase]))})`,
+      String(more),
+      more <= 0 ? 'yes' : 'NO',
+    ];
+  });
+  return {
+    headers: ['Phase', 'menu page', 'plain list', 'menu − plain', 'no more dropped'],
+    lines,
+  };
 }
 
 async function setLayout(apps: MeasuredPage[], layout: { width: number; height: number }) {
