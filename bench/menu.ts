@@ -12,7 +12,8 @@ export const MENU_ITEMS = 500;
 export const MENU_OPTIONS = 20;
 const TABLET = { width: 1280, height: 800 };
 const CPU = 4;
-const SEARCH = 'طبق 4';
+/** Typed a key at a time; it leaves one item (and its 20 options). */
+const SEARCH = 'طبق 123';
 const SCROLLS = 4;
 
 /** 500 items in 25 categories, each with 20 options. */
@@ -108,8 +109,7 @@ async function appPhases(target: MeasuredPage): Promise<MenuPhases> {
   const search = await measured(page, async () => {
     await typeSearch(page, 'input[type="search"]');
     await page.waitForFunction(
-      (count) => document.querySelectorAll('[data-menu-kind="item"]').length <= count,
-      30,
+      () => document.querySelectorAll('[data-menu-kind="item"]').length === 1,
     );
   });
   return { open, search, scroll };
@@ -145,6 +145,8 @@ document.getElementById('q').addEventListener('input', (e) => draw(e.target.valu
 
 async function plainPhases(target: MeasuredPage, menu: SeedCategory[]): Promise<MenuPhases> {
   const { page } = target;
+  // A blank page of no origin: the backend's content policy allows no inline script.
+  await page.goto('about:blank');
   await page.setContent(plainListPage(menu));
   const open = await measured(page, async () => {
     await page.locator('#open').tap();
@@ -156,7 +158,7 @@ async function plainPhases(target: MeasuredPage, menu: SeedCategory[]): Promise<
   );
   const search = await measured(page, async () => {
     await typeSearch(page, '#q');
-    await page.waitForFunction(() => document.querySelectorAll('.item').length <= 30);
+    await page.waitForFunction(() => document.querySelectorAll('.item').length === 1);
   });
   return { open, search, scroll };
 }
