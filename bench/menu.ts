@@ -203,3 +203,28 @@ export async function runMenuCase(browser: Browser, benchDist: string): Promise<
     await backend.close();
   }
 }
+
+/** Dropped frames per phase: the menu page, the plain list, and their difference. */
+export function menuTable(runs: MenuRun[]) {
+  const median = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.floor((sorted.length - 1) / 2)] ?? 0;
+  };
+  const lines = (['open', 'search', 'scroll'] as const).map((phase) => {
+    const app = median(runs.map((run) => run.app[phase]));
+    const plain = median(runs.map((run) => run.plain[phase]));
+    const more = median(runs.map((run) => run.app[phase] - run.plain[phase]));
+    const span = (values: number[]) => `${Math.min(...values)}–${Math.max(...values)}`;
+    return [
+      phase,
+      `${app} (${span(runs.map((run) => run.app[phase]))})`,
+      `${plain} (${span(runs.map((run) => run.plain[phase]))})`,
+      String(more),
+      more <= 0 ? 'yes' : 'NO',
+    ];
+  });
+  return {
+    headers: ['Phase', 'menu page', 'plain list', 'menu − plain', 'no more dropped'],
+    lines,
+  };
+}

@@ -5,19 +5,19 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Menu } from 'lucide-react';
 import { useState } from 'react';
 import { ROUTES, useNavigator, useOverlay } from '../../ui/navigator';
-import { goldColor, surfaceColor, withOpacity } from '../../ui/palette';
+import { surfaceColor, withOpacity } from '../../ui/palette';
 import { usePageAreaRef } from '../../ui/snackBarArea';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { useScreenWakeLock } from '../../platform/wakeLock';
 import { ServicePauseNotice } from '../status/ServicePauseNotice';
 import { StoreStatusBand } from '../status/StoreStatusBand';
 import { dashboardPages } from './dashboardPages';
+import { LinkDownBanner } from './LinkDownBanner';
+import { MenuButtonWithCount } from './NewOrderBadge';
 import { NoticesBell } from './NoticesBell';
 import { SidebarContent } from './Sidebar';
 
@@ -90,14 +90,7 @@ export function DashboardScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: surfaceColor }}>
         <Toolbar sx={{ gap: 1 }}>
-          {/* A full 48-pixel tap target around the 24-pixel glyph. */}
-          <IconButton
-            aria-label="فتح القائمة"
-            onClick={() => setDrawerOpen(true)}
-            sx={{ width: 48, height: 48 }}
-          >
-            <Menu color={goldColor} aria-hidden />
-          </IconButton>
+          <MenuButtonWithCount onClick={() => setDrawerOpen(true)} />
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
             Sarvo Merchant
           </Typography>
@@ -141,6 +134,7 @@ function PageStack({ selectedKey }: { selectedKey: string }) {
       }}
     >
       {/* Paused or busy: a band over every page, and the service's own pause told once. */}
+      <LinkDownBanner />
       <StoreStatusBand />
       <ServicePauseNotice />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
