@@ -138,6 +138,8 @@ async function actOnce(tablet: Tablet): Promise<void> {
  * its end a screen at a time, since a list draws only the cards near its view.
  */
 async function board(page: Page): Promise<string[]> {
+  // tsx names the page function's inner functions with a helper the page lacks.
+  await page.evaluate('globalThis.__name = globalThis.__name || ((target) => target)');
   const cards = await page.evaluate(
     async ([confirm]) => {
       const seen = new Map<string, string>();
