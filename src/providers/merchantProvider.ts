@@ -47,6 +47,7 @@ export class MerchantProvider implements ChannelListener {
   readonly audioPlayer: AudioPlayer;
 
   private readonly listeners: Listener[] = [];
+  private readonly acceptListeners = new Set<(order: OrderRecord) => void>();
   /** The cashier's actions the server has not acknowledged yet. */
   private readonly pendingActions = new PendingActions();
   private readonly serverUrl: string;
@@ -96,6 +97,14 @@ export class MerchantProvider implements ChannelListener {
       payload: { order_id: orderId, time: this.timestamp() },
     });
     this._updateOrderStatusLocally(orderId, OrderStatus.preparing);
+    const order = this.orders.find((record) => record['id'] === orderId);
+    if (order) for (const listener of [...this.acceptListeners]) listener(order);
+  }
+
+  /** Tells `listener` of every order the cashier confirms here; returns its removal. */
+  onOrderAccepted(listener: (order: OrderRecord) => void): () => void {
+    this.acceptListeners.add(listener);
+    return () => void this.acceptListeners.delete(listener);
   }
 
   /** The order is ready; it leaves the board and waits for its captain. */

@@ -2,6 +2,7 @@
 
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { MerchantProvider } from './merchantProvider';
+import { attachPrinting } from './printing/printingProvision';
 import { RedrawBatcher, type RequestFrame } from './redrawBatcher';
 
 interface Provision {
@@ -37,6 +38,8 @@ export function MerchantProvision({
       if (!provision) {
         const store = create();
         provision = { store, redraws: new RedrawBatcher(store, requestFrame) };
+        // The printing queue hears every confirm from the store's first moment.
+        attachPrinting(store);
         onCreate?.(store);
       }
       return provision;
