@@ -5,7 +5,7 @@
 
 import type { JsonObject } from '../../../common/liveEvents';
 import { CompanionPort } from '../../platform/printers/companionPort';
-import type { DirectWay, PrinterPort } from '../../platform/printers/printerPort';
+import type { DirectWay, PrinterDevice, PrinterPort } from '../../platform/printers/printerPort';
 import { printDocument } from '../../platform/printers/systemPrint';
 import { drawTicket, loadTicketFonts } from '../../tickets/drawTicket';
 import { encodeTicket } from '../../tickets/encodeTicket';
@@ -45,11 +45,17 @@ export interface PrintQueueOptions {
   systemPrint?: typeof printDocument;
   /** Waits before each further try of a failed ticket. */
   retryDelaysMs?: readonly number[];
+  /** Draws and encodes a ticket for a direct printer; the canvas and ESC/POS by default. */
+  render?: (content: TicketContent, settings: PrinterSettings) => Uint8Array;
   /** Runs the next step in a task of its own. */
   defer?: (step: () => void) => void;
 }
 
 const DEFAULT_RETRY_DELAYS_MS = [1_000, 3_000];
+
+function renderTicket(content: TicketContent, settings: PrinterSettings): Uint8Array {
+  return encodeTicket(drawTicket(content, settings.paper), settings.paper, settings.copies);
+}
 
 const deferToTask = (step: () => void) => void setTimeout(step, 0);
 
@@ -67,6 +73,7 @@ export class PrintQueue {
   private readonly systemPrint: typeof printDocument;
   private readonly retryDelaysMs: readonly number[];
   private readonly defer: (step: () => void) => void;
+  private readonly render: (content: TicketContent, settings: PrinterSettings) => Uint8Array;
 
   constructor(options: PrintQueueOptions) {
     this.settingsStore = options.settings;
@@ -75,7 +82,18 @@ export class PrintQueue {
     this.systemPrint = options.systemPrint ?? printDocument;
     this.retryDelaysMs = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
     this.defer = options.defer ?? deferToTask;
+    this.render = options.render ?? renderTicket;
     this.settingsStore.subscribe(() => this.changed());
+    // The remembered printer opens again where the browser allows it without a picker.
+    const { device } = this.settings;
+    if (device) {
+      this.defer(
+        () =>
+          void this.port(device.way)
+            .reconnect(device)
+            .then(() => this.changed()),
+      );
+    }
     // Tickets an earlier page claimed and never printed wait for their retry.
     for (const [orderId, entry] of this.printed.failed()) {
       if (!entry.order) continue;
@@ -121,6 +139,22 @@ export class PrintQueue {
       this.ports.set(way, port);
     }
     return port;
+  }
+
+  /** Opens the browser's picker for a printer of this way and keeps the choice. */
+  async choosePrinter(way: DirectWay): Promise<PrinterDevice | null> {
+    const device = await this.port(way)
+      .choose()
+      .catch(() => null);
+    if (device) this.updateSettings({ way, device });
+    else this.changed();
+    return device;
+  }
+
+  /** True while the chosen direct printer is open. */
+  isConnected(): boolean {
+    const { device } = this.settings;
+    return !!device && this.ports.get(device.way)?.connected === true;
   }
 
   /** The latest ticket of this order on this device, if any. */
@@ -240,8 +274,7 @@ export class PrintQueue {
       });
       return;
     }
-    const canvas = drawTicket(content, settings.paper);
-    const bytes = encodeTicket(canvas, settings.paper, settings.copies);
+    const bytes = this.render(content, settings);
     // The drawing is done; the sending starts in a task of its own.
     await new Promise((resolve) => setTimeout(resolve, 0));
     const port = this.port(settings.way);

@@ -5,22 +5,26 @@ import type { MerchantProvider } from '../merchantProvider';
 import { localValueStore } from '../../platform/printers/storedValues';
 import { PrintedOrders } from './printedOrders';
 import { PrinterSettingsStore } from './printerSettings';
-import { PrintQueue, type PrintQueueOptions } from './printQueue';
+import { PrintQueue } from './printQueue';
 
 const queues = new WeakMap<MerchantProvider, PrintQueue>();
 
+function deviceQueue(): PrintQueue {
+  const values = localValueStore();
+  return new PrintQueue({
+    settings: new PrinterSettingsStore(values),
+    printed: new PrintedOrders(values),
+  });
+}
+
+/** Gives the store its printing queue (the device's, by default); once per store. */
 export function attachPrinting(
   store: MerchantProvider,
-  options: Partial<PrintQueueOptions> = {},
+  makeQueue: () => PrintQueue = deviceQueue,
 ): PrintQueue {
   const existing = queues.get(store);
   if (existing) return existing;
-  const values = localValueStore();
-  const queue = new PrintQueue({
-    settings: options.settings ?? new PrinterSettingsStore(values),
-    printed: options.printed ?? new PrintedOrders(values),
-    ...options,
-  });
+  const queue = makeQueue();
   store.onOrderAccepted((order) => queue.orderConfirmed(order));
   queues.set(store, queue);
   return queue;

@@ -11,6 +11,7 @@ import { useMerchantStore } from '../../providers/provision';
 import { OrderStatus, type OrderRecord } from '../../providers/records';
 import { textForm } from '../../ui/textForm';
 import { Money } from '../../ui/Money';
+import { TicketFailure } from '../printing/TicketFailure';
 import { AgeBadge } from './AgeBadge';
 import styles from './OrderCard.module.css';
 
@@ -79,6 +80,7 @@ const CardContent = memo(function CardContent({
           </p>
         ))}
       {unacknowledged && <p className={styles.unacknowledged}>{UNACKNOWLEDGED_MARK}</p>}
+      {typeof order['id'] === 'string' && <TicketFailure orderId={order['id']} />}
       <ActionButton order={order} stage={stage} store={store} />
     </CardFrame>
   );

@@ -1,9 +1,18 @@
 // The dashboard's pages, in sidebar order: one entry drives the sidebar, the drawer and
 // the page stack. Logout is an entry of its own, not a page.
 
-import { LayoutDashboard, LogOut, MapPin, Settings, Wallet, type LucideIcon } from 'lucide-react';
+import {
+  LayoutDashboard,
+  LogOut,
+  MapPin,
+  Printer,
+  Settings,
+  Wallet,
+  type LucideIcon,
+} from 'lucide-react';
 import type { ComponentType } from 'react';
 import { RequestCaptainScreen } from '../captain/RequestCaptainScreen';
+import { PrinterPage } from '../printing/PrinterPage';
 import { WalletScreen } from '../WalletScreen';
 import { MenuPlaceholder } from './MenuPlaceholder';
 import { OrdersView } from './OrdersView';
@@ -23,6 +32,7 @@ export const dashboardPages: readonly DashboardPage[] = [
   { key: 'captain', glyph: MapPin, label: 'طلب طيار مباشر', page: RequestCaptainScreen },
   { key: 'wallet', glyph: Wallet, label: 'المحفظة المالية', page: WalletScreen },
   { key: 'menu', glyph: Settings, label: 'تحديث المنيو', page: MenuPlaceholder },
+  { key: 'printer', glyph: Printer, label: 'الطابعة', page: PrinterPage },
 ];
 
 export const logoutEntry: SidebarEntry = { key: 'logout', glyph: LogOut, label: 'تسجيل الخروج' };
