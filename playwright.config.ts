@@ -36,6 +36,9 @@ export default defineConfig({
       // the orders that earlier tests left open. Tests of the resend start their own.
       SARVO_OPEN_ORDER_HOURS: '0',
       SARVO_LOG_LEVEL: 'warn',
+      // Pages come and go between tests: the shared backend never pauses the restaurant
+      // by itself. The tests of that pause start their own.
+      SARVO_AUTO_PAUSE_S: '0',
     },
     reuseExistingServer: false,
     timeout: 180_000,

@@ -15,7 +15,40 @@ export const LIVE_EVENTS = {
   requestDirectCaptain: 'request_direct_captain',
   orderStatusChanged: 'order_status_changed',
   recoveryMark: 'recovery_mark',
+  // Optional additions: a service speaks them only once it has announced the word that
+  // backs them in "merchant_features" (see MERCHANT_FEATURES).
+  merchantFeatures: 'merchant_features',
+  orderRejected: 'merchant_order_rejected',
+  orderDelayed: 'merchant_order_delayed',
+  orderCancelled: 'order_cancelled',
+  captainUpdate: 'captain_update',
+  merchantStoreStatus: 'merchant_store_status',
+  storeStatus: 'store_status',
+  menuAvailabilityChanged: 'menu_availability_changed',
 } as const;
+
+/**
+ * The words a service may announce in "merchant_features", each backing one optional part
+ * of the protocol. The app shows a control only when its word was announced; a service that
+ * announces nothing gets the app as it was before any of them.
+ */
+export const MERCHANT_FEATURES = [
+  'reject',
+  'prep_time',
+  'delay',
+  'cancel',
+  'pickup',
+  'store_status',
+  'menu',
+  'history',
+  'wallet',
+] as const;
+export type MerchantFeature = (typeof MERCHANT_FEATURES)[number];
+
+/** True for a word of MERCHANT_FEATURES. */
+export function isMerchantFeature(word: unknown): word is MerchantFeature {
+  return typeof word === 'string' && (MERCHANT_FEATURES as readonly string[]).includes(word);
+}
 
 /**
  * The "status" of the "order_receipt_ack" that answers each of the app's actions. The app
@@ -25,11 +58,84 @@ export const ACK_STATUS = {
   merchant_order_received: 'received',
   merchant_order_ready: 'ready_for_pickup',
   request_direct_captain: 'finding_captain',
+  merchant_order_rejected: 'rejected',
+  merchant_order_delayed: 'delayed',
+  merchant_store_status: 'store_status',
 } as const satisfies Record<keyof AppToServerEvents, string>;
 
 export interface OrderActionPayload {
   order_id: string;
   time: string;
+  /** With "prep_time" announced: the minutes the kitchen needs (on a confirm). */
+  prep_minutes?: number;
+}
+
+/** "merchant_features": the optional words this service speaks on this connection. */
+export interface MerchantFeaturesPayload {
+  features: string[];
+}
+
+export type RejectReason = 'busy' | 'item_unavailable' | 'closing' | 'other';
+
+/** "merchant_order_rejected": the cashier refused the order. */
+export interface OrderRejectedPayload {
+  order_id: string;
+  reason: RejectReason;
+  note?: string;
+  unavailable_items?: string[];
+  time: string;
+}
+
+/** "merchant_order_delayed": the kitchen needs more time. */
+export interface OrderDelayedPayload {
+  order_id: string;
+  extra_minutes: number;
+  time: string;
+}
+
+/** "order_cancelled": the service cancelled the order (the customer, or not accepted in time). */
+export interface OrderCancelledPayload {
+  order_id: string;
+  by: 'customer' | 'service';
+  reason?: string;
+}
+
+export type CaptainStage = 'assigned' | 'arriving' | 'arrived' | 'picked_up';
+
+/** "captain_update": where the order's captain is. */
+export interface CaptainUpdatePayload {
+  order_id: string;
+  stage: CaptainStage;
+  captain_name?: string;
+  eta_minutes?: number;
+}
+
+export type StoreStatusWord = 'open' | 'busy' | 'paused';
+
+/** "merchant_store_status": the cashier opened, slowed or paused the restaurant. */
+export interface MerchantStoreStatusPayload {
+  status: StoreStatusWord;
+  extra_minutes?: number;
+  until?: string;
+  reason?: string;
+  time: string;
+}
+
+/** "store_status": the restaurant's status, on every connection and on every change. */
+export interface StoreStatusPayload {
+  status: StoreStatusWord;
+  extra_minutes?: number;
+  until?: string;
+  reason?: string;
+  by: 'merchant' | 'service';
+  since?: string;
+}
+
+/** "menu_availability_changed": an item or option was marked available or not. */
+export interface MenuAvailabilityChangedPayload {
+  id: string;
+  available: boolean;
+  unavailable_until?: string;
 }
 
 export interface DirectCaptainPayload {
@@ -70,6 +176,11 @@ export interface ServerToAppEvents {
    * from which a dropped link's recovery can resume.
    */
   recovery_mark: () => void;
+  merchant_features: (payload: MerchantFeaturesPayload) => void;
+  order_cancelled: (payload: OrderCancelledPayload) => void;
+  captain_update: (payload: CaptainUpdatePayload) => void;
+  store_status: (payload: StoreStatusPayload) => void;
+  menu_availability_changed: (payload: MenuAvailabilityChangedPayload) => void;
 }
 
 /** App to server. */
@@ -77,7 +188,26 @@ export interface AppToServerEvents {
   merchant_order_received: (payload: OrderActionPayload) => void;
   merchant_order_ready: (payload: OrderActionPayload) => void;
   request_direct_captain: (payload: DirectCaptainPayload) => void;
+  merchant_order_rejected: (payload: OrderRejectedPayload) => void;
+  merchant_order_delayed: (payload: OrderDelayedPayload) => void;
+  merchant_store_status: (payload: MerchantStoreStatusPayload) => void;
 }
+
+/**
+ * The order id under which an action that names no order is acknowledged (the store's
+ * status): its "order_receipt_ack" carries this id and the action's status word.
+ */
+export const STORE_ACTION_ID = 'store';
+
+/** The optional HTTP routes, each backed by a word of MERCHANT_FEATURES. */
+export const API_PATHS = {
+  menu: '/api/menu',
+  menuAvailability: '/api/menu/availability',
+  orders: '/api/orders',
+  summary: '/api/summary',
+  wallet: '/api/wallet',
+  withdrawals: '/api/wallet/withdrawals',
+} as const;
 
 /** Where the backend answers a login. */
 export const LOGIN_PATH = '/api/login';

@@ -11,9 +11,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createAccountBook, hashPassword, readAccountsFile, type Account } from './accounts';
 import { capConnectionsPerAddress, requestTimeoutOptions } from './connectionLimits';
+import { openDay, type Day } from './day';
 import { DEMO_PREFIX, demoRoutes } from './demoRoutes';
 import { shortErrorOptions, shortErrors } from './errorWords';
-import { attachLiveChannel, type LiveChannel } from './liveChannel';
+import { attachLiveChannel, type LiveChannel } from './channel';
 import { loginRoutes } from './loginRoutes';
 import { merchantJoinRoutes } from './merchantJoin';
 import { isLocalRequest } from './origins';
@@ -23,15 +24,24 @@ import { guardSessions } from './sessionGuard';
 import { openRevocationList } from './sessionRevocations';
 import { createSessionSigner, loadSessionSecret } from './sessions';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
+import { DEFAULT_RESTAURANT, restaurantOfAccount } from './day/restaurants';
+import { demoMenu } from './restaurant/menuSeed';
+import { menuRoutes } from './restaurant/menuRoutes';
+import { createRestaurantSwitches } from './restaurant/switches';
+import { openSwitchesBook } from './restaurant/switchesBook';
 import { createOrderGenerator, startSimulator } from './simulator';
 
 export type ServerOptions = Partial<ServerSettings> & {
   /** Accounts given directly (tests), in addition to the accounts file. */
   accounts?: Account[];
+  /** Account → restaurant, for the day's routes; unlisted accounts: the default restaurant. */
+  restaurants?: Record<string, string>;
 };
 
 export type SarvoServer = FastifyInstance & {
   live: LiveChannel;
+  /** The day's ledger: history, summary and wallet. */
+  day: Day;
   settings: ServerSettings;
   sessions: {
     /** Every session of the user so far ends, and its open channels close. */
@@ -59,7 +69,7 @@ async function loadAccounts(settings: ServerSettings, extra: Account[]) {
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<SarvoServer> {
-  const { accounts: extraAccounts = [], ...overrides } = options;
+  const { accounts: extraAccounts = [], restaurants, ...overrides } = options;
   const given = Object.fromEntries(
     Object.entries(overrides).filter(([, value]) => value !== undefined),
   );
@@ -96,10 +106,22 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     errorResponseBuilder: () => ({ statusCode: 429, error: 'too_many_requests' }),
   });
 
-  const book = openOrderBook({
-    dataDir: settings.dataDir,
-    openOrderHours: settings.openOrderHours,
+  const day = openDay({ dataDir: settings.dataDir, log: app.log, restaurants });
+  const book = day.follow(
+    openOrderBook({ dataDir: settings.dataDir, openOrderHours: settings.openOrderHours }),
+  );
+  // The store status and the menu, kept beside the order book.
+  const switchesBook = openSwitchesBook({ dataDir: settings.dataDir, seed: demoMenu });
+  const switches = createRestaurantSwitches({
+    book: switchesBook,
+    dayStartHour: settings.dayStartHour,
+    autoPauseS: settings.autoPauseS,
+    log: app.log,
   });
+  const restaurantOf = restaurantOfAccount(restaurants);
+  const speaksSwitches = settings.features.some(
+    (word) => word === 'store_status' || word === 'menu',
+  );
   const live = attachLiveChannel(app.server, {
     sessions,
     accounts,
@@ -112,6 +134,9 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     recoveryS: settings.recoveryS,
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
+    features: settings.features,
+    ...(speaksSwitches ? { switches } : {}),
+    restaurantOf,
   });
   const stopGuard = guardSessions(live.io, { sessions, accounts, revocations, log: app.log });
 
@@ -128,19 +153,41 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
       isLocalRequest(request.raw),
   });
   await app.register(merchantJoinRoutes, { dataDir: settings.dataDir });
+  await day.routes(app, { sessions, accounts, trustProxy: settings.trustProxy });
+  if (settings.features.includes('menu')) {
+    await app.register(menuRoutes, {
+      accounts,
+      sessions,
+      switches,
+      trustProxy: settings.trustProxy,
+      restaurantOf,
+    });
+  }
 
   // Demo ids count on from a random start at every start; one the book already holds would
   // be taken by the apps for a resend of that order, so it is skipped.
-  const generateAny = createOrderGenerator();
+  // The simulator plays the default restaurant's customers (its orders name none): they
+  // order what its menu has, and nothing while it is paused.
+  const demoRestaurant = DEFAULT_RESTAURANT;
+  const generateAny = createOrderGenerator(
+    Math.random,
+    () => new Date(),
+    (dish) => switches.isDishAvailable(demoRestaurant, dish),
+  );
   const generateOrder = () => {
     let order = generateAny();
-    for (let tries = 0; tries < 100 && book.has(String(order['id'])); tries++) {
+    for (let tries = 0; order && tries < 100 && book.has(String(order['id'])); tries++) {
       order = generateAny();
     }
     return order;
   };
   if (settings.demo) {
-    await app.register(demoRoutes, { prefix: DEMO_PREFIX, channel: live, generateOrder });
+    await app.register(demoRoutes, {
+      prefix: DEMO_PREFIX,
+      channel: live,
+      generateOrder,
+      refusesOrders: () => (switches.acceptsOrders(demoRestaurant) ? undefined : 'store_paused'),
+    });
   }
 
   // The alert sound also when the app is not built (tests, a backend started alone).
@@ -166,9 +213,9 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   let stopSimulator = () => {};
   app.addHook('onReady', async () => {
     if (settings.demo) {
-      stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) =>
-        live.pushOrder(order),
-      );
+      stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) => {
+        if (switches.acceptsOrders(demoRestaurant)) void live.pushOrder(order);
+      });
     }
   });
   // Before the HTTP server closes: open WebSockets would otherwise keep it waiting.
@@ -177,11 +224,16 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     stopGuard();
     revocations.close();
     live.close();
+    switches.close();
   });
-  app.addHook('onClose', async () => book.close());
+  app.addHook('onClose', async () => {
+    book.close();
+    switchesBook.close();
+    await day.close();
+  });
 
   const sessionAdmin = {
     signOutEverywhere: (username: string) => revocations.signOutEverywhere(username),
   };
-  return Object.assign(app, { live, settings, sessions: sessionAdmin }) as SarvoServer;
+  return Object.assign(app, { live, day, settings, sessions: sessionAdmin }) as SarvoServer;
 }

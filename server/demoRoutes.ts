@@ -6,14 +6,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonObject } from '../common/liveEvents';
 import { emptyJsonIsNoBody } from './jsonBody';
-import type { LiveChannel } from './liveChannel';
+import type { LiveChannel } from './channel';
 import { isLocalRequest } from './origins';
 
 export const DEMO_PREFIX = '/api/demo';
 
 export interface DemoOptions {
   channel: LiveChannel;
-  generateOrder: () => JsonObject;
+  /** A demo order of what the menu has now; undefined when nothing is available. */
+  generateOrder: () => JsonObject | undefined;
+  /** Why the service sends no order now (the restaurant is paused), or undefined. */
+  refusesOrders?: () => string | undefined;
 }
 
 export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
@@ -27,8 +30,11 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
   emptyJsonIsNoBody(app);
 
   app.post('/orders', async (request, reply) => {
+    const refusal = options.refusesOrders?.();
+    if (refusal !== undefined) return reply.code(409).send({ error: refusal });
     const order = request.body === undefined ? generateOrder() : request.body;
-    channel.pushOrder(order);
+    if (order === undefined) return reply.code(409).send({ error: 'nothing_available' });
+    await channel.pushOrder(order);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(order));
   });
 

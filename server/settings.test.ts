@@ -1,6 +1,7 @@
 // @vitest-environment node
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { SPOKEN_FEATURES } from './features';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
 
 describe('the backend’s settings', () => {
@@ -31,11 +32,17 @@ describe('the backend’s settings', () => {
       openOrderHours: 12,
       heartbeatIntervalS: 10,
       heartbeatTimeoutS: 5,
+      features: [...SPOKEN_FEATURES],
+      autoPauseS: 300,
+      dayStartHour: 6,
     } satisfies ServerSettings);
   });
 
   it.each<[string, string, keyof ServerSettings, unknown]>([
     ['PORT', '4421', 'port', 4421],
+    ['SARVO_AUTO_PAUSE_S', '0', 'autoPauseS', 0],
+    ['SARVO_DAY_START_HOUR', '0', 'dayStartHour', 0],
+    ['SARVO_DAY_START_HOUR', '23', 'dayStartHour', 23],
     ['PORT', '0', 'port', 0],
     ['HOST', '0.0.0.0', 'host', '0.0.0.0'],
     ['SARVO_DEMO', 'off', 'demo', false],
@@ -132,6 +139,9 @@ describe('the backend’s settings', () => {
     ['SARVO_RECOVERY_S', '0', 'SARVO_RECOVERY_S'],
     ['SARVO_HEARTBEAT_INTERVAL_S', '0', 'SARVO_HEARTBEAT_INTERVAL_S'],
     ['SARVO_HEARTBEAT_TIMEOUT_S', 'soon', 'SARVO_HEARTBEAT_TIMEOUT_S'],
+    ['SARVO_DAY_START_HOUR', '24', 'SARVO_DAY_START_HOUR'],
+    ['SARVO_DAY_START_HOUR', '6.5', 'SARVO_DAY_START_HOUR'],
+    ['SARVO_AUTO_PAUSE_S', 'never', 'SARVO_AUTO_PAUSE_S'],
     ['SARVO_DEMO', 'maybe', '"maybe"'],
     ['SARVO_TRUST_PROXY', 'enabled', '"enabled"'],
     ['SARVO_TILE_ORIGIN', 'tiles.example.org', 'SARVO_TILE_ORIGIN'],

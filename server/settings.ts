@@ -3,6 +3,8 @@
 
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import type { MerchantFeature } from '../common/liveEvents';
+import { featuresToAnnounce } from './features';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -55,6 +57,15 @@ export interface ServerSettings {
   /** Engine.IO heartbeat: seconds between two pings, and how long a pong may take. */
   heartbeatIntervalS: number;
   heartbeatTimeoutS: number;
+  /** The optional protocol words announced in "merchant_features"; empty announces none. */
+  features: MerchantFeature[];
+  /**
+   * Seconds without any app of a restaurant connected before the service pauses it;
+   * 0 never pauses.
+   */
+  autoPauseS: number;
+  /** The hour (0 to 23, local time) at which the day's sold-out marks and pauses end. */
+  dayStartHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -78,6 +89,12 @@ function number(name: string, value: string | undefined, fallback: number): numb
 function positive(name: string, value: number): number {
   if (!(value > 0)) throw new Error(`${name} must be a number > 0`);
   return value;
+}
+
+function hour(name: string, value: string | undefined, fallback: number): number {
+  const parsed = number(name, value, fallback);
+  if (!Number.isInteger(parsed) || parsed > 23) throw new Error(`${name} must be an hour, 0 to 23`);
+  return parsed;
 }
 
 /** The origin of a tile URL template such as "https://tile.example.org/{z}/{x}/{y}.png". */
@@ -134,5 +151,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       'SARVO_HEARTBEAT_TIMEOUT_S',
       number('SARVO_HEARTBEAT_TIMEOUT_S', env.SARVO_HEARTBEAT_TIMEOUT_S, 5),
     ),
+    features: featuresToAnnounce(env.SARVO_FEATURES),
+    autoPauseS: number('SARVO_AUTO_PAUSE_S', env.SARVO_AUTO_PAUSE_S, 300),
+    dayStartHour: hour('SARVO_DAY_START_HOUR', env.SARVO_DAY_START_HOUR, 6),
   };
 }

@@ -27,14 +27,32 @@ describe('generated orders', () => {
     const generate = createOrderGenerator();
     const orders = Array.from({ length: 300 }, generate);
     for (const order of orders) expectOrderShape(order, Date.now());
-    expect(new Set(orders.map((order) => order.id)).size).toBe(300);
+    expect(new Set(orders.map((order) => order?.id)).size).toBe(300);
+  });
+
+  it('hold only the dishes the menu has now, and none when it has none', () => {
+    const generate = createOrderGenerator(
+      Math.random,
+      () => new Date(),
+      (dish) => dish.startsWith('برجر'),
+    );
+    for (let i = 0; i < 100; i++) {
+      for (const line of generate()?.items as string[]) expect(line).toMatch(/^\d+x برجر /);
+    }
+    expect(
+      createOrderGenerator(
+        Math.random,
+        () => new Date(),
+        () => false,
+      )(),
+    ).toBeUndefined();
   });
 
   it('wrap their numbers from ORD-9999 to ORD-1000', () => {
     let first = true;
     const random = () => (first ? ((first = false), 0.99999) : 0.5);
     const generate = createOrderGenerator(random);
-    expect([generate().id, generate().id]).toEqual(['ORD-9999', 'ORD-1000']);
+    expect([generate()?.id, generate()?.id]).toEqual(['ORD-9999', 'ORD-1000']);
   });
 });
 

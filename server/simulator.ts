@@ -22,8 +22,8 @@ const CUSTOMERS = [
   'رنا جمال',
 ];
 
-/** Dishes with their unit price in Egyptian pounds. */
-const DISHES: ReadonlyArray<readonly [string, number]> = [
+/** Dishes with their unit price in Egyptian pounds; the demo menu is made of them. */
+export const DEMO_DISHES: ReadonlyArray<readonly [string, number]> = [
   ['برجر كلاسيك', 85],
   ['برجر دبل تشيز', 120],
   ['بطاطس عائلي', 45],
@@ -61,18 +61,27 @@ export function pickCaptain(random: Random = Math.random): string {
   return pick(CAPTAINS, random);
 }
 
-/** Makes orders with ids "ORD-1000" to "ORD-9999", counting on from a random start. */
+/** Whether the restaurant can make a dish now (the menu's availability). */
+export type DishCheck = (dish: string) => boolean;
+
+/**
+ * Makes orders with ids "ORD-1000" to "ORD-9999", counting on from a random start, of the
+ * dishes `isAvailable` lets through; undefined when it lets none through.
+ */
 export function createOrderGenerator(
   random: Random = Math.random,
   now: () => Date = () => new Date(),
+  isAvailable: DishCheck = () => true,
 ) {
   let next = 1000 + Math.floor(random() * 9000);
-  return function generateOrder(): JsonObject {
+  return function generateOrder(): JsonObject | undefined {
+    // Only dishes the restaurant can make now; none at all: no order.
+    const menu = DEMO_DISHES.filter(([dish]) => isAvailable(dish));
+    if (menu.length === 0) return undefined;
     const id = `ORD-${next}`;
     next = next >= 9999 ? 1000 : next + 1;
-    const lines = 1 + Math.floor(random() * 3);
+    const lines = Math.min(menu.length, 1 + Math.floor(random() * 3));
     // A partial shuffle: `lines` different dishes.
-    const menu = [...DISHES];
     for (let i = 0; i < lines; i++) {
       const j = i + Math.floor(random() * (menu.length - i));
       [menu[i], menu[j]] = [menu[j]!, menu[i]!];
@@ -97,11 +106,14 @@ export function createOrderGenerator(
 /** Calls `emit` with a fresh order every `intervalS` seconds until stopped. */
 export function startSimulator(
   intervalS: number,
-  generate: () => JsonObject,
+  generate: () => JsonObject | undefined,
   emit: (order: JsonObject) => void,
 ): () => void {
   if (!(intervalS > 0)) return () => {};
-  const timer = setInterval(() => emit(generate()), intervalS * 1000);
+  const timer = setInterval(() => {
+    const order = generate();
+    if (order) emit(order);
+  }, intervalS * 1000);
   timer.unref();
   return () => clearInterval(timer);
 }

@@ -282,3 +282,21 @@ describe('server events', () => {
     expect(store.orders[0]?.['id']).toBe('ORD-2');
   });
 });
+
+describe('the service’s announcement', () => {
+  it('keeps the known words of "merchant_features", drops the rest and a bad payload', async () => {
+    const live = await server();
+    const { store } = storeFor(live.url);
+    await expect.poll(() => lines).toContain(CONNECTED);
+    expect(store.features.size).toBe(0);
+    live.io.emit('merchant_features', { features: ['reject', 'menu', 'teleport', 7] as never });
+    await expect.poll(() => [...store.features].sort()).toEqual(['menu', 'reject']);
+    live.io.emit('merchant_features', { features: 'reject' } as never);
+    await expect
+      .poll(() => lines)
+      .toContain('Dropped merchant_features: "features" is not a list');
+    expect(store.hasFeature('menu')).toBe(true);
+    live.io.emit('merchant_features', { features: [] });
+    await expect.poll(() => store.features.size).toBe(0);
+  });
+});

@@ -5,7 +5,9 @@
 import { io, type Manager, type Socket } from 'socket.io-client';
 import {
   LIVE_EVENTS,
+  isMerchantFeature,
   type AppToServerEvents,
+  type MerchantFeature,
   type CaptainAssignedPayload,
   type JsonObject,
   type JsonValue,
@@ -90,6 +92,8 @@ export interface ChannelListener {
   receiptAcknowledged(orderId: string, status: string): void;
   captainAssigned(orderId: string, captainName: string | null | undefined): void;
   orderStatusChanged(orderId: string, status: string): void;
+  /** "merchant_features": the known words the service announced (unknown ones dropped). */
+  featuresAnnounced(features: ReadonlySet<MerchantFeature>): void;
 }
 
 /** Listens to the channel on `socket`, handing every event that passes its check to `store`. */
@@ -128,6 +132,14 @@ export function listenToChannel(socket: LiveSocket, store: ChannelListener): voi
       return;
     }
     store.orderStatusChanged(payload.order_id, payload.status);
+  });
+  socket.on(LIVE_EVENTS.merchantFeatures, (payload: unknown) => {
+    const words = isJsonObject(payload) ? payload['features'] : undefined;
+    if (!Array.isArray(words)) {
+      console.log(`Dropped ${LIVE_EVENTS.merchantFeatures}: "features" is not a list`);
+      return;
+    }
+    store.featuresAnnounced(new Set(words.filter(isMerchantFeature)));
   });
 }
 

@@ -2,7 +2,12 @@
 // (liveChannel.ts) listens and calls the store's state changes; the store sends the
 // cashier's actions. Screens read it through the provision hooks; it notifies synchronously.
 
-import { LIVE_EVENTS, type JsonObject, type JsonValue } from '../../common/liveEvents';
+import {
+  LIVE_EVENTS,
+  type JsonObject,
+  type JsonValue,
+  type MerchantFeature,
+} from '../../common/liveEvents';
 import { movesForward } from '../../common/orderProgress';
 import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audioPlayer';
 import * as settings from '../settings';
@@ -14,6 +19,7 @@ import {
   type ChannelListener,
   type LiveSocket,
 } from './liveChannel';
+import { Notices } from './notices';
 import { PendingActions, type ActionMessage } from './pendingActions';
 import {
   OrderStatus,
@@ -42,9 +48,16 @@ export class MerchantProvider implements ChannelListener {
   isConnected = true;
   readonly walletBalance = 12500.5;
   transactions: TransactionRecord[] = [];
+  /**
+   * The optional words the service announced in "merchant_features", kept until the next
+   * announcement replaces them; empty until a service announces any.
+   */
+  features: ReadonlySet<MerchantFeature> = new Set();
   /** The live channel's client, set once while the store is built; never closed. */
   socket!: LiveSocket;
   readonly audioPlayer: AudioPlayer;
+  /** Today's notices, listed under the top bar's bell (see notices.ts). */
+  readonly notices: Notices;
 
   private readonly listeners: Listener[] = [];
   private readonly acceptListeners = new Set<(order: OrderRecord) => void>();
@@ -60,6 +73,7 @@ export class MerchantProvider implements ChannelListener {
     this.alertSoundUrl = options.alertSoundUrl ?? settings.alertSoundUrl;
     this.now = options.now ?? (() => new Date());
     this.audioPlayer = options.audioPlayer ?? new HtmlAudioPlayer();
+    this.notices = new Notices(() => this.now().getTime());
     this.alertReminder = new AlertReminder({
       repeatSeconds: options.alertRepeatSeconds ?? settings.alertRepeatSeconds,
       orders: () => this.orders,
@@ -187,6 +201,20 @@ export class MerchantProvider implements ChannelListener {
     this.notifyListeners();
   }
 
+  /** The service announced what it speaks on this connection. */
+  featuresAnnounced(features: ReadonlySet<MerchantFeature>): void {
+    const same =
+      features.size === this.features.size && [...features].every((f) => this.features.has(f));
+    if (same) return;
+    this.features = features;
+    this.notifyListeners();
+  }
+
+  /** True when the service announced `feature` (a control backed by it may show). */
+  hasFeature(feature: MerchantFeature): boolean {
+    return this.features.has(feature);
+  }
+
   /** A new order: it heads the list, unless its id is already held, and chimes if it waits. */
   orderArrived(order: JsonObject): void {
     const id = order['id'];
@@ -258,6 +286,15 @@ function emitAction(socket: LiveSocket, action: ActionMessage): void {
       socket.emit(action.event, action.payload);
       return;
     case LIVE_EVENTS.requestDirectCaptain:
+      socket.emit(action.event, action.payload);
+      return;
+    case LIVE_EVENTS.orderRejected:
+      socket.emit(action.event, action.payload);
+      return;
+    case LIVE_EVENTS.orderDelayed:
+      socket.emit(action.event, action.payload);
+      return;
+    case LIVE_EVENTS.merchantStoreStatus:
       socket.emit(action.event, action.payload);
       return;
   }

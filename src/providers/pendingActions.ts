@@ -4,7 +4,7 @@
 // goes out with the buffer and is not sent again. A service that never acknowledges then
 // costs one duplicate per action and reconnection, never a loop.
 
-import { ACK_STATUS, type AppToServerEvents } from '../../common/liveEvents';
+import { ACK_STATUS, STORE_ACTION_ID, type AppToServerEvents } from '../../common/liveEvents';
 
 type ActionEvent = keyof AppToServerEvents;
 
@@ -12,6 +12,11 @@ type ActionEvent = keyof AppToServerEvents;
 export type ActionMessage = {
   [E in ActionEvent]: { readonly event: E; readonly payload: Parameters<AppToServerEvents[E]>[0] };
 }[ActionEvent];
+
+/** The id its acknowledgement names: the order's, or the store's for a store action. */
+export function actionOrderId(message: ActionMessage): string {
+  return 'order_id' in message.payload ? message.payload.order_id : STORE_ACTION_ID;
+}
 
 export type PendingAction = ActionMessage & {
   /** True once handed to a live link; false while it waits in the send buffer. */
@@ -28,7 +33,7 @@ export class PendingActions {
   add(message: ActionMessage, onLink: boolean): void {
     const action: PendingAction = { ...message, onLink };
     this.pending.push(action);
-    this.lastUnacknowledged.set(message.payload.order_id, action);
+    this.lastUnacknowledged.set(actionOrderId(message), action);
   }
 
   /**
@@ -53,7 +58,7 @@ export class PendingActions {
    */
   acknowledge(orderId: string, status: string): boolean {
     const index = this.pending.findIndex(
-      (action) => action.payload.order_id === orderId && ACK_STATUS[action.event] === status,
+      (action) => actionOrderId(action) === orderId && ACK_STATUS[action.event] === status,
     );
     if (index < 0) return false;
     const [action] = this.pending.splice(index, 1);

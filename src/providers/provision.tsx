@@ -2,6 +2,7 @@
 
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { MerchantProvider } from './merchantProvider';
+import type { Notices } from './notices';
 import { attachPrinting } from './printing/printingProvision';
 import { RedrawBatcher, type RequestFrame } from './redrawBatcher';
 
@@ -67,4 +68,11 @@ export function useMerchant(): MerchantProvider {
   const { store, redraws } = useProvision();
   useSyncExternalStore(redraws.subscribe, redraws.getVersion);
   return store;
+}
+
+/** Returns today's notices and redraws the caller whenever that list changes. */
+export function useNotices(): Notices {
+  const { notices } = useProvision().store;
+  useSyncExternalStore(notices.subscribe, notices.getVersion);
+  return notices;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { memoryValueStore } from '../../platform/printers/storedValues';
 import { createTestStore } from '../../test/harness';
 import { FAKE_DEVICE, FakePrinterPort } from '../../test/fakePrinter';
+import { memoryDeviceStorage } from '../../test/memoryValues';
 import { attachPrinting } from './printingProvision';
 import { PrintedOrders, SHIFT_MS } from './printedOrders';
 import { PrinterSettingsStore, type PrinterSettings } from './printerSettings';
@@ -21,7 +21,7 @@ const order = (id: string) => ({
  * device, with a new store and queue and the same printer.
  */
 function tablet(settings: Partial<PrinterSettings> = { way: 'serial', device: FAKE_DEVICE }) {
-  const values = memoryValueStore();
+  const values = memoryDeviceStorage();
   new PrinterSettingsStore(values).update(settings);
   const port = new FakePrinterPort();
   let now = Date.now();
@@ -124,6 +124,9 @@ describe('a printer that fails', () => {
     await expect.poll(() => queue.jobOf('F-1')?.state).toBe('failed');
     expect(queue.jobOf('F-1')?.attempts).toBe(3);
     expect(queue.failedJobs().map((job) => job.key)).toEqual(['F-1']);
+    expect(store.notices.today()).toMatchObject([
+      { kind: 'print_failure', text: 'فشلت الطباعة', orderId: 'F-1' },
+    ]);
 
     port.on = true;
     queue.retry('F-1');
@@ -147,6 +150,7 @@ describe('a printer that fails', () => {
     port.on = true;
     const next = page();
     expect(next.queue.failedJobs().map((job) => job.key)).toEqual(['F-2', 'F-3']);
+    expect(next.store.notices.today().map((notice) => notice.orderId)).toEqual(['F-3', 'F-2']);
     next.queue.retry('F-3');
     await expect.poll(() => port.texts()).toEqual(['F-3']);
     // Confirming the failed one again does not print it twice: its retry does.

@@ -64,6 +64,7 @@ export class PrintQueue {
   private readonly queue: PrintJob[] = [];
   private readonly ports = new Map<DirectWay, PrinterPort>();
   private readonly listeners = new Set<() => void>();
+  private readonly failureListeners = new Set<(job: PrintJob) => void>();
   private version = 0;
   private running = false;
   private testCount = 0;
@@ -121,6 +122,12 @@ export class PrintQueue {
   private changed(): void {
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Tells `listener` of every ticket that stops trying; returns its removal. */
+  onFailed(listener: (job: PrintJob) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => void this.failureListeners.delete(listener);
   }
 
   get settings(): PrinterSettings {
@@ -255,6 +262,7 @@ export class PrintQueue {
       } else {
         job.state = 'failed';
         if (job.reason === 'auto') this.printed.mark(job.key, 'failed', job.order);
+        for (const listener of [...this.failureListeners]) listener(job);
       }
     }
     this.running = false;

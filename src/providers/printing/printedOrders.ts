@@ -5,7 +5,7 @@
 // retry: a ticket is never silently lost.
 
 import type { JsonObject, JsonValue } from '../../../common/liveEvents';
-import type { ValueStore } from '../../platform/printers/storedValues';
+import type { DeviceStorage } from '../../platform/deviceStorage';
 
 export type PrintMark = 'claimed' | 'printed' | 'failed';
 
@@ -40,10 +40,10 @@ export class PrintedOrders {
   private entries: Map<string, PrintedEntry>;
 
   constructor(
-    private readonly values: ValueStore,
+    private readonly values: Pick<DeviceStorage, 'read' | 'write'>,
     private readonly now: () => number = Date.now,
   ) {
-    this.entries = entriesOf(values.read(KEY), now());
+    this.entries = entriesOf(values.read(KEY) as JsonValue | undefined, now());
     // Claims of an earlier page never came out: they are failures to show, not to forget.
     let changed = false;
     for (const entry of this.entries.values()) {
@@ -88,7 +88,7 @@ export class PrintedOrders {
   // Read again before each decision: another tab of the app may have claimed since. Every
   // change here is written at once, so the stored entries include this page's own.
   private reload(): Map<string, PrintedEntry> {
-    this.entries = entriesOf(this.values.read(KEY), this.now());
+    this.entries = entriesOf(this.values.read(KEY) as JsonValue | undefined, this.now());
     return this.entries;
   }
 

@@ -1,13 +1,13 @@
 // The device's printer choice: the way, the printer, the paper, copies and whether a
 // confirmed order prints by itself. Kept on the device, read once, written on change.
 
-import type { JsonObject, JsonValue } from '../../../common/liveEvents';
+import type { JsonValue } from '../../../common/liveEvents';
+import type { DeviceStorage } from '../../platform/deviceStorage';
 import {
   isPrinterWay,
   type PrinterDevice,
   type PrinterWay,
 } from '../../platform/printers/printerPort';
-import type { ValueStore } from '../../platform/printers/storedValues';
 import { isPaperWidth, type PaperWidth } from '../../tickets/paper';
 
 export interface PrinterSettings {
@@ -75,8 +75,8 @@ export class PrinterSettingsStore {
   private current: PrinterSettings;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly values: ValueStore) {
-    this.current = settingsOf(values.read(KEY));
+  constructor(private readonly values: Pick<DeviceStorage, 'read' | 'write'>) {
+    this.current = settingsOf(values.read(KEY) as JsonValue | undefined);
   }
 
   get settings(): PrinterSettings {
@@ -85,7 +85,7 @@ export class PrinterSettingsStore {
 
   update(change: Partial<PrinterSettings>): void {
     this.current = { ...this.current, ...change };
-    this.values.write(KEY, this.current as unknown as JsonObject);
+    this.values.write(KEY, this.current);
     for (const listener of [...this.listeners]) listener();
   }
 

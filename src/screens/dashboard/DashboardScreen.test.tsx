@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROUTES, useNavigator } from '../../ui/navigator';
@@ -168,5 +168,39 @@ describe('menu placeholder', () => {
     await tapEntry('تحديث المنيو', false);
     const text = screen.getByText('المنيو - قريباً');
     expect(getComputedStyle(text).color.replace(/\s/g, '')).toBe('rgba(255,255,255,0.54)');
+  });
+});
+
+describe('the bell', () => {
+  it.each([
+    ['narrow', 700],
+    ['wide', 1200],
+  ])('%s: counts unseen notices, lists today’s, and dismisses one', async (_, width) => {
+    setWindowWidth(width);
+    const store = await openDashboard();
+    expect(screen.getByRole('button', { name: 'التنبيهات' })).toBeTruthy();
+    act(() => {
+      store.notices.addNotice({ kind: 'cancellation', text: 'ألغى العميل الطلب', orderId: 'B-7' });
+      store.notices.addNotice({ kind: 'pause', text: 'أوقف المطعم الطلبات' });
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'التنبيهات (2 جديدة)' }));
+    const list = screen.getByRole('dialog', { name: 'تنبيهات اليوم' });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual([expect.stringContaining('أوقف المطعم الطلبات'), expect.stringContaining('B-7')]);
+    // Opened: nothing is new any more.
+    expect(screen.getByRole('button', { name: 'التنبيهات', hidden: true })).toBeTruthy();
+
+    await userEvent.click(within(list).getAllByRole('button', { name: 'إخفاء التنبيه' })[0]!);
+    expect(within(list).getAllByRole('listitem')).toHaveLength(1);
+    expect(store.notices.today()).toHaveLength(1);
+  });
+
+  it('says so when today has no notices', async () => {
+    await openDashboard();
+    await userEvent.click(screen.getByRole('button', { name: 'التنبيهات' }));
+    expect(screen.getByText('لا توجد تنبيهات اليوم')).toBeTruthy();
   });
 });

@@ -8,14 +8,15 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Bell, Menu } from 'lucide-react';
+import { Menu } from 'lucide-react';
 import { useState } from 'react';
-import { ROUTES, useNavigator } from '../../ui/navigator';
+import { ROUTES, useNavigator, useOverlay } from '../../ui/navigator';
 import { goldColor, surfaceColor, withOpacity } from '../../ui/palette';
 import { usePageAreaRef } from '../../ui/snackBarArea';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { useScreenWakeLock } from '../../platform/wakeLock';
 import { dashboardPages } from './dashboardPages';
+import { NoticesBell } from './NoticesBell';
 import { SidebarContent } from './Sidebar';
 
 const sidebarWidth = 260;
@@ -23,7 +24,8 @@ const sidebarWidth = 260;
 export function DashboardScreen() {
   const width = useWindowWidth();
   const navigator = useNavigator();
-  const [selectedKey, setSelectedKey] = useState(dashboardPages[0]?.key ?? '');
+  const boardKey = dashboardPages[0]?.key ?? '';
+  const [selectedKey, setSelectedKey] = useState(boardKey);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const wide = width > 1000;
   // Crossing the breakpoint closes the drawer: an open drawer left behind in the narrow
@@ -37,6 +39,10 @@ export function DashboardScreen() {
   // The tablet's screen stays on while the cashier works; logout ends the dashboard and
   // with it the lock.
   useScreenWakeLock();
+  // Back closes the drawer first, then returns from any other page to the board; from the
+  // board it leaves the app.
+  useOverlay(selectedKey !== boardKey, () => setSelectedKey(boardKey));
+  useOverlay(drawerOpen && !wide, () => setDrawerOpen(false));
 
   const select = (key: string) => {
     setSelectedKey(key);
@@ -60,6 +66,7 @@ export function DashboardScreen() {
           sx={{
             width: sidebarWidth,
             flexShrink: 0,
+            position: 'relative',
             height: '100%',
             overflowY: 'auto',
             bgcolor: surfaceColor,
@@ -67,6 +74,9 @@ export function DashboardScreen() {
             borderRight: `1px solid ${withOpacity('white', 0.1)}`,
           }}
         >
+          <Box sx={{ position: 'absolute', m: 1 }}>
+            <NoticesBell />
+          </Box>
           {sidebar}
         </Box>
         {pages}
@@ -90,7 +100,7 @@ export function DashboardScreen() {
             Sarvo Merchant
           </Typography>
           <Box sx={{ flex: 1 }} />
-          <Bell color={withOpacity('white', 0.3)} aria-hidden />
+          <NoticesBell />
         </Toolbar>
       </AppBar>
       {pages}

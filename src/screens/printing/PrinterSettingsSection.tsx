@@ -17,7 +17,6 @@ import { isSetUp, printsOnConfirm } from '../../providers/printing/printerSettin
 import { usePrintQueue } from '../../providers/printing/usePrinting';
 import { PAPER_WIDTHS, type PaperWidth } from '../../tickets/paper';
 import { goldColor, surfaceColor, withOpacity } from '../../ui/palette';
-import { PrintFailureNotices } from './PrintFailureNotices';
 import { TicketPreview } from './TicketPreview';
 
 export const PRINTER_LABELS = {
@@ -198,7 +197,6 @@ export function PrinterSettingsSection() {
             {PRINTER_LABELS.test}
           </Button>
         </Box>
-        <PrintFailureNotices />
       </Box>
       <Box sx={{ flex: '0 1 320px', display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15 }}>

@@ -3,7 +3,7 @@
 // shallow; a larger or deeper one leaves a summary. A decoded frame of 64 KB can hold tens
 // of thousands of objects, which kept whole, a thousand times over, would fill the heap.
 
-import type { JsonValue } from '../common/liveEvents';
+import type { JsonValue } from '../../common/liveEvents';
 
 interface ReceivedEvent {
   event: string;

@@ -1,7 +1,7 @@
 // Run-time checks of what apps send. A peer can send anything, so each payload is checked
 // for its types and lengths before the backend acts on it.
 
-import type { DirectCaptainPayload, OrderActionPayload } from '../common/liveEvents';
+import type { DirectCaptainPayload, OrderActionPayload } from '../../common/liveEvents';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
 

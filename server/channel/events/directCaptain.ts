@@ -1,0 +1,21 @@
+// "request_direct_captain": the cashier asks for a captain to a spot on the map.
+
+import { LIVE_EVENTS, type DirectCaptainPayload } from '../../../common/liveEvents';
+import type { EventHandler } from '../context';
+import { act } from '../orderRules';
+import { checkDirectCaptain } from '../payloads';
+
+export const directCaptain: EventHandler<DirectCaptainPayload> = {
+  check: checkDirectCaptain,
+  async handle(context, { order_id }) {
+    // Any order number gets a captain ("M-Direct" when none was typed), except an order of
+    // the book that already has one requested or on its way.
+    const result = await act(
+      context,
+      LIVE_EVENTS.requestDirectCaptain,
+      order_id,
+      'finding_captain',
+    );
+    if (result !== 'repeat') context.captains.assign(order_id);
+  },
+};

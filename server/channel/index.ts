@@ -1,0 +1,173 @@
+// The live order channel's server end: Socket.IO on "/socket.io/", WebSocket only. Every
+// order sent and every action taken is kept in the order book: an app that connects afresh
+// gets the open orders again, each action is acknowledged, and the other apps hear of what
+// it moved. The parts: the handshake's checks (handshake.ts), the handlers of the app's
+// events (handlers.ts, events/), the order rules (orderRules.ts), captains (captains.ts),
+// recovery marks and resync (recovery.ts), the event rate (eventRateLimit.ts) and the
+// demo record of received events (eventRecorder.ts).
+
+import type { Server as HttpServer } from 'node:http';
+import type { FastifyBaseLogger } from 'fastify';
+import { Server } from 'socket.io';
+import { LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
+import type { AccountBook } from '../accounts';
+import type { OrderBook } from '../orderBook';
+import type { RestaurantSwitches } from '../restaurant/switches';
+import { switchesOnChannel } from '../restaurant/switchesChannel';
+import type { SessionSigner } from '../sessions';
+import { createCaptains } from './captains';
+import type { ChannelServices, LiveServer } from './context';
+import { eventRateLimiter } from './eventRateLimit';
+import { createEventRecorder, type EventRecorder } from './eventRecorder';
+import { registerEventHandlers } from './handlers';
+import { handshakeCheck, sessionUser } from './handshake';
+import { resync, sendRecoveryMarks } from './recovery';
+
+export type { LiveServer, LiveSocket } from './context';
+
+export interface LiveChannelOptions {
+  sessions: SessionSigner;
+  accounts: AccountBook;
+  captainDelayMs: number;
+  log: FastifyBaseLogger;
+  /** Keep a log of received events (demo mode, for tests and demos). */
+  recordReceived: boolean;
+  /** Take the scheme and host of the Origin check from a trusted proxy's headers. */
+  trustProxy?: boolean;
+  /** Events per connection: refill per second and burst (0: no limit). */
+  eventRate?: { ratePerS: number; burst: number };
+  book: OrderBook;
+  /** How long a dropped app can come back on its session and get what it missed. */
+  recoveryS: number;
+  /** Engine.IO heartbeat, in seconds: a silent link counts as lost after their sum. */
+  heartbeatIntervalS: number;
+  heartbeatTimeoutS: number;
+  /** Announced in "merchant_features" at every connection; none is announced when empty. */
+  features?: readonly string[];
+  /** The restaurants' store status and menu, when the backend speaks them. */
+  switches?: RestaurantSwitches;
+  /** The restaurant a signed-in account works for. */
+  restaurantOf?: (user: string) => string;
+}
+
+export interface LiveChannel {
+  io: LiveServer;
+  /** Events received from apps, oldest first (only when recording). */
+  readonly recorder: EventRecorder;
+  /** Sends any event with any arguments to every connected app. */
+  broadcast(event: string, ...args: unknown[]): void;
+  /** Keeps an order in the order book, and sends it to every connected app. */
+  pushOrder(order: unknown): Promise<void>;
+  close(): void;
+}
+
+const MAX_PAYLOAD_BYTES = 64 * 1024;
+
+export function attachLiveChannel(
+  httpServer: HttpServer,
+  options: LiveChannelOptions,
+): LiveChannel {
+  const { log, book } = options;
+  const handshake = {
+    sessions: options.sessions,
+    accounts: options.accounts,
+    trustProxy: options.trustProxy ?? false,
+  };
+  const recorder = createEventRecorder();
+  const limitEvents = eventRateLimiter({
+    ...(options.eventRate ?? { ratePerS: 0, burst: 0 }),
+    log,
+  });
+
+  const io: LiveServer = new Server(httpServer, {
+    path: '/socket.io/',
+    transports: ['websocket'],
+    serveClient: false,
+    maxHttpBufferSize: MAX_PAYLOAD_BYTES,
+    // A link that died without a word (Wi-Fi up, the route behind it gone) shows on both
+    // ends once no packet came for interval + timeout: 15 s by default, where Socket.IO's
+    // own 25 s + 20 s left the cashier's badge green for 45 s.
+    pingInterval: options.heartbeatIntervalS * 1000,
+    pingTimeout: options.heartbeatTimeoutS * 1000,
+    // Short drops lose no event: the client comes back with its id and the missed packets.
+    connectionStateRecovery: {
+      maxDisconnectionDuration: options.recoveryS * 1000,
+      skipMiddlewares: true,
+    },
+    allowRequest: handshakeCheck(handshake),
+  });
+
+  const captains = createCaptains({ io, book, delayMs: options.captainDelayMs, log });
+  const switches = options.switches && switchesOnChannel(io, options.switches);
+  const services: ChannelServices = {
+    io,
+    book,
+    captains,
+    log,
+    ...(options.switches ? { switches: options.switches } : {}),
+  };
+  const stopMarks = sendRecoveryMarks(io, options.recoveryS * 1000);
+
+  // Captains that a restart interrupted on their way.
+  captains
+    .resume()
+    .catch((error: unknown) => log.error({ err: error }, 'failed to resume the awaited captains'));
+
+  io.on('connection', (socket) => {
+    const user = sessionUser(socket.request, handshake);
+    log.info({ socket: socket.id, user, recovered: socket.recovered }, 'app connected');
+    // First, so the app knows what this service speaks before anything it says.
+    if (options.features?.length) {
+      socket.emit(LIVE_EVENTS.merchantFeatures, { features: [...options.features] });
+    }
+    const restaurant = options.restaurantOf?.(user ?? '') ?? user ?? '';
+    switches?.connected(socket, restaurant);
+    registerEventHandlers(
+      { ...services, socket, restaurant },
+      {
+        withinRate: limitEvents(socket),
+        record(event, payload, accepted) {
+          if (options.recordReceived) recorder.record(event, payload, accepted);
+        },
+        taken: (event, payload) => switches?.taken(restaurant, event, payload),
+      },
+    );
+    if (!socket.recovered) {
+      resync(socket, book).catch((error: unknown) =>
+        log.error({ err: error }, 'failed to resend the open orders'),
+      );
+    }
+    socket.on('disconnect', (reason) => {
+      log.info({ socket: socket.id, reason }, 'app disconnected');
+      switches?.disconnected(restaurant);
+    });
+  });
+
+  // The demo's test tool sends any event with any payload: the untyped view of the server.
+  const anyEvents: Server = io;
+  const broadcastUntyped = (event: string, ...args: unknown[]) => anyEvents.emit(event, ...args);
+
+  return {
+    io,
+    recorder,
+    broadcast: broadcastUntyped,
+    async pushOrder(order) {
+      if (typeof order === 'object' && order !== null && !Array.isArray(order)) {
+        try {
+          await book.record(order as JsonObject);
+        } catch (error) {
+          log.error({ err: error }, 'failed to keep an order in the order book');
+        }
+      }
+      broadcastUntyped(LIVE_EVENTS.newOrder, order);
+    },
+    close() {
+      stopMarks();
+      captains.stop();
+      // Close the links, not the sessions: a Socket.IO "disconnect" from the server would
+      // tell every cashier's app to stop reconnecting, so a restart would end their
+      // channels for good. A dropped link makes them come back by themselves.
+      io.engine.close();
+    },
+  };
+}

@@ -1,0 +1,87 @@
+// The menu over HTTP: GET /api/menu reads the signed-in restaurant's menu, POST
+// /api/menu/availability turns one item or option off (until the day ends, until a time,
+// or until changed) or on again. Both take the session cookie of the login and refuse a
+// foreign origin; the change takes a JSON body only.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_PATHS } from '../../common/liveEvents';
+import type { AccountBook } from '../accounts';
+import { isOwnOriginOrNone, jsonFromOwnOrigin } from '../origins';
+import { SESSION_COOKIE, type SessionSigner } from '../sessions';
+import { checkUntil } from './statusPayloads';
+import type { RestaurantSwitches } from './switches';
+
+export interface MenuRouteOptions {
+  accounts: AccountBook;
+  sessions: SessionSigner;
+  switches: RestaurantSwitches;
+  trustProxy: boolean;
+  /** The restaurant of a signed-in user. */
+  restaurantOf: (user: string) => string;
+}
+
+const availabilityBody = {
+  type: 'object',
+  required: ['id', 'available'],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'string', minLength: 1, maxLength: 100 },
+    available: { type: 'boolean' },
+    until: { type: 'string', minLength: 1, maxLength: 40 },
+  },
+} as const;
+
+const entryAnswer = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    available: { type: 'boolean' },
+    unavailable_until: { type: 'string' },
+  },
+} as const;
+
+export async function menuRoutes(app: FastifyInstance, options: MenuRouteOptions) {
+  const { switches } = options;
+
+  /** The signed-in user's restaurant, or the refusal already sent. */
+  function restaurant(request: FastifyRequest, reply: FastifyReply): string | undefined {
+    const user = options.sessions.read(request.cookies[SESSION_COOKIE]);
+    if (user === undefined || !options.accounts.has(user)) {
+      void reply.code(401).send({ error: 'not_signed_in' });
+      return undefined;
+    }
+    return options.restaurantOf(user);
+  }
+
+  app.get(API_PATHS.menu, async (request, reply) => {
+    if (!isOwnOriginOrNone(request.raw, options.trustProxy)) {
+      return reply.code(403).send({ error: 'forbidden' });
+    }
+    const own = restaurant(request, reply);
+    if (own === undefined) return reply;
+    return reply.header('cache-control', 'no-store').send(switches.menu(own));
+  });
+
+  app.post<{ Body: { id: string; available: boolean; until?: string } }>(
+    API_PATHS.menuAvailability,
+    {
+      bodyLimit: 4 * 1024,
+      onRequest: jsonFromOwnOrigin(options.trustProxy),
+      schema: { body: availabilityBody, response: { 200: entryAnswer } },
+    },
+    async (request, reply) => {
+      const own = restaurant(request, reply);
+      if (own === undefined) return reply;
+      const { id, available, until } = request.body;
+      let end: number | 'end_of_day' | undefined;
+      if (!available) {
+        const checked = checkUntil(until, Date.now());
+        if (!checked.ok) return reply.code(400).send({ error: 'bad_until' });
+        end = checked.value;
+      }
+      const change = switches.setAvailability(own, id, available, end);
+      if (!change) return reply.code(404).send({ error: 'unknown_item' });
+      return reply.send(change);
+    },
+  );
+}

@@ -1,0 +1,213 @@
+// The restaurant's switches at work: its store status (open, busy, paused; a pause ends by
+// itself at its time; the service pauses a restaurant none of whose apps has been connected
+// for a while) and its menu's availability (the simulator makes orders of what is
+// available only). Every change is kept in the book and told to the restaurant's apps.
+
+import type { FastifyBaseLogger } from 'fastify';
+import {
+  LIVE_EVENTS,
+  type MerchantStoreStatusPayload,
+  type ServerToAppEvents,
+} from '../../common/liveEvents';
+import { nextDayStart } from './dayStart';
+import { availabilityAt, itemsNamed, menuView, type MenuView } from './menuView';
+import { SERVICE_PAUSE_REASON, UNTIL_DAY_END, statusPayload } from './statusPayloads';
+import type { StoredStatus, SwitchesBook } from './switchesBook';
+
+type RestaurantEvent = 'store_status' | 'menu_availability_changed';
+
+/** Sends an event to every app of one restaurant. */
+export type RestaurantEmit = <E extends RestaurantEvent>(
+  restaurant: string,
+  event: E,
+  ...args: Parameters<ServerToAppEvents[E]>
+) => void;
+
+export interface SwitchesOptions {
+  book: SwitchesBook;
+  /** The hour at which a restaurant's day starts (the end of "the rest of the day"). */
+  dayStartHour: number;
+  /** Seconds without any app connected before the service pauses a restaurant; 0: never. */
+  autoPauseS: number;
+  log: FastifyBaseLogger;
+  /** Milliseconds since the epoch; a test moves it. */
+  now?: () => number;
+}
+
+export type AvailabilityUntil = number | typeof UNTIL_DAY_END | undefined;
+
+export interface RestaurantSwitches {
+  /** Where the changes go: set by the live channel once it exists. */
+  attach(emit: RestaurantEmit): void;
+  /** The status now (a time that has passed ends a pause or a busy spell). */
+  status(restaurant: string): StoredStatus;
+  /** The cashier's change (a checked payload); false for a resend of the action already taken. */
+  setStatus(restaurant: string, request: MerchantStoreStatusPayload): boolean;
+  appConnected(restaurant: string): void;
+  appDisconnected(restaurant: string): void;
+  /** False while the restaurant is paused: the service sends it no new order. */
+  acceptsOrders(restaurant: string): boolean;
+  isDishAvailable(restaurant: string, dish: string): boolean;
+  menu(restaurant: string): MenuView;
+  /** The changed entry as "menu_availability_changed" tells it; undefined for an unknown id. */
+  setAvailability(
+    restaurant: string,
+    id: string,
+    available: boolean,
+    until: AvailabilityUntil,
+  ): { id: string; available: boolean; unavailable_until?: string } | undefined;
+  /** A refused order's dishes, by id or name: unavailable until the day ends. */
+  markUnavailable(restaurant: string, names: readonly string[]): void;
+  close(): void;
+}
+
+const OPEN_SINCE_EVER = 0;
+
+export function createRestaurantSwitches(options: SwitchesOptions): RestaurantSwitches {
+  const { book, log } = options;
+  const now = options.now ?? Date.now;
+  let emit: RestaurantEmit = () => {};
+  const connections = new Map<string, number>();
+  const pauseTimers = new Map<string, NodeJS.Timeout>();
+  const endTimers = new Map<string, NodeJS.Timeout>();
+
+  const dayEnd = () => nextDayStart(now(), options.dayStartHour);
+
+  function save(restaurant: string, status: StoredStatus) {
+    book.saveStoreStatus(restaurant, status);
+    scheduleEnd(restaurant, status);
+    emit(restaurant, LIVE_EVENTS.storeStatus, statusPayload(status));
+  }
+
+  function current(restaurant: string): StoredStatus {
+    const stored = book.storeStatus(restaurant);
+    if (!stored) return { status: 'open', by: 'merchant', since: OPEN_SINCE_EVER };
+    if (stored.status !== 'open' && stored.until !== undefined && stored.until <= now()) {
+      const reopened: StoredStatus = { status: 'open', by: 'service', since: stored.until };
+      book.saveStoreStatus(restaurant, reopened);
+      return reopened;
+    }
+    return stored;
+  }
+
+  /** A pause or busy spell with an end reopens the restaurant then, and says so. */
+  function scheduleEnd(restaurant: string, status: StoredStatus) {
+    clearTimeout(endTimers.get(restaurant));
+    endTimers.delete(restaurant);
+    if (status.status === 'open' || status.until === undefined) return;
+    const timer = setTimeout(
+      () => {
+        endTimers.delete(restaurant);
+        const stored = book.storeStatus(restaurant);
+        if (!stored || stored.since !== status.since || stored.status === 'open') return;
+        const reopened = current(restaurant);
+        log.info({ restaurant }, 'the store status ran out: open again');
+        emit(restaurant, LIVE_EVENTS.storeStatus, statusPayload(reopened));
+      },
+      Math.max(0, status.until - now()),
+    );
+    timer.unref();
+    endTimers.set(restaurant, timer);
+  }
+
+  function schedulePause(restaurant: string) {
+    if (!(options.autoPauseS > 0) || pauseTimers.has(restaurant)) return;
+    const timer = setTimeout(() => {
+      pauseTimers.delete(restaurant);
+      if ((connections.get(restaurant) ?? 0) > 0) return;
+      if (current(restaurant).status === 'paused') return;
+      log.warn({ restaurant }, 'no app of the restaurant connected: the service pauses it');
+      save(restaurant, {
+        status: 'paused',
+        by: 'service',
+        since: now(),
+        reason: SERVICE_PAUSE_REASON,
+      });
+    }, options.autoPauseS * 1000);
+    timer.unref();
+    pauseTimers.set(restaurant, timer);
+  }
+
+  // After a restart no app is connected yet; pauses and busy spells keep their ends.
+  for (const restaurant of book.restaurants()) {
+    scheduleEnd(restaurant, current(restaurant));
+    schedulePause(restaurant);
+  }
+
+  function rows(restaurant: string) {
+    return book.menu(restaurant);
+  }
+
+  return {
+    attach(next) {
+      emit = next;
+    },
+    status: current,
+    setStatus(restaurant, request) {
+      const stored = book.storeStatus(restaurant);
+      if (stored?.actionTime === request.time && stored.by === 'merchant') return false;
+      const until =
+        request.until === undefined
+          ? undefined
+          : request.until === UNTIL_DAY_END
+            ? dayEnd()
+            : Date.parse(request.until);
+      save(restaurant, {
+        status: request.status,
+        by: 'merchant',
+        since: now(),
+        actionTime: request.time,
+        ...(request.extra_minutes !== undefined ? { extraMinutes: request.extra_minutes } : {}),
+        ...(until !== undefined ? { until } : {}),
+        ...(request.reason !== undefined ? { reason: request.reason } : {}),
+      });
+      return true;
+    },
+    appConnected(restaurant) {
+      connections.set(restaurant, (connections.get(restaurant) ?? 0) + 1);
+      clearTimeout(pauseTimers.get(restaurant));
+      pauseTimers.delete(restaurant);
+      // A restaurant seen once has a status row, so a restart counts it as one to watch.
+      if (!book.storeStatus(restaurant)) book.saveStoreStatus(restaurant, current(restaurant));
+    },
+    appDisconnected(restaurant) {
+      const left = Math.max(0, (connections.get(restaurant) ?? 1) - 1);
+      connections.set(restaurant, left);
+      if (left === 0) schedulePause(restaurant);
+    },
+    acceptsOrders: (restaurant) => current(restaurant).status !== 'paused',
+    isDishAvailable(restaurant, dish) {
+      const row = rows(restaurant).find((entry) => entry.kind === 'item' && entry.name === dish);
+      return row === undefined || availabilityAt(row, now()).available;
+    },
+    menu: (restaurant) => menuView(rows(restaurant), now()),
+    setAvailability(restaurant, id, available, until) {
+      const known = rows(restaurant).some((row) => row.id === id && row.kind !== 'category');
+      if (!known) return undefined;
+      const at = until === UNTIL_DAY_END ? dayEnd() : (until ?? null);
+      const row = book.setAvailability(restaurant, id, available, at);
+      if (!row) return undefined;
+      const change = { id, ...availabilityAt(row, now()) };
+      emit(restaurant, LIVE_EVENTS.menuAvailabilityChanged, change);
+      return change;
+    },
+    markUnavailable(restaurant, names) {
+      const end = dayEnd();
+      for (const row of itemsNamed(rows(restaurant), names)) {
+        if (!availabilityAt(row, now()).available) continue;
+        const changed = book.setAvailability(restaurant, row.id, false, end);
+        if (changed) {
+          emit(restaurant, LIVE_EVENTS.menuAvailabilityChanged, {
+            id: row.id,
+            ...availabilityAt(changed, now()),
+          });
+        }
+      }
+    },
+    close() {
+      for (const timer of [...pauseTimers.values(), ...endTimers.values()]) clearTimeout(timer);
+      pauseTimers.clear();
+      endTimers.clear();
+    },
+  };
+}
