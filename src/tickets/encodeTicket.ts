@@ -31,5 +31,10 @@ export function encodeTicket(canvas: HTMLCanvasElement, paper: PaperWidth, copie
       })
       .cut('partial');
   }
-  return encoder.encode();
+  const bytes = encoder.encode();
+  // The encoder ends every block with a line feed; after the last cut it would only feed
+  // blank paper out of the cutter.
+  let end = bytes.length;
+  while (end > 0 && (bytes[end - 1] === 0x0a || bytes[end - 1] === 0x0d)) end -= 1;
+  return bytes.subarray(0, end);
 }
