@@ -15,6 +15,7 @@ export const LIVE_EVENTS = {
   requestDirectCaptain: 'request_direct_captain',
   orderStatusChanged: 'order_status_changed',
   recoveryMark: 'recovery_mark',
+  actionFailed: 'order_action_failed',
   // Optional additions: a service speaks them only once it has announced the word that
   // backs them in "merchant_features" (see MERCHANT_FEATURES).
   merchantFeatures: 'merchant_features',
@@ -151,10 +152,23 @@ export interface ReceiptAckPayload {
   time?: string;
 }
 
+/**
+ * "order_action_failed": the backend could not record the app's action (its database
+ * refused the write). Nothing moved; the app shows it and sends the action again later.
+ */
+export interface ActionFailedPayload {
+  order_id: string;
+  /** The word its acknowledgement would have carried (see ACK_STATUS). */
+  status: string;
+  error: string;
+}
+
 /** "order_status_changed": another app's action moved that order. */
 export interface OrderStatusChangedPayload {
   order_id: string;
   status: string;
+  /** With "prep_time": when the order in preparation is due (set on a confirm or a delay). */
+  due_at?: string;
 }
 
 export interface CaptainAssignedPayload {
@@ -171,6 +185,7 @@ export interface ServerToAppEvents {
   captain_assigned: (payload: CaptainAssignedPayload) => void;
   order_receipt_ack: (payload: ReceiptAckPayload) => void;
   order_status_changed: (payload: OrderStatusChangedPayload) => void;
+  order_action_failed: (payload: ActionFailedPayload) => void;
   /**
    * No payload, and the app does not listen: it only gives every client a recent packet,
    * from which a dropped link's recovery can resume.

@@ -8,7 +8,18 @@ const RANK: Readonly<Record<string, number>> = {
   ready_for_pickup: 2,
   finding_captain: 2,
   in_delivery: 3,
+  // The captain has the order: it has left the restaurant.
+  picked_up: 4,
+  // Ends that no status follows: the cashier refused it, or the service cancelled it.
+  rejected: 5,
+  cancelled: 5,
 };
+
+/** Statuses no other follows. */
+export const TERMINAL_STATUSES: ReadonlySet<string> = new Set(['rejected', 'cancelled']);
+
+/** The statuses from which the cashier may still refuse an order: before it leaves the kitchen. */
+const REFUSABLE: ReadonlySet<string> = new Set(['new', 'preparing']);
 
 /** The rank of a status word; undefined for any other text. */
 function statusRank(status: unknown): number | undefined {
@@ -19,5 +30,33 @@ function statusRank(status: unknown): number | undefined {
 export function movesForward(from: unknown, to: unknown): boolean {
   const a = statusRank(from);
   const b = statusRank(to);
-  return a !== undefined && b !== undefined && b > a;
+  if (a === undefined || b === undefined || b <= a) return false;
+  // A refusal comes before the order leaves the kitchen; a cancellation before the
+  // captain has it.
+  if (to === 'rejected') return REFUSABLE.has(from as string);
+  if (to === 'cancelled') return a < (RANK['picked_up'] as number);
+  return true;
 }
+
+/** True for a status that ends the order (nothing moves it again). */
+export function isTerminalStatus(status: unknown): boolean {
+  return typeof status === 'string' && TERMINAL_STATUSES.has(status);
+}
+
+/** Statuses of an order still on the board: it waits for the kitchen or is in it. */
+export const OPEN_STATUSES: readonly string[] = ['new', 'preparing'];
+/** Statuses of an order that has left the kitchen and waits for its captain to pick it up. */
+export const PICKUP_STATUSES: readonly string[] = [
+  'ready_for_pickup',
+  'finding_captain',
+  'in_delivery',
+];
+/** Statuses of an order that has left the board: out of the kitchen, picked up, or ended. */
+export const CLOSED_STATUSES: readonly string[] = [
+  ...PICKUP_STATUSES,
+  'picked_up',
+  'rejected',
+  'cancelled',
+];
+/** Statuses of an order that waits for a captain (none is assigned until "in_delivery"). */
+export const AWAITING_CAPTAIN_STATUSES: readonly string[] = ['ready_for_pickup', 'finding_captain'];

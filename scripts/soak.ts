@@ -15,7 +15,9 @@ import type { JsonObject } from '../common/liveEvents';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { startRelay, type Relay } from '../e2e/relay';
 import { DEMO_USER, LOGIN_LABELS } from '../e2e/support';
-import { openOrderBook } from '../server/orderBook';
+import { ORDER_BOOK_FILE } from '../server/store';
+import { openOrderBook } from '../server/store/orderBook';
+import { openSqlite } from '../server/store/sqlite';
 import { startBackend, type RunningBackend } from '../server/testing';
 
 const CONNECTED = '🟢 Connected to Sarvo Server';
@@ -295,9 +297,11 @@ async function main() {
 
   const boards = await Promise.all(tablets.map((t) => board(t.page)));
   await backend.stop();
-  const kept = openOrderBook({ dataDir, openOrderHours: 12 });
-  const bookStatus = new Map(pushed.map((id) => [id, kept.status(id)]));
-  kept.close();
+  const keptDb = openSqlite({ file: path.join(dataDir, ORDER_BOOK_FILE) });
+  const kept = await openOrderBook(keptDb, { openOrderHours: 12 });
+  const bookStatus = new Map<string, string | undefined>();
+  for (const id of pushed) bookStatus.set(id, await kept.status(id));
+  await keptDb.close();
 
   const readiedBy = (id: string, not: Tablet) =>
     tablets.some((t) => t !== not && t.actions.includes(`merchant_order_ready ${id}`));

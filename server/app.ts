@@ -18,18 +18,19 @@ import { attachLiveChannel, type LiveChannel } from './channel';
 import { loginRoutes } from './loginRoutes';
 import { merchantJoinRoutes } from './merchantJoin';
 import { isLocalRequest } from './origins';
-import { openOrderBook } from './orderBook';
 import { securityHeaders } from './security';
 import { guardSessions } from './sessionGuard';
-import { openRevocationList } from './sessionRevocations';
+import { openStores } from './store';
 import { createSessionSigner, loadSessionSecret } from './sessions';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
+import { enrichOrder } from './orders/richOrders';
 import { DEFAULT_RESTAURANT, restaurantOfAccount } from './day/restaurants';
 import { demoMenu } from './restaurant/menuSeed';
 import { menuRoutes } from './restaurant/menuRoutes';
 import { createRestaurantSwitches } from './restaurant/switches';
 import { openSwitchesBook } from './restaurant/switchesBook';
 import { createOrderGenerator, startSimulator } from './simulator';
+import { createAdapter } from '@socket.io/postgres-adapter';
 
 export type ServerOptions = Partial<ServerSettings> & {
   /** Accounts given directly (tests), in addition to the accounts file. */
@@ -45,7 +46,7 @@ export type SarvoServer = FastifyInstance & {
   settings: ServerSettings;
   sessions: {
     /** Every session of the user so far ends, and its open channels close. */
-    signOutEverywhere(username: string): void;
+    signOutEverywhere(username: string): Promise<void>;
   };
 };
 
@@ -88,7 +89,15 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
 
   const { accounts: accountList, withDemo } = await loadAccounts(settings, extraAccounts);
   const accounts = await createAccountBook(accountList);
-  const revocations = openRevocationList(settings.dataDir);
+  if (settings.databaseUrl && !settings.sessionSecret) {
+    throw new Error(
+      'SARVO_DATABASE_URL is set but SARVO_SESSION_SECRET is not: every node must sign sessions with the same secret',
+    );
+  }
+  const stores = await openStores(settings, (error) =>
+    app.log.error({ err: error }, 'failed to read the revocations'),
+  );
+  const { claims, revocations } = stores;
   const sessions = createSessionSigner(
     loadSessionSecret(settings.sessionSecret, settings.dataDir),
     settings.sessionDays,
@@ -107,9 +116,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   });
 
   const day = openDay({ dataDir: settings.dataDir, log: app.log, restaurants });
-  const book = day.follow(
-    openOrderBook({ dataDir: settings.dataDir, openOrderHours: settings.openOrderHours }),
-  );
+  const book = day.follow(stores.book);
   // The store status and the menu, kept beside the order book.
   const switchesBook = openSwitchesBook({ dataDir: settings.dataDir, seed: demoMenu });
   const switches = createRestaurantSwitches({
@@ -131,10 +138,16 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     trustProxy: settings.trustProxy,
     eventRate: { ratePerS: settings.socketEventRate, burst: settings.socketEventBurst },
     book,
+    claims,
+    adapter: stores.pool
+      ? createAdapter(stores.pool, { tableName: 'socket_io_attachments' })
+      : undefined,
     recoveryS: settings.recoveryS,
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
     features: settings.features,
+    acceptWithinS: settings.acceptWithinS,
+    captainStepMs: settings.captainStepMs,
     ...(speaksSwitches ? { switches } : {}),
     restaurantOf,
   });
@@ -174,12 +187,13 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     () => new Date(),
     (dish) => switches.isDishAvailable(demoRestaurant, dish),
   );
-  const generateOrder = () => {
+  const generateOrder = async () => {
     let order = generateAny();
-    for (let tries = 0; order && tries < 100 && book.has(String(order['id'])); tries++) {
+    for (let tries = 0; order && tries < 100 && (await book.has(String(order['id']))); tries++) {
       order = generateAny();
     }
-    return order;
+    // A service that speaks the optional protocol sends the optional fields too.
+    return order && settings.features.length > 0 ? enrichOrder(order) : order;
   };
   if (settings.demo) {
     await app.register(demoRoutes, {
@@ -214,7 +228,12 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   app.addHook('onReady', async () => {
     if (settings.demo) {
       stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) => {
-        if (switches.acceptsOrders(demoRestaurant)) void live.pushOrder(order);
+        if (!switches.acceptsOrders(demoRestaurant)) return;
+        live
+          .pushOrder(order)
+          .catch((error: unknown) =>
+            app.log.error({ err: error }, 'failed to keep a simulated order: not sent'),
+          );
       });
     }
   });
@@ -222,12 +241,11 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   app.addHook('preClose', async () => {
     stopSimulator();
     stopGuard();
-    revocations.close();
     live.close();
     switches.close();
   });
   app.addHook('onClose', async () => {
-    book.close();
+    await stores.close();
     switchesBook.close();
     await day.close();
   });

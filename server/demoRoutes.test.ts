@@ -15,7 +15,7 @@ let backend: RunningBackend;
 let socket: AppSocket;
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startBackend({ features: [] });
   socket = appSocket(backend.url, await sessionCookie(backend.url));
   await connected(socket);
 });

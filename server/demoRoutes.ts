@@ -14,7 +14,7 @@ export const DEMO_PREFIX = '/api/demo';
 export interface DemoOptions {
   channel: LiveChannel;
   /** A demo order of what the menu has now; undefined when nothing is available. */
-  generateOrder: () => JsonObject | undefined;
+  generateOrder: () => Promise<JsonObject | undefined>;
   /** Why the service sends no order now (the restaurant is paused), or undefined. */
   refusesOrders?: () => string | undefined;
 }
@@ -32,11 +32,30 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
   app.post('/orders', async (request, reply) => {
     const refusal = options.refusesOrders?.();
     if (refusal !== undefined) return reply.code(409).send({ error: refusal });
-    const order = request.body === undefined ? generateOrder() : request.body;
+    const order = request.body === undefined ? await generateOrder() : request.body;
     if (order === undefined) return reply.code(409).send({ error: 'nothing_available' });
-    await channel.pushOrder(order);
+    try {
+      await channel.pushOrder(order);
+    } catch (error) {
+      // Not kept, so not sent: an order the book lost would vanish at the next resync.
+      request.log.error({ err: error }, 'failed to keep a pushed order: not sent');
+      return reply.code(503).send({ error: 'not_recorded' });
+    }
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(order));
   });
+
+  // The customer (or the service) cancels an order that is still open.
+  app.post<{ Params: { id: string }; Body: { by?: unknown; reason?: unknown } | undefined }>(
+    '/orders/:id/cancel',
+    async (request, reply) => {
+      const by = request.body?.by === 'service' ? 'service' : 'customer';
+      const reason = typeof request.body?.reason === 'string' ? request.body.reason : undefined;
+      if (!(await channel.cancelOrder(request.params.id, by, reason))) {
+        return reply.code(409).send({ error: 'not_open' });
+      }
+      return reply.send({ ok: true });
+    },
+  );
 
   app.post('/emit', async (request, reply) => {
     const body = request.body as Record<string, unknown> | undefined;

@@ -7,6 +7,11 @@ import { isMerchantFeature, type MerchantFeature } from '../common/liveEvents';
 
 /** Every optional word the reference backend handles. */
 export const SPOKEN_FEATURES: readonly MerchantFeature[] = [
+  'reject',
+  'prep_time',
+  'delay',
+  'cancel',
+  'pickup',
   'store_status',
   'menu',
   'history',

@@ -74,7 +74,8 @@ export async function loginRoutes(app: FastifyInstance, options: LoginOptions) {
   );
 
   app.post(LOGOUT_PATH, { bodyLimit: 1024 }, async (request, reply) => {
-    sessions.revoke(request.cookies[SESSION_COOKIE]);
+    // A logout that could not be kept answers an error: the cookie would still open the channel.
+    await sessions.revoke(request.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request, 0));
     return reply.send({ ok: true });
   });

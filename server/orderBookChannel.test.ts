@@ -16,8 +16,9 @@ afterEach(async () => {
   while (cleanups.length) await cleanups.pop()?.();
 });
 
+// The original events only: the cashier's answer has tests of its own (server/orders/).
 async function backend(options: Parameters<typeof startBackend>[0] = {}) {
-  const running = await startBackend({ captainDelayMs: 20, ...options });
+  const running = await startBackend({ captainDelayMs: 20, features: [], ...options });
   cleanups.push(() => running.close());
   return { running, cookie: await sessionCookie(running.url) };
 }

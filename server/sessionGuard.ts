@@ -7,7 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Server, Socket } from 'socket.io';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AccountBook } from './accounts';
-import type { RevocationList } from './sessionRevocations';
+import type { RevocationList } from './store';
 import { SESSION_COOKIE, cookieFromHeader, type Session, type SessionSigner } from './sessions';
 
 export interface SessionGuardOptions {

@@ -6,7 +6,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { RevocationList } from './sessionRevocations';
+import type { RevocationList } from './store';
 
 export const SESSION_COOKIE = 'sarvo_session';
 
@@ -24,8 +24,8 @@ export interface SessionSigner {
   read(token: string | undefined, now?: number): string | undefined;
   /** The same check, with what the token holds. */
   inspect(token: string | undefined, now?: number): Session | undefined;
-  /** Signs the token out for good (when the signer has a revocation list). */
-  revoke(token: string | undefined): void;
+  /** Signs the token out for good (when the signer has a revocation list); resolves once kept. */
+  revoke(token: string | undefined): Promise<void>;
   readonly maxAgeSeconds: number;
 }
 
@@ -75,9 +75,9 @@ export function createSessionSigner(
       return { username: u, expiresAt: exp, id, generation: g };
     },
     read: (token, now) => signer.inspect(token, now)?.username,
-    revoke(token) {
+    async revoke(token) {
       const session = signer.inspect(token);
-      if (session) revocations?.revokeToken(session.id, session.username, session.expiresAt);
+      if (session) await revocations?.revokeToken(session.id, session.username, session.expiresAt);
     },
   };
   return signer;

@@ -57,8 +57,20 @@ export interface ServerSettings {
   /** Engine.IO heartbeat: seconds between two pings, and how long a pong may take. */
   heartbeatIntervalS: number;
   heartbeatTimeoutS: number;
+  /**
+   * A PostgreSQL URL: the stores (order book, revocations, ...) live there, shared by every
+   * node, and Socket.IO's broadcasts pass between the nodes through it. Unset: one SQLite
+   * file in `dataDir`, one node.
+   */
+  databaseUrl: string | undefined;
+  /** Start with an empty order book even where the data folder shows a lost one. */
+  startFresh: boolean;
   /** The optional protocol words announced in "merchant_features"; empty announces none. */
   features: MerchantFeature[];
+  /** Seconds a new order may wait for the cashier before the service cancels it; 0: never. */
+  acceptWithinS: number;
+  /** Milliseconds between two steps of a simulated captain, from assigned to picked up. */
+  captainStepMs: number;
   /**
    * Seconds without any app of a restaurant connected before the service pauses it;
    * 0 never pauses.
@@ -151,7 +163,11 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       'SARVO_HEARTBEAT_TIMEOUT_S',
       number('SARVO_HEARTBEAT_TIMEOUT_S', env.SARVO_HEARTBEAT_TIMEOUT_S, 5),
     ),
+    databaseUrl: env.SARVO_DATABASE_URL || undefined,
+    startFresh: flag(env.SARVO_START_FRESH, false),
     features: featuresToAnnounce(env.SARVO_FEATURES),
+    acceptWithinS: number('SARVO_ACCEPT_WITHIN_S', env.SARVO_ACCEPT_WITHIN_S, 300),
+    captainStepMs: number('SARVO_CAPTAIN_STEP_MS', env.SARVO_CAPTAIN_STEP_MS, 20_000),
     autoPauseS: number('SARVO_AUTO_PAUSE_S', env.SARVO_AUTO_PAUSE_S, 300),
     dayStartHour: hour('SARVO_DAY_START_HOUR', env.SARVO_DAY_START_HOUR, 6),
   };

@@ -64,7 +64,7 @@ describe('the simulator', () => {
   });
 
   it('pushes new orders of the order shape to a connected app', async () => {
-    backend = await startBackend({ demoIntervalS: 0.05 });
+    backend = await startBackend({ demoIntervalS: 0.05, features: [] });
     const socket = appSocket(backend.url, await sessionCookie(backend.url));
     await connected(socket);
     const first = await nextEvent(socket, 'new_order_for_merchant');

@@ -106,13 +106,12 @@ export function createOrderGenerator(
 /** Calls `emit` with a fresh order every `intervalS` seconds until stopped. */
 export function startSimulator(
   intervalS: number,
-  generate: () => JsonObject | undefined,
-  emit: (order: JsonObject) => void,
+  generate: () => JsonObject | undefined | Promise<JsonObject | undefined>,
+  emit: (order: JsonObject) => unknown,
 ): () => void {
   if (!(intervalS > 0)) return () => {};
   const timer = setInterval(() => {
-    const order = generate();
-    if (order) emit(order);
+    void Promise.resolve(generate()).then((order) => order && emit(order));
   }, intervalS * 1000);
   timer.unref();
   return () => clearInterval(timer);

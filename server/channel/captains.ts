@@ -1,16 +1,21 @@
 // Captains: a while after an order is readied or a captain is requested directly, one is
-// assigned, written into the book and announced. Timers are kept so a close stops them, and
-// the captains a restart interrupted are assigned again at start.
+// assigned, written into the book and announced. With "pickup" spoken he then runs to the
+// restaurant and picks the order up (../orders/captainRun.ts). Timers are kept so a close
+// stops them, and the captains a restart interrupted are assigned (or run on) again at start.
+// Several nodes may schedule the same assignment (each resumes the book's waiting orders):
+// only the node that claims it in the database makes it.
 
 import type { FastifyBaseLogger } from 'fastify';
+import type { Server } from 'socket.io';
 import { LIVE_EVENTS } from '../../common/liveEvents';
-import type { OrderBook } from '../orderBook';
+import type { OnceClaims, OrderBook } from '../store';
+import { resumeCaptains, runCaptain, type CaptainRunDeps } from '../orders/captainRun';
 import { pickCaptain } from '../simulator';
 import type { LiveServer } from './context';
 
 export interface Captains {
-  /** Assigns a captain to the order after the delay. */
-  assign(orderId: string): void;
+  /** Assigns a captain to the order after the delay, once per order and `request`. */
+  assign(orderId: string, request: string): void;
   /** Assigns the captains that the book says are still awaited. */
   resume(): Promise<void>;
   stop(): void;
@@ -19,30 +24,47 @@ export interface Captains {
 export function createCaptains(options: {
   io: LiveServer;
   book: OrderBook;
+  claims: OnceClaims;
   delayMs: number;
   log: FastifyBaseLogger;
+  /** The captain's run to the pickup, when "pickup" is spoken; between its steps. */
+  runStepMs?: number;
 }): Captains {
-  const { io, book, delayMs, log } = options;
+  const { io, book, claims, delayMs, log } = options;
   const timers = new Set<NodeJS.Timeout>();
 
-  async function arrive(orderId: string) {
+  const later = (ms: number, action: () => Promise<void>) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      action().catch((error: unknown) => log.error({ err: error }, 'failed to move a captain'));
+    }, ms);
+    timers.add(timer);
+  };
+  const run: CaptainRunDeps | undefined =
+    options.runStepMs === undefined
+      ? undefined
+      : {
+          book,
+          emitAll: (event, payload) => (io as unknown as Server).emit(event, payload),
+          later,
+          stepMs: options.runStepMs,
+        };
+
+  async function arrive(orderId: string, request: string) {
+    if (!(await claims.claim(`captain:${orderId}:${request}`))) return;
     const captain = pickCaptain();
     await book.advance(orderId, 'in_delivery', captain);
     io.emit(LIVE_EVENTS.captainAssigned, { order_id: orderId, captain_name: captain });
+    if (run) await runCaptain(run, orderId, captain);
   }
 
   const captains: Captains = {
-    assign(orderId) {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        arrive(orderId).catch((error: unknown) =>
-          log.error({ err: error }, 'failed to assign a captain'),
-        );
-      }, delayMs);
-      timers.add(timer);
+    assign(orderId, request) {
+      later(delayMs, () => arrive(orderId, request));
     },
     async resume() {
-      for (const orderId of await book.awaitingCaptain()) captains.assign(orderId);
+      for (const orderId of await book.awaitingCaptain()) captains.assign(orderId, 'resumed');
+      if (run) await resumeCaptains(run);
     },
     stop() {
       for (const timer of timers) clearTimeout(timer);

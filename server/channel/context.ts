@@ -3,8 +3,12 @@
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { Server, Socket } from 'socket.io';
-import type { AppToServerEvents, ServerToAppEvents } from '../../common/liveEvents';
-import type { OrderBook } from '../orderBook';
+import type {
+  AppToServerEvents,
+  MerchantFeature,
+  ServerToAppEvents,
+} from '../../common/liveEvents';
+import type { OrderBook } from '../store';
 import type { RestaurantSwitches } from '../restaurant/switches';
 import type { Captains } from './captains';
 import type { Checked } from './payloads';
@@ -18,6 +22,8 @@ export interface ChannelServices {
   book: OrderBook;
   captains: Captains;
   log: FastifyBaseLogger;
+  /** True when this service announces the word (and so takes the events behind it). */
+  speaks(word: MerchantFeature): boolean;
   /** The restaurants' store status and menu, when the backend speaks them. */
   switches?: RestaurantSwitches;
 }
@@ -35,6 +41,8 @@ export interface EventContext extends ChannelServices {
  * time, in arrival order, so `handle` may await the book freely.
  */
 export interface EventHandler<P> {
+  /** The optional word behind the event: unknown, as elsewhere, while it is not announced. */
+  feature?: MerchantFeature;
   check(payload: unknown): Checked<P>;
   handle(context: EventContext, payload: P): Promise<void>;
 }

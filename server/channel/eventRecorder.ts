@@ -12,6 +12,8 @@ interface ReceivedEvent {
   at: string;
   /** False when the payload failed its check and was ignored. */
   accepted: boolean;
+  /** Why an ignored event was ignored (such as "bad_reason"). */
+  error?: string;
   /** Why the payload is not kept: over the size or the depth limit. */
   omitted?: 'too_large' | 'too_deep';
   /** The size of an omitted payload's JSON text, when it was measured. */
@@ -19,7 +21,7 @@ interface ReceivedEvent {
 }
 
 export interface EventRecorder {
-  record(event: string, payload: unknown, accepted: boolean): void;
+  record(event: string, payload: unknown, accepted: boolean, error?: string): void;
   /** What was recorded, oldest first. */
   list(): ReceivedEvent[];
   clear(): void;
@@ -39,6 +41,7 @@ interface Entry {
   json: string | undefined;
   at: string;
   accepted: boolean;
+  error?: string;
   omitted?: ReceivedEvent['omitted'];
   bytes?: number;
 }
@@ -68,21 +71,23 @@ function summarise(payload: unknown): Pick<Entry, 'json' | 'omitted' | 'bytes'> 
 export function createEventRecorder(): EventRecorder {
   let entries: Entry[] = [];
   return {
-    record(event, payload, accepted) {
+    record(event, payload, accepted, error) {
       entries.push({
         event: event.slice(0, RECORDER_LIMITS.eventNameLength),
         at: new Date().toISOString(),
         accepted,
+        ...(error !== undefined ? { error: error.slice(0, RECORDER_LIMITS.eventNameLength) } : {}),
         ...summarise(payload),
       });
       if (entries.length > RECORDER_LIMITS.entries) entries.shift();
     },
     list: () =>
-      entries.map(({ event, json, at, accepted, omitted, bytes }) => ({
+      entries.map(({ event, json, at, accepted, error, omitted, bytes }) => ({
         event,
         payload: json === undefined ? null : (JSON.parse(json) as JsonValue),
         at,
         accepted,
+        ...(error !== undefined ? { error } : {}),
         ...(omitted ? { omitted } : {}),
         ...(bytes !== undefined ? { bytes } : {}),
       })),

@@ -5,14 +5,18 @@ import type { Socket } from 'socket.io';
 import { LIVE_EVENTS } from '../../common/liveEvents';
 import type { EventContext, EventHandlers } from './context';
 import { directCaptain } from './events/directCaptain';
+import { orderDelayed } from './events/orderDelayed';
 import { orderReady } from './events/orderReady';
 import { orderReceived } from './events/orderReceived';
+import { orderRejected } from './events/orderRejected';
 import { storeStatus } from './events/storeStatus';
 
 export const EVENT_HANDLERS: EventHandlers = {
   [LIVE_EVENTS.orderReceived]: orderReceived,
   [LIVE_EVENTS.orderReady]: orderReady,
   [LIVE_EVENTS.requestDirectCaptain]: directCaptain,
+  [LIVE_EVENTS.orderRejected]: orderRejected,
+  [LIVE_EVENTS.orderDelayed]: orderDelayed,
   [LIVE_EVENTS.merchantStoreStatus]: storeStatus,
 };
 
@@ -23,8 +27,8 @@ const handlers = new Map<string, NonNullable<EventHandlers[keyof EventHandlers]>
 export interface Gate {
   /** False when the socket is past its event rate: the event is dropped unseen. */
   withinRate(): boolean;
-  /** Every event that passed the rate, with whether its check accepted it. */
-  record(event: string, payload: unknown, accepted: boolean): void;
+  /** Every event that passed the rate, with whether its check accepted it (else why not). */
+  record(event: string, payload: unknown, accepted: boolean, error?: string): void;
   /** Every event once its handler has taken it. */
   taken?(event: string, payload: unknown): void;
 }
@@ -48,14 +52,16 @@ export function registerEventHandlers(context: EventContext, gate: Gate): void {
     // An acknowledgement callback is never a payload, and is never answered.
     const payload = typeof packet[1] === 'function' ? undefined : packet[1];
     const ignore = (reason: string) => {
-      gate.record(name, payload, false);
+      gate.record(name, payload, false, reason);
       log.warn(
         { socket: socket.id, event: name.slice(0, 60), reason },
         'ignored an event from an app',
       );
     };
     const handler = handlers.get(name);
-    if (!handler) return ignore('unknown event');
+    if (!handler || (handler.feature && !context.speaks(handler.feature))) {
+      return ignore('unknown event');
+    }
     const checked = handler.check(payload);
     if (!checked.ok) return ignore(checked.reason);
     gate.record(name, payload, true);

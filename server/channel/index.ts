@@ -8,10 +8,11 @@
 
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
-import { Server } from 'socket.io';
-import { LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
+import { Server, type ServerOptions } from 'socket.io';
+import { LIVE_EVENTS, type JsonObject, type MerchantFeature } from '../../common/liveEvents';
 import type { AccountBook } from '../accounts';
-import type { OrderBook } from '../orderBook';
+import { acceptDeadlines, cancelOrder } from '../orders/acceptDeadlines';
+import type { OnceClaims, OrderBook } from '../store';
 import type { RestaurantSwitches } from '../restaurant/switches';
 import { switchesOnChannel } from '../restaurant/switchesChannel';
 import type { SessionSigner } from '../sessions';
@@ -37,6 +38,10 @@ export interface LiveChannelOptions {
   /** Events per connection: refill per second and burst (0: no limit). */
   eventRate?: { ratePerS: number; burst: number };
   book: OrderBook;
+  /** Timers that several nodes schedule do their work once (a captain's assignment). */
+  claims: OnceClaims;
+  /** Carries broadcasts between nodes (PostgreSQL); unset: this process alone. */
+  adapter?: ServerOptions['adapter'];
   /** How long a dropped app can come back on its session and get what it missed. */
   recoveryS: number;
   /** Engine.IO heartbeat, in seconds: a silent link counts as lost after their sum. */
@@ -44,6 +49,10 @@ export interface LiveChannelOptions {
   heartbeatTimeoutS: number;
   /** Announced in "merchant_features" at every connection; none is announced when empty. */
   features?: readonly string[];
+  /** Seconds a new order may wait for the cashier before the service cancels it; 0: never. */
+  acceptWithinS?: number;
+  /** Between two steps of a simulated captain (assigned, arriving, arrived, picked up). */
+  captainStepMs?: number;
   /** The restaurants' store status and menu, when the backend speaks them. */
   switches?: RestaurantSwitches;
   /** The restaurant a signed-in account works for. */
@@ -56,8 +65,13 @@ export interface LiveChannel {
   readonly recorder: EventRecorder;
   /** Sends any event with any arguments to every connected app. */
   broadcast(event: string, ...args: unknown[]): void;
-  /** Keeps an order in the order book, and sends it to every connected app. */
+  /**
+   * Keeps an order in the order book, then sends it to every connected app. Rejects, and
+   * sends nothing, when it could not be kept.
+   */
   pushOrder(order: unknown): Promise<void>;
+  /** The service cancels an order; false when it was no longer open. */
+  cancelOrder(orderId: string, by: 'customer' | 'service', reason?: string): Promise<boolean>;
   close(): void;
 }
 
@@ -83,6 +97,7 @@ export function attachLiveChannel(
     path: '/socket.io/',
     transports: ['websocket'],
     serveClient: false,
+    ...(options.adapter ? { adapter: options.adapter } : {}),
     maxHttpBufferSize: MAX_PAYLOAD_BYTES,
     // A link that died without a word (Wi-Fi up, the route behind it gone) shows on both
     // ends once no packet came for interval + timeout: 15 s by default, where Socket.IO's
@@ -97,16 +112,36 @@ export function attachLiveChannel(
     allowRequest: handshakeCheck(handshake),
   });
 
-  const captains = createCaptains({ io, book, delayMs: options.captainDelayMs, log });
+  const speaks = (word: MerchantFeature) => options.features?.includes(word) ?? false;
+  const captains = createCaptains({
+    io,
+    book,
+    claims: options.claims,
+    delayMs: options.captainDelayMs,
+    log,
+    runStepMs: speaks('pickup') ? (options.captainStepMs ?? 20_000) : undefined,
+  });
   const switches = options.switches && switchesOnChannel(io, options.switches);
   const services: ChannelServices = {
     io,
     book,
     captains,
     log,
+    speaks,
     ...(options.switches ? { switches: options.switches } : {}),
   };
   const stopMarks = sendRecoveryMarks(io, options.recoveryS * 1000);
+  const emitAll = (event: string, payload: JsonObject) =>
+    (io as unknown as Server).emit(event, payload);
+  const deadlines = acceptDeadlines({
+    book,
+    emitAll,
+    log,
+    acceptWithinS: speaks('cancel') ? (options.acceptWithinS ?? 300) : 0,
+  });
+  deadlines
+    .resume()
+    .catch((error: unknown) => log.error({ err: error }, 'failed to watch the deadlines'));
 
   // Captains that a restart interrupted on their way.
   captains
@@ -126,16 +161,18 @@ export function attachLiveChannel(
       { ...services, socket, restaurant },
       {
         withinRate: limitEvents(socket),
-        record(event, payload, accepted) {
-          if (options.recordReceived) recorder.record(event, payload, accepted);
+        record(event, payload, accepted, error) {
+          if (options.recordReceived) recorder.record(event, payload, accepted, error);
         },
         taken: (event, payload) => switches?.taken(restaurant, event, payload),
       },
     );
     if (!socket.recovered) {
-      resync(socket, book).catch((error: unknown) =>
-        log.error({ err: error }, 'failed to resend the open orders'),
-      );
+      resync(socket, book, speaks('pickup')).catch((error: unknown) => {
+        // Better a link the app opens again than a board that looks whole and is not.
+        log.error({ err: error }, 'failed to resend the open orders');
+        socket.conn.close();
+      });
     }
     socket.on('disconnect', (reason) => {
       log.info({ socket: socket.id, reason }, 'app disconnected');
@@ -153,15 +190,15 @@ export function attachLiveChannel(
     broadcast: broadcastUntyped,
     async pushOrder(order) {
       if (typeof order === 'object' && order !== null && !Array.isArray(order)) {
-        try {
-          await book.record(order as JsonObject);
-        } catch (error) {
-          log.error({ err: error }, 'failed to keep an order in the order book');
-        }
+        deadlines.stamp(order as JsonObject);
+        await book.record(order as JsonObject);
+        deadlines.watch(order as JsonObject);
       }
       broadcastUntyped(LIVE_EVENTS.newOrder, order);
     },
+    cancelOrder: (orderId, by, reason) => cancelOrder({ book, emitAll }, orderId, by, reason),
     close() {
+      deadlines.close();
       stopMarks();
       captains.stop();
       // Close the links, not the sessions: a Socket.IO "disconnect" from the server would

@@ -39,7 +39,7 @@ async function received(count: number) {
 const secret = 'a'.repeat(64);
 
 beforeAll(async () => {
-  backend = await startBackend({ sessionSecret: secret, captainDelayMs: 20 });
+  backend = await startBackend({ sessionSecret: secret, captainDelayMs: 20, features: [] });
   cookie = await sessionCookie(backend.url);
 });
 beforeEach(async () => {

@@ -4,20 +4,31 @@
 // connection that was not recovered gets the open orders again instead.
 
 import { LIVE_EVENTS } from '../../common/liveEvents';
-import type { OrderBook } from '../orderBook';
+import type { OrderBook } from '../store';
 import type { LiveServer, LiveSocket } from './context';
 
 /** Sends a mark to every client every half window; returns the stop. */
 export function sendRecoveryMarks(io: LiveServer, recoveryMs: number): () => void {
-  const marks = setInterval(() => io.emit(LIVE_EVENTS.recoveryMark), recoveryMs / 2);
+  // Each node marks its own clients: through the adapter every node's marks would reach all.
+  const marks = setInterval(() => io.local.emit(LIVE_EVENTS.recoveryMark), recoveryMs / 2);
   marks.unref();
   return () => clearInterval(marks);
 }
 
-/** A fresh connection: a mark, the open orders again, oldest first, then what closed meanwhile. */
-export async function resync(socket: LiveSocket, book: OrderBook): Promise<void> {
+/**
+ * A fresh connection: a mark, the open orders again, oldest first, then (with "pickup")
+ * those waiting for their captain, then what closed meanwhile.
+ */
+export async function resync(
+  socket: LiveSocket,
+  book: OrderBook,
+  withPickup = false,
+): Promise<void> {
   socket.emit(LIVE_EVENTS.recoveryMark);
   for (const order of await book.openOrders()) socket.emit(LIVE_EVENTS.newOrder, order);
+  if (withPickup) {
+    for (const order of await book.awaitingPickup()) socket.emit(LIVE_EVENTS.newOrder, order);
+  }
   for (const entry of await book.closedOrders()) {
     socket.emit(LIVE_EVENTS.orderStatusChanged, entry);
   }

@@ -4,7 +4,7 @@
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { JsonObject } from '../../common/liveEvents';
-import type { OrderBook } from '../orderBook';
+import type { OrderBook } from '../store';
 import type { DayLedger } from './dayLedger';
 
 export interface LedgerFollowOptions {
@@ -21,12 +21,12 @@ export function followedByLedger(book: OrderBook, options: LedgerFollowOptions):
   const failed = (error: unknown) => log.error({ err: error }, 'failed to write the day ledger');
   return {
     ...book,
-    record(order) {
-      book.record(order);
+    async record(order) {
+      await book.record(order);
       ledger.orderSent(order, options.restaurantOfOrder(order), now()).catch(failed);
     },
-    advance(orderId, status, captain) {
-      const result = book.advance(orderId, status, captain);
+    async advance(orderId, status, captain) {
+      const result = await book.advance(orderId, status, captain);
       if (result === 'moved') ledger.orderMoved(orderId, status, now()).catch(failed);
       return result;
     },

@@ -3,7 +3,7 @@
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { AccountBook } from '../accounts';
-import type { OrderBook } from '../orderBook';
+import type { OrderBook } from '../store';
 import type { SessionSigner } from '../sessions';
 import { followedByLedger } from './bookWithLedger';
 import { DAY_SCHEMA, openDayLedger, type DayLedger } from './dayLedger';

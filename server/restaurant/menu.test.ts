@@ -65,9 +65,12 @@ describe('the menu routes', () => {
       const order = (await (
         await fetch(`${backend.url}/api/demo/orders`, { method: 'POST' })
       ).json()) as {
-        items: string[];
+        items: (string | { name: string })[];
       };
-      expect(order.items.some((line) => line.endsWith(` ${item.name}`))).toBe(false);
+      // Lines are texts ("2x name"), or objects with their options when the optional
+      // protocol is spoken.
+      const names = order.items.map((line) => (typeof line === 'string' ? line : ` ${line.name}`));
+      expect(names.some((line) => line.endsWith(` ${item.name}`))).toBe(false);
     }
 
     const option = item.options[0]!;

@@ -3,6 +3,8 @@
 export interface AudioPlayer {
   /** Loads `url`, waits until it can play (at most `readyTimeoutMs`), then plays it once. */
   play(url: string): Promise<void>;
+  /** The sound's length in ms once it is known (bursts of alerts coalesce within it). */
+  soundLengthMs?(): number | undefined;
 }
 
 export const READY_TIMEOUT_MS = 30_000;
@@ -56,6 +58,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
   ) {
     this.element = element ?? sharedAlertElement();
     this.element.preload = 'auto';
+  }
+
+  soundLengthMs(): number | undefined {
+    const seconds = this.element.duration;
+    return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : undefined;
   }
 
   async play(url: string): Promise<void> {

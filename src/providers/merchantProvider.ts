@@ -12,6 +12,7 @@ import { movesForward } from '../../common/orderProgress';
 import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audioPlayer';
 import * as settings from '../settings';
 import { AlertReminder } from './alertReminder';
+import { ChimeCoalescer } from './chimeCoalescer';
 import {
   CONSOLE_LINES,
   createLiveSocket,
@@ -67,6 +68,7 @@ export class MerchantProvider implements ChannelListener {
   private readonly alertSoundUrl: string;
   private readonly now: () => Date;
   private readonly alertReminder: AlertReminder;
+  private readonly chimes: ChimeCoalescer;
 
   constructor(options: MerchantProviderOptions = {}) {
     this.serverUrl = options.serverUrl ?? settings.serverUrl;
@@ -74,6 +76,7 @@ export class MerchantProvider implements ChannelListener {
     this.now = options.now ?? (() => new Date());
     this.audioPlayer = options.audioPlayer ?? new HtmlAudioPlayer();
     this.notices = new Notices(() => this.now().getTime());
+    this.chimes = new ChimeCoalescer(() => this.audioPlayer.soundLengthMs?.());
     this.alertReminder = new AlertReminder({
       repeatSeconds: options.alertRepeatSeconds ?? settings.alertRepeatSeconds,
       orders: () => this.orders,
@@ -265,8 +268,12 @@ export class MerchantProvider implements ChannelListener {
     this.transactions = transactions;
   }
 
-  /** Plays the alert once; a failure is logged and goes no further. */
+  /**
+   * Plays the alert once, unless it joins the chime still sounding (see ChimeCoalescer);
+   * a failure is logged and goes no further.
+   */
   async _playSound(): Promise<void> {
+    if (!this.chimes.shouldSound()) return;
     this.alertReminder.alerted();
     try {
       // Start only after the new-order handler has returned and the board has drawn the

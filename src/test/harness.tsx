@@ -17,6 +17,14 @@ import { MerchantProvision } from '../providers/provision';
 export class FakeAudioPlayer implements AudioPlayer {
   readonly played: string[] = [];
   failWith: Error | null = null;
+  /**
+   * The sound's length: alerts closer together than this coalesce. 0 by default, so that
+   * each test's alerts count one by one; the coalescing's own tests set a length.
+   */
+  lengthMs = 0;
+  soundLengthMs(): number {
+    return this.lengthMs;
+  }
   play(url: string): Promise<void> {
     this.played.push(url);
     return this.failWith ? Promise.reject(this.failWith) : Promise.resolve();

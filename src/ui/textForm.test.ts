@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textForm } from './textForm';
+import { boundedText, textForm } from './textForm';
 
 describe('textForm', () => {
   it.each([
@@ -17,5 +17,16 @@ describe('textForm', () => {
     ['an object', { a: 1, b: null }, '{a: 1, b: null}'],
   ])('%s', (_, value, expected) => {
     expect(textForm(value)).toBe(expected);
+  });
+});
+
+describe('boundedText', () => {
+  it.each([
+    ['shorter than the bound, unchanged', 'abc', 5, 'abc'],
+    ['exactly the bound, unchanged', 'abcde', 5, 'abcde'],
+    ['longer: cut with an ellipsis', 'abcdef', 5, 'abcde…'],
+    ['a surrogate pair at the cut stays whole (left out)', 'abcd😀e', 5, 'abcd…'],
+  ])('%s', (_, text, max, expected) => {
+    expect(boundedText(text, max)).toBe(expected);
   });
 });

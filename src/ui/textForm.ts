@@ -19,3 +19,17 @@ export function textForm(value: JsonValue | undefined): string {
     .map(([key, inner]) => `${key}: ${textForm(inner)}`)
     .join(', ')}}`;
 }
+
+/**
+ * At most `max` characters of `text`, with an ellipsis when some were left out. A long run
+ * of joined (Arabic) letters with no break in it costs the browser seconds to lay out in a
+ * wrapping line, so what a card draws of a record is bounded; the record stays whole.
+ */
+export function boundedText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = max;
+  // Never split a surrogate pair: half an emoji draws as a broken glyph.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}

@@ -1,5 +1,6 @@
 // "request_direct_captain": the cashier asks for a captain to a spot on the map.
 
+import { randomUUID } from 'node:crypto';
 import { LIVE_EVENTS, type DirectCaptainPayload } from '../../../common/liveEvents';
 import type { EventHandler } from '../context';
 import { act } from '../orderRules';
@@ -9,13 +10,15 @@ export const directCaptain: EventHandler<DirectCaptainPayload> = {
   check: checkDirectCaptain,
   async handle(context, { order_id }) {
     // Any order number gets a captain ("M-Direct" when none was typed), except an order of
-    // the book that already has one requested or on its way.
+    // the book that already has one requested or on its way. An order of no book: each
+    // request is its own.
     const result = await act(
       context,
       LIVE_EVENTS.requestDirectCaptain,
       order_id,
       'finding_captain',
     );
-    if (result !== 'repeat') context.captains.assign(order_id);
+    if (result === 'moved') context.captains.assign(order_id, 'direct');
+    if (result === 'unknown') context.captains.assign(order_id, `direct:${randomUUID()}`);
   },
 };

@@ -9,13 +9,19 @@ import { withOpacity } from '../../ui/palette';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import { useMerchantStore } from '../../providers/provision';
 import { OrderStatus, type OrderRecord } from '../../providers/records';
-import { textForm } from '../../ui/textForm';
+import { boundedText, textForm } from '../../ui/textForm';
 import { Money } from '../../ui/Money';
 import { TicketFailure } from '../printing/TicketFailure';
 import { AgeBadge } from './AgeBadge';
 import styles from './OrderCard.module.css';
 
 type Stage = 'new' | 'preparing' | 'other';
+
+/**
+ * How much of a record a card draws: the first item lines (the rest as "+N") and the
+ * first characters of each text. The order's sheet shows it whole.
+ */
+export const CARD_BOUNDS = { itemLines: 6, id: 80, name: 120, total: 40, item: 160 } as const;
 
 function stageOf(status: JsonValue | undefined): Stage {
   if (status === OrderStatus.new) return 'new';
@@ -56,35 +62,52 @@ const CardContent = memo(function CardContent({
   store,
 }: ContentProps) {
   const idText = textForm(order['id']);
-  const items = order['items'];
   return (
     <CardFrame idText={idText} stage={stage}>
       <div className={styles.row}>
         <OrderNumber text={idText} />
         <span className={styles.spacer} />
         <p className={styles.total}>
-          <Money amount={textForm(order['total_amount'])} />
+          <Money amount={boundedText(textForm(order['total_amount']), CARD_BOUNDS.total)} />
         </p>
       </div>
       <div className={`${styles.row} ${styles.customerLine}`}>
         <User size={14} color={withOpacity('white', 0.24)} className={styles.glyph} aria-hidden />
-        <p className={styles.customer}>{textForm(order['customer_name'])}</p>
+        <p className={styles.customer}>
+          {boundedText(textForm(order['customer_name']), CARD_BOUNDS.name)}
+        </p>
         <span className={styles.spacer} />
         <AgeBadge time={order['time']} className={styles.age} />
       </div>
       <div className={styles.divider} />
-      {Array.isArray(items) &&
-        items.map((item, index) => (
-          <p key={index} className={styles.item}>
-            {`• ${textForm(item)}`}
-          </p>
-        ))}
+      <ItemLines items={order['items']} />
       {unacknowledged && <p className={styles.unacknowledged}>{UNACKNOWLEDGED_MARK}</p>}
       {typeof order['id'] === 'string' && <TicketFailure orderId={order['id']} />}
       <ActionButton order={order} stage={stage} store={store} />
     </CardFrame>
   );
 });
+
+/** The first item lines; the count of the others as "+N". */
+function ItemLines({ items }: { items: JsonValue | undefined }) {
+  if (!Array.isArray(items)) return null;
+  const shown = items.slice(0, CARD_BOUNDS.itemLines);
+  const rest = items.length - shown.length;
+  return (
+    <>
+      {shown.map((item, index) => (
+        <p key={index} className={styles.item}>
+          {`• ${boundedText(textForm(item), CARD_BOUNDS.item)}`}
+        </p>
+      ))}
+      {rest > 0 && (
+        <p className={styles.moreItems}>
+          <bdi>{`+${rest}`}</bdi>
+        </p>
+      )}
+    </>
+  );
+}
 
 export const UNACKNOWLEDGED_MARK = 'لم يؤكده الخادم بعد';
 
@@ -173,7 +196,7 @@ class CardBoundary extends Component<
 function OrderNumber({ text }: { text: string }) {
   return (
     <p className={styles.orderNumber}>
-      <bdi>{text}</bdi>
+      <bdi>{boundedText(text, CARD_BOUNDS.id)}</bdi>
     </p>
   );
 }

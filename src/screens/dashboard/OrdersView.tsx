@@ -16,7 +16,7 @@ import { useClockText } from './boardClock';
 import { ColumnTitle } from './ColumnTitle';
 import { ConnectionBadge } from './ConnectionBadge';
 import { LazyList } from '../../ui/LazyList';
-import { OrderCard } from './OrderCard';
+import { CARD_BOUNDS, OrderCard } from './OrderCard';
 import { recordKey } from '../../ui/recordKey';
 import { SummaryPanel } from './SummaryPanel';
 
@@ -168,7 +168,8 @@ const narrowShape = (row: NarrowRow) =>
 /** Cards with as many item lines are about as high: a new one is expected at their height. */
 function cardShape(order: OrderRecord): string {
   const items = order['items'];
-  return `card:${Array.isArray(items) ? items.length : -1}`;
+  // Past the card's bound, more items add no line.
+  return `card:${Array.isArray(items) ? Math.min(items.length, CARD_BOUNDS.itemLines + 1) : -1}`;
 }
 
 /**

@@ -1,0 +1,215 @@
+// The order book: every order the backend sends, with where it stands, kept in the
+// backend's database so that it survives a restart and, on PostgreSQL, is shared by every
+// node. Each call resolves once its write is durable, and rejects when it could not be
+// made: a caller acknowledges nothing before that.
+
+import type { JsonObject } from '../../common/liveEvents';
+import {
+  AWAITING_CAPTAIN_STATUSES,
+  CLOSED_STATUSES,
+  OPEN_STATUSES,
+  PICKUP_STATUSES,
+  movesForward,
+} from '../../common/orderProgress';
+import { placeholders, type Database, type Queryable } from './database';
+import { migrate, type StoreSchema } from './migrations';
+
+export type Advance =
+  /** The order moved forward to the status. */
+  | 'moved'
+  /** The order already stood there or further on: a repeat, nothing changed. */
+  | 'repeat'
+  /** No order of that id in the book. */
+  | 'unknown';
+
+export interface StatusEntry {
+  order_id: string;
+  status: string;
+}
+
+export interface OrderBook {
+  /**
+   * Keeps an order the backend is about to send. An order whose id is already in the book
+   * leaves that entry and its status as they are. An order without a text id is not kept.
+   */
+  record(order: JsonObject): Promise<void>;
+  has(orderId: string): Promise<boolean>;
+  /** The order as it was sent, with its annotations and current status. */
+  find(orderId: string): Promise<JsonObject | undefined>;
+  status(orderId: string): Promise<string | undefined>;
+  /**
+   * Moves an order forward to `status` (never back), with its captain when given. Two
+   * nodes moving the same order at once move it once: the move is one conditional update.
+   */
+  advance(orderId: string, status: string, captain?: string): Promise<Advance>;
+  /**
+   * The orders still open and younger than a shift, oldest first, each as it was sent with
+   * its current status. Open orders older than a shift are marked expired first, and are
+   * never returned again.
+   */
+  openOrders(): Promise<JsonObject[]>;
+  /** Orders younger than a shift that have left the board, oldest first. */
+  closedOrders(): Promise<StatusEntry[]>;
+  /** Orders younger than a shift that wait for a captain none has been assigned to yet. */
+  awaitingCaptain(): Promise<string[]>;
+  /**
+   * Orders younger than a shift that have left the kitchen and wait for their captain to
+   * pick them up (ready, a captain requested or on the way), oldest first, each as it was
+   * sent with its current status and annotations.
+   */
+  awaitingPickup(): Promise<JsonObject[]>;
+  /**
+   * Merges `fields` into the order as it is resent (the due time, the captain's stage, a
+   * refusal's reason). No order of that id: nothing happens, and false comes back.
+   */
+  annotate(orderId: string, fields: JsonObject): Promise<boolean>;
+}
+
+export interface OrderBookOptions {
+  /** How long an open order is resent before it counts as expired. */
+  openOrderHours: number;
+  /** Milliseconds since the epoch; a test moves it. */
+  now?: () => number;
+}
+
+export const ORDERS_SCHEMA: StoreSchema = {
+  name: 'orders',
+  migrations: [
+    {
+      sqlite: `CREATE TABLE orders (
+         id TEXT PRIMARY KEY,
+         payload TEXT NOT NULL,
+         status TEXT NOT NULL,
+         captain TEXT,
+         created_at INTEGER NOT NULL,
+         updated_at INTEGER NOT NULL,
+         expired INTEGER NOT NULL DEFAULT 0
+       );
+       CREATE INDEX orders_by_age ON orders (created_at);`,
+      // The same table; "arrival" numbers the rows as SQLite's rowid does.
+      postgres: `CREATE TABLE orders (
+         id TEXT PRIMARY KEY,
+         payload TEXT NOT NULL,
+         status TEXT NOT NULL,
+         captain TEXT,
+         created_at BIGINT NOT NULL,
+         updated_at BIGINT NOT NULL,
+         expired INTEGER NOT NULL DEFAULT 0,
+         arrival BIGSERIAL
+       );
+       CREATE INDEX orders_by_age ON orders (created_at);`,
+    },
+  ],
+};
+
+/** A book file of the backend before stores had versions recorded its version here. */
+async function sqliteUserVersion(tx: Queryable): Promise<number> {
+  const [row] = await tx.all<{ user_version: number }>('PRAGMA user_version');
+  return Number(row?.user_version ?? 0);
+}
+
+const inList = (statuses: readonly string[]) => `status IN (${placeholders(statuses.length)})`;
+
+export async function openOrderBook(db: Database, options: OrderBookOptions): Promise<OrderBook> {
+  await migrate(db, ORDERS_SCHEMA, db.dialect === 'sqlite' ? sqliteUserVersion : undefined);
+  const now = options.now ?? Date.now;
+  const shiftStart = () => now() - options.openOrderHours * 3600 * 1000;
+  const arrival = db.dialect === 'sqlite' ? 'created_at, rowid' : 'created_at, arrival';
+  const open = `${inList(OPEN_STATUSES)} AND expired = 0`;
+
+  const withStatus = (rows: { payload: string; status: string }[]) =>
+    rows.map((row) => ({ ...(JSON.parse(row.payload) as JsonObject), status: row.status }));
+
+  const statusOf = async (tx: Queryable, orderId: string) => {
+    const [row] = await tx.all<{ status: string }>('SELECT status FROM orders WHERE id = ?', [
+      orderId,
+    ]);
+    return row?.status;
+  };
+
+  return {
+    async record(order) {
+      const id = order['id'];
+      if (typeof id !== 'string' || id === '') return;
+      const status = typeof order['status'] === 'string' ? order['status'] : '';
+      const at = now();
+      await db.run(
+        `INSERT INTO orders (id, payload, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
+        [id, JSON.stringify(order), status, at, at],
+      );
+    },
+    has: async (orderId) => (await statusOf(db, orderId)) !== undefined,
+    status: (orderId) => statusOf(db, orderId),
+    advance: (orderId, status, captain) =>
+      db.transaction(async (tx) => {
+        const current = await statusOf(tx, orderId);
+        if (current === undefined) return 'unknown';
+        if (!movesForward(current, status)) return 'repeat';
+        // Conditional on the status read: a node that moved it meanwhile makes this a repeat.
+        const changed = await tx.run(
+          `UPDATE orders SET status = ?, captain = coalesce(?, captain), updated_at = ?
+           WHERE id = ? AND status = ?`,
+          [status, captain ?? null, now(), orderId, current],
+        );
+        return changed === 1 ? 'moved' : 'repeat';
+      }),
+    async openOrders() {
+      const since = shiftStart();
+      await db.run(`UPDATE orders SET expired = 1 WHERE ${open} AND created_at < ?`, [
+        ...OPEN_STATUSES,
+        since,
+      ]);
+      const rows = await db.all<{ payload: string; status: string }>(
+        `SELECT payload, status FROM orders WHERE ${open} AND created_at >= ? ORDER BY ${arrival}`,
+        [...OPEN_STATUSES, since],
+      );
+      return withStatus(rows);
+    },
+    async find(orderId) {
+      const rows = await db.all<{ payload: string; status: string }>(
+        'SELECT payload, status FROM orders WHERE id = ?',
+        [orderId],
+      );
+      return withStatus(rows)[0];
+    },
+    async awaitingPickup() {
+      const rows = await db.all<{ payload: string; status: string }>(
+        `SELECT payload, status FROM orders WHERE ${inList(PICKUP_STATUSES)} AND created_at >= ?
+         ORDER BY ${arrival}`,
+        [...PICKUP_STATUSES, shiftStart()],
+      );
+      return withStatus(rows);
+    },
+    annotate: (orderId, fields) =>
+      db.transaction(async (tx) => {
+        const [row] = await tx.all<{ payload: string }>('SELECT payload FROM orders WHERE id = ?', [
+          orderId,
+        ]);
+        if (!row) return false;
+        const merged = { ...(JSON.parse(row.payload) as JsonObject), ...fields };
+        await tx.run('UPDATE orders SET payload = ?, updated_at = ? WHERE id = ?', [
+          JSON.stringify(merged),
+          now(),
+          orderId,
+        ]);
+        return true;
+      }),
+    async closedOrders() {
+      const rows = await db.all<{ id: string; status: string }>(
+        `SELECT id, status FROM orders WHERE ${inList(CLOSED_STATUSES)} AND created_at >= ?
+         ORDER BY ${arrival}`,
+        [...CLOSED_STATUSES, shiftStart()],
+      );
+      return rows.map((row) => ({ order_id: row.id, status: row.status }));
+    },
+    async awaitingCaptain() {
+      const rows = await db.all<{ id: string }>(
+        `SELECT id FROM orders WHERE ${inList(AWAITING_CAPTAIN_STATUSES)} AND captain IS NULL
+         AND created_at >= ? ORDER BY ${arrival}`,
+        [...AWAITING_CAPTAIN_STATUSES, shiftStart()],
+      );
+      return rows.map((row) => row.id);
+    },
+  };
+}
