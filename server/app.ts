@@ -192,8 +192,16 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     for (let tries = 0; order && tries < 100 && (await book.has(String(order['id']))); tries++) {
       order = generateAny();
     }
-    // A service that speaks the optional protocol sends the optional fields too.
-    return order && settings.features.length > 0 ? enrichOrder(order) : order;
+    if (!order || settings.features.length === 0) return order;
+    // A service that speaks the optional protocol sends the optional fields too: options
+    // the menu has now, and the busy kitchen's extra minutes on the suggested preparation.
+    enrichOrder(order, Math.random, (dish) => switches.availableOptions(demoRestaurant, dish));
+    const extra = switches.status(demoRestaurant).extraMinutes;
+    const status = switches.status(demoRestaurant).status;
+    if (status === 'busy' && extra && typeof order['prep_minutes'] === 'number') {
+      order['prep_minutes'] += extra;
+    }
+    return order;
   };
   if (settings.demo) {
     await app.register(demoRoutes, {

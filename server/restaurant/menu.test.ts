@@ -87,6 +87,51 @@ describe('the menu routes', () => {
     await expect.poll(() => heard.at(-1)).toEqual({ id: item.id, available: true });
   });
 
+  it('mark the dishes of an order refused for "item unavailable" on every tablet', async () => {
+    const other = appSocket(backend.url, cookie);
+    const refusing = appSocket(backend.url, cookie);
+    sockets.push(other, refusing);
+    const heard: MenuAvailabilityChangedPayload[] = [];
+    other.on(LIVE_EVENTS.menuAvailabilityChanged, (payload) => heard.push(payload));
+    await Promise.all([connected(other), connected(refusing)]);
+    await postJson(`${backend.url}/api/demo/orders`, {
+      id: 'REFUSED-1',
+      status: 'new',
+      items: ['1x كشري كبير', '2x عصير مانجو'],
+    });
+    refusing.emit(LIVE_EVENTS.orderRejected, {
+      order_id: 'REFUSED-1',
+      reason: 'item_unavailable',
+      unavailable_items: ['1x كشري كبير'],
+      time: new Date().toISOString(),
+    });
+    await expect
+      .poll(() => heard)
+      .toEqual([{ id: 'item-9', available: false, unavailable_until: expect.any(String) }]);
+    const item = (await menu()).categories
+      .flatMap((category) => category.items)
+      .find((entry) => entry.name === 'كشري كبير');
+    expect(item).toMatchObject({ available: false });
+    await change({ id: 'item-9', available: true });
+  });
+
+  it('leave a turned-off option out of the demo orders', async () => {
+    const item = (await menu()).categories[0]!.items[1]!;
+    const [kept, ...off] = item.options;
+    for (const option of off) await change({ id: option.id, available: false });
+    const seen = new Set<string>();
+    for (let i = 0; i < 150; i++) {
+      const order = (await (
+        await fetch(`${backend.url}/api/demo/orders`, { method: 'POST' })
+      ).json()) as { items: { name: string; options?: string[] }[] };
+      for (const line of order.items) {
+        if (line.name === item.name) for (const option of line.options ?? []) seen.add(option);
+      }
+    }
+    expect([...seen]).toEqual([kept!.name]);
+    for (const option of off) await change({ id: option.id, available: true });
+  });
+
   it.each<[string, Record<string, unknown> | string, Record<string, string>, number, string]>([
     ['no session', { id: 'item-1', available: false }, { cookie: '' }, 401, 'not_signed_in'],
     [

@@ -100,6 +100,29 @@ describe('the store status on the channel', () => {
     expect(a.heard[1]).toMatchObject({ extra_minutes: 20 });
   });
 
+  it('adds a busy kitchen’s minutes to the preparation the demo orders suggest', async () => {
+    backend = await startBackend({ demo: true });
+    const a = await tablet(backend.url, await sessionCookie(backend.url));
+    const suggested = async () => {
+      const minutes: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const order = await (
+          await fetch(`${backend!.url}/api/demo/orders`, { method: 'POST' })
+        ).json();
+        minutes.push((order as { prep_minutes: number }).prep_minutes);
+      }
+      return minutes;
+    };
+    expect(Math.max(...(await suggested()))).toBeLessThanOrEqual(30);
+    a.socket.emit(LIVE_EVENTS.merchantStoreStatus, {
+      status: 'busy',
+      extra_minutes: 20,
+      time: time(),
+    });
+    await expect.poll(() => a.heard.length).toBe(2);
+    expect(Math.min(...(await suggested()))).toBeGreaterThanOrEqual(30);
+  });
+
   it('ends a pause at its time by itself, and pauses "the rest of the day" until the day starts', async () => {
     backend = await startBackend({ demo: true, dayStartHour: 6 });
     const cookie = await sessionCookie(backend.url);

@@ -48,6 +48,8 @@ export interface RestaurantSwitches {
   /** False while the restaurant is paused: the service sends it no new order. */
   acceptsOrders(restaurant: string): boolean;
   isDishAvailable(restaurant: string, dish: string): boolean;
+  /** The names of the dish's options that can be ordered now; undefined for no such dish. */
+  availableOptions(restaurant: string, dish: string): string[] | undefined;
   menu(restaurant: string): MenuView;
   /** The changed entry as "menu_availability_changed" tells it; undefined for an unknown id. */
   setAvailability(
@@ -179,6 +181,15 @@ export function createRestaurantSwitches(options: SwitchesOptions): RestaurantSw
     isDishAvailable(restaurant, dish) {
       const row = rows(restaurant).find((entry) => entry.kind === 'item' && entry.name === dish);
       return row === undefined || availabilityAt(row, now()).available;
+    },
+    availableOptions(restaurant, dish) {
+      const all = rows(restaurant);
+      const item = all.find((entry) => entry.kind === 'item' && entry.name === dish);
+      if (!item) return undefined;
+      return all
+        .filter((entry) => entry.kind === 'option' && entry.parent === item.id)
+        .filter((option) => availabilityAt(option, now()).available)
+        .map((option) => option.name);
     },
     menu: (restaurant) => menuView(rows(restaurant), now()),
     setAvailability(restaurant, id, available, until) {

@@ -292,9 +292,7 @@ describe('the service’s announcement', () => {
     live.io.emit('merchant_features', { features: ['reject', 'menu', 'teleport', 7] as never });
     await expect.poll(() => [...store.features].sort()).toEqual(['menu', 'reject']);
     live.io.emit('merchant_features', { features: 'reject' } as never);
-    await expect
-      .poll(() => lines)
-      .toContain('Dropped merchant_features: "features" is not a list');
+    await expect.poll(() => lines).toContain('Dropped merchant_features: "features" is not a list');
     expect(store.hasFeature('menu')).toBe(true);
     live.io.emit('merchant_features', { features: [] });
     await expect.poll(() => store.features.size).toBe(0);

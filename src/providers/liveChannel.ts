@@ -16,6 +16,7 @@ import {
   type ServerToAppEvents,
 } from '../../common/liveEvents';
 import { isJsonObject } from './records';
+import { readStoreStatus, type StoreStatus } from './storeStatus';
 
 export type LiveSocket = Socket<ServerToAppEvents, AppToServerEvents>;
 
@@ -94,6 +95,10 @@ export interface ChannelListener {
   orderStatusChanged(orderId: string, status: string): void;
   /** "merchant_features": the known words the service announced (unknown ones dropped). */
   featuresAnnounced(features: ReadonlySet<MerchantFeature>): void;
+  /** "store_status", checked. */
+  storeStatusChanged(status: StoreStatus): void;
+  /** "menu_availability_changed", as it came (the menu checks it against its entries). */
+  menuAvailabilityChanged(payload: unknown): void;
 }
 
 /** Listens to the channel on `socket`, handing every event that passes its check to `store`. */
@@ -141,6 +146,17 @@ export function listenToChannel(socket: LiveSocket, store: ChannelListener): voi
     }
     store.featuresAnnounced(new Set(words.filter(isMerchantFeature)));
   });
+  socket.on(LIVE_EVENTS.storeStatus, (payload: unknown) => {
+    const status = readStoreStatus(payload);
+    if (!status) {
+      console.log(`Dropped ${LIVE_EVENTS.storeStatus}: "status" is not open, busy or paused`);
+      return;
+    }
+    store.storeStatusChanged(status);
+  });
+  socket.on(LIVE_EVENTS.menuAvailabilityChanged, (payload: unknown) =>
+    store.menuAvailabilityChanged(payload),
+  );
 }
 
 function isReceiptAck(payload: unknown): payload is ReceiptAckPayload {

@@ -22,6 +22,8 @@ import {
 } from './liveChannel';
 import { Notices } from './notices';
 import { PendingActions, type ActionMessage } from './pendingActions';
+import type { StoreStatus } from './storeStatus';
+import { RestaurantSwitches } from './switches';
 import {
   OrderStatus,
   demoData,
@@ -59,6 +61,8 @@ export class MerchantProvider implements ChannelListener {
   readonly audioPlayer: AudioPlayer;
   /** Today's notices, listed under the top bar's bell (see notices.ts). */
   readonly notices: Notices;
+  /** The store status, the menu and accepting on arrival (see switches.ts). */
+  readonly switches: RestaurantSwitches;
 
   private readonly listeners: Listener[] = [];
   private readonly acceptListeners = new Set<(order: OrderRecord) => void>();
@@ -76,6 +80,14 @@ export class MerchantProvider implements ChannelListener {
     this.now = options.now ?? (() => new Date());
     this.audioPlayer = options.audioPlayer ?? new HtmlAudioPlayer();
     this.notices = new Notices(() => this.now().getTime());
+    this.switches = new RestaurantSwitches({
+      send: (message) => this.send(message),
+      now: () => this.now(),
+      timestamp: () => this.timestamp(),
+      hasFeature: (feature) => this.hasFeature(feature),
+      notices: this.notices,
+      accept: (orderId) => this.acceptOrder(orderId),
+    });
     this.chimes = new ChimeCoalescer(() => this.audioPlayer.soundLengthMs?.());
     this.alertReminder = new AlertReminder({
       repeatSeconds: options.alertRepeatSeconds ?? settings.alertRepeatSeconds,
@@ -208,9 +220,21 @@ export class MerchantProvider implements ChannelListener {
   featuresAnnounced(features: ReadonlySet<MerchantFeature>): void {
     const same =
       features.size === this.features.size && [...features].every((f) => this.features.has(f));
-    if (same) return;
-    this.features = features;
-    this.notifyListeners();
+    if (!same) {
+      this.features = features;
+      this.notifyListeners();
+    }
+    this.switches.announced();
+  }
+
+  /** "store_status": the restaurant's status, at every connection and every change. */
+  storeStatusChanged(status: StoreStatus): void {
+    this.switches.statusChanged(status);
+  }
+
+  /** "menu_availability_changed": a tablet marked an item or option. */
+  menuAvailabilityChanged(payload: unknown): void {
+    this.switches.availabilityChanged(payload);
   }
 
   /** True when the service announced `feature` (a control backed by it may show). */
@@ -232,6 +256,7 @@ export class MerchantProvider implements ChannelListener {
     if (!movesForward(OrderStatus.new, order['status'])) void this._playSound();
     this.orders.unshift(order);
     this.notifyListeners();
+    this.switches.orderArrived(order);
   }
 
   /** The server recorded an action; a notification only when a card loses its mark. */

@@ -4,6 +4,7 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 import { MerchantProvider } from './merchantProvider';
 import type { Notices } from './notices';
 import { attachPrinting } from './printing/printingProvision';
+import type { RestaurantSwitches } from './switches';
 import { RedrawBatcher, type RequestFrame } from './redrawBatcher';
 
 interface Provision {
@@ -68,6 +69,16 @@ export function useMerchant(): MerchantProvider {
   const { store, redraws } = useProvision();
   useSyncExternalStore(redraws.subscribe, redraws.getVersion);
   return store;
+}
+
+/**
+ * Returns the restaurant's switches (store status, menu, accepting on arrival) and redraws
+ * the caller whenever they change, not at every change of the orders.
+ */
+export function useSwitches(): RestaurantSwitches {
+  const { switches } = useProvision().store;
+  useSyncExternalStore(switches.subscribe, switches.getVersion);
+  return switches;
 }
 
 /** Returns today's notices and redraws the caller whenever that list changes. */

@@ -12,9 +12,9 @@ import { checkStatusRequest } from '../../restaurant/statusPayloads';
 import type { EventHandler } from '../context';
 
 export const storeStatus: EventHandler<MerchantStoreStatusPayload> = {
+  feature: 'store_status',
   check: (payload) => checkStatusRequest(payload, Date.now()),
   async handle({ socket, switches, restaurant }, payload) {
-    // A backend that speaks no store status takes none, as one that never heard of it.
     if (!switches) return;
     switches.setStatus(restaurant, payload);
     socket.emit(LIVE_EVENTS.receiptAck, {

@@ -15,6 +15,8 @@ import { goldColor, surfaceColor, withOpacity } from '../../ui/palette';
 import { usePageAreaRef } from '../../ui/snackBarArea';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { useScreenWakeLock } from '../../platform/wakeLock';
+import { ServicePauseNotice } from '../status/ServicePauseNotice';
+import { StoreStatusBand } from '../status/StoreStatusBand';
 import { dashboardPages } from './dashboardPages';
 import { NoticesBell } from './NoticesBell';
 import { SidebarContent } from './Sidebar';
@@ -129,17 +131,29 @@ function PageStack({ selectedKey }: { selectedKey: string }) {
     <Box
       component="main"
       ref={pageAreaRef}
-      sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        minHeight: 0,
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
-      {dashboardPages.map((entry) => (
-        <Box
-          key={entry.key}
-          hidden={entry.key !== selectedKey}
-          sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
-        >
-          <entry.page />
-        </Box>
-      ))}
+      {/* Paused or busy: a band over every page, and the service's own pause told once. */}
+      <StoreStatusBand />
+      <ServicePauseNotice />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {dashboardPages.map((entry) => (
+          <Box
+            key={entry.key}
+            hidden={entry.key !== selectedKey}
+            sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
+          >
+            <entry.page />
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }

@@ -39,6 +39,7 @@ export function OrderCard({ order }: { order: OrderRecord }) {
         order={order}
         stage={stageOf(order['status'])}
         unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
+        autoAccepted={typeof id === 'string' && store.switches.wasAcceptedAutomatically(id)}
         store={store}
       />
     </CardBoundary>
@@ -50,6 +51,8 @@ interface ContentProps {
   stage: Stage;
   /** The last action on this order waits for the server's acknowledgement. */
   unacknowledged: boolean;
+  /** Confirmed on arrival by this tablet's automatic acceptance. */
+  autoAccepted: boolean;
   store: MerchantProvider;
 }
 
@@ -59,6 +62,7 @@ const CardContent = memo(function CardContent({
   order,
   stage,
   unacknowledged,
+  autoAccepted,
   store,
 }: ContentProps) {
   const idText = textForm(order['id']);
@@ -81,6 +85,7 @@ const CardContent = memo(function CardContent({
       </div>
       <div className={styles.divider} />
       <ItemLines items={order['items']} />
+      {autoAccepted && <p className={styles.autoAccepted}>{AUTO_ACCEPTED_MARK}</p>}
       {unacknowledged && <p className={styles.unacknowledged}>{UNACKNOWLEDGED_MARK}</p>}
       {typeof order['id'] === 'string' && <TicketFailure orderId={order['id']} />}
       <ActionButton order={order} stage={stage} store={store} />
@@ -110,6 +115,7 @@ function ItemLines({ items }: { items: JsonValue | undefined }) {
 }
 
 export const UNACKNOWLEDGED_MARK = 'لم يؤكده الخادم بعد';
+export const AUTO_ACCEPTED_MARK = 'تم القبول تلقائياً';
 
 const actions = {
   new: {
@@ -124,7 +130,11 @@ const actions = {
   },
 } as const;
 
-function ActionButton({ order, stage, store }: Omit<ContentProps, 'unacknowledged'>) {
+function ActionButton({
+  order,
+  stage,
+  store,
+}: Omit<ContentProps, 'unacknowledged' | 'autoAccepted'>) {
   if (stage === 'other') return null;
   const action = actions[stage];
   // Order numbers are texts. A record whose "id" is not one can never be matched by the

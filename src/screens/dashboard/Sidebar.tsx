@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Store, type LucideIcon } from 'lucide-react';
 import { goldColor, withOpacity } from '../../ui/palette';
+import { StoreStatusControl } from '../status/StoreStatusControl';
 import { logoutEntry, type SidebarEntry } from './dashboardPages';
 
 export function SidebarContent({
@@ -33,6 +34,7 @@ export function SidebarContent({
         مطعم الكرزان
       </Typography>
       <Typography sx={{ fontSize: 14, color: dim }}>الكاشير الآلي</Typography>
+      <StoreStatusControl />
       <Box sx={{ height: 40 }} />
       {entries.map((entry) => (
         <SidebarItem

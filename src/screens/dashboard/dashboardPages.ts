@@ -14,7 +14,7 @@ import type { ComponentType } from 'react';
 import { RequestCaptainScreen } from '../captain/RequestCaptainScreen';
 import { PrinterPage } from '../printing/PrinterPage';
 import { WalletScreen } from '../WalletScreen';
-import { MenuPlaceholder } from './MenuPlaceholder';
+import { MenuPage } from '../menu/MenuPage';
 import { OrdersView } from './OrdersView';
 
 export interface SidebarEntry {
@@ -31,7 +31,7 @@ export const dashboardPages: readonly DashboardPage[] = [
   { key: 'board', glyph: LayoutDashboard, label: 'لوحة الطلبات', page: OrdersView },
   { key: 'captain', glyph: MapPin, label: 'طلب طيار مباشر', page: RequestCaptainScreen },
   { key: 'wallet', glyph: Wallet, label: 'المحفظة المالية', page: WalletScreen },
-  { key: 'menu', glyph: Settings, label: 'تحديث المنيو', page: MenuPlaceholder },
+  { key: 'menu', glyph: Settings, label: 'تحديث المنيو', page: MenuPage },
   { key: 'printer', glyph: Printer, label: 'الطابعة', page: PrinterPage },
 ];
 

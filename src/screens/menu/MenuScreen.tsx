@@ -1,0 +1,138 @@
+// The restaurant's menu from the service: a search field, the count of what cannot be
+// ordered now, and every category, item and option with its switch. Turning one off asks
+// for how long; the change shows at once and reaches every tablet through the service.
+
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { Search } from 'lucide-react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { isAvailableAt, type MenuEntry } from '../../providers/menu';
+import { useSwitches } from '../../providers/provision';
+import { LazyList } from '../../ui/LazyList';
+import { goldColor, stateColors, withOpacity } from '../../ui/palette';
+import { useNow } from '../status/useNow';
+import { OffForDialog } from './OffForDialog';
+import { MenuRowView } from './MenuRowView';
+import { menuRows, unavailableCount, type MenuRow } from './menuRows';
+
+const rowKey = (row: MenuRow) => row.key;
+const rowShape = (row: MenuRow) => row.kind;
+
+export function MenuScreen() {
+  const switches = useSwitches();
+  const menu = switches.menu;
+  const [query, setQuery] = useState('');
+  // Typing stays responsive: the rows follow the field a moment later on a slow tablet.
+  const search = useDeferredValue(query);
+  const [turningOff, setTurningOff] = useState<MenuEntry | undefined>(undefined);
+  // Times off end on the tablet's clock (the day's reset among them).
+  const now = useNow(true, 30_000);
+  const { version } = menu;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the menu changes in place; its version says when
+  const rows = useMemo(() => menuRows(menu.categories, search), [menu, version, search]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- as above
+  const unavailable = useMemo(() => unavailableCount(menu.categories, now), [menu, version, now]);
+
+  const toggle = useCallback(
+    (entry: MenuEntry, on: boolean) => {
+      if (on) void menu.setAvailable(entry.id, true);
+      else setTurningOff(entry);
+    },
+    [menu],
+  );
+
+  if (menu.state !== 'ready') {
+    return (
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
+        <Typography sx={{ color: withOpacity('white', 0.54) }}>
+          {menu.state === 'failed' ? 'تعذر تحميل المنيو' : 'جاري تحميل المنيو…'}
+        </Typography>
+        {menu.state === 'failed' && (
+          <Button variant="outlined" onClick={() => void menu.load()} sx={{ color: goldColor }}>
+            إعادة المحاولة
+          </Button>
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, pb: 1, flexWrap: 'wrap' }}>
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 900 }}>
+          المنيو
+        </Typography>
+        <Typography
+          aria-live="polite"
+          sx={{
+            fontSize: 14,
+            color: unavailable > 0 ? stateColors.orange : withOpacity('white', 0.54),
+          }}
+        >
+          {`غير متاح الآن: ${unavailable}`}
+        </Typography>
+        <TextField
+          type="search"
+          size="small"
+          placeholder="بحث في المنيو"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'بحث في المنيو' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search size={18} aria-hidden />
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={{ flex: '1 1 220px', maxWidth: 420, marginInlineStart: 'auto' }}
+        />
+      </Box>
+      {rows.length === 0 ? (
+        <Typography sx={{ p: 4, textAlign: 'center', color: withOpacity('white', 0.54) }}>
+          لا نتائج
+        </Typography>
+      ) : (
+        <LazyList
+          items={rows}
+          itemKey={rowKey}
+          shapeOf={rowShape}
+          estimatedHeight={56}
+          padding={8}
+          renderItem={(row) => (
+            <MenuRowView
+              row={row}
+              available={
+                row.kind === 'category' ||
+                isAvailableAt(row.kind === 'item' ? row.item : row.option, now)
+              }
+              onToggle={toggle}
+            />
+          )}
+        />
+      )}
+      <OffForDialog
+        name={turningOff?.name}
+        onClose={() => setTurningOff(undefined)}
+        onChoose={(offFor) => {
+          if (turningOff) void menu.setAvailable(turningOff.id, false, offFor);
+          setTurningOff(undefined);
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,78 @@
+// The sidebar's switches of the restaurant: its status (a tap opens the choice) and
+// accepting new orders on arrival. Shown only when the service speaks of the store status.
+
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { useSwitches } from '../../providers/provision';
+import { statusAt } from '../../providers/storeStatus';
+import { stateColors, withOpacity } from '../../ui/palette';
+import { StoreStatusDialog } from './StoreStatusDialog';
+import { statusLabel } from './statusTexts';
+import { useNow } from './useNow';
+
+export function StoreStatusControl() {
+  const switches = useSwitches();
+  const [open, setOpen] = useState(false);
+  const announced = switches.storeStatus();
+  const now = useNow(announced !== undefined && announced.until !== undefined);
+  if (!switches.speaks('store_status')) return null;
+  const status = statusAt(announced, now);
+  const color =
+    status?.status === 'paused'
+      ? stateColors.red
+      : status?.status === 'busy'
+        ? stateColors.orange
+        : stateColors.green;
+
+  return (
+    <Box
+      sx={{
+        alignSelf: 'stretch',
+        mx: 1.5,
+        mt: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.5,
+      }}
+    >
+      <ButtonBase
+        onClick={() => setOpen(true)}
+        aria-haspopup="dialog"
+        aria-label={`حالة المطعم: ${statusLabel(status)}`}
+        sx={{
+          justifyContent: 'flex-start',
+          gap: 1.25,
+          px: 2,
+          py: 1.25,
+          borderRadius: '14px',
+          border: `1px solid ${withOpacity(color, 0.5)}`,
+          bgcolor: withOpacity(color, 0.1),
+        }}
+      >
+        <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: color }} aria-hidden />
+        <Typography component="span" sx={{ fontWeight: 700, fontSize: 15, color: 'white' }}>
+          {statusLabel(status)}
+        </Typography>
+      </ButtonBase>
+      <FormControlLabel
+        sx={{ mx: 0.5 }}
+        control={
+          <Switch
+            checked={switches.autoAccept}
+            onChange={(event) => switches.setAutoAccept(event.target.checked)}
+          />
+        }
+        label={<Typography sx={{ fontSize: 14 }}>قبول الطلبات تلقائياً</Typography>}
+      />
+      <StoreStatusDialog
+        open={open}
+        onClose={() => setOpen(false)}
+        onChoose={(choice) => switches.setStoreStatus(choice)}
+      />
+    </Box>
+  );
+}
