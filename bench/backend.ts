@@ -64,7 +64,9 @@ export async function startBenchBackends(staticDirs: string[]): Promise<BenchBac
     log.ids.push(id);
     backends.forEach((backend, index) => {
       (log.pushedAt[index] as Map<string, number>).set(id, wallClock());
-      backend.server.live.broadcast(LIVE_EVENTS.newOrder, order);
+      const { settings, tenancy } = backend.server;
+      const restaurant = tenancy.restaurants.of(settings.demoUser) ?? settings.demoUser;
+      backend.server.live.broadcastTo(restaurant, LIVE_EVENTS.newOrder, order);
     });
   };
 

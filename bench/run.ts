@@ -119,7 +119,9 @@ function writeTrace(name: string, events: TraceEvent[]) {
 }
 
 // --only: the series (by key) and "burst" to run, comma-separated; all of them by default.
-const onlyCases = option('--only')?.split(',').map((name) => name.trim());
+const onlyCases = option('--only')
+  ?.split(',')
+  .map((name) => name.trim());
 const wanted = (name: string) => !onlyCases || onlyCases.includes(name);
 const chosenSeries = SERIES.filter((series) => wanted(series.key));
 

@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { JsonObject } from '../common/liveEvents';
 import {
   BOARD_LABELS,
+  DEMO_USER,
   fillLogin,
   LOGIN_LABELS,
   ownBackend,
@@ -31,14 +32,16 @@ async function openBoard(page: Page) {
 
 /** Pushed in-process: an order of this size is past the demo route's body limit. */
 function push(order: JsonObject) {
-  own.backend.server.live.pushOrder(order);
+  // To the demo account's restaurant, whose cashier this page signs in as.
+  void own.backend.server.live.pushOrder(order, DEMO_USER.username);
 }
 
 async function nextOrderConfirms(page: Page, id: string) {
   push(sampleOrder(id));
   const card = page.locator(`[data-order-id="${id}"]`);
   await expect(card).toBeVisible();
-  await card.getByRole('button', { name: BOARD_LABELS.confirm }).tap();
+  // A click: a touch on a card that has only just arrived is held back (see doubleTap).
+  await card.getByRole('button', { name: BOARD_LABELS.confirm }).click();
   await expect
     .poll(async () => JSON.stringify(await receivedEvents(own.api)))
     .toContain(`"order_id":"${id}"`);

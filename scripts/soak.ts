@@ -298,7 +298,8 @@ async function main() {
   const boards = await Promise.all(tablets.map((t) => board(t.page)));
   await backend.stop();
   const keptDb = openSqlite({ file: path.join(dataDir, ORDER_BOOK_FILE) });
-  const kept = await openOrderBook(keptDb, { openOrderHours: 12 });
+  // The demo account is a restaurant of its own, under its user name.
+  const kept = (await openOrderBook(keptDb, { openOrderHours: 12 })).of(DEMO_USER.username);
   const bookStatus = new Map<string, string | undefined>();
   for (const id of pushed) bookStatus.set(id, await kept.status(id));
   await keptDb.close();

@@ -3,11 +3,14 @@
 
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { isRestaurantName } from './restaurant/restaurants';
 
 export interface Account {
   username: string;
   /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
   scrypt: string;
+  /** The restaurant the account works for; without one, a restaurant of its own. */
+  restaurant?: string;
 }
 
 const KEY_LENGTH = 32;
@@ -55,12 +58,15 @@ export async function verifyPassword(password: string, encoded: string): Promise
   return timingSafeEqual(key, parsed.key);
 }
 
-/** Reads an accounts file: a JSON list of `{ "username": text, "scrypt": hash }`. */
+/**
+ * Reads an accounts file: a JSON list of `{ "username": text, "scrypt": hash }`, each
+ * with an optional `"restaurant"`: the accounts of one restaurant name the same one.
+ */
 export function readAccountsFile(file: string): Account[] {
   const list: unknown = JSON.parse(readFileSync(file, 'utf8'));
   if (!Array.isArray(list)) throw new Error(`${file}: expected a JSON list of accounts`);
   return list.map((entry: unknown, index) => {
-    const { username, scrypt: hash } = (entry ?? {}) as Record<string, unknown>;
+    const { username, scrypt: hash, restaurant } = (entry ?? {}) as Record<string, unknown>;
     if (
       typeof username !== 'string' ||
       username === '' ||
@@ -69,7 +75,15 @@ export function readAccountsFile(file: string): Account[] {
     ) {
       throw new Error(`${file}: entry ${index} needs a "username" and a valid "scrypt" hash`);
     }
-    return { username, scrypt: hash };
+    if (
+      restaurant !== undefined &&
+      (typeof restaurant !== 'string' || !isRestaurantName(restaurant))
+    ) {
+      throw new Error(
+        `${file}: entry ${index} names a "restaurant" that is not a text of 1 to 100 visible characters`,
+      );
+    }
+    return { username, scrypt: hash, ...(restaurant !== undefined ? { restaurant } : {}) };
   });
 }
 

@@ -20,11 +20,12 @@ import { merchantJoinRoutes } from './merchantJoin';
 import { isLocalRequest } from './origins';
 import { securityHeaders } from './security';
 import { guardSessions } from './sessionGuard';
+import { restaurantDirectory } from './restaurant/restaurants';
+import { createTenancy, type Tenancy } from './restaurant/signedIn';
 import { openStores } from './store';
 import { createSessionSigner, loadSessionSecret } from './sessions';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
 import { enrichOrder } from './orders/richOrders';
-import { DEFAULT_RESTAURANT, restaurantOfAccount } from './day/restaurants';
 import { demoMenu } from './restaurant/menuSeed';
 import { menuRoutes } from './restaurant/menuRoutes';
 import { createRestaurantSwitches } from './restaurant/switches';
@@ -35,8 +36,6 @@ import { createAdapter } from '@socket.io/postgres-adapter';
 export type ServerOptions = Partial<ServerSettings> & {
   /** Accounts given directly (tests), in addition to the accounts file. */
   accounts?: Account[];
-  /** Account → restaurant, for the day's routes; unlisted accounts: the default restaurant. */
-  restaurants?: Record<string, string>;
 };
 
 export type SarvoServer = FastifyInstance & {
@@ -44,6 +43,8 @@ export type SarvoServer = FastifyInstance & {
   /** The day's ledger: history, summary and wallet. */
   day: Day;
   settings: ServerSettings;
+  /** Accounts → restaurants, and the signed-in restaurant of an HTTP request. */
+  tenancy: Tenancy;
   sessions: {
     /** Every session of the user so far ends, and its open channels close. */
     signOutEverywhere(username: string): Promise<void>;
@@ -70,7 +71,7 @@ async function loadAccounts(settings: ServerSettings, extra: Account[]) {
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<SarvoServer> {
-  const { accounts: extraAccounts = [], restaurants, ...overrides } = options;
+  const { accounts: extraAccounts = [], ...overrides } = options;
   const given = Object.fromEntries(
     Object.entries(overrides).filter(([, value]) => value !== undefined),
   );
@@ -89,6 +90,10 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
 
   const { accounts: accountList, withDemo } = await loadAccounts(settings, extraAccounts);
   const accounts = await createAccountBook(accountList);
+  const restaurants = restaurantDirectory(accountList);
+  // The demo routes and the simulator push to the demo account's restaurant.
+  const demoRestaurant = restaurants.of(settings.demoUser) ?? settings.demoUser;
+  const restaurantOf = (username: string) => restaurants.of(username) ?? username;
   if (settings.databaseUrl && !settings.sessionSecret) {
     throw new Error(
       'SARVO_DATABASE_URL is set but SARVO_SESSION_SECRET is not: every node must sign sessions with the same secret',
@@ -104,6 +109,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     revocations,
   );
 
+  const tenancy = createTenancy(sessions, accounts, restaurants);
+
   // Clients see a short error word, never a stack trace or an internal message.
   shortErrors(app);
 
@@ -115,7 +122,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     errorResponseBuilder: () => ({ statusCode: 429, error: 'too_many_requests' }),
   });
 
-  const day = openDay({ dataDir: settings.dataDir, log: app.log, restaurants });
+  const day = openDay({ dataDir: settings.dataDir, log: app.log, restaurantOf });
   const book = day.follow(stores.book);
   // The store status and the menu, kept beside the order book.
   const switchesBook = openSwitchesBook({ dataDir: settings.dataDir, seed: demoMenu });
@@ -125,13 +132,13 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     autoPauseS: settings.autoPauseS,
     log: app.log,
   });
-  const restaurantOf = restaurantOfAccount(restaurants);
   const speaksSwitches = settings.features.some(
     (word) => word === 'store_status' || word === 'menu',
   );
   const live = attachLiveChannel(app.server, {
     sessions,
     accounts,
+    restaurants,
     captainDelayMs: settings.captainDelayMs,
     log: app.log,
     recordReceived: settings.demo,
@@ -149,7 +156,6 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     acceptWithinS: settings.acceptWithinS,
     captainStepMs: settings.captainStepMs,
     ...(speaksSwitches ? { switches } : {}),
-    restaurantOf,
   });
   const stopGuard = guardSessions(live.io, { sessions, accounts, revocations, log: app.log });
 
@@ -179,9 +185,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
 
   // Demo ids count on from a random start at every start; one the book already holds would
   // be taken by the apps for a resend of that order, so it is skipped.
-  // The simulator plays the default restaurant's customers (its orders name none): they
-  // order what its menu has, and nothing while it is paused.
-  const demoRestaurant = DEFAULT_RESTAURANT;
+  // The simulator plays the demo restaurant's customers: they order what its menu has, and
+  // nothing while it is paused.
   const generateAny = createOrderGenerator(
     Math.random,
     () => new Date(),
@@ -189,7 +194,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   );
   const generateOrder = async () => {
     let order = generateAny();
-    for (let tries = 0; order && tries < 100 && (await book.has(String(order['id']))); tries++) {
+    const held = book.of(demoRestaurant);
+    for (let tries = 0; order && tries < 100 && (await held.has(String(order['id']))); tries++) {
       order = generateAny();
     }
     if (!order || settings.features.length === 0) return order;
@@ -208,6 +214,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
       prefix: DEMO_PREFIX,
       channel: live,
       generateOrder,
+      restaurant: demoRestaurant,
       refusesOrders: () => (switches.acceptsOrders(demoRestaurant) ? undefined : 'store_paused'),
     });
   }
@@ -238,7 +245,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
       stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) => {
         if (!switches.acceptsOrders(demoRestaurant)) return;
         live
-          .pushOrder(order)
+          .pushOrder(order, demoRestaurant)
           .catch((error: unknown) =>
             app.log.error({ err: error }, 'failed to keep a simulated order: not sent'),
           );
@@ -261,5 +268,11 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   const sessionAdmin = {
     signOutEverywhere: (username: string) => revocations.signOutEverywhere(username),
   };
-  return Object.assign(app, { live, day, settings, sessions: sessionAdmin }) as SarvoServer;
+  return Object.assign(app, {
+    live,
+    day,
+    settings,
+    tenancy,
+    sessions: sessionAdmin,
+  }) as SarvoServer;
 }

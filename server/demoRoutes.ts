@@ -1,4 +1,5 @@
-// Demo and test controls: push an order or any event to every app, read what apps sent.
+// Demo and test controls: push an order or any event to the demo restaurant's apps, read
+// what apps sent.
 // Registered only in demo mode, and answered only to requests from this machine that name
 // this machine in their Host (a page of another site renamed to 127.0.0.1 does not), not
 // relayed by a proxy (a proxy on this machine would make every outside request look local).
@@ -17,10 +18,12 @@ export interface DemoOptions {
   generateOrder: () => Promise<JsonObject | undefined>;
   /** Why the service sends no order now (the restaurant is paused), or undefined. */
   refusesOrders?: () => string | undefined;
+  /** The demo account's restaurant: what these routes push reaches its apps alone. */
+  restaurant: string;
 }
 
 export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
-  const { channel, generateOrder } = options;
+  const { channel, generateOrder, restaurant } = options;
 
   app.addHook('onRequest', async (request, reply) => {
     if (!isLocalRequest(request.raw)) return reply.callNotFound();
@@ -35,7 +38,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
     const order = request.body === undefined ? await generateOrder() : request.body;
     if (order === undefined) return reply.code(409).send({ error: 'nothing_available' });
     try {
-      await channel.pushOrder(order);
+      await channel.pushOrder(order, restaurant);
     } catch (error) {
       // Not kept, so not sent: an order the book lost would vanish at the next resync.
       request.log.error({ err: error }, 'failed to keep a pushed order: not sent');
@@ -50,7 +53,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
     async (request, reply) => {
       const by = request.body?.by === 'service' ? 'service' : 'customer';
       const reason = typeof request.body?.reason === 'string' ? request.body.reason : undefined;
-      if (!(await channel.cancelOrder(request.params.id, by, reason))) {
+      if (!(await channel.cancelOrder(request.params.id, restaurant, by, reason))) {
         return reply.code(409).send({ error: 'not_open' });
       }
       return reply.send({ ok: true });
@@ -70,7 +73,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
         ? [body?.payload]
         : [];
     try {
-      channel.broadcast(event, ...args);
+      channel.broadcastTo(restaurant, event, ...args);
     } catch {
       // Socket.IO refuses its reserved names ("connect", "disconnect", ...).
       return reply.code(400).send({ error: 'reserved_event' });

@@ -15,7 +15,7 @@ async function firstEvents(features: string[]): Promise<string[]> {
     const heard: string[] = [];
     socket.onAny((event: string) => heard.push(event));
     await connected(socket);
-    backend.server.live.pushOrder({ id: 'F-1', status: 'new' });
+    void backend.server.live.pushOrder({ id: 'F-1', status: 'new' }, 'cashier');
     await expect.poll(() => heard).toContain(LIVE_EVENTS.newOrder);
     return heard;
   } finally {

@@ -32,6 +32,23 @@ export const alertRepeatSeconds: number = secondsSetting(
   env.VITE_ALERT_REPEAT_S as string | undefined,
 );
 
+/** Whole minutes from a setting's text: a number above 0, or `fallback` for anything else. */
+export function minutesSetting(text: string | undefined, fallback: number): number {
+  const minutes = Number(text);
+  return text !== undefined && text !== '' && Number.isFinite(minutes) && minutes > 0
+    ? minutes
+    : fallback;
+}
+
+/**
+ * How long a new order may wait before its age badge turns amber, then red with the
+ * card's border, in minutes.
+ */
+export const urgency = {
+  amberMinutes: minutesSetting(env.VITE_URGENT_AMBER_MIN as string | undefined, 5),
+  redMinutes: minutesSetting(env.VITE_URGENT_RED_MIN as string | undefined, 10),
+} as const;
+
 /** XYZ raster tiles of the captain-request map. */
 export const tileUrlTemplate: string =
   (env.VITE_TILE_URL_TEMPLATE as string | undefined) ||

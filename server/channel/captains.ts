@@ -1,21 +1,23 @@
 // Captains: a while after an order is readied or a captain is requested directly, one is
-// assigned, written into the book and announced. With "pickup" spoken he then runs to the
-// restaurant and picks the order up (../orders/captainRun.ts). Timers are kept so a close
-// stops them, and the captains a restart interrupted are assigned (or run on) again at start.
-// Several nodes may schedule the same assignment (each resumes the book's waiting orders):
-// only the node that claims it in the database makes it.
+// assigned, written into the restaurant's book and announced to its apps alone. With
+// "pickup" spoken he then runs to the restaurant and picks the order up
+// (../orders/captainRun.ts). Timers are kept so a close stops them, and the captains a
+// restart interrupted are assigned (or run on) again at start. Several nodes may schedule
+// the same assignment (each resumes the book's waiting orders): only the node that claims
+// it in the database makes it.
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { Server } from 'socket.io';
 import { LIVE_EVENTS } from '../../common/liveEvents';
 import type { OnceClaims, OrderBook } from '../store';
 import { resumeCaptains, runCaptain, type CaptainRunDeps } from '../orders/captainRun';
+import { restaurantRoom } from '../restaurant/rooms';
 import { pickCaptain } from '../simulator';
 import type { LiveServer } from './context';
 
 export interface Captains {
-  /** Assigns a captain to the order after the delay, once per order and `request`. */
-  assign(orderId: string, request: string): void;
+  /** Assigns a captain to the restaurant's order after the delay, once per order and `request`. */
+  assign(orderId: string, restaurant: string, request: string): void;
   /** Assigns the captains that the book says are still awaited. */
   resume(): Promise<void>;
   stop(): void;
@@ -40,31 +42,43 @@ export function createCaptains(options: {
     }, ms);
     timers.add(timer);
   };
-  const run: CaptainRunDeps | undefined =
-    options.runStepMs === undefined
+  const runStepMs = options.runStepMs;
+  /** The run's view of one restaurant: its orders, its apps. */
+  const runOf = (restaurant: string): CaptainRunDeps | undefined =>
+    runStepMs === undefined
       ? undefined
       : {
-          book,
-          emitAll: (event, payload) => (io as unknown as Server).emit(event, payload),
+          book: book.of(restaurant),
+          emitAll: (event, payload) =>
+            (io as unknown as Server).to(restaurantRoom(restaurant)).emit(event, payload),
           later,
-          stepMs: options.runStepMs,
+          stepMs: runStepMs,
         };
 
-  async function arrive(orderId: string, request: string) {
-    if (!(await claims.claim(`captain:${orderId}:${request}`))) return;
+  async function arrive(orderId: string, restaurant: string, request: string) {
+    if (!(await claims.claim(`captain:${JSON.stringify([restaurant, orderId, request])}`))) return;
     const captain = pickCaptain();
-    await book.advance(orderId, 'in_delivery', captain);
-    io.emit(LIVE_EVENTS.captainAssigned, { order_id: orderId, captain_name: captain });
+    await book.of(restaurant).advance(orderId, 'in_delivery', captain);
+    io.to(restaurantRoom(restaurant)).emit(LIVE_EVENTS.captainAssigned, {
+      order_id: orderId,
+      captain_name: captain,
+    });
+    const run = runOf(restaurant);
     if (run) await runCaptain(run, orderId, captain);
   }
 
   const captains: Captains = {
-    assign(orderId, request) {
-      later(delayMs, () => arrive(orderId, request));
+    assign(orderId, restaurant, request) {
+      later(delayMs, () => arrive(orderId, restaurant, request));
     },
     async resume() {
-      for (const orderId of await book.awaitingCaptain()) captains.assign(orderId, 'resumed');
-      if (run) await resumeCaptains(run);
+      for (const restaurant of await book.restaurants()) {
+        for (const orderId of await book.of(restaurant).awaitingCaptain()) {
+          captains.assign(orderId, restaurant, 'resumed');
+        }
+        const run = runOf(restaurant);
+        if (run) await resumeCaptains(run);
+      }
     },
     stop() {
       for (const timer of timers) clearTimeout(timer);

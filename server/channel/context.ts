@@ -2,24 +2,43 @@
 // handler may use, and the shape of a handler.
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { Server, Socket } from 'socket.io';
+import type { BroadcastOperator, DefaultEventsMap, Server, Socket } from 'socket.io';
 import type {
   AppToServerEvents,
   MerchantFeature,
   ServerToAppEvents,
 } from '../../common/liveEvents';
-import type { OrderBook } from '../store';
+import type { RestaurantOrders } from '../store';
 import type { RestaurantSwitches } from '../restaurant/switches';
 import type { Captains } from './captains';
 import type { Checked } from './payloads';
 
-export type LiveServer = Server<AppToServerEvents, ServerToAppEvents>;
-export type LiveSocket = Socket<AppToServerEvents, ServerToAppEvents>;
+/** What the channel keeps on each connection (restored with a recovered session). */
+export interface LiveSocketData {
+  /** The signed-in account. */
+  user: string;
+  /** The account's restaurant: the connection is in its room. */
+  restaurant: string;
+}
+
+export type LiveServer = Server<
+  AppToServerEvents,
+  ServerToAppEvents,
+  DefaultEventsMap,
+  LiveSocketData
+>;
+export type LiveSocket = Socket<
+  AppToServerEvents,
+  ServerToAppEvents,
+  DefaultEventsMap,
+  LiveSocketData
+>;
+/** Sends to a set of apps (a restaurant's room). */
+export type LiveBroadcast = BroadcastOperator<ServerToAppEvents, LiveSocketData>;
 
 /** The channel's services, one set for the whole server. */
 export interface ChannelServices {
   io: LiveServer;
-  book: OrderBook;
   captains: Captains;
   log: FastifyBaseLogger;
   /** True when this service announces the word (and so takes the events behind it). */
@@ -28,11 +47,22 @@ export interface ChannelServices {
   switches?: RestaurantSwitches;
 }
 
-/** What a handler gets for one event: the services and the socket it came from. */
+/**
+ * What a handler gets for one event: the services, the socket it came from and that
+ * socket's restaurant. Everything a handler reads, writes or sends is its restaurant's:
+ * `book` holds that restaurant's orders only, and a handler sends to `toOthers` or
+ * `toRestaurant`, never to every socket.
+ */
 export interface EventContext extends ChannelServices {
   socket: LiveSocket;
   /** The restaurant of the socket's signed-in account. */
   restaurant: string;
+  /** The restaurant's orders in the book. */
+  book: RestaurantOrders;
+  /** Every connected app of the restaurant, this one included. */
+  toRestaurant: LiveBroadcast;
+  /** The restaurant's other connected apps. */
+  toOthers: LiveBroadcast;
 }
 
 /**

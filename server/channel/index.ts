@@ -1,34 +1,39 @@
-// The live order channel's server end: Socket.IO on "/socket.io/", WebSocket only. Every
-// order sent and every action taken is kept in the order book: an app that connects afresh
-// gets the open orders again, each action is acknowledged, and the other apps hear of what
-// it moved. The parts: the handshake's checks (handshake.ts), the handlers of the app's
-// events (handlers.ts, events/), the order rules (orderRules.ts), captains (captains.ts),
-// recovery marks and resync (recovery.ts), the event rate (eventRateLimit.ts) and the
-// demo record of received events (eventRecorder.ts).
+// The live order channel's server end: Socket.IO on "/socket.io/", WebSocket only. Each
+// connection joins the room of its account's restaurant, and hears of that restaurant's
+// orders alone. Every order sent and every action taken is kept in the order book: an app
+// that connects afresh gets its restaurant's open orders again, each action is
+// acknowledged, and the restaurant's other apps hear of what it moved. The parts: the
+// handshake's checks (handshake.ts), the handlers of the app's events (handlers.ts,
+// events/), the order rules (orderRules.ts), captains (captains.ts), recovery marks and
+// resync (recovery.ts), the event rate (eventRateLimit.ts) and the demo record of
+// received events (eventRecorder.ts).
 
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type ServerOptions } from 'socket.io';
 import { LIVE_EVENTS, type JsonObject, type MerchantFeature } from '../../common/liveEvents';
 import type { AccountBook } from '../accounts';
-import { acceptDeadlines, cancelOrder } from '../orders/acceptDeadlines';
 import type { OnceClaims, OrderBook } from '../store';
+import type { Restaurants } from '../restaurant/restaurants';
+import { restaurantRoom } from '../restaurant/rooms';
+import { acceptDeadlines, cancelOrder } from '../orders/acceptDeadlines';
 import type { RestaurantSwitches } from '../restaurant/switches';
 import { switchesOnChannel } from '../restaurant/switchesChannel';
 import type { SessionSigner } from '../sessions';
 import { createCaptains } from './captains';
-import type { ChannelServices, LiveServer } from './context';
+import type { ChannelServices, LiveBroadcast, LiveServer } from './context';
 import { eventRateLimiter } from './eventRateLimit';
 import { createEventRecorder, type EventRecorder } from './eventRecorder';
 import { registerEventHandlers } from './handlers';
 import { handshakeCheck, sessionUser } from './handshake';
 import { resync, sendRecoveryMarks } from './recovery';
 
-export type { LiveServer, LiveSocket } from './context';
+export type { EventContext, LiveBroadcast, LiveServer, LiveSocket } from './context';
 
 export interface LiveChannelOptions {
   sessions: SessionSigner;
   accounts: AccountBook;
+  restaurants: Restaurants;
   captainDelayMs: number;
   log: FastifyBaseLogger;
   /** Keep a log of received events (demo mode, for tests and demos). */
@@ -55,23 +60,28 @@ export interface LiveChannelOptions {
   captainStepMs?: number;
   /** The restaurants' store status and menu, when the backend speaks them. */
   switches?: RestaurantSwitches;
-  /** The restaurant a signed-in account works for. */
-  restaurantOf?: (user: string) => string;
 }
 
 export interface LiveChannel {
   io: LiveServer;
   /** Events received from apps, oldest first (only when recording). */
   readonly recorder: EventRecorder;
-  /** Sends any event with any arguments to every connected app. */
-  broadcast(event: string, ...args: unknown[]): void;
+  /** Every connected app of the restaurant (for routes that tell the apps of a change). */
+  toRestaurant(restaurant: string): LiveBroadcast;
+  /** Sends any event with any arguments to every connected app of the restaurant. */
+  broadcastTo(restaurant: string, event: string, ...args: unknown[]): void;
   /**
-   * Keeps an order in the order book, then sends it to every connected app. Rejects, and
-   * sends nothing, when it could not be kept.
+   * Keeps an order in the restaurant's book, then sends it to the restaurant's apps.
+   * Rejects, and sends nothing, when it could not be kept.
    */
-  pushOrder(order: unknown): Promise<void>;
-  /** The service cancels an order; false when it was no longer open. */
-  cancelOrder(orderId: string, by: 'customer' | 'service', reason?: string): Promise<boolean>;
+  pushOrder(order: unknown, restaurant: string): Promise<void>;
+  /** The service cancels a restaurant's order; false when it was no longer open. */
+  cancelOrder(
+    orderId: string,
+    restaurant: string,
+    by: 'customer' | 'service',
+    reason?: string,
+  ): Promise<boolean>;
   close(): void;
 }
 
@@ -124,18 +134,23 @@ export function attachLiveChannel(
   const switches = options.switches && switchesOnChannel(io, options.switches);
   const services: ChannelServices = {
     io,
-    book,
     captains,
     log,
     speaks,
     ...(options.switches ? { switches: options.switches } : {}),
   };
   const stopMarks = sendRecoveryMarks(io, options.recoveryS * 1000);
-  const emitAll = (event: string, payload: JsonObject) =>
-    (io as unknown as Server).emit(event, payload);
+  // The untyped view of the server: the demo's test tool and the optional events' senders.
+  const anyEvents: Server = io;
+  const broadcastUntyped = (restaurant: string, event: string, ...args: unknown[]) =>
+    anyEvents.to(restaurantRoom(restaurant)).emit(event, ...args);
+  const cancelling = (restaurant: string) => ({
+    book: book.of(restaurant),
+    emitAll: (event: string, payload: JsonObject) => broadcastUntyped(restaurant, event, payload),
+  });
   const deadlines = acceptDeadlines({
     book,
-    emitAll,
+    of: cancelling,
     log,
     acceptWithinS: speaks('cancel') ? (options.acceptWithinS ?? 300) : 0,
   });
@@ -150,15 +165,30 @@ export function attachLiveChannel(
 
   io.on('connection', (socket) => {
     const user = sessionUser(socket.request, handshake);
-    log.info({ socket: socket.id, user, recovered: socket.recovered }, 'app connected');
+    const restaurant = user === undefined ? undefined : options.restaurants.of(user);
+    if (user === undefined || restaurant === undefined) {
+      // Signed out between the handshake and now: the link closes, the app retries.
+      socket.conn.close();
+      return;
+    }
+    socket.data = { user, restaurant };
+    void socket.join(restaurantRoom(restaurant));
+    log.info({ socket: socket.id, user, restaurant, recovered: socket.recovered }, 'app connected');
+    const orders = book.of(restaurant);
     // First, so the app knows what this service speaks before anything it says.
     if (options.features?.length) {
       socket.emit(LIVE_EVENTS.merchantFeatures, { features: [...options.features] });
     }
-    const restaurant = options.restaurantOf?.(user ?? '') ?? user ?? '';
     switches?.connected(socket, restaurant);
     registerEventHandlers(
-      { ...services, socket, restaurant },
+      {
+        ...services,
+        socket,
+        restaurant,
+        book: orders,
+        toRestaurant: io.to(restaurantRoom(restaurant)),
+        toOthers: socket.to(restaurantRoom(restaurant)),
+      },
       {
         withinRate: limitEvents(socket),
         record(event, payload, accepted, error) {
@@ -168,7 +198,7 @@ export function attachLiveChannel(
       },
     );
     if (!socket.recovered) {
-      resync(socket, book, speaks('pickup')).catch((error: unknown) => {
+      resync(socket, orders, speaks('pickup')).catch((error: unknown) => {
         // Better a link the app opens again than a board that looks whole and is not.
         log.error({ err: error }, 'failed to resend the open orders');
         socket.conn.close();
@@ -180,23 +210,21 @@ export function attachLiveChannel(
     });
   });
 
-  // The demo's test tool sends any event with any payload: the untyped view of the server.
-  const anyEvents: Server = io;
-  const broadcastUntyped = (event: string, ...args: unknown[]) => anyEvents.emit(event, ...args);
-
   return {
     io,
     recorder,
-    broadcast: broadcastUntyped,
-    async pushOrder(order) {
+    toRestaurant: (restaurant) => io.to(restaurantRoom(restaurant)),
+    broadcastTo: broadcastUntyped,
+    async pushOrder(order, restaurant) {
       if (typeof order === 'object' && order !== null && !Array.isArray(order)) {
         deadlines.stamp(order as JsonObject);
-        await book.record(order as JsonObject);
-        deadlines.watch(order as JsonObject);
+        await book.of(restaurant).record(order as JsonObject);
+        deadlines.watch(order as JsonObject, restaurant);
       }
-      broadcastUntyped(LIVE_EVENTS.newOrder, order);
+      broadcastUntyped(restaurant, LIVE_EVENTS.newOrder, order);
     },
-    cancelOrder: (orderId, by, reason) => cancelOrder({ book, emitAll }, orderId, by, reason),
+    cancelOrder: (orderId, restaurant, by, reason) =>
+      cancelOrder(cancelling(restaurant), orderId, by, reason),
     close() {
       deadlines.close();
       stopMarks();

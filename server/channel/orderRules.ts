@@ -1,5 +1,6 @@
-// How an app's action on an order is taken: written into the book, acknowledged to the
-// sender, and told to the other apps when it moved the order.
+// How an app's action on an order is taken: written into its restaurant's book,
+// acknowledged to the sender, and told to the restaurant's other apps when it moved the
+// order. An order of another restaurant is unknown here: it is neither moved nor told.
 
 import { ACK_STATUS, LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
 import type { EventContext } from './context';
@@ -35,7 +36,7 @@ export async function act(
     return 'failed';
   }
   if (result === 'moved') {
-    socket.broadcast.emit(LIVE_EVENTS.orderStatusChanged, {
+    context.toOthers.emit(LIVE_EVENTS.orderStatusChanged, {
       ...told,
       order_id: orderId,
       status,

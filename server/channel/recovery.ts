@@ -4,7 +4,7 @@
 // connection that was not recovered gets the open orders again instead.
 
 import { LIVE_EVENTS } from '../../common/liveEvents';
-import type { OrderBook } from '../store';
+import type { RestaurantOrders } from '../store';
 import type { LiveServer, LiveSocket } from './context';
 
 /** Sends a mark to every client every half window; returns the stop. */
@@ -16,12 +16,12 @@ export function sendRecoveryMarks(io: LiveServer, recoveryMs: number): () => voi
 }
 
 /**
- * A fresh connection: a mark, the open orders again, oldest first, then (with "pickup")
- * those waiting for their captain, then what closed meanwhile.
+ * A fresh connection: a mark, its restaurant's open orders again, oldest first, then (with
+ * "pickup") those waiting for their captain, then what closed meanwhile.
  */
 export async function resync(
   socket: LiveSocket,
-  book: OrderBook,
+  book: RestaurantOrders,
   withPickup = false,
 ): Promise<void> {
   socket.emit(LIVE_EVENTS.recoveryMark);

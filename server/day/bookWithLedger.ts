@@ -3,14 +3,11 @@
 // on where an order stands; a ledger write that fails is logged and loses only figures.
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { JsonObject } from '../../common/liveEvents';
 import type { OrderBook } from '../store';
 import type { DayLedger } from './dayLedger';
 
 export interface LedgerFollowOptions {
   ledger: DayLedger;
-  /** The restaurant an order is for. */
-  restaurantOfOrder: (order: JsonObject) => string;
   log: FastifyBaseLogger;
   now?: () => number;
 }
@@ -21,14 +18,21 @@ export function followedByLedger(book: OrderBook, options: LedgerFollowOptions):
   const failed = (error: unknown) => log.error({ err: error }, 'failed to write the day ledger');
   return {
     ...book,
-    async record(order) {
-      await book.record(order);
-      ledger.orderSent(order, options.restaurantOfOrder(order), now()).catch(failed);
-    },
-    async advance(orderId, status, captain) {
-      const result = await book.advance(orderId, status, captain);
-      if (result === 'moved') ledger.orderMoved(orderId, status, now()).catch(failed);
-      return result;
+    of(restaurant) {
+      const orders = book.of(restaurant);
+      return {
+        ...orders,
+        async record(order) {
+          await orders.record(order);
+          ledger.orderSent(order, restaurant, now()).catch(failed);
+        },
+        async advance(orderId, status, captain) {
+          const result = await orders.advance(orderId, status, captain);
+          if (result === 'moved')
+            ledger.orderMoved(orderId, status, now(), restaurant).catch(failed);
+          return result;
+        },
+      };
     },
   };
 }

@@ -96,7 +96,8 @@ export interface DayLedger {
   /** Keeps an order the backend sends; one already kept stays as it is. */
   orderSent(order: JsonObject, restaurant: string, at: number): Promise<void>;
   /** The order moved to `status` (the order book moved it forward). */
-  orderMoved(orderId: string, status: string, at: number): Promise<void>;
+  /** Moves the order of that id (of that restaurant, when given). */
+  orderMoved(orderId: string, status: string, at: number, restaurant?: string): Promise<void>;
   orders(query: OrderQuery): Promise<OrderPage>;
   figures(restaurant: string, from: number, to: number): Promise<DayFigures>;
   /** Credits minus commissions minus withdrawals, in piastres. */
@@ -152,13 +153,15 @@ export function openDayLedger(db: DaySql): DayLedger {
       );
     },
 
-    async orderMoved(orderId, status, at) {
+    async orderMoved(orderId, status, at, restaurant) {
       const moment = MOMENT_OF[status];
       const setMoment = moment ? `, ${moment} = coalesce(${moment}, ?)` : '';
-      await db.run(`UPDATE day_orders SET status = ?${setMoment} WHERE id = ?`, [
+      const ofRestaurant = restaurant === undefined ? '' : ' AND restaurant = ?';
+      await db.run(`UPDATE day_orders SET status = ?${setMoment} WHERE id = ?${ofRestaurant}`, [
         status,
         ...(moment ? [at] : []),
         orderId,
+        ...(restaurant === undefined ? [] : [restaurant]),
       ]);
     },
 

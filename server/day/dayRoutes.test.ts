@@ -19,10 +19,17 @@ const cleanups: (() => unknown)[] = [];
 beforeEach(async () => {
   running = await startBackend({
     accounts: [
-      { username: NORTH.username, scrypt: await hashPassword(NORTH.password) },
-      { username: SOUTH.username, scrypt: await hashPassword(SOUTH.password) },
+      {
+        username: NORTH.username,
+        scrypt: await hashPassword(NORTH.password),
+        restaurant: 'r-north',
+      },
+      {
+        username: SOUTH.username,
+        scrypt: await hashPassword(SOUTH.password),
+        restaurant: 'r-south',
+      },
     ],
-    restaurants: { north: 'r-north', south: 'r-south' },
   });
   north = await sessionCookie(running.url, NORTH);
   south = await sessionCookie(running.url, SOUTH);
@@ -42,6 +49,9 @@ const order = (id: string, restaurant: string, extra: JsonObject = {}): JsonObje
   restaurant_id: restaurant,
   ...extra,
 });
+
+/** Sends the order to the restaurant it names, as the service would. */
+const push = (o: JsonObject) => void running.server.live.pushOrder(o, String(o['restaurant_id']));
 
 function get(path: string, cookie?: string, headers: Record<string, string> = {}) {
   return fetch(running.url + path, { headers: { ...(cookie ? { cookie } : {}), ...headers } });
@@ -114,10 +124,10 @@ describe('the day routes ask for what the login asks', () => {
 
 describe('each restaurant sees its own day only', () => {
   it('orders, search, status filter and summary stay within the restaurant', async () => {
-    running.server.live.pushOrder(order('N-100', 'r-north', { customer_name: 'كريم' }));
-    running.server.live.pushOrder(order('N-101', 'r-north', { total_amount: 40 }));
-    running.server.live.pushOrder(order('N-102', 'r-north'));
-    running.server.live.pushOrder(order('S-200', 'r-south'));
+    push(order('N-100', 'r-north', { customer_name: 'كريم' }));
+    push(order('N-101', 'r-north', { total_amount: 40 }));
+    push(order('N-102', 'r-north'));
+    push(order('S-200', 'r-south'));
     await confirmAndReady(north, ['N-100', 'N-101']);
 
     const all = await json(API_PATHS.orders, north);
@@ -144,9 +154,9 @@ describe('each restaurant sees its own day only', () => {
   });
 
   it('the wallet credits delivered orders less the commission, to their restaurant only', async () => {
-    running.server.live.pushOrder(order('N-300', 'r-north', { total_amount: '100.10' }));
-    running.server.live.pushOrder(order('N-301', 'r-north', { total_amount: '0.20' }));
-    running.server.live.pushOrder(order('S-400', 'r-south'));
+    push(order('N-300', 'r-north', { total_amount: '100.10' }));
+    push(order('N-301', 'r-north', { total_amount: '0.20' }));
+    push(order('S-400', 'r-south'));
     await confirmAndReady(north, ['N-300', 'N-301']);
     await pickedUp('N-300');
     await pickedUp('N-301');
@@ -172,7 +182,7 @@ describe('each restaurant sees its own day only', () => {
   });
 
   it('a withdrawal within the balance is listed pending; above it, refused', async () => {
-    running.server.live.pushOrder(order('N-500', 'r-north', { total_amount: '200' }));
+    push(order('N-500', 'r-north', { total_amount: '200' }));
     await confirmAndReady(north, ['N-500']);
     await pickedUp('N-500');
     const url = running.url + API_PATHS.withdrawals;
@@ -213,7 +223,7 @@ describe('each restaurant sees its own day only', () => {
 describe('the history pages', () => {
   it('pages newest first with a cursor, no order twice, none left out', async () => {
     for (let n = 0; n < 35; n++) {
-      running.server.live.pushOrder(order(`P-${String(n).padStart(3, '0')}`, 'r-north'));
+      push(order(`P-${String(n).padStart(3, '0')}`, 'r-north'));
     }
     await expect
       .poll(async () => ids(await json(`${API_PATHS.orders}?limit=100`, north)).length)
@@ -231,7 +241,7 @@ describe('the history pages', () => {
   });
 
   it('keeps to the asked window', async () => {
-    running.server.live.pushOrder(order('W-1', 'r-north'));
+    push(order('W-1', 'r-north'));
     await expect.poll(async () => ids(await json(API_PATHS.orders, north))).toEqual(['W-1']);
     const past = `from=${encodeURIComponent('2020-01-01T00:00:00Z')}&to=${encodeURIComponent('2020-01-02T00:00:00Z')}`;
     expect(ids(await json(`${API_PATHS.orders}?${past}`, north))).toEqual([]);

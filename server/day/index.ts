@@ -9,7 +9,6 @@ import { followedByLedger } from './bookWithLedger';
 import { DAY_SCHEMA, openDayLedger, type DayLedger } from './dayLedger';
 import { dayRoutes } from './dayRoutes';
 import { openDaySqlite } from './daySql';
-import { restaurantOfAccount, restaurantOfOrder } from './restaurants';
 
 /** The service's commission on a delivered order: 10 %, in basis points. */
 export const COMMISSION_BP = 1000;
@@ -28,21 +27,21 @@ export interface Day {
 export function openDay(options: {
   dataDir: string;
   log: FastifyBaseLogger;
-  /** Account → restaurant; an account not listed works for the default restaurant. */
-  restaurants?: Readonly<Record<string, string>> | undefined;
+  /** The restaurant of a signed-in account. */
+  restaurantOf: (username: string) => string;
 }): Day {
   const sql = openDaySqlite(options.dataDir, DAY_SCHEMA);
   const ledger = openDayLedger(sql);
   return {
     ledger,
-    follow: (book) => followedByLedger(book, { ledger, restaurantOfOrder, log: options.log }),
+    follow: (book) => followedByLedger(book, { ledger, log: options.log }),
     async routes(app, { sessions, accounts, trustProxy }) {
       await app.register(dayRoutes, {
         ledger,
         sessions,
         accounts,
         trustProxy,
-        restaurantOf: restaurantOfAccount(options.restaurants),
+        restaurantOf: options.restaurantOf,
         commissionBp: COMMISSION_BP,
       });
     },

@@ -1,15 +1,16 @@
 // The acceptance deadline: an order that still waits for the cashier at its "accept_by"
-// is cancelled by the service, in the book and on every app ("order_cancelled" by the
+// is cancelled by the service, in its restaurant's book and on that restaurant's apps ("order_cancelled" by the
 // service, reason "not_accepted"). The backend stamps the deadline on the orders it sends
 // (SARVO_ACCEPT_WITHIN_S after sending; 0 sends none), keeps one given in a pushed order,
 // and picks the deadlines up again after a restart.
 
 import type { FastifyBaseLogger } from 'fastify';
 import { LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
-import type { OrderBook } from '../store';
+import type { OrderBook, RestaurantOrders } from '../store';
 
+/** One restaurant's orders, and its apps. */
 export interface CancelDeps {
-  book: OrderBook;
+  book: RestaurantOrders;
   emitAll(event: string, payload: JsonObject): void;
 }
 
@@ -40,43 +41,46 @@ export async function cancelOrder(
 export interface AcceptDeadlines {
   /** Stamps a deadline on a new order that has none (when the setting asks for one). */
   stamp(order: JsonObject): void;
-  /** Watches the order's deadline, if it has one. */
-  watch(order: JsonObject): void;
-  /** Watches the deadlines of the open orders in the book (at start). */
+  /** Watches the deadline of the restaurant's order, if it has one. */
+  watch(order: JsonObject, restaurant: string): void;
+  /** Watches the deadlines of every restaurant's open orders in the book (at start). */
   resume(): Promise<void>;
   close(): void;
 }
 
-export function acceptDeadlines(
-  deps: CancelDeps & {
-    /** Seconds from sending to the deadline; 0 stamps none. */
-    acceptWithinS: number;
-    log: FastifyBaseLogger;
-  },
-): AcceptDeadlines {
+export function acceptDeadlines(deps: {
+  book: OrderBook;
+  /** The cancel's view of one restaurant. */
+  of(restaurant: string): CancelDeps;
+  /** Seconds from sending to the deadline; 0 stamps none. */
+  acceptWithinS: number;
+  log: FastifyBaseLogger;
+}): AcceptDeadlines {
   const timers = new Map<string, NodeJS.Timeout>();
 
-  const expire = async (orderId: string) => {
-    timers.delete(orderId);
+  const expire = async (key: string, orderId: string, restaurant: string) => {
+    timers.delete(key);
+    const of = deps.of(restaurant);
     // Only an order still waiting: a confirmed or refused one keeps its course.
-    if ((await deps.book.status(orderId)) !== 'new') return;
-    await cancelOrder(deps, orderId, 'service', NOT_ACCEPTED);
+    if ((await of.book.status(orderId)) !== 'new') return;
+    await cancelOrder(of, orderId, 'service', NOT_ACCEPTED);
   };
 
-  const watch = (order: JsonObject) => {
+  const watch = (order: JsonObject, restaurant: string) => {
     const id = order['id'];
     const deadline = Date.parse(String(order['accept_by'] ?? ''));
     if (typeof id !== 'string' || !Number.isFinite(deadline) || order['status'] !== 'new') return;
-    clearTimeout(timers.get(id));
+    const key = JSON.stringify([restaurant, id]);
+    clearTimeout(timers.get(key));
     // setTimeout's ceiling is about 24.8 days; a deadline that far away is none.
     const wait = Math.min(Math.max(0, deadline - Date.now()), 2 ** 31 - 1);
     const timer = setTimeout(() => {
-      expire(id).catch((error: unknown) =>
+      expire(key, id, restaurant).catch((error: unknown) =>
         deps.log.error({ err: error }, 'failed to cancel an order past its deadline'),
       );
     }, wait);
     timer.unref();
-    timers.set(id, timer);
+    timers.set(key, timer);
   };
 
   return {
@@ -86,7 +90,9 @@ export function acceptDeadlines(
     },
     watch,
     async resume() {
-      for (const order of await deps.book.openOrders()) watch(order);
+      for (const restaurant of await deps.book.restaurants()) {
+        for (const order of await deps.book.of(restaurant).openOrders()) watch(order, restaurant);
+      }
     },
     close() {
       for (const timer of timers.values()) clearTimeout(timer);

@@ -5,10 +5,10 @@
 
 import { LIVE_EVENTS, type CaptainStage, type JsonObject } from '../../common/liveEvents';
 import { isTerminalStatus } from '../../common/orderProgress';
-import type { OrderBook } from '../store';
+import type { RestaurantOrders } from '../store';
 
 export interface CaptainRunDeps {
-  book: OrderBook;
+  book: RestaurantOrders;
   emitAll(event: string, payload: JsonObject): void;
   /** Runs `action` after `ms`; cleared when the channel closes. */
   later(ms: number, action: () => Promise<void>): void;

@@ -6,6 +6,7 @@
 import type { Socket } from 'socket.io';
 import { LIVE_EVENTS, type OrderRejectedPayload } from '../../common/liveEvents';
 import type { LiveServer, LiveSocket } from '../channel/context';
+import { restaurantRoom } from './rooms';
 import { statusPayload } from './statusPayloads';
 import type { RestaurantSwitches } from './switches';
 
@@ -17,9 +18,6 @@ export interface SwitchesChannel {
   /** A handler took this event: what it means for the switches. */
   taken(restaurant: string, event: string, payload: unknown): void;
 }
-
-/** The room of a restaurant's apps. */
-export const restaurantRoom = (restaurant: string) => `restaurant:${restaurant}`;
 
 /** The most dishes one refused order marks. */
 const MAX_MARKED = 50;

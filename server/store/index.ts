@@ -14,7 +14,7 @@ import { openSqlite } from './sqlite';
 
 export { StoreError, type Database } from './database';
 export type { OnceClaims } from './onceClaims';
-export type { Advance, OrderBook, StatusEntry } from './orderBook';
+export type { Advance, OrderBook, RestaurantOrders, StatusEntry } from './orderBook';
 export type { RevocationList } from './revocations';
 
 export const ORDER_BOOK_FILE = 'orders.sqlite';

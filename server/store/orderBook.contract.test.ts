@@ -7,7 +7,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Database } from './database';
 import { testEngines } from './engines';
 import { openOnceClaims } from './onceClaims';
-import { openOrderBook, type OrderBook } from './orderBook';
+import { ORDERS_SCHEMA, openOrderBook, type OrderBook, type RestaurantOrders } from './orderBook';
 
 const HOUR = 3600 * 1000;
 const engines = await testEngines();
@@ -26,10 +26,13 @@ const order = (id: string, extra: Record<string, string> = {}) => ({
 describe.each(engines)('the order book on $name', (engine) => {
   let clock = Date.UTC(2026, 2, 31, 12);
   let db: Database;
-  const open = async (openOrderHours = 12, on?: Database): Promise<OrderBook> => {
+  const openBook = async (openOrderHours = 12, on?: Database): Promise<OrderBook> => {
     db = on ?? (await engine.open());
     return openOrderBook(db, { openOrderHours, now: () => clock });
   };
+  /** One restaurant's orders: every case below but the restaurants' own runs in one. */
+  const open = async (openOrderHours = 12, on?: Database): Promise<RestaurantOrders> =>
+    (await openBook(openOrderHours, on)).of('R');
   afterEach(async () => {
     clock = Date.UTC(2026, 2, 31, 12);
     await engine.cleanup();
@@ -41,10 +44,9 @@ describe.each(engines)('the order book on $name', (engine) => {
     await first.record(order('A'));
     await first.record(order('B'));
     await first.advance('A', 'preparing');
-    const again = await openOrderBook(await engine.reopen(), {
-      openOrderHours: 12,
-      now: () => clock,
-    });
+    const again = (
+      await openOrderBook(await engine.reopen(), { openOrderHours: 12, now: () => clock })
+    ).of('R');
     expect((await again.openOrders()).map((o) => [o['id'], o['status']])).toEqual([
       ['A', 'preparing'],
       ['B', 'new'],
@@ -52,7 +54,7 @@ describe.each(engines)('the order book on $name', (engine) => {
     const [row] = await db.all<{ version: number }>(
       "SELECT version FROM store_versions WHERE store = 'orders'",
     );
-    expect(Number(row?.version)).toBe(1);
+    expect(Number(row?.version)).toBe(2);
   });
 
   maybe('refuses a database whose store is of a newer version than it knows', async () => {
@@ -123,7 +125,7 @@ describe.each(engines)('the order book on $name', (engine) => {
   maybe('moves an order once when two nodes move it at the same moment', async () => {
     const one = await open();
     const second = engine.name === 'sqlite' ? db : await engine.reopen();
-    const two = await openOrderBook(second, { openOrderHours: 12, now: () => clock });
+    const two = (await openOrderBook(second, { openOrderHours: 12, now: () => clock })).of('R');
     await one.record(order('A'));
     const results = await Promise.all(
       Array.from({ length: 8 }, (_, i) => (i % 2 ? one : two).advance('A', 'ready_for_pickup')),
@@ -196,6 +198,52 @@ describe.each(engines)('the order book on $name', (engine) => {
     expect((await book.openOrders()).map((o) => o['id'])).toEqual(['YOUNG']);
     // An action still moves it; it just is not resent.
     expect(await book.advance('OLD', 'preparing')).toBe('moved');
+  });
+
+  maybe('keeps restaurants apart, even under the same id', async () => {
+    const book = await openBook();
+    const [a, b] = [book.of('A'), book.of('B')];
+    await a.record(order('X', { customer_name: 'of A' }));
+    await b.record(order('X', { customer_name: 'of B' }));
+    await a.record(order('ONLY-A'));
+    expect(await b.advance('ONLY-A', 'preparing')).toBe('unknown');
+    expect(await b.has('ONLY-A')).toBe(false);
+    expect(await b.find('ONLY-A')).toBeUndefined();
+    expect(await b.annotate('ONLY-A', { x: 1 })).toBe(false);
+    expect(await a.advance('X', 'ready_for_pickup')).toBe('moved');
+    expect(await b.status('X')).toBe('new');
+    expect((await a.openOrders()).map((o) => o['customer_name'])).toEqual(['سارة']);
+    expect((await b.openOrders()).map((o) => o['customer_name'])).toEqual(['of B']);
+    expect(await a.closedOrders()).toEqual([{ order_id: 'X', status: 'ready_for_pickup' }]);
+    expect(await b.closedOrders()).toEqual([]);
+    expect(await a.awaitingCaptain()).toEqual(['X']);
+    expect(await b.awaitingCaptain()).toEqual([]);
+    expect((await a.awaitingPickup()).map((o) => o['id'])).toEqual(['X']);
+    expect(await b.awaitingPickup()).toEqual([]);
+    expect((await book.restaurants()).sort()).toEqual(['A', 'B']);
+  });
+
+  maybe('keeps the orders of a book from before restaurants, under none', async () => {
+    // A book at the first version: its table as it was, one order in it.
+    db = await engine.open();
+    const first = ORDERS_SCHEMA.migrations[0]!;
+    const text = typeof first === 'string' ? first : first[db.dialect];
+    for (const statement of text.split(/;\s*\n/)) await db.run(statement);
+    await db.run(
+      'CREATE TABLE IF NOT EXISTS store_versions (store TEXT PRIMARY KEY, version INTEGER NOT NULL)',
+    );
+    await db.run("INSERT INTO store_versions (store, version) VALUES ('orders', 1)");
+    await db.run(
+      'INSERT INTO orders (id, payload, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      ['OLD', JSON.stringify(order('OLD')), 'ready_for_pickup', clock, clock],
+    );
+    const book = await openOrderBook(db, { openOrderHours: 12, now: () => clock });
+    expect(await book.of('').status('OLD')).toBe('ready_for_pickup');
+    expect(await book.of('R').has('OLD')).toBe(false);
+    // Nobody's order: no timer picks it up at a restart.
+    expect(await book.restaurants()).toEqual([]);
+    await book.of('R').record(order('OLD'));
+    expect(await book.of('R').status('OLD')).toBe('new');
   });
 
   maybe('gives a claim to one caller of all the nodes that ask at once', async () => {

@@ -27,7 +27,8 @@ export interface StatusEntry {
   status: string;
 }
 
-export interface OrderBook {
+/** One restaurant's orders: another restaurant's are never seen, moved or counted here. */
+export interface RestaurantOrders {
   /**
    * Keeps an order the backend is about to send. An order whose id is already in the book
    * leaves that entry and its status as they are. An order without a text id is not kept.
@@ -65,6 +66,13 @@ export interface OrderBook {
   annotate(orderId: string, fields: JsonObject): Promise<boolean>;
 }
 
+export interface OrderBook {
+  /** The orders of one restaurant; an order's id is unique within its restaurant. */
+  of(restaurant: string): RestaurantOrders;
+  /** The restaurants with orders younger than a shift (to pick up their timers at start). */
+  restaurants(): Promise<string[]>;
+}
+
 export interface OrderBookOptions {
   /** How long an open order is resent before it counts as expired. */
   openOrderHours: number;
@@ -99,6 +107,33 @@ export const ORDERS_SCHEMA: StoreSchema = {
        );
        CREATE INDEX orders_by_age ON orders (created_at);`,
     },
+    // Orders by restaurant, an id unique within its restaurant. Orders kept before have no
+    // restaurant ('') and reach no app.
+    {
+      sqlite: `CREATE TABLE orders_of_restaurants (
+         restaurant TEXT NOT NULL,
+         id TEXT NOT NULL,
+         payload TEXT NOT NULL,
+         status TEXT NOT NULL,
+         captain TEXT,
+         created_at INTEGER NOT NULL,
+         updated_at INTEGER NOT NULL,
+         expired INTEGER NOT NULL DEFAULT 0,
+         PRIMARY KEY (restaurant, id)
+       );
+       INSERT INTO orders_of_restaurants
+         (restaurant, id, payload, status, captain, created_at, updated_at, expired)
+         SELECT '', id, payload, status, captain, created_at, updated_at, expired FROM orders
+         ORDER BY rowid;
+       DROP TABLE orders;
+       ALTER TABLE orders_of_restaurants RENAME TO orders;
+       CREATE INDEX orders_by_age ON orders (restaurant, created_at);`,
+      postgres: `ALTER TABLE orders ADD COLUMN restaurant TEXT NOT NULL DEFAULT '';
+       ALTER TABLE orders DROP CONSTRAINT orders_pkey;
+       ALTER TABLE orders ADD PRIMARY KEY (restaurant, id);
+       DROP INDEX orders_by_age;
+       CREATE INDEX orders_by_age ON orders (restaurant, created_at);`,
+    },
   ],
 };
 
@@ -120,96 +155,112 @@ export async function openOrderBook(db: Database, options: OrderBookOptions): Pr
   const withStatus = (rows: { payload: string; status: string }[]) =>
     rows.map((row) => ({ ...(JSON.parse(row.payload) as JsonObject), status: row.status }));
 
-  const statusOf = async (tx: Queryable, orderId: string) => {
-    const [row] = await tx.all<{ status: string }>('SELECT status FROM orders WHERE id = ?', [
-      orderId,
-    ]);
+  const statusOf = async (tx: Queryable, restaurant: string, orderId: string) => {
+    const [row] = await tx.all<{ status: string }>(
+      'SELECT status FROM orders WHERE restaurant = ? AND id = ?',
+      [restaurant, orderId],
+    );
     return row?.status;
   };
 
-  return {
+  const of = (restaurant: string): RestaurantOrders => ({
     async record(order) {
       const id = order['id'];
       if (typeof id !== 'string' || id === '') return;
       const status = typeof order['status'] === 'string' ? order['status'] : '';
       const at = now();
       await db.run(
-        `INSERT INTO orders (id, payload, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
-        [id, JSON.stringify(order), status, at, at],
+        `INSERT INTO orders (restaurant, id, payload, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (restaurant, id) DO NOTHING`,
+        [restaurant, id, JSON.stringify(order), status, at, at],
       );
     },
-    has: async (orderId) => (await statusOf(db, orderId)) !== undefined,
-    status: (orderId) => statusOf(db, orderId),
+    has: async (orderId) => (await statusOf(db, restaurant, orderId)) !== undefined,
+    status: (orderId) => statusOf(db, restaurant, orderId),
     advance: (orderId, status, captain) =>
       db.transaction(async (tx) => {
-        const current = await statusOf(tx, orderId);
+        const current = await statusOf(tx, restaurant, orderId);
         if (current === undefined) return 'unknown';
         if (!movesForward(current, status)) return 'repeat';
         // Conditional on the status read: a node that moved it meanwhile makes this a repeat.
         const changed = await tx.run(
           `UPDATE orders SET status = ?, captain = coalesce(?, captain), updated_at = ?
-           WHERE id = ? AND status = ?`,
-          [status, captain ?? null, now(), orderId, current],
+           WHERE restaurant = ? AND id = ? AND status = ?`,
+          [status, captain ?? null, now(), restaurant, orderId, current],
         );
         return changed === 1 ? 'moved' : 'repeat';
       }),
     async openOrders() {
       const since = shiftStart();
-      await db.run(`UPDATE orders SET expired = 1 WHERE ${open} AND created_at < ?`, [
-        ...OPEN_STATUSES,
-        since,
-      ]);
+      await db.run(
+        `UPDATE orders SET expired = 1 WHERE restaurant = ? AND ${open} AND created_at < ?`,
+        [restaurant, ...OPEN_STATUSES, since],
+      );
       const rows = await db.all<{ payload: string; status: string }>(
-        `SELECT payload, status FROM orders WHERE ${open} AND created_at >= ? ORDER BY ${arrival}`,
-        [...OPEN_STATUSES, since],
+        `SELECT payload, status FROM orders WHERE restaurant = ? AND ${open} AND created_at >= ?
+         ORDER BY ${arrival}`,
+        [restaurant, ...OPEN_STATUSES, since],
       );
       return withStatus(rows);
     },
     async find(orderId) {
       const rows = await db.all<{ payload: string; status: string }>(
-        'SELECT payload, status FROM orders WHERE id = ?',
-        [orderId],
+        'SELECT payload, status FROM orders WHERE restaurant = ? AND id = ?',
+        [restaurant, orderId],
       );
       return withStatus(rows)[0];
     },
     async awaitingPickup() {
       const rows = await db.all<{ payload: string; status: string }>(
-        `SELECT payload, status FROM orders WHERE ${inList(PICKUP_STATUSES)} AND created_at >= ?
+        `SELECT payload, status FROM orders
+         WHERE restaurant = ? AND ${inList(PICKUP_STATUSES)} AND created_at >= ?
          ORDER BY ${arrival}`,
-        [...PICKUP_STATUSES, shiftStart()],
+        [restaurant, ...PICKUP_STATUSES, shiftStart()],
       );
       return withStatus(rows);
     },
     annotate: (orderId, fields) =>
       db.transaction(async (tx) => {
-        const [row] = await tx.all<{ payload: string }>('SELECT payload FROM orders WHERE id = ?', [
-          orderId,
-        ]);
+        const [row] = await tx.all<{ payload: string }>(
+          'SELECT payload FROM orders WHERE restaurant = ? AND id = ?',
+          [restaurant, orderId],
+        );
         if (!row) return false;
         const merged = { ...(JSON.parse(row.payload) as JsonObject), ...fields };
-        await tx.run('UPDATE orders SET payload = ?, updated_at = ? WHERE id = ?', [
-          JSON.stringify(merged),
-          now(),
-          orderId,
-        ]);
+        await tx.run(
+          'UPDATE orders SET payload = ?, updated_at = ? WHERE restaurant = ? AND id = ?',
+          [JSON.stringify(merged), now(), restaurant, orderId],
+        );
         return true;
       }),
     async closedOrders() {
       const rows = await db.all<{ id: string; status: string }>(
-        `SELECT id, status FROM orders WHERE ${inList(CLOSED_STATUSES)} AND created_at >= ?
+        `SELECT id, status FROM orders
+         WHERE restaurant = ? AND ${inList(CLOSED_STATUSES)} AND created_at >= ?
          ORDER BY ${arrival}`,
-        [...CLOSED_STATUSES, shiftStart()],
+        [restaurant, ...CLOSED_STATUSES, shiftStart()],
       );
       return rows.map((row) => ({ order_id: row.id, status: row.status }));
     },
     async awaitingCaptain() {
       const rows = await db.all<{ id: string }>(
-        `SELECT id FROM orders WHERE ${inList(AWAITING_CAPTAIN_STATUSES)} AND captain IS NULL
-         AND created_at >= ? ORDER BY ${arrival}`,
-        [...AWAITING_CAPTAIN_STATUSES, shiftStart()],
+        `SELECT id FROM orders
+         WHERE restaurant = ? AND ${inList(AWAITING_CAPTAIN_STATUSES)} AND captain IS NULL
+           AND created_at >= ? ORDER BY ${arrival}`,
+        [restaurant, ...AWAITING_CAPTAIN_STATUSES, shiftStart()],
       );
       return rows.map((row) => row.id);
+    },
+  });
+
+  return {
+    of,
+    async restaurants() {
+      const rows = await db.all<{ restaurant: string }>(
+        `SELECT DISTINCT restaurant FROM orders WHERE restaurant <> '' AND created_at >= ?`,
+        [shiftStart()],
+      );
+      return rows.map((row) => row.restaurant);
     },
   };
 }

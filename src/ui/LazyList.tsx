@@ -2,7 +2,8 @@
 // thousands of records costs no more to draw than a screenful.
 
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { watchRowMoves } from './moveGuard';
 
 export interface LazyListProps<T> {
   items: readonly T[];
@@ -59,6 +60,13 @@ export function LazyList<T>({
   style,
 }: LazyListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // Rows that move or appear take no tap for a moment (see moveGuard). The rows' parent is
+  // the virtualizer's container, the scrolling element's one child.
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    const rows = scroller?.firstElementChild;
+    return scroller && rows ? watchRowMoves(rows, scroller) : undefined;
+  }, []);
   const shapeSizes = useRef(new Map<string, number>()).current;
   const estimate = (index: number) => {
     const item = items[index];

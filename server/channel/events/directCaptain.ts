@@ -18,7 +18,9 @@ export const directCaptain: EventHandler<DirectCaptainPayload> = {
       order_id,
       'finding_captain',
     );
-    if (result === 'moved') context.captains.assign(order_id, 'direct');
-    if (result === 'unknown') context.captains.assign(order_id, `direct:${randomUUID()}`);
+    if (result === 'moved') context.captains.assign(order_id, context.restaurant, 'direct');
+    if (result === 'unknown') {
+      context.captains.assign(order_id, context.restaurant, `direct:${randomUUID()}`);
+    }
   },
 };

@@ -36,7 +36,7 @@ export const orderDelayed: EventHandler<OrderDelayedPayload> = {
         extra_minutes: (Number(order['extra_minutes']) || 0) + extra_minutes,
         delays: [...taken, time],
       });
-      context.socket.broadcast.emit(LIVE_EVENTS.orderStatusChanged, {
+      context.toOthers.emit(LIVE_EVENTS.orderStatusChanged, {
         order_id,
         status: 'preparing',
         due_at: dueText,

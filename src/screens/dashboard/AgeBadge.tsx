@@ -1,8 +1,11 @@
 // The age of an order in whole minutes, kept current by the board's clock: "الآن" under a
-// minute (or stamped in the future), then "منذ N د".
+// minute (or stamped in the future), then "منذ N د". A new order that has waited long
+// stands out: amber from `urgency.amberMinutes`, red (with the card's border) from
+// `urgency.redMinutes`.
 
 import { parseISO } from 'date-fns';
 import type { JsonValue } from '../../../common/liveEvents';
+import { urgency } from '../../settings';
 import { useClockText } from './boardClock';
 
 // Every tick recomputes every age on screen; parsing the same text again each time would
@@ -20,14 +23,45 @@ function placedAt(time: JsonValue | undefined): number {
   return ms;
 }
 
-/** The age badge's text: whole minutes since `time`, truncated towards zero. */
-function timeAgo(time: JsonValue | undefined, now: number): string {
-  const minutes = Math.trunc((now - placedAt(time)) / 60_000);
+export type Urgency = 'fresh' | 'late' | 'urgent';
+
+/** Whole minutes since `time`, truncated towards zero; NaN without a date-time. */
+function minutesSince(time: JsonValue | undefined, now: number): number {
+  return Math.trunc((now - placedAt(time)) / 60_000);
+}
+
+/** The age badge's text. */
+function timeAgo(minutes: number): string {
   // NaN (no text, or a text that is no date-time) fails this test too.
   return minutes >= 1 ? `منذ ${minutes} د` : 'الآن';
 }
 
-export function AgeBadge({ time, className }: { time: JsonValue | undefined; className?: string }) {
-  const text = useClockText((now) => timeAgo(time, now));
-  return <span className={className}>{text}</span>;
+export function urgencyOf(minutes: number): Urgency {
+  if (minutes >= urgency.redMinutes) return 'urgent';
+  if (minutes >= urgency.amberMinutes) return 'late';
+  return 'fresh';
+}
+
+export function AgeBadge({
+  time,
+  waiting,
+  classNames,
+}: {
+  time: JsonValue | undefined;
+  /** The order waits for its confirmation: a long wait colours the badge. */
+  waiting: boolean;
+  classNames: Record<Urgency, string>;
+}) {
+  // One text for the clock to compare, so the badge redraws only when it changes.
+  const state = useClockText((now) => {
+    const minutes = minutesSince(time, now);
+    return `${waiting ? urgencyOf(minutes) : 'fresh'} ${timeAgo(minutes)}`;
+  });
+  const split = state.indexOf(' ');
+  const level = state.slice(0, split) as Urgency;
+  return (
+    <span className={classNames[level]} data-urgency={level}>
+      {state.slice(split + 1)}
+    </span>
+  );
 }

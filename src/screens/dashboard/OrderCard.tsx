@@ -11,8 +11,9 @@ import { useMerchantStore } from '../../providers/provision';
 import { OrderStatus, type OrderRecord } from '../../providers/records';
 import { boundedText, textForm } from '../../ui/textForm';
 import { Money } from '../../ui/Money';
+import { useGuardedPress } from '../../ui/moveGuard';
 import { TicketFailure } from '../printing/TicketFailure';
-import { AgeBadge } from './AgeBadge';
+import { AgeBadge, type Urgency } from './AgeBadge';
 import styles from './OrderCard.module.css';
 
 type Stage = 'new' | 'preparing' | 'other';
@@ -81,7 +82,7 @@ const CardContent = memo(function CardContent({
           {boundedText(textForm(order['customer_name']), CARD_BOUNDS.name)}
         </p>
         <span className={styles.spacer} />
-        <AgeBadge time={order['time']} className={styles.age} />
+        <AgeBadge time={order['time']} waiting={stage === 'new'} classNames={ageClasses} />
       </div>
       <div className={styles.divider} />
       <ItemLines items={order['items']} />
@@ -92,6 +93,12 @@ const CardContent = memo(function CardContent({
     </CardFrame>
   );
 });
+
+const ageClasses: Record<Urgency, string> = {
+  fresh: `${styles.age}`,
+  late: `${styles.age} ${styles.ageLate}`,
+  urgent: `${styles.age} ${styles.ageUrgent}`,
+};
 
 /** The first item lines; the count of the others as "+N". */
 function ItemLines({ items }: { items: JsonValue | undefined }) {
@@ -136,19 +143,33 @@ function ActionButton({
   store,
 }: Omit<ContentProps, 'unacknowledged' | 'autoAccepted'>) {
   if (stage === 'other') return null;
-  const action = actions[stage];
+  return <StageButton order={order} action={actions[stage]} store={store} />;
+}
+
+function StageButton({
+  order,
+  action,
+  store,
+}: {
+  order: OrderRecord;
+  action: (typeof actions)[keyof typeof actions];
+  store: MerchantProvider;
+}) {
   // Order numbers are texts. A record whose "id" is not one can never be matched by the
   // store, and its text form could match a different order, so such a card cannot act.
   const canAct = typeof order['id'] === 'string';
+  // A second tap meant for a card that has just left lands on the one that slid into its
+  // place: a button that has just moved takes no tap.
+  const press = useGuardedPress(() => {
+    const id = order['id'];
+    if (typeof id === 'string') action.run(store, id);
+  });
   return (
     <button
       type="button"
       className={`${styles.action} ${action.className}`}
       disabled={!canAct}
-      onClick={() => {
-        const id = order['id'];
-        if (typeof id === 'string') action.run(store, id);
-      }}
+      {...press}
     >
       {action.label}
     </button>

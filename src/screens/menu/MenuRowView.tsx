@@ -37,7 +37,12 @@ export const MenuRowView = memo(function MenuRowView({
   const entry = row.kind === 'item' ? row.item : row.option;
   const className = `${row.kind === 'item' ? styles.item : styles.option} ${available ? '' : styles.off}`;
   return (
-    <div className={className} data-menu-id={entry.id} data-available={available}>
+    <div
+      className={className}
+      data-menu-id={entry.id}
+      data-menu-kind={row.kind}
+      data-available={available}
+    >
       <div className={styles.text}>
         <p className={styles.name}>{entry.name}</p>
         {!available && <p className={styles.back}>{returnText(entry)}</p>}

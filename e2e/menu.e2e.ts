@@ -1,0 +1,124 @@
+// The menu page against the reference backend: the demo menu with its count of what is
+// off, search, an item turned off on one tablet greyed on the other within a second, the
+// day's reset on the page clock, and an item refused from an order turning unavailable.
+// A backend of this file's own: what it turns off reaches no other file's pages.
+
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { LIVE_EVENTS } from '../common/liveEvents';
+import { appSocket, connected, sessionCookie } from '../server/testHelpers';
+import { fillLogin, LOGIN_LABELS, ownBackend } from './support';
+
+test.use({ viewport: { width: 1200, height: 900 }, serviceWorkers: 'block' });
+
+const own = ownBackend({ dayStartHour: 6 });
+
+async function openMenu(page: Page) {
+  await page.goto(own.backend.url);
+  await fillLogin(page);
+  await page.getByRole('button', { name: LOGIN_LABELS.submit }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'تحديث المنيو' }).click();
+  await expect(page.getByRole('heading', { name: 'المنيو' })).toBeVisible({ timeout: 15_000 });
+}
+
+async function tablet(browser: Browser) {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 1200, height: 900 },
+  });
+  const page = await context.newPage();
+  await openMenu(page);
+  return page;
+}
+
+/** The lazy list draws a screenful: a search brings the dish's rows into it. */
+async function find(page: Page, name: string) {
+  await page.getByRole('searchbox', { name: 'بحث في المنيو' }).fill(name);
+}
+
+const row = (page: Page, name: string) =>
+  page
+    .locator('[data-menu-id]')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .first();
+const toggle = (page: Page, name: string) => row(page, name).getByRole('switch');
+
+/** Turns an entry off for the chosen time, from its row's switch. */
+async function turnOff(page: Page, name: string, choice: string) {
+  await toggle(page, name).click();
+  await page.getByRole('dialog').getByRole('button', { name: choice }).click();
+}
+
+test('search finds dishes and options; an item off on one tablet is greyed on the other', async ({
+  browser,
+}) => {
+  const a = await tablet(browser);
+  const b = await tablet(browser);
+  await expect(a.getByText('غير متاح الآن: 0')).toBeVisible();
+
+  const search = a.getByRole('searchbox', { name: 'بحث في المنيو' });
+  await search.fill('شاورما');
+  await expect(a.locator('[data-menu-kind="item"]')).toHaveCount(2);
+  // An option's name finds its item, with only the options that match.
+  await search.fill('ثومية');
+  await expect(a.locator('[data-menu-kind="item"]')).toHaveCount(2);
+  await expect(a.locator('[data-menu-kind="option"]')).toHaveCount(2);
+  await search.fill('لا يوجد طبق بهذا الاسم');
+  await expect(a.getByText('لا نتائج')).toBeVisible();
+  await search.fill('');
+
+  await turnOff(a, 'برجر كلاسيك', 'لمدة 4 ساعات');
+  await expect(row(a, 'برجر كلاسيك')).toHaveAttribute('data-available', 'false');
+  await expect(row(b, 'برجر كلاسيك')).toHaveAttribute('data-available', 'false', {
+    timeout: 1000,
+  });
+  await expect(row(b, 'برجر كلاسيك')).toContainText('غير متاح · يعود');
+  await expect(b.getByText('غير متاح الآن: 1')).toBeVisible();
+
+  // An option, until changed, then both on again from the other tablet.
+  await turnOff(b, 'جبنة إضافية', 'حتى أغيّره');
+  await expect(row(a, 'جبنة إضافية')).toContainText('غير متاح حتى التغيير', { timeout: 1000 });
+  await toggle(a, 'جبنة إضافية').click();
+  await toggle(b, 'برجر كلاسيك').click();
+  await expect(a.getByText('غير متاح الآن: 0')).toBeVisible({ timeout: 1000 });
+  await expect(row(a, 'برجر كلاسيك')).toHaveAttribute('data-available', 'true');
+  await a.context().close();
+  await b.context().close();
+});
+
+test('an item off until the end of the day is back when the next day starts', async ({ page }) => {
+  await page.clock.install();
+  await openMenu(page);
+  await find(page, 'كنافة');
+  await turnOff(page, 'كنافة بالقشطة', 'حتى نهاية اليوم');
+  await expect(row(page, 'كنافة بالقشطة')).toContainText('يعود');
+  await expect(page.getByText('غير متاح الآن: 1')).toBeVisible();
+  // Past the next 06:00 wherever today stands: a day on.
+  await page.clock.fastForward('24:00:00');
+  await expect(row(page, 'كنافة بالقشطة')).toHaveAttribute('data-available', 'true');
+  await expect(page.getByText('غير متاح الآن: 0')).toBeVisible();
+});
+
+test('an item refused from an order turns unavailable on the menu', async ({ page }) => {
+  await openMenu(page);
+  await own.api.post('/api/demo/orders', {
+    data: { id: 'MENU-REFUSED-1', status: 'new', items: ['1x فول وطعمية', '1x كولا'] },
+  });
+  // Another tablet of the restaurant refuses the order: its dish ran out.
+  const other = appSocket(own.backend.url, await sessionCookie(own.backend.url));
+  try {
+    await connected(other);
+    other.emit(LIVE_EVENTS.orderRejected, {
+      order_id: 'MENU-REFUSED-1',
+      reason: 'item_unavailable',
+      unavailable_items: ['1x فول وطعمية'],
+      time: new Date().toISOString(),
+    });
+    await find(page, 'فول وطعمية');
+    await expect(row(page, 'فول وطعمية')).toHaveAttribute('data-available', 'false');
+    await expect(row(page, 'فول وطعمية')).toContainText('يعود');
+    await find(page, 'كولا');
+    await expect(row(page, 'كولا')).toHaveAttribute('data-available', 'true');
+  } finally {
+    other.close();
+  }
+});
