@@ -4,7 +4,14 @@
 // waits for real. Against a backend of this file's own, on a touch phone.
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { BOARD_LABELS, fillLogin, LOGIN_LABELS, ownBackend, sampleOrder } from './support';
+import {
+  BOARD_LABELS,
+  DEMO_USER,
+  fillLogin,
+  LOGIN_LABELS,
+  ownBackend,
+  sampleOrder,
+} from './support';
 
 const own = ownBackend({ openOrderHours: 0 });
 
@@ -46,8 +53,8 @@ for (const gapMs of [150, 300]) {
   test(`two taps ${gapMs} ms apart confirm one order, then ready one order`, async ({ page }) => {
     await openBoard(page);
     const [older, newer] = [`DT-${gapMs}-A`, `DT-${gapMs}-B`];
-    own.backend.server.live.pushOrder(sampleOrder(older));
-    own.backend.server.live.pushOrder(sampleOrder(newer));
+    void own.backend.server.live.pushOrder(sampleOrder(older), DEMO_USER.username);
+    void own.backend.server.live.pushOrder(sampleOrder(newer), DEMO_USER.username);
     const confirm = card(page, newer).getByRole('button', { name: BOARD_LABELS.confirm });
     await expect(confirm).toBeVisible();
     await expect(card(page, older)).toBeVisible();

@@ -3,7 +3,7 @@
 // the card; a fresh order and an order in preparation keep the quiet badge.
 
 import { expect, test, type Locator } from '@playwright/test';
-import { fillLogin, LOGIN_LABELS, ownBackend, sampleOrder } from './support';
+import { DEMO_USER, fillLogin, LOGIN_LABELS, ownBackend, sampleOrder } from './support';
 
 const own = ownBackend({ openOrderHours: 0 });
 
@@ -74,7 +74,10 @@ test('badges of new orders waiting 0, 7 and 25 minutes: quiet, amber, red with t
     .poll(async () => (await (await own.api.get('/api/demo/clients')).json()) as unknown)
     .toEqual({ connected: 1 });
   for (const [id, minutes, status] of orders) {
-    own.backend.server.live.pushOrder(sampleOrder(id, { time: minutesAgo(minutes), status }));
+    void own.backend.server.live.pushOrder(
+      sampleOrder(id, { time: minutesAgo(minutes), status }),
+      DEMO_USER.username,
+    );
   }
   const card = (id: string) => page.locator(`[data-order-id="${id}"]`);
   for (const [id] of orders) await card(id).scrollIntoViewIfNeeded();
