@@ -14,10 +14,8 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { DEMO_USER, LOGIN_LABELS } from '../e2e/support';
 import { wallClock } from './backend';
 import { installCashier } from './page/cashier';
+import { WIDE } from './plan';
 import { installProbe, installRenderCounter } from './page/probe';
-
-export const NARROW = { width: 390, height: 844 };
-export const WIDE = { width: 1440, height: 900 };
 
 export type StoreKind = 'fresh' | 'seeded';
 

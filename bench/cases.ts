@@ -228,11 +228,15 @@ export async function runSeries(
 export interface BurstResult {
   /** From the first emit to the last order's card in the DOM with the full count, in ms. */
   doneMs: number | null;
-  /** Board renders (app pages) until done, and React commits until done. */
+  /** Until done (app pages): commits that rendered anything of the board ... */
+  boardPasses: number | null;
+  /** ... those in which the board's own component ran, and all React commits. */
   boardRenders: number | null;
   commits: number | null;
   /** Renders that still followed within a second after done. */
   boardRendersAfter: number | null;
+  /** Main-thread work from the first emit to done, from the trace; null without one. */
+  mainThread: Breakdown | null;
 }
 
 const NEW_ORDERS_WIDE = 'الطلبات الجديدة (إنذار)';
@@ -243,6 +247,11 @@ export async function runBurst(
   pages: MeasuredPage[],
   makeOrder: () => JsonObject,
   count: number,
+  trace: {
+    recorder: TraceRecorder;
+    sources: SourceGroups;
+    keep?: (events: TraceEvent[]) => void;
+  } | null = null,
 ): Promise<Map<string, BurstResult>> {
   await clearProbes(pages);
   const orders = Array.from({ length: count }, () => makeOrder());
@@ -256,6 +265,11 @@ export async function runBurst(
       { lastId, title: isApp(target) ? NEW_ORDERS_WIDE : null, count },
     );
   }
+  const marks = new Map<string, { name: string; origin: number }>();
+  if (trace) {
+    await trace.recorder.start();
+    for (const target of pages) marks.set(target.name, await markPage(target));
+  }
   const log = backends.pushBurst(orders);
 
   const results = new Map<string, BurstResult>();
@@ -268,9 +282,11 @@ export async function runBurst(
     const start = log.pushedAt[target.backend]?.get(log.ids[0] as string) as number;
     results.set(target.name, {
       doneMs: done === null ? null : done - target.clockOffset - start,
+      boardPasses: atDone?.boardPasses ?? null,
       boardRenders: atDone?.boardRenders ?? null,
       commits: atDone?.commits ?? null,
       boardRendersAfter: null,
+      mainThread: null,
     });
   }
   await sleep(1000);
@@ -279,6 +295,26 @@ export async function runBurst(
     const result = results.get(target.name) as BurstResult;
     if (later && result.boardRenders !== null) {
       result.boardRendersAfter = later.boardRenders - result.boardRenders;
+    }
+  }
+  if (trace) {
+    const traced = await trace.recorder.stop();
+    if (traced.dataLost) console.warn('The trace lost some of its events: its figures are short');
+    trace.keep?.(traced.events);
+    for (const target of pages) {
+      const mark = marks.get(target.name);
+      const thread = mark ? locate(traced.events, target, mark) : null;
+      const result = results.get(target.name) as BurstResult;
+      if (!thread || result.doneMs === null) continue;
+      const start = log.pushedAt[target.backend]?.get(log.ids[0] as string) as number;
+      const samples = samplesOf(traced.events, thread.pid, thread.tid, trace.sources);
+      result.mainThread = breakdown(
+        tasksOf(traced.events, thread),
+        thread.toTrace(start),
+        thread.toTrace(start + result.doneMs),
+        [],
+        samples,
+      );
     }
   }
   return results;

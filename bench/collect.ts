@@ -249,12 +249,12 @@ export function buildRows(data: Collected, sizes: Sizes): Row[] {
           {
             case: burstCase,
             condition: `${store.label(sizes)} · 1440 wide · CPU ×${cpu}`,
-            figure: 'ms to last card in DOM / board renders',
+            figure: 'ms to last card in DOM / board render passes',
             unit: '',
           },
           (build) => [
             runs(build).map((s) => s.result.doneMs ?? Number.NaN),
-            runs(build).map((s) => s.result.boardRenders ?? Number.NaN),
+            runs(build).map((s) => s.result.boardPasses ?? Number.NaN),
           ],
           cpu === 1 ? [TARGETS.burstMs, TARGETS.burstRenders] : [],
         ),
@@ -375,7 +375,15 @@ export function breakdownTable(
           `${series.label}, CPU ×${series.cpu}`,
           String(width),
           page,
-          ...columns.map((column) => show(percentile(runs.map(column.read), 0.5))),
+          // Read back from JSON, a missing figure is null: it stays missing.
+          ...columns.map((column) =>
+            show(
+              percentile(
+                runs.map((b) => column.read(b) ?? Number.NaN).filter(Number.isFinite),
+                0.5,
+              ),
+            ),
+          ),
         ]);
       }
     }

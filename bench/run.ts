@@ -1,16 +1,16 @@
 // The benchmark: how long after a push the order's card appears, and how much main-thread
 // work each push costs, against a bare page that only appends a line; and what a long
 // shift costs in renders, download and memory. The pages are touch tablets, and the bench
-// works their boards as a cashier would. Prints the tables and writes them, with every
-// run's figures, to bench/results/latest.json.
+// works their boards as a cashier would. Prints the tables; a run of every case writes
+// them, with every run's figures and the commit measured, to bench/results/latest.json and
+// rewrites the README's tables from that file (see results.ts).
 //
 //   npm run bench [-- --runs 3] [-- --compare <git-ref>] [-- --keep-traces]
-//                 [-- --only isolated,cadence,steady,burst]
+//                 [-- --only isolated,cadence,steady,burst] [-- --no-readme]
 //
 // --compare builds <git-ref> too, serves both builds and the bare page the very same
 // pushes in the same run, and reports the two side by side.
 
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,11 +19,9 @@ import {
   calibrateClock,
   heapMb,
   launchChromium,
-  NARROW,
   openBarePage,
   openSignedInApp,
   setCpuThrottling,
-  WIDE,
   type MeasuredPage,
   type StoreKind,
 } from './browser';
@@ -32,6 +30,7 @@ import {
   buildRef,
   buildThisCheckout,
   outRoot,
+  repoRoot,
   type BenchBuild,
   type RefBuild,
 } from './build';
@@ -54,55 +53,12 @@ import {
   type Sample,
   type SeriesCase,
 } from './collect';
-import { compareLayout, markdownTable, singleLayout, textTable } from './report';
+import { compareLayout, singleLayout, textTable } from './report';
+import { checkoutInfo, writeReadmeTables, type BenchResults, type BuildInfo } from './results';
 import { SourceGroups } from './profile';
+import { BURST, LAYOUTS, ON_BOARD, SEEDED, SERIES, WIDE } from './plan';
 import { TraceRecorder, type TraceEvent } from './trace';
 import { mapChunks, measureWeight, readChunks } from './weight';
-
-const BURST = 1000;
-const SEEDED = 10_000;
-/** On the long shift's board: half new, half in preparation; the cashier keeps it so. */
-const ON_BOARD = 60;
-const KEEP = { keepNew: ON_BOARD / 2, keepPreparing: ON_BOARD / 2 };
-const LAYOUTS = [NARROW, WIDE];
-
-const SERIES: SeriesCase[] = [
-  {
-    key: 'steady',
-    label: 'every 50 ms',
-    cpu: 1,
-    count: 200,
-    intervalMs: 50,
-    cashier: { ...KEEP, every: 10, afterMs: 0 },
-    windows: 'span',
-    settleMs: 500,
-    targets: { p50: 1.5, p99: 2, paintedP50: 1.5 },
-  },
-  {
-    // The latency a cashier sees: each push alone, the cashier's turn 400 ms later.
-    key: 'isolated',
-    label: '600 ms apart',
-    cpu: 4,
-    count: 40,
-    intervalMs: 600,
-    cashier: { ...KEEP, every: 1, afterMs: 400 },
-    windows: 'each',
-    settleMs: 300,
-    targets: { p50: 1.5, p99: 2, paintedP50: 1.5, mainThread: 3 },
-  },
-  {
-    // Does the board keep up: a push every 50 ms, the cashier's turn every tenth.
-    key: 'cadence',
-    label: 'every 50 ms',
-    cpu: 4,
-    count: 200,
-    intervalMs: 50,
-    cashier: { ...KEEP, every: 10, afterMs: 0 },
-    windows: 'span',
-    settleMs: 1000,
-    targets: { p99: 3 },
-  },
-];
 
 function option(name: string): string | undefined {
   const index = process.argv.indexOf(name);
@@ -132,6 +88,7 @@ function runsFromArgs(): number {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const started = Date.now();
+const loadAtStart = os.loadavg();
 const say = (text: string) =>
   console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${text}`);
 
@@ -284,7 +241,15 @@ async function measure(builds: BenchBuild[], runs: number) {
       await throttle(pages, cpu);
       for (let run = 1; run <= runs; run += 1) {
         say(`burst of ${BURST}: CPU ×${cpu}, run ${run}/${runs}`);
-        const results = await runBurst(backends, pages, () => makeOrder(), BURST);
+        // Traced only when the traces are kept: the trace's own cost would weigh on the figure.
+        const trace = keepTraces
+          ? {
+              recorder,
+              sources,
+              keep: (events: TraceEvent[]) => writeTrace(`burst-cpu${cpu}-run${run}`, events),
+            }
+          : null;
+        const results = await runBurst(backends, pages, () => makeOrder(), BURST, trace);
         record(collected.bursts, pages, results, { series: 'burst', cpu, width: WIDE.width, run });
         await removePushedOrders(apps);
         await sleep(500);
@@ -309,28 +274,42 @@ async function measure(builds: BenchBuild[], runs: number) {
   console.log(`${textTable(work.headers, work.lines)}\n`);
   console.log('Script per push by package, ms (median of the runs), from the profiler:\n');
   console.log(`${textTable(scripts.headers, scripts.lines)}\n`);
-  const results = {
+  const checkout = checkoutInfo(repoRoot);
+  const buildInfo: BuildInfo[] = builds.map((build, index) =>
+    index === 0
+      ? { label: build.label, ...checkout }
+      : { label: build.label, commit: (build as RefBuild).commit, dirty: false },
+  );
+  const results: BenchResults = {
     date: new Date().toISOString(),
-    commit: gitCommit(),
-    compared: labels.slice(1),
+    commit: checkout.commit?.slice(0, 7) ?? null,
+    builds: buildInfo,
     machine: {
       cpu: os.cpus()[0]?.model,
       cores: os.cpus().length,
       node: process.version,
+      loadAtStart,
       load: os.loadavg(),
     },
     seconds: Math.round((Date.now() - started) / 1000),
+    args: process.argv.slice(2),
     settings: { runs, series: chosenSeries, burst: BURST, seeded: SEEDED, onBoard: ON_BOARD },
     table: rows,
-    markdown: markdownTable(layout.headers, lines),
-    mainThreadMarkdown: markdownTable(work.headers, work.lines),
-    scriptMarkdown: markdownTable(scripts.headers, scripts.lines),
     raw: collected,
   };
-  const dir = path.join(benchDir, 'results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(path.join(dir, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
-  say(`written to ${path.relative(process.cwd(), path.join(dir, 'latest.json'))}`);
+  // Only a run of every case stands for the commit; a partial one is kept beside the builds.
+  const complete = !onlyCases;
+  const file = complete
+    ? path.join(benchDir, 'results', 'latest.json')
+    : path.join(outRoot, 'results', `only-${onlyCases.join('-')}.json`);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
+  say(`written to ${path.relative(process.cwd(), file)}`);
+  if (complete && !process.argv.includes('--no-readme')) {
+    const readme = path.join(repoRoot, 'README.md');
+    if (writeReadmeTables(file, readme)) say('README.md: the Performance tables rewritten');
+  }
+  if (checkout.dirty) say('the checkout held uncommitted changes: the results say so');
   if (keepTraces) say(`traces in ${path.relative(process.cwd(), tracesDir)}`);
 }
 
@@ -353,14 +332,6 @@ function record<T extends SeriesResult | BurstResult>(
     const result = results.get(target.name);
     if (!result) continue;
     into.push({ page: target.name, build: target.build, store: target.store, ...where, result });
-  }
-}
-
-function gitCommit(): string | null {
-  try {
-    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
-  } catch {
-    return null;
   }
 }
 

@@ -25,6 +25,9 @@ export interface ProbeHandle {
 
 export interface RenderCounts {
   commits: number;
+  /** Commits that rendered anything inside the board: a card, a column, its count. */
+  boardPasses: number;
+  /** Commits in which the board's own component ran. */
   boardRenders: number;
 }
 
@@ -121,7 +124,8 @@ export function installProbe(): void {
 }
 
 /**
- * Counts React commits, and the commits in which the board's component rendered, through
+ * Counts React commits, the commits that reached into the board (its fiber is a new one:
+ * React worked on its subtree), and those in which the board's component rendered, through
  * the hook that React offers its developer tools (present in production builds too). The
  * board is found by its component, which the bench build exposes; the path to it is kept,
  * so a commit costs a few pointer hops.
@@ -137,6 +141,7 @@ export function installRenderCounter(): void {
   // React marks a fiber whose component ran and produced new output with this flag.
   const PERFORMED_WORK = 1;
   let commits = 0;
+  let boardPasses = 0;
   let boardRenders = 0;
   let lastBoard: Fiber | null = null;
   let path: number[] | null = null;
@@ -187,6 +192,7 @@ export function installRenderCounter(): void {
       }
       if (!board) return;
       // An untouched fiber is the same object as at the last commit and keeps old flags.
+      if (board !== lastBoard && lastBoard !== null) boardPasses += 1;
       if (board !== lastBoard && (board.flags & PERFORMED_WORK) !== 0) boardRenders += 1;
       lastBoard = board;
     },
@@ -196,9 +202,10 @@ export function installRenderCounter(): void {
   ).__REACT_DEVTOOLS_GLOBAL_HOOK__ = hook;
 
   window.__renders = {
-    read: () => ({ commits, boardRenders }),
+    read: () => ({ commits, boardPasses, boardRenders }),
     reset: () => {
       commits = 0;
+      boardPasses = 0;
       boardRenders = 0;
     },
   };

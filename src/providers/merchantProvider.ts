@@ -21,6 +21,7 @@ import {
   type LiveSocket,
 } from './liveChannel';
 import { Notices } from './notices';
+import { OrderIndex, type BoardGroups } from './orderIndex';
 import { PendingActions, type ActionMessage } from './pendingActions';
 import type { StoreStatus } from './storeStatus';
 import { RestaurantSwitches } from './switches';
@@ -49,6 +50,8 @@ export class MerchantProvider implements ChannelListener {
   orders: OrderRecord[] = [];
   /** Starts true before any connection exists; see `linkUp` and `connectFailed`. */
   isConnected = true;
+  /** Connections made so far: a new one is followed by the service's resend. */
+  connections = 0;
   readonly walletBalance = 12500.5;
   transactions: TransactionRecord[] = [];
   /**
@@ -66,6 +69,8 @@ export class MerchantProvider implements ChannelListener {
 
   private readonly listeners: Listener[] = [];
   private readonly acceptListeners = new Set<(order: OrderRecord) => void>();
+  /** The orders by id and the board's groups, kept as the orders change. */
+  private readonly index = new OrderIndex(() => this.orders);
   /** The cashier's actions the server has not acknowledged yet. */
   private readonly pendingActions = new PendingActions();
   private readonly serverUrl: string;
@@ -91,7 +96,8 @@ export class MerchantProvider implements ChannelListener {
     this.chimes = new ChimeCoalescer(() => this.audioPlayer.soundLengthMs?.());
     this.alertReminder = new AlertReminder({
       repeatSeconds: options.alertRepeatSeconds ?? settings.alertRepeatSeconds,
-      orders: () => this.orders,
+      // Only the new group can hold an order that waits.
+      orders: () => this.boardGroups().newOrders,
       play: () => void this._playSound(),
     });
     this.socket = createLiveSocket(this.serverUrl);
@@ -113,8 +119,24 @@ export class MerchantProvider implements ChannelListener {
     };
   };
 
-  private notifyListeners(): void {
+  /**
+   * Tells the listeners. `changed`: the orders added or changed in place ([] when no order
+   * changed); left out, anything may have changed and the index reads the whole list again.
+   */
+  private notifyListeners(changed?: readonly OrderRecord[]): void {
+    if (changed) this.index.changed(changed);
+    else this.index.invalidate();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The newest order whose "id" is exactly `orderId`. */
+  findOrder(orderId: string): OrderRecord | undefined {
+    return this.index.find(orderId);
+  }
+
+  /** The board's groups, newest first: the same object until one of them changes. */
+  boardGroups(): BoardGroups {
+    return this.index.groups();
   }
 
   // ---- the cashier's actions: send first, then change the local copy ----
@@ -126,7 +148,7 @@ export class MerchantProvider implements ChannelListener {
       payload: { order_id: orderId, time: this.timestamp() },
     });
     this._updateOrderStatusLocally(orderId, OrderStatus.preparing);
-    const order = this.orders.find((record) => record['id'] === orderId);
+    const order = this.findOrder(orderId);
     if (order) for (const listener of [...this.acceptListeners]) listener(order);
   }
 
@@ -159,11 +181,11 @@ export class MerchantProvider implements ChannelListener {
    * exactly `orderId`. A numeric or missing "id" never matches. No match: no notification.
    */
   _updateOrderStatusLocally(orderId: string, status: string, captain?: string | null): void {
-    const order = this.orders.find((record) => record['id'] === orderId);
+    const order = this.findOrder(orderId);
     if (!order) return;
     order['status'] = status;
     if (captain !== undefined && captain !== null) order['assigned_captain'] = captain;
-    this.notifyListeners();
+    this.notifyListeners([order]);
   }
 
   /** True while the last action on this order waits for the server's acknowledgement. */
@@ -173,10 +195,10 @@ export class MerchantProvider implements ChannelListener {
 
   /** Moves the first order of this id forward to `status`, never back; one notification. */
   private advanceOrder(orderId: string, status: JsonValue | undefined): void {
-    const order = this.orders.find((record) => record['id'] === orderId);
+    const order = this.findOrder(orderId);
     if (!order || !movesForward(order['status'], status)) return;
     order['status'] = status as string;
-    this.notifyListeners();
+    this.notifyListeners([order]);
   }
 
   /**
@@ -195,7 +217,8 @@ export class MerchantProvider implements ChannelListener {
   linkUp(): void {
     this.pendingActions.linkUp();
     this.isConnected = true;
-    this.notifyListeners();
+    this.connections += 1;
+    this.notifyListeners([]);
   }
 
   /** The link was lost. */
@@ -203,7 +226,7 @@ export class MerchantProvider implements ChannelListener {
     // What the lost link may have swallowed goes into the buffer again, ahead of the rest.
     for (const action of this.pendingActions.linkLost()) emitAction(this.socket, action);
     this.isConnected = false;
-    this.notifyListeners();
+    this.notifyListeners([]);
   }
 
   /**
@@ -213,7 +236,7 @@ export class MerchantProvider implements ChannelListener {
   connectFailed(): void {
     if (!this.isConnected) return;
     this.isConnected = false;
-    this.notifyListeners();
+    this.notifyListeners([]);
   }
 
   /** The service announced what it speaks on this connection. */
@@ -222,7 +245,7 @@ export class MerchantProvider implements ChannelListener {
       features.size === this.features.size && [...features].every((f) => this.features.has(f));
     if (!same) {
       this.features = features;
-      this.notifyListeners();
+      this.notifyListeners([]);
     }
     this.switches.announced();
   }
@@ -246,7 +269,7 @@ export class MerchantProvider implements ChannelListener {
   orderArrived(order: JsonObject): void {
     const id = order['id'];
     // One record per order number: a resent order adds nothing, only its status may move on.
-    if (typeof id === 'string' && this.orders.some((record) => record['id'] === id)) {
+    if (typeof id === 'string' && this.findOrder(id)) {
       console.log(`Ignored ${LIVE_EVENTS.newOrder}: "${id}" is already held`);
       this.advanceOrder(id, order['status']);
       return;
@@ -255,13 +278,17 @@ export class MerchantProvider implements ChannelListener {
     // the board without the alert.
     if (!movesForward(OrderStatus.new, order['status'])) void this._playSound();
     this.orders.unshift(order);
-    this.notifyListeners();
+    this.index.inserted(order);
+    this.notifyListeners([order]);
     this.switches.orderArrived(order);
   }
 
   /** The server recorded an action; a notification only when a card loses its mark. */
   receiptAcknowledged(orderId: string, status: string): void {
-    if (this.pendingActions.acknowledge(orderId, status)) this.notifyListeners();
+    if (this.pendingActions.acknowledge(orderId, status)) {
+      const order = this.findOrder(orderId);
+      this.notifyListeners(order ? [order] : []);
+    }
   }
 
   /** A captain is on the way to that order. */

@@ -1,23 +1,60 @@
-// Turns the store's change notifications into screen redraws: the first change redraws at
-// once, and the changes that follow within the same frame give one more redraw at the next
-// frame. A burst of orders (the link coming back, a busy lunch) then costs a redraw per
-// frame instead of one per order, while a lone order still shows without delay.
+// Turns the store's change notifications into screen redraws. A lone change redraws at
+// once, and changes that follow within the same frame give one more redraw at the next
+// frame. When many changes keep coming frame after frame (a burst: the service resending
+// the open orders after an outage), redraws wait until a frame goes by without a change,
+// or at most `BURST_LIMIT_MS`, so a burst costs a few redraws instead of one a frame.
+// After a new connection the orders that the service resends are gathered from the first.
 
 import type { MerchantProvider } from './merchantProvider';
 
 export type RequestFrame = (callback: () => void) => void;
 
+/**
+ * A frame that saw changes from this many tasks or more is busy (the cashier's turn that
+ * moves ten orders is one task; each order the service sends is a task of its own); two
+ * busy frames in a row are a burst.
+ */
+export const BURST_CHANGES = 4;
+/** The longest a burst keeps its changes off the screen. */
+export const BURST_LIMIT_MS = 500;
+/**
+ * After a new connection: the service's resend may take a moment to start, so a quiet
+ * frame ends the wait only after `RESYNC_START_MS`, and the resent orders wait at most
+ * `RESYNC_LIMIT_MS` to be drawn.
+ */
+export const RESYNC_START_MS = 300;
+export const RESYNC_LIMIT_MS = 1500;
+
+interface Gathering {
+  /** A quiet frame from this time on ends the gathering ... */
+  quietFrom: number;
+  /** ... and at this time it ends anyway. */
+  until: number;
+}
+
 export class RedrawBatcher {
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private frameOpen = false;
+  /** Changes since the last redraw, not drawn yet. */
   private pending = false;
+  /** Tasks that made changes since the last frame. */
+  private changesThisFrame = 0;
+  /** A change of the current task was counted already. */
+  private taskCounted = false;
+  /** Busy frames in a row (see `BURST_CHANGES`). */
+  private busyFrames = 0;
+  /** Set while a run of changes is being gathered into one redraw. */
+  private gathering: Gathering | null = null;
+  private connections: number;
 
   /** `requestFrame` null redraws at every notification. */
   constructor(
-    store: MerchantProvider,
+    private readonly store: MerchantProvider,
     private readonly requestFrame: RequestFrame | null,
+    private readonly now: () => number = () => performance.now(),
   ) {
+    this.connections = store.connections;
     // Subscribed for the store's whole life, so no change can slip between a screen's
     // first drawing and its subscription.
     store.subscribe(this.onStoreChange);
@@ -33,20 +70,59 @@ export class RedrawBatcher {
 
   private onStoreChange = (): void => {
     if (!this.requestFrame) return this.redraw();
-    if (this.frameOpen) {
+    const reconnected = this.store.connections !== this.connections;
+    this.connections = this.store.connections;
+    if (!this.taskCounted) {
+      this.taskCounted = true;
+      this.changesThisFrame += 1;
+      queueMicrotask(() => (this.taskCounted = false));
+    }
+    if (this.gathering || this.frameOpen) {
       this.pending = true;
       return;
     }
-    this.frameOpen = true;
-    this.requestFrame(this.onFrame);
+    this.openFrame();
     this.redraw();
+    if (reconnected) {
+      // The link's own change (the badge) shows at once; what the service resends waits.
+      const now = this.now();
+      this.gathering = { quietFrom: now + RESYNC_START_MS, until: now + RESYNC_LIMIT_MS };
+    }
   };
+
+  private openFrame(): void {
+    this.frameOpen = true;
+    (this.requestFrame as RequestFrame)(this.onFrame);
+  }
 
   private onFrame = (): void => {
     this.frameOpen = false;
-    if (!this.pending) return;
-    this.pending = false;
-    this.onStoreChange();
+    const changed = this.changesThisFrame > 0;
+    this.busyFrames = this.changesThisFrame >= BURST_CHANGES ? this.busyFrames + 1 : 0;
+    this.changesThisFrame = 0;
+    const now = this.now();
+    if (this.gathering) {
+      const { quietFrom, until } = this.gathering;
+      if (now < until && (changed || now < quietFrom)) {
+        this.openFrame();
+        return;
+      }
+      // A quiet frame, or the limit: what was gathered shows now. Still busy at the
+      // limit, the next busy frame gathers again without a redraw of its own.
+      this.gathering = null;
+      this.busyFrames = Math.min(this.busyFrames, 1);
+    } else if (this.busyFrames >= 2) {
+      // Two busy frames in a row: a burst. Gather from here on.
+      this.gathering = { quietFrom: now, until: now + BURST_LIMIT_MS };
+      this.openFrame();
+      return;
+    }
+    if (this.pending) {
+      this.pending = false;
+      this.redraw();
+    }
+    // One more frame after a change: a quiet one ends the run, another change continues it.
+    if (changed) this.openFrame();
   };
 
   private redraw(): void {

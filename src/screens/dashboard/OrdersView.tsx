@@ -11,7 +11,7 @@ import { useWindowWidth } from '../../ui/useWindowWidth';
 import type { JsonValue } from '../../../common/liveEvents';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import { useMerchant, useMerchantStore } from '../../providers/provision';
-import { OrderStatus, type OrderRecord } from '../../providers/records';
+import type { OrderRecord } from '../../providers/records';
 import { useClockText } from './boardClock';
 import { ColumnTitle } from './ColumnTitle';
 import { ConnectionBadge } from './ConnectionBadge';
@@ -19,18 +19,6 @@ import { LazyList } from '../../ui/LazyList';
 import { CARD_BOUNDS, OrderCard } from './OrderCard';
 import { recordKey } from '../../ui/recordKey';
 import { SummaryPanel } from './SummaryPanel';
-
-/** One pass over the store's list, keeping its order (newest first). */
-function groupOrders(orders: readonly OrderRecord[]) {
-  const newOrders: OrderRecord[] = [];
-  const preparingOrders: OrderRecord[] = [];
-  for (const order of orders) {
-    const status = order['status'];
-    if (status === OrderStatus.new) newOrders.push(order);
-    else if (status === OrderStatus.preparing) preparingOrders.push(order);
-  }
-  return { newOrders, preparingOrders };
-}
 
 // The containers that redraw at every order take plain styles: no serialisation per draw.
 const boardStyle = {
@@ -52,7 +40,7 @@ const columnStyle = {
 export function OrdersView() {
   const store = useMerchant();
   const width = useWindowWidth();
-  const { newOrders, preparingOrders } = groupOrders(store.orders);
+  const { newOrders, preparingOrders } = store.boardGroups();
 
   return (
     <div style={boardStyle}>
@@ -113,8 +101,8 @@ function TodayText() {
 }
 
 interface Groups {
-  newOrders: OrderRecord[];
-  preparingOrders: OrderRecord[];
+  newOrders: readonly OrderRecord[];
+  preparingOrders: readonly OrderRecord[];
 }
 
 type NarrowRow =
@@ -211,7 +199,15 @@ function WideBody({ newOrders, preparingOrders, withSummary }: Groups & { withSu
   );
 }
 
-function Column({ title, color, orders }: { title: string; color: string; orders: OrderRecord[] }) {
+function Column({
+  title,
+  color,
+  orders,
+}: {
+  title: string;
+  color: string;
+  orders: readonly OrderRecord[];
+}) {
   const store = useMerchantStore();
   return (
     <section aria-label={title} style={columnStyle}>
