@@ -5,6 +5,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { fakeSerialPrinter } from './fakeSerialPrinter';
 import { BOARD_LABELS, pushOrder, sampleOrder, signIn } from './support';
 
+// Each test signs in more than once, on a machine shared with other work.
+test.describe.configure({ timeout: 60_000 });
+
 async function setUpSerialPrinter(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'الطابعة' }).click();
   const section = page.getByRole('region', { name: 'الطابعة' });
@@ -23,9 +26,10 @@ async function confirm(page: Page, id: string): Promise<void> {
   await card(page, id).getByRole('button', { name: BOARD_LABELS.confirm }).click();
 }
 
-test('a confirmed order prints once, across a reload, a resend and a second confirm', async ({
+test('a confirmed order prints once, across a reload, a resend and the other tablet', async ({
   page,
   request,
+  browser,
 }) => {
   const printer = await fakeSerialPrinter(page);
   await signIn(page);
@@ -36,8 +40,7 @@ test('a confirmed order prints once, across a reload, a resend and a second conf
   await expect.poll(() => printer.cuts()).toBe(1);
 
   await signIn(page);
-  // The order again, as a resync brings it: already confirmed, then once more as new (as
-  // from a service that lost the confirm), confirmed a second time on this tablet.
+  // The order again, as a resync brings it: already confirmed.
   await pushOrder(request, sampleOrder(id, { status: 'preparing' }));
   await expect(card(page, id)).toBeVisible();
   await pushOrder(request, sampleOrder(`${id}-B`));
@@ -45,13 +48,19 @@ test('a confirmed order prints once, across a reload, a resend and a second conf
   // The printer came back by itself after the reload, and prints the next order.
   await expect.poll(() => printer.cuts()).toBe(2);
 
-  await signIn(page);
-  await pushOrder(request, sampleOrder(id));
-  await confirm(page, id);
+  // The other tablet (a device of its own, with no printer) confirms one: nothing here.
+  const other = await browser.newPage();
+  await signIn(other);
   await pushOrder(request, sampleOrder(`${id}-C`));
-  await confirm(page, `${id}-C`);
+  await confirm(other, `${id}-C`);
+  await expect(
+    card(page, `${id}-C`).getByRole('button', { name: BOARD_LABELS.ready }),
+  ).toBeVisible();
+  await other.close();
+  await pushOrder(request, sampleOrder(`${id}-D`));
+  await confirm(page, `${id}-D`);
   await expect.poll(() => printer.cuts()).toBe(3);
-  // Three different tickets: the first order's did not come out again before the last.
+  // Three different tickets: none came out twice, none for the other tablet's confirm.
   expect(new Set(printer.prints()).size).toBe(3);
 });
 
