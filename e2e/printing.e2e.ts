@@ -9,7 +9,7 @@ import { BOARD_LABELS, pushOrder, sampleOrder, signIn } from './support';
 test.describe.configure({ timeout: 60_000 });
 
 async function setUpSerialPrinter(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'الطابعة' }).click();
+  await page.getByRole('button', { name: 'الإعدادات' }).click();
   const section = page.getByRole('region', { name: 'الطابعة' });
   await section.getByRole('button', { name: 'منفذ تسلسلي' }).click();
   await section.getByRole('button', { name: 'اختيار الطابعة' }).click();

@@ -75,8 +75,15 @@ export class PrinterSettingsStore {
   private current: PrinterSettings;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly values: Pick<DeviceStorage, 'read' | 'write'>) {
+  constructor(private readonly values: Pick<DeviceStorage, 'read' | 'write' | 'subscribe'>) {
     this.current = settingsOf(values.read(KEY) as JsonValue | undefined);
+    // Another tab's change, or the device's reset, reaches this page too.
+    values.subscribe(KEY, () => {
+      const stored = settingsOf(values.read(KEY) as JsonValue | undefined);
+      if (JSON.stringify(stored) === JSON.stringify(this.current)) return;
+      this.current = stored;
+      this.tell();
+    });
   }
 
   get settings(): PrinterSettings {
@@ -86,6 +93,10 @@ export class PrinterSettingsStore {
   update(change: Partial<PrinterSettings>): void {
     this.current = { ...this.current, ...change };
     this.values.write(KEY, this.current);
+    this.tell();
+  }
+
+  private tell(): void {
     for (const listener of [...this.listeners]) listener();
   }
 

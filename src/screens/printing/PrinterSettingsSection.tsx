@@ -1,4 +1,4 @@
-// The printer page: the way, the printer (the browser's picker), paper width, copies,
+// The printer's settings (a section of the settings page): the way, the printer (the browser's picker), paper width, copies,
 // printing by itself on confirm, the restaurant's name, and a test ticket with its
 // preview. A way this browser lacks is shown, disabled, with the reason.
 
@@ -16,7 +16,7 @@ import { SAMPLE_ORDER } from '../../providers/printing/printQueue';
 import { isSetUp, printsOnConfirm } from '../../providers/printing/printerSettings';
 import { usePrintQueue } from '../../providers/printing/usePrinting';
 import { PAPER_WIDTHS, type PaperWidth } from '../../tickets/paper';
-import { goldColor, surfaceColor, withOpacity } from '../../ui/palette';
+import { withOpacity } from '../../ui/palette';
 import { TicketPreview } from './TicketPreview';
 
 export const PRINTER_LABELS = {
@@ -79,23 +79,8 @@ export function PrinterSettingsSection() {
   };
 
   return (
-    <Box
-      component="section"
-      aria-label={PRINTER_LABELS.title}
-      sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        gap: 3,
-        p: 3,
-        bgcolor: surfaceColor,
-        borderRadius: 4,
-        border: `1px solid ${withOpacity('white', 0.1)}`,
-      }}
-    >
+    <Box sx={{ flexBasis: '100%', display: 'flex', flexWrap: 'wrap', gap: 3 }}>
       <Box sx={{ flex: '1 1 320px', display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-        <Typography component="h2" sx={{ fontWeight: 900, fontSize: 20, color: goldColor }}>
-          {PRINTER_LABELS.title}
-        </Typography>
         <Row label={PRINTER_LABELS.way}>
           <ToggleButtonGroup
             exclusive

@@ -1,0 +1,15 @@
+// The settings page's sections after its own, in order. A part of the app with settings of
+// its own (the printer) adds its section here.
+
+import type { ComponentType } from 'react';
+import { PRINTER_LABELS, PrinterSettingsSection } from '../printing/PrinterSettingsSection';
+
+export interface SettingsSection {
+  key: string;
+  title: string;
+  body: ComponentType;
+}
+
+export const extraSettingsSections: readonly SettingsSection[] = [
+  { key: 'printer', title: PRINTER_LABELS.title, body: PrinterSettingsSection },
+];
