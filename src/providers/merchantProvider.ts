@@ -222,7 +222,6 @@ export class MerchantProvider implements ChannelListener {
       stampConfirmed(order, this.now(), withTime ? prepMinutes : undefined);
     }
     this._updateOrderStatusLocally(orderId, OrderStatus.preparing);
-    const order = this.findOrder(orderId);
     if (order) for (const listener of [...this.acceptListeners]) listener(order);
   }
 

@@ -55,6 +55,14 @@ describe('ticketContent', () => {
     expect(ticketContent({ id: 'A', items: [item] }).items).toEqual([expected]);
   });
 
+  it('takes the due time the confirm stamped over the one the preparation time gives', () => {
+    const content = ticketContent(
+      { id: 'A', prep_minutes: 10, due_at: new Date(2026, 2, 31, 15, 0).toISOString() },
+      { confirmedAt: new Date(2026, 2, 31, 14, 0) },
+    );
+    expect(content.dueAt).toBe('15:00');
+  });
+
   it('leaves out what a record of the wrong shape lacks, and still gives a ticket', () => {
     const content = ticketContent({
       id: 17,

@@ -101,10 +101,13 @@ export function ticketContent(order: JsonObject, context: TicketContext = {}): T
   return {
     number: text(order['id']) ?? '—',
     receivedAt: clockOf(order['time']),
+    // The due time the confirm stamped (more time moves it on), else the preparation time
+    // from the confirm.
     dueAt:
-      typeof prepMinutes === 'number' && Number.isFinite(prepMinutes) && prepMinutes > 0
+      clockOf(order['due_at']) ??
+      (typeof prepMinutes === 'number' && Number.isFinite(prepMinutes) && prepMinutes > 0
         ? clock(new Date(confirmedAt.getTime() + prepMinutes * 60_000))
-        : null,
+        : null),
     firstName: firstNameOf(order['customer_name']),
     items: items.map(itemOf).filter((item): item is TicketItem => item !== null),
     notes: text(order['notes']),

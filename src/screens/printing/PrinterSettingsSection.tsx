@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { availableWays, PRINTER_WAYS, type PrinterWay } from '../../platform/printers/printerPort';
 import { SAMPLE_ORDER } from '../../providers/printing/printQueue';
 import { isSetUp, printsOnConfirm } from '../../providers/printing/printerSettings';
@@ -58,7 +58,9 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-export function PrinterSettingsSection() {
+// Memoised: the page around it redraws at every change of the dashboard's page, and this
+// section follows the printing queue on its own.
+export const PrinterSettingsSection = memo(function PrinterSettingsSection() {
   const queue = usePrintQueue();
   const settings = queue.settings;
   const [ways] = useState(() => availableWays());
@@ -191,4 +193,4 @@ export function PrinterSettingsSection() {
       </Box>
     </Box>
   );
-}
+});
