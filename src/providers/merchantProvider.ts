@@ -107,6 +107,7 @@ export class MerchantProvider implements ChannelListener {
   readonly switches: RestaurantSwitches;
 
   private readonly listeners: Listener[] = [];
+  private readonly acceptListeners = new Set<(order: OrderRecord) => void>();
   /** The orders by id and the board's groups, kept as the orders change. */
   private readonly index = new OrderIndex(() => this.orders);
   /** The cashier's actions the server has not acknowledged yet. */
@@ -222,6 +223,13 @@ export class MerchantProvider implements ChannelListener {
       stampConfirmed(order, this.now(), withTime ? prepMinutes : undefined);
     }
     this._updateOrderStatusLocally(orderId, OrderStatus.preparing);
+    if (order) for (const listener of [...this.acceptListeners]) listener(order);
+  }
+
+  /** Tells `listener` of every order the cashier confirms here; returns its removal. */
+  onOrderAccepted(listener: (order: OrderRecord) => void): () => void {
+    this.acceptListeners.add(listener);
+    return () => void this.acceptListeners.delete(listener);
   }
 
   /** The order is ready; it leaves the board and waits for its captain. */
