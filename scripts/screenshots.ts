@@ -1,6 +1,7 @@
 // Renders the README's pictures into docs/: the login, the orders board, the order
-// history, the captain request, the wallet and the settings, at a phone's, a tablet's and a wide display's width. It starts
-// the reference backend in-process on a free port (on PORT when it is set), serving the
+// history, the captain request, the wallet, the menu and the settings, at a phone's, a
+// tablet's and a wide display's width. It starts the reference backend in-process on a free
+// port (on PORT when it is set), serving the
 // built app (run `vite build` first; `npm run screenshots` does both), drives the system
 // Chromium, and stops both at the end. Map tiles come from the local fixture: no internet is needed.
 
@@ -35,6 +36,8 @@ const TEXT = {
   history: 'سجل الطلبات',
   historyRow: /ORD-4827/,
   settings: 'الإعدادات',
+  menuPage: 'تحديث المنيو',
+  menuHeading: 'المنيو',
   confirm: 'تأكيد الاستلام والتجهيز',
   ready: 'جاهز للتسليم (طلب طيار)',
   preparingGroup: 'تحت التجهيز',
@@ -241,6 +244,35 @@ async function captureAt(
     await page.getByRole('heading', { name: TEXT.walletHeading }).waitFor();
     await page.getByText(TEXT.walletCredit).waitFor({ timeout: 20_000 });
     await shoot(page, 'wallet', width);
+
+    // The menu, with a dish off for 4 hours and an option off until changed; both are
+    // turned on again after the picture, for the next width.
+    await openPage(page, TEXT.menuPage);
+    await page.getByRole('heading', { name: TEXT.menuHeading, exact: true }).waitFor();
+    const turnOff = async (name: string, choice: string) => {
+      await page
+        .getByRole('switch', { name: `${name}: متاح` })
+        .first()
+        .click();
+      await page.getByRole('dialog').getByRole('button', { name: choice }).click();
+      await page
+        .getByRole('switch', { name: `${name}: غير متاح` })
+        .first()
+        .waitFor();
+    };
+    await turnOff('برجر دبل تشيز', 'لمدة 4 ساعات');
+    await turnOff('صوص حار', 'حتى أغيّره');
+    await shoot(page, 'menu', width);
+    for (const name of ['برجر دبل تشيز', 'صوص حار']) {
+      await page
+        .getByRole('switch', { name: `${name}: غير متاح` })
+        .first()
+        .click();
+      await page
+        .getByRole('switch', { name: `${name}: متاح` })
+        .first()
+        .waitFor();
+    }
 
     // The settings of this device.
     await openPage(page, TEXT.settings);
