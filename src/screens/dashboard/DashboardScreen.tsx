@@ -10,8 +10,10 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { ROUTES, useNavigator, useOverlay } from '../../ui/navigator';
 import { surfaceColor, withOpacity } from '../../ui/palette';
+import { useSnackBar } from '../../ui/snackbar';
 import { usePageAreaRef } from '../../ui/snackBarArea';
 import { useWindowWidth } from '../../ui/useWindowWidth';
+import { signOut } from '../../platform/sessionApi';
 import { useScreenWakeLock } from '../../platform/wakeLock';
 import { ServicePauseNotice } from '../status/ServicePauseNotice';
 import { StoreStatusBand } from '../status/StoreStatusBand';
@@ -46,6 +48,14 @@ export function DashboardScreen() {
   useOverlay(selectedKey !== boardKey, () => setSelectedKey(boardKey));
   useOverlay(drawerOpen && !wide, () => setDrawerOpen(false));
 
+  // Signed out for real at the backend (which revokes the token) before the splash shows,
+  // or the splash would find the session still valid and come straight back.
+  const showSnackBar = useSnackBar();
+  const logOut = async () => {
+    if (await signOut()) navigator.replace(ROUTES.splash);
+    else showSnackBar('تعذر تسجيل الخروج: الخادم غير متاح، حاول مرة أخرى');
+  };
+
   const select = (key: string) => {
     setSelectedKey(key);
     if (!wide) setDrawerOpen(false);
@@ -55,7 +65,7 @@ export function DashboardScreen() {
       entries={dashboardPages}
       selectedKey={selectedKey}
       onSelect={select}
-      onLogout={() => navigator.replace(ROUTES.splash)}
+      onLogout={() => void logOut()}
     />
   );
   // The same key in both layouts: crossing the breakpoint keeps every page mounted.
