@@ -58,6 +58,18 @@ export const tileUrlTemplate: string =
 export const tileAttribution: string =
   (env.VITE_TILE_ATTRIBUTION as string | undefined) || '© OpenStreetMap contributors';
 
+/**
+ * The demonstration orders, wallet and day's figures, shown only while the service
+ * announces neither "history" nor "wallet". `VITE_DEMO_DATA=off` (a production build)
+ * never shows them.
+ */
+export const demoData: boolean = demoDataSetting(env.VITE_DEMO_DATA as string | undefined);
+
+/** Off for "off", "false", "0" or "no" in any case; on for anything else or unset. */
+export function demoDataSetting(text: string | undefined): boolean {
+  return !['off', 'false', '0', 'no'].includes((text ?? '').trim().toLowerCase());
+}
+
 export const appId = 'com.sarvo.merchant';
 
 export const windowTitle = 'Sarvo Merchant POS';

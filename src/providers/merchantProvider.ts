@@ -10,8 +10,12 @@ import {
 } from '../../common/liveEvents';
 import { movesForward } from '../../common/orderProgress';
 import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audioPlayer';
+import type { DayApi } from '../platform/dayApi';
+import { deviceStorage } from '../platform/deviceStorage';
 import * as settings from '../settings';
 import { AlertReminder } from './alertReminder';
+import { DayBook } from './dayBook';
+import { DeviceSettings } from './deviceSettings';
 import { ChimeCoalescer } from './chimeCoalescer';
 import { LinkDownAlarm } from './linkDownAlarm';
 import {
@@ -44,7 +48,14 @@ export interface MerchantProviderOptions {
   alertRepeatSeconds?: number;
   /** The clock of the outgoing "time" and the demonstration data. */
   now?: () => Date;
+  /** Whether the demonstration data may show (the build's `demoData` by default). */
+  demoData?: boolean;
+  /** The service's day routes (history, summary, wallet). */
+  dayApi?: DayApi;
 }
+
+/** Remembered on the device: the last service announced "history" or "wallet". */
+const SPEAKS_DAY_KEY = 'serviceSpeaksDay';
 
 export class MerchantProvider implements ChannelListener {
   /** Newest first. Records are the server's objects, changed in place. */
@@ -70,6 +81,15 @@ export class MerchantProvider implements ChannelListener {
   readonly audioPlayer: AudioPlayer;
   /** Today's notices, listed under the top bar's bell (see notices.ts). */
   readonly notices: Notices;
+  /** The day's summary and the wallet from the service (see dayBook.ts). */
+  readonly day: DayBook;
+  /** The cashier's settings of this device (see deviceSettings.ts). */
+  readonly deviceSettings: DeviceSettings;
+  /**
+   * True while the demonstration orders, wallet and figures are on show: a build that
+   * allows them, and a service that has announced neither "history" nor "wallet".
+   */
+  showsDemo = false;
   /** The store status, the menu and accepting on arrival (see switches.ts). */
   readonly switches: RestaurantSwitches;
 
@@ -82,6 +102,8 @@ export class MerchantProvider implements ChannelListener {
   private readonly alertSoundUrl: string;
   private readonly now: () => Date;
   private readonly alertReminder: AlertReminder;
+  /** The demonstration's own order records (by identity: the service may reuse an id). */
+  private demoOrders: ReadonlySet<OrderRecord> = new Set();
   private readonly chimes: ChimeCoalescer;
   private readonly linkDown = new LinkDownAlarm(() => void this._playSound());
 
@@ -91,6 +113,7 @@ export class MerchantProvider implements ChannelListener {
     this.now = options.now ?? (() => new Date());
     this.audioPlayer = options.audioPlayer ?? new HtmlAudioPlayer();
     this.notices = new Notices(() => this.now().getTime());
+    this.day = new DayBook({ features: () => this.features, api: options.dayApi });
     this.switches = new RestaurantSwitches({
       send: (message) => this.send(message),
       now: () => this.now(),
@@ -100,17 +123,29 @@ export class MerchantProvider implements ChannelListener {
       accept: (orderId) => this.acceptOrder(orderId),
     });
     this.chimes = new ChimeCoalescer(() => this.audioPlayer.soundLengthMs?.());
+    this.deviceSettings = new DeviceSettings({
+      defaults: { alertRepeatSeconds: options.alertRepeatSeconds ?? settings.alertRepeatSeconds },
+    });
     this.alertReminder = new AlertReminder({
-      repeatSeconds: options.alertRepeatSeconds ?? settings.alertRepeatSeconds,
+      repeatSeconds: this.deviceSettings.values.alertRepeatSeconds,
       // Only the new group can hold an order that waits.
       orders: () => this.boardGroups().newOrders,
       play: () => void this._playSound(),
     });
     this.socket = createLiveSocket(this.serverUrl);
     listenToChannel(this.socket, this);
-    this.loadDummyData();
+    // A device whose service last spoke of the day starts without the demonstration.
+    const speaksDay = deviceStorage().read(SPEAKS_DAY_KEY) === true;
+    if ((options.demoData ?? settings.demoData) && !speaksDay) this.loadDummyData();
     // The reminder follows the orders through the store's own notifications.
     this.subscribe(this.alertReminder.ordersChanged);
+    // The device's settings take effect at once: the alert's loudness and the reminder.
+    const applySettings = () => {
+      this.audioPlayer.setVolume?.(this.deviceSettings.values.alertVolume);
+      this.alertReminder.setRepeatSeconds(this.deviceSettings.values.alertRepeatSeconds);
+    };
+    this.deviceSettings.subscribe(applySettings);
+    applySettings();
     this.alertReminder.ordersChanged();
   }
 
@@ -183,6 +218,7 @@ export class MerchantProvider implements ChannelListener {
     if (!order) return;
     order['status'] = status;
     if (captain !== undefined && captain !== null) order['assigned_captain'] = captain;
+    this.day.orderMoved();
     this.notifyListeners([order]);
   }
 
@@ -196,6 +232,7 @@ export class MerchantProvider implements ChannelListener {
     const order = this.findOrder(orderId);
     if (!order || !movesForward(order['status'], status)) return;
     order['status'] = status as string;
+    this.day.orderMoved();
     this.notifyListeners([order]);
   }
 
@@ -246,7 +283,13 @@ export class MerchantProvider implements ChannelListener {
       features.size === this.features.size && [...features].every((f) => this.features.has(f));
     if (!same) {
       this.features = features;
-      this.notifyListeners([]);
+      const speaksDay = features.has('history') || features.has('wallet');
+      deviceStorage().write(SPEAKS_DAY_KEY, speaksDay);
+      const dropped = speaksDay && this.dropDummyData();
+      this.day.featuresChanged();
+      // Dropped records change the list itself: the index reads it again.
+      if (dropped) this.notifyListeners();
+      else this.notifyListeners([]);
     }
     this.switches.announced();
   }
@@ -319,6 +362,19 @@ export class MerchantProvider implements ChannelListener {
     const { orders, transactions } = demoData(this.now);
     this.orders = orders;
     this.transactions = transactions;
+    this.demoOrders = new Set(orders);
+    this.showsDemo = true;
+  }
+
+  /** The service keeps the day: the demonstration goes, for the life of the store. */
+  private dropDummyData(): boolean {
+    if (!this.showsDemo) return false;
+    const demo = this.demoOrders;
+    this.orders = this.orders.filter((order) => !demo.has(order));
+    this.transactions = [];
+    this.demoOrders = new Set();
+    this.showsDemo = false;
+    return true;
   }
 
   /**

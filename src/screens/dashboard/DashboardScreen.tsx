@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ROUTES, useNavigator, useOverlay } from '../../ui/navigator';
 import { surfaceColor, withOpacity } from '../../ui/palette';
 import { useSnackBar } from '../../ui/snackbar';
@@ -15,9 +15,10 @@ import { usePageAreaRef } from '../../ui/snackBarArea';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { signOut } from '../../platform/sessionApi';
 import { useScreenWakeLock } from '../../platform/wakeLock';
+import { useFeatures } from '../../providers/provision';
 import { ServicePauseNotice } from '../status/ServicePauseNotice';
 import { StoreStatusBand } from '../status/StoreStatusBand';
-import { dashboardPages } from './dashboardPages';
+import { dashboardPages, pagesFor, type DashboardPage } from './dashboardPages';
 import { LinkDownBanner } from './LinkDownBanner';
 import { MenuButtonWithCount } from './NewOrderBadge';
 import { NoticesBell } from './NoticesBell';
@@ -28,8 +29,13 @@ const sidebarWidth = 260;
 export function DashboardScreen() {
   const width = useWindowWidth();
   const navigator = useNavigator();
+  // The pages follow the service's announcement, not every change of the store.
+  const features = useFeatures();
+  const pages = useMemo(() => pagesFor(features), [features]);
   const boardKey = dashboardPages[0]?.key ?? '';
-  const [selectedKey, setSelectedKey] = useState(boardKey);
+  const [chosenKey, setSelectedKey] = useState(boardKey);
+  // A page the service no longer announces gives way to the board.
+  const selectedKey = pages.some((entry) => entry.key === chosenKey) ? chosenKey : boardKey;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const wide = width > 1000;
   // Crossing the breakpoint closes the drawer: an open drawer left behind in the narrow
@@ -62,14 +68,14 @@ export function DashboardScreen() {
   };
   const sidebar = (
     <SidebarContent
-      entries={dashboardPages}
+      entries={pages}
       selectedKey={selectedKey}
       onSelect={select}
       onLogout={() => void logOut()}
     />
   );
   // The same key in both layouts: crossing the breakpoint keeps every page mounted.
-  const pages = <PageStack key="pages" selectedKey={selectedKey} />;
+  const pageStack = <PageStack key="pages" pages={pages} selectedKey={selectedKey} />;
 
   if (wide) {
     return (
@@ -91,7 +97,7 @@ export function DashboardScreen() {
           </Box>
           {sidebar}
         </Box>
-        {pages}
+        {pageStack}
       </Box>
     );
   }
@@ -108,7 +114,7 @@ export function DashboardScreen() {
           <NoticesBell />
         </Toolbar>
       </AppBar>
-      {pages}
+      {pageStack}
       {/* In a right-to-left theme the "left" anchor is the start side: the right edge. */}
       <Drawer
         anchor="left"
@@ -127,7 +133,13 @@ export function DashboardScreen() {
   );
 }
 
-function PageStack({ selectedKey }: { selectedKey: string }) {
+function PageStack({
+  pages,
+  selectedKey,
+}: {
+  pages: readonly DashboardPage[];
+  selectedKey: string;
+}) {
   // Transient messages stand at the bottom of the page area, clear of the sidebar.
   const pageAreaRef = usePageAreaRef();
   return (
@@ -148,7 +160,7 @@ function PageStack({ selectedKey }: { selectedKey: string }) {
       <StoreStatusBand />
       <ServicePauseNotice />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {dashboardPages.map((entry) => (
+        {pages.map((entry) => (
           <Box
             key={entry.key}
             hidden={entry.key !== selectedKey}
