@@ -10,7 +10,11 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createAccountBook, hashPassword, readAccountsFile, type Account } from './accounts';
-import { capConnectionsPerAddress, requestTimeoutOptions } from './connectionLimits';
+import {
+  capConnectionLife,
+  capConnectionsPerAddress,
+  requestTimeoutOptions,
+} from './connectionLimits';
 import { openDay, type Day } from './day';
 import { DEMO_PREFIX, demoRoutes } from './demoRoutes';
 import { shortErrorOptions, shortErrors } from './errorWords';
@@ -99,6 +103,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     ...requestTimeoutOptions(settings.bodyTimeoutS),
   });
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, app.log);
+  capConnectionLife(app.server, settings.connectionMaxS);
 
   const { accounts: accountList, withDemo } = await loadAccounts(settings, extraAccounts);
   const accounts = await createAccountBook(accountList);

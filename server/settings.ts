@@ -54,6 +54,8 @@ export interface ServerSettings {
   socketEventBurst: number;
   /** Seconds a request may take to arrive whole, headers and body; 0 turns it off. */
   bodyTimeoutS: number;
+  /** Seconds a connection that is not a WebSocket may live; 0 means no cap. */
+  connectionMaxS: number;
   /** Open connections allowed per client address; 0 means no cap. */
   maxConnectionsPerAddress: number;
   /** How long a dropped app can come back and get what it missed (connection-state recovery). */
@@ -182,6 +184,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     socketEventRate: number('SARVO_SOCKET_EVENT_RATE', env.SARVO_SOCKET_EVENT_RATE, 10),
     socketEventBurst: number('SARVO_SOCKET_EVENT_BURST', env.SARVO_SOCKET_EVENT_BURST, 100),
     bodyTimeoutS: number('SARVO_BODY_TIMEOUT_S', env.SARVO_BODY_TIMEOUT_S, 20),
+    connectionMaxS: number('SARVO_CONNECTION_MAX_S', env.SARVO_CONNECTION_MAX_S, 300),
     maxConnectionsPerAddress: number(
       'SARVO_MAX_CONNECTIONS_PER_ADDRESS',
       env.SARVO_MAX_CONNECTIONS_PER_ADDRESS,

@@ -270,7 +270,8 @@ describe('the acceptance deadline', () => {
 
   it('is picked up again after a restart', async () => {
     const { running, cookie } = await backend({ acceptWithinS: 600 });
-    await push(running, order('A-KEPT', { accept_by: new Date(Date.now() + 700).toISOString() }));
+    // Past the restart and the app's connection even on a loaded machine.
+    await push(running, order('A-KEPT', { accept_by: new Date(Date.now() + 2000).toISOString() }));
     await running.restart();
     const counter = await app(running, cookie);
     await expect

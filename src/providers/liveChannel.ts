@@ -79,6 +79,7 @@ export const CONSOLE_LINES = {
   connected: '🟢 Connected to Sarvo Server',
   disconnected: '🔴 Disconnected from server',
   soundError: 'Error playing sound: ',
+  actionNotSaved: 'Not saved by the server, sending again: ',
 } as const;
 
 /** The store's state changes, one for each thing the channel hears. */
@@ -91,6 +92,8 @@ export interface ChannelListener {
   connectFailed(): void;
   orderArrived(order: JsonObject): void;
   receiptAcknowledged(orderId: string, status: string): void;
+  /** "order_action_failed": the service could not record that action; it is sent again. */
+  actionFailed(orderId: string, status: string): void;
   captainAssigned(orderId: string, captainName: string | null | undefined): void;
   orderStatusChanged(orderId: string, status: string): void;
   /** "merchant_features": the known words the service announced (unknown ones dropped). */
@@ -121,6 +124,9 @@ export function listenToChannel(socket: LiveSocket, store: ChannelListener): voi
   });
   socket.on(LIVE_EVENTS.receiptAck, (payload: unknown) => {
     if (isReceiptAck(payload)) store.receiptAcknowledged(payload.order_id, payload.status);
+  });
+  socket.on(LIVE_EVENTS.actionFailed, (payload: unknown) => {
+    if (isReceiptAck(payload)) store.actionFailed(payload.order_id, payload.status);
   });
   socket.on(LIVE_EVENTS.captainAssigned, (payload: unknown) => {
     if (!isCaptainAssigned(payload)) {

@@ -98,6 +98,8 @@ export class MerchantProvider implements ChannelListener {
   private readonly index = new OrderIndex(() => this.orders);
   /** The cashier's actions the server has not acknowledged yet. */
   private readonly pendingActions = new PendingActions();
+  /** Resends of actions the server could not record, waiting for their turn. */
+  private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly serverUrl: string;
   private readonly alertSoundUrl: string;
   private readonly now: () => Date;
@@ -227,6 +229,11 @@ export class MerchantProvider implements ChannelListener {
     return this.pendingActions.isUnacknowledged(orderId);
   }
 
+  /** True while the server could not record the last action on this order; it is resent. */
+  isNotSaved(orderId: string): boolean {
+    return this.pendingActions.isNotSaved(orderId);
+  }
+
   /** Moves the first order of this id forward to `status`, never back; one notification. */
   private advanceOrder(orderId: string, status: JsonValue | undefined): void {
     const order = this.findOrder(orderId);
@@ -333,6 +340,28 @@ export class MerchantProvider implements ChannelListener {
       const order = this.findOrder(orderId);
       this.notifyListeners(order ? [order] : []);
     }
+  }
+
+  /**
+   * The server could not record an action: the card says so, and the action goes again
+   * after a pause that doubles with each failure (2 s, 4 s, ... at most 30 s), until the
+   * server acknowledges it.
+   */
+  actionFailed(orderId: string, status: string): void {
+    const action = this.pendingActions.failed(orderId, status);
+    if (!action) return;
+    const delayMs = Math.min(30_000, 1000 * 2 ** action.failures);
+    console.log(
+      `${CONSOLE_LINES.actionNotSaved}${action.event} "${orderId}", again in ${delayMs / 1000} s`,
+    );
+    const timer = setTimeout(() => {
+      this.retryTimers.delete(timer);
+      if (!this.pendingActions.isWaiting(action)) return;
+      action.onLink = this.socket.connected;
+      emitAction(this.socket, action);
+    }, delayMs);
+    this.retryTimers.add(timer);
+    this.notifyListeners();
   }
 
   /** A captain is on the way to that order. */

@@ -39,6 +39,7 @@ export function OrderCard({ order }: { order: OrderRecord }) {
         order={order}
         stage={stageOf(order['status'])}
         unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
+        notSaved={typeof id === 'string' && store.isNotSaved(id)}
         autoAccepted={typeof id === 'string' && store.switches.wasAcceptedAutomatically(id)}
         store={store}
       />
@@ -51,6 +52,8 @@ interface ContentProps {
   stage: Stage;
   /** The last action on this order waits for the server's acknowledgement. */
   unacknowledged: boolean;
+  /** The server could not record it; the app sends it again. */
+  notSaved: boolean;
   /** Confirmed on arrival by this tablet's automatic acceptance. */
   autoAccepted: boolean;
   store: MerchantProvider;
@@ -62,6 +65,7 @@ const CardContent = memo(function CardContent({
   order,
   stage,
   unacknowledged,
+  notSaved,
   autoAccepted,
   store,
 }: ContentProps) {
@@ -86,7 +90,9 @@ const CardContent = memo(function CardContent({
       <div className={styles.divider} />
       <ItemLines items={order['items']} />
       {autoAccepted && <p className={styles.autoAccepted}>{AUTO_ACCEPTED_MARK}</p>}
-      {unacknowledged && <p className={styles.unacknowledged}>{UNACKNOWLEDGED_MARK}</p>}
+      {unacknowledged && (
+        <p className={styles.unacknowledged}>{notSaved ? NOT_SAVED_MARK : UNACKNOWLEDGED_MARK}</p>
+      )}
       <ActionButton order={order} stage={stage} store={store} />
     </CardFrame>
   );
@@ -120,6 +126,8 @@ function ItemLines({ items }: { items: JsonValue | undefined }) {
 }
 
 export const UNACKNOWLEDGED_MARK = 'لم يؤكده الخادم بعد';
+/** The server answered that it could not record the action: it is sent again by itself. */
+export const NOT_SAVED_MARK = 'لم يحفظه الخادم، نعيد الإرسال';
 export const AUTO_ACCEPTED_MARK = 'تم القبول تلقائياً';
 
 const actions = {
@@ -139,7 +147,7 @@ function ActionButton({
   order,
   stage,
   store,
-}: Omit<ContentProps, 'unacknowledged' | 'autoAccepted'>) {
+}: Omit<ContentProps, 'unacknowledged' | 'notSaved' | 'autoAccepted'>) {
   if (stage === 'other') return null;
   return <StageButton order={order} action={actions[stage]} store={store} />;
 }

@@ -172,6 +172,7 @@ function boardCard(store: MerchantProvider, order: OrderRecord) {
       order={order}
       status={order['status']}
       unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
+      notSaved={typeof id === 'string' && store.isNotSaved(id)}
     />
   );
 }
@@ -182,6 +183,7 @@ const BoardCard = memo(function BoardCard({
   order: OrderRecord;
   status: JsonValue | undefined;
   unacknowledged: boolean;
+  notSaved: boolean;
 }) {
   return <OrderCard order={order} />;
 });
