@@ -15,6 +15,10 @@ export const serverUrl: string = (env.VITE_SERVER_URL as string | undefined) || 
 export const alertSoundUrl: string =
   (env.VITE_ALERT_SOUND_URL as string | undefined) || `${serverUrl}/sounds/new-order.mp3`;
 
+/** The sound of an order the service cancelled: another tune than the new order's. */
+export const cancelSoundUrl: string =
+  (env.VITE_CANCEL_SOUND_URL as string | undefined) || `${serverUrl}/sounds/order-cancelled.wav`;
+
 /**
  * Seconds from a setting's text: a number above 0, or 0 for anything else (unset, empty,
  * negative, not a number).

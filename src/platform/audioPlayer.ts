@@ -13,6 +13,11 @@ export const READY_TIMEOUT_MS = 30_000;
 
 let alertElement: HTMLAudioElement | null = null;
 
+/** A media element of its own, for a sound that must not cut the alert off. */
+export function newAudioElement(): HTMLAudioElement | undefined {
+  return typeof Audio === 'undefined' ? undefined : new Audio();
+}
+
 /** The element the alerts play through, shared so that priming it carries over. */
 function sharedAlertElement(): HTMLAudioElement {
   return (alertElement ??= new Audio());

@@ -4,12 +4,14 @@
 
 import {
   LIVE_EVENTS,
+  type CaptainUpdatePayload,
   type JsonObject,
   type JsonValue,
   type MerchantFeature,
+  type RejectReason,
 } from '../../common/liveEvents';
 import { movesForward } from '../../common/orderProgress';
-import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audioPlayer';
+import { HtmlAudioPlayer, newAudioElement, type AudioPlayer } from '../platform/audioPlayer';
 import type { DayApi } from '../platform/dayApi';
 import { deviceStorage } from '../platform/deviceStorage';
 import * as settings from '../settings';
@@ -26,6 +28,14 @@ import {
   type LiveSocket,
 } from './liveChannel';
 import { Notices } from './notices';
+import {
+  applyCaptainUpdate,
+  cancellationText,
+  stampCancelled,
+  stampConfirmed,
+  stampDelay,
+  stampRejected,
+} from './orderAnswers';
 import { OrderIndex, type BoardGroups } from './orderIndex';
 import { PendingActions, type ActionMessage } from './pendingActions';
 import type { StoreStatus } from './storeStatus';
@@ -48,6 +58,9 @@ export interface MerchantProviderOptions {
   alertRepeatSeconds?: number;
   /** The clock of the outgoing "time" and the demonstration data. */
   now?: () => Date;
+  /** The sound of an order the service cancelled, and the player it plays through. */
+  cancelSoundUrl?: string;
+  cancelSoundPlayer?: AudioPlayer;
   /** Whether the demonstration data may show (the build's `demoData` by default). */
   demoData?: boolean;
   /** The service's day routes (history, summary, wallet). */
@@ -104,6 +117,9 @@ export class MerchantProvider implements ChannelListener {
   private readonly alertSoundUrl: string;
   private readonly now: () => Date;
   private readonly alertReminder: AlertReminder;
+  private readonly cancelSoundUrl: string;
+  /** Made at the first cancellation: an element of its own, so neither sound cuts the other. */
+  private cancelSoundPlayer: AudioPlayer | undefined;
   /** The demonstration's own order records (by identity: the service may reuse an id). */
   private demoOrders: ReadonlySet<OrderRecord> = new Set();
   private readonly chimes: ChimeCoalescer;
@@ -115,6 +131,8 @@ export class MerchantProvider implements ChannelListener {
     this.now = options.now ?? (() => new Date());
     this.audioPlayer = options.audioPlayer ?? new HtmlAudioPlayer();
     this.notices = new Notices(() => this.now().getTime());
+    this.cancelSoundUrl = options.cancelSoundUrl ?? settings.cancelSoundUrl;
+    this.cancelSoundPlayer = options.cancelSoundPlayer;
     this.day = new DayBook({ features: () => this.features, api: options.dayApi });
     this.switches = new RestaurantSwitches({
       send: (message) => this.send(message),
@@ -184,12 +202,24 @@ export class MerchantProvider implements ChannelListener {
 
   // ---- the cashier's actions: send first, then change the local copy ----
 
-  /** The cashier confirmed the order: it goes into preparation. */
-  acceptOrder(orderId: string): void {
+  /**
+   * The cashier confirmed the order: it goes into preparation. With "prep_time" announced,
+   * `prepMinutes` says how long it takes, and the order counts down to its due time.
+   */
+  acceptOrder(orderId: string, prepMinutes?: number): void {
+    const withTime = prepMinutes !== undefined && this.hasFeature('prep_time');
     this.send({
       event: LIVE_EVENTS.orderReceived,
-      payload: { order_id: orderId, time: this.timestamp() },
+      payload: {
+        order_id: orderId,
+        time: this.timestamp(),
+        ...(withTime ? { prep_minutes: prepMinutes } : {}),
+      },
     });
+    const order = this.findOrder(orderId);
+    if (order && this.features.size > 0) {
+      stampConfirmed(order, this.now(), withTime ? prepMinutes : undefined);
+    }
     this._updateOrderStatusLocally(orderId, OrderStatus.preparing);
   }
 
@@ -199,7 +229,50 @@ export class MerchantProvider implements ChannelListener {
       event: LIVE_EVENTS.orderReady,
       payload: { order_id: orderId, time: this.timestamp() },
     });
+    const order = this.findOrder(orderId);
+    if (order && this.features.size > 0) order['ready_at'] = this.now().toISOString();
     this._updateOrderStatusLocally(orderId, OrderStatus.readyForPickup);
+  }
+
+  /**
+   * The cashier refused the order (with "reject" announced): it leaves the board. "other"
+   * carries the cashier's text, "item_unavailable" the items that are missing.
+   */
+  rejectOrder(
+    orderId: string,
+    reason: RejectReason,
+    details: { note?: string; unavailableItems?: string[] } = {},
+  ): void {
+    const { note, unavailableItems } = details;
+    this.send({
+      event: LIVE_EVENTS.orderRejected,
+      payload: {
+        order_id: orderId,
+        reason,
+        ...(note !== undefined ? { note } : {}),
+        ...(unavailableItems?.length ? { unavailable_items: unavailableItems } : {}),
+        time: this.timestamp(),
+      },
+    });
+    const order = this.findOrder(orderId);
+    if (!order) return;
+    stampRejected(order, {
+      reject_reason: reason,
+      ...(note !== undefined ? { reject_note: note } : {}),
+    });
+    this.notifyListeners([order]);
+  }
+
+  /** The kitchen needs more time (with "delay" announced): the due time moves on. */
+  delayOrder(orderId: string, extraMinutes: number): void {
+    this.send({
+      event: LIVE_EVENTS.orderDelayed,
+      payload: { order_id: orderId, extra_minutes: extraMinutes, time: this.timestamp() },
+    });
+    const order = this.findOrder(orderId);
+    if (!order) return;
+    stampDelay(order, this.now(), extraMinutes);
+    this.notifyListeners([order]);
   }
 
   /** Asks the service for a captain straight to the given point. */
@@ -369,9 +442,40 @@ export class MerchantProvider implements ChannelListener {
     this._updateOrderStatusLocally(orderId, OrderStatus.inDelivery, captainName);
   }
 
-  /** Another tablet's action moved that order. */
-  orderStatusChanged(orderId: string, status: string): void {
+  /** Another tablet's action moved that order (and, with a preparation time, set its due time). */
+  orderStatusChanged(orderId: string, status: string, dueAt?: string): void {
+    const order = this.findOrder(orderId);
+    if (order && dueAt !== undefined && this.hasFeature('prep_time') && order['due_at'] !== dueAt) {
+      order['due_at'] = dueAt;
+      if (!movesForward(order['status'], status)) this.notifyListeners([order]);
+    }
     this.advanceOrder(orderId, status);
+  }
+
+  /**
+   * The service cancelled the order (with "cancel" announced): it leaves the board with its
+   * own sound and a notice that stays until the cashier dismisses it, so the kitchen stops.
+   */
+  orderCancelled(orderId: string, by: 'customer' | 'service', reason?: string): void {
+    if (!this.hasFeature('cancel')) return;
+    const order = this.findOrder(orderId);
+    if (!order || !movesForward(order['status'], 'cancelled')) return;
+    stampCancelled(order, by, reason);
+    this.notices.addNotice({
+      kind: 'cancellation',
+      text: cancellationText(orderId, by, reason),
+      orderId,
+    });
+    void this.playCancelSound();
+    this.notifyListeners([order]);
+  }
+
+  /** Where the order's captain is (with "pickup" announced). */
+  captainUpdated(update: CaptainUpdatePayload): void {
+    if (!this.hasFeature('pickup')) return;
+    const order = this.findOrder(update.order_id);
+    if (!order || order['status'] === 'rejected' || order['status'] === 'cancelled') return;
+    if (applyCaptainUpdate(order, update)) this.notifyListeners([order]);
   }
 
   // ---- sending ----
@@ -404,6 +508,16 @@ export class MerchantProvider implements ChannelListener {
     this.demoOrders = new Set();
     this.showsDemo = false;
     return true;
+  }
+
+  private async playCancelSound(): Promise<void> {
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      this.cancelSoundPlayer ??= new HtmlAudioPlayer(newAudioElement());
+      await this.cancelSoundPlayer.play(this.cancelSoundUrl);
+    } catch (error) {
+      console.log(`${CONSOLE_LINES.soundError}${String(error)}`);
+    }
   }
 
   /**

@@ -15,6 +15,8 @@ import { usePageAreaRef } from '../../ui/snackBarArea';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { signOut } from '../../platform/sessionApi';
 import { useScreenWakeLock } from '../../platform/wakeLock';
+import { CancellationNotices } from '../order/CancellationNotices';
+import { OrderSheetHost } from '../order/OrderSheetHost';
 import { useFeatures } from '../../providers/provision';
 import { ServicePauseNotice } from '../status/ServicePauseNotice';
 import { StoreStatusBand } from '../status/StoreStatusBand';
@@ -155,21 +157,25 @@ function PageStack({
         flexDirection: 'column',
       }}
     >
-      {/* Paused or busy: a band over every page, and the service's own pause told once. */}
-      <LinkDownBanner />
-      <StoreStatusBand />
-      <ServicePauseNotice />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {pages.map((entry) => (
-          <Box
-            key={entry.key}
-            hidden={entry.key !== selectedKey}
-            sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
-          >
-            <entry.page />
-          </Box>
-        ))}
-      </Box>
+      {/* Every page may open an order's sheet; a cancellation shows above any page. */}
+      <OrderSheetHost>
+        {/* Paused or busy: a band over every page, and the service's own pause told once. */}
+        <LinkDownBanner />
+        <StoreStatusBand />
+        <ServicePauseNotice />
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <CancellationNotices />
+          {pages.map((entry) => (
+            <Box
+              key={entry.key}
+              hidden={entry.key !== selectedKey}
+              sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
+            >
+              <entry.page />
+            </Box>
+          ))}
+        </Box>
+      </OrderSheetHost>
     </Box>
   );
 }

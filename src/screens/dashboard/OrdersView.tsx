@@ -8,7 +8,7 @@ import { enUS } from 'date-fns/locale';
 import { memo } from 'react';
 import { backgroundColor, stateColors, withOpacity } from '../../ui/palette';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import type { JsonValue } from '../../../common/liveEvents';
+import type { JsonValue, MerchantFeature } from '../../../common/liveEvents';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import { useMerchant, useMerchantStore } from '../../providers/provision';
 import type { OrderRecord } from '../../providers/records';
@@ -19,6 +19,10 @@ import { LazyList } from '../../ui/LazyList';
 import { CARD_BOUNDS, OrderCard } from './OrderCard';
 import { recordKey } from '../../ui/recordKey';
 import { SummaryPanel } from './SummaryPanel';
+import { answerRevision } from '../order/CardAnswer';
+
+/** The third group, with "pickup" announced: orders out of the kitchen, not yet picked up. */
+export const AWAITING_PICKUP_TITLE = 'بانتظار الطيار';
 
 // The containers that redraw at every order take plain styles: no serialisation per draw.
 const boardStyle = {
@@ -40,19 +44,20 @@ const columnStyle = {
 export function OrdersView() {
   const store = useMerchant();
   const width = useWindowWidth();
-  const { newOrders, preparingOrders } = store.boardGroups();
+  const { newOrders, preparingOrders, awaitingOrders } = store.boardGroups();
+  const groups: Groups = {
+    newOrders,
+    preparingOrders,
+    awaitingOrders: store.hasFeature('pickup') ? awaitingOrders : undefined,
+  };
 
   return (
     <div style={boardStyle}>
       <BoardHeader width={width} isConnected={store.isConnected} />
       {width < 800 ? (
-        <NarrowBody newOrders={newOrders} preparingOrders={preparingOrders} />
+        <NarrowBody {...groups} />
       ) : (
-        <WideBody
-          newOrders={newOrders}
-          preparingOrders={preparingOrders}
-          withSummary={width > 1300}
-        />
+        <WideBody {...groups} withSummary={width > 1300} />
       )}
     </div>
   );
@@ -103,6 +108,8 @@ function TodayText() {
 interface Groups {
   newOrders: readonly OrderRecord[];
   preparingOrders: readonly OrderRecord[];
+  /** Only with "pickup" announced. */
+  awaitingOrders: readonly OrderRecord[] | undefined;
 }
 
 type NarrowRow =
@@ -117,7 +124,7 @@ const narrowKey = (row: NarrowRow) => (row.kind === 'title' ? row.key : recordKe
 
 // One lazy list holds both groups, their titles among the rows: only the rows in view are
 // built, so a new order adds one card, not a whole group's worth.
-function NarrowBody({ newOrders, preparingOrders }: Groups) {
+function NarrowBody({ newOrders, preparingOrders, awaitingOrders }: Groups) {
   const store = useMerchantStore();
   const rows: NarrowRow[] = [
     titleRow('طلبات جديدة', newOrders.length, stateColors.redAccent, false),
@@ -125,6 +132,12 @@ function NarrowBody({ newOrders, preparingOrders }: Groups) {
     titleRow('تحت التجهيز', preparingOrders.length, stateColors.orange, true),
     ...preparingOrders.map((order) => ({ kind: 'card' as const, order })),
   ];
+  if (awaitingOrders) {
+    rows.push(
+      titleRow(AWAITING_PICKUP_TITLE, awaitingOrders.length, stateColors.blueAccent, true),
+      ...awaitingOrders.map((order) => ({ kind: 'card' as const, order })),
+    );
+  }
   return (
     <LazyList
       items={rows}
@@ -172,6 +185,8 @@ function boardCard(store: MerchantProvider, order: OrderRecord) {
       order={order}
       status={order['status']}
       unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
+      features={store.features}
+      revision={answerRevision(order)}
       notSaved={typeof id === 'string' && store.isNotSaved(id)}
     />
   );
@@ -183,18 +198,39 @@ const BoardCard = memo(function BoardCard({
   order: OrderRecord;
   status: JsonValue | undefined;
   unacknowledged: boolean;
+  features: ReadonlySet<MerchantFeature>;
+  revision: string;
   notSaved: boolean;
 }) {
   return <OrderCard order={order} />;
 });
 
-function WideBody({ newOrders, preparingOrders, withSummary }: Groups & { withSummary: boolean }) {
+function WideBody({
+  newOrders,
+  preparingOrders,
+  awaitingOrders,
+  withSummary,
+}: Groups & { withSummary: boolean }) {
   const divider = <div style={dividerStyle} />;
   return (
     <div style={wideStyle}>
       <Column title="الطلبات الجديدة (إنذار)" color={stateColors.redAccent} orders={newOrders} />
       {divider}
-      <Column title="قيد التجهيز الآن" color={stateColors.orange} orders={preparingOrders} />
+      {awaitingOrders && !withSummary ? (
+        // Up to 1300 wide three columns would squeeze the cards: the orders awaiting their
+        // captain follow those in preparation, under a title of their own.
+        <StackedColumn preparingOrders={preparingOrders} awaitingOrders={awaitingOrders} />
+      ) : (
+        <Column title="قيد التجهيز الآن" color={stateColors.orange} orders={preparingOrders} />
+      )}
+      {awaitingOrders && withSummary && divider}
+      {awaitingOrders && withSummary && (
+        <Column
+          title={AWAITING_PICKUP_TITLE}
+          color={stateColors.blueAccent}
+          orders={awaitingOrders}
+        />
+      )}
       {withSummary && divider}
       {withSummary && <SummaryPanel />}
     </div>
@@ -220,6 +256,43 @@ function Column({
         estimatedHeight={260}
         shapeOf={cardShape}
         renderItem={(order) => boardCard(store, order)}
+      />
+    </section>
+  );
+}
+
+function StackedColumn({
+  preparingOrders,
+  awaitingOrders,
+}: {
+  preparingOrders: readonly OrderRecord[];
+  awaitingOrders: readonly OrderRecord[];
+}) {
+  const store = useMerchantStore();
+  const title = 'قيد التجهيز الآن';
+  const rows: NarrowRow[] = [
+    ...preparingOrders.map((order) => ({ kind: 'card' as const, order })),
+    titleRow(AWAITING_PICKUP_TITLE, awaitingOrders.length, stateColors.blueAccent, true),
+    ...awaitingOrders.map((order) => ({ kind: 'card' as const, order })),
+  ];
+  return (
+    <section aria-label={title} style={columnStyle}>
+      <ColumnTitle title={title} count={preparingOrders.length} color={stateColors.orange} />
+      <LazyList
+        items={rows}
+        itemKey={narrowKey}
+        estimatedHeight={260}
+        shapeOf={narrowShape}
+        renderItem={(row) =>
+          row.kind === 'title' ? (
+            <section aria-label={row.title}>
+              <div style={gapStyle} />
+              <ColumnTitle title={row.title} count={row.count} color={row.color} />
+            </section>
+          ) : (
+            boardCard(store, row.order)
+          )
+        }
       />
     </section>
   );
