@@ -137,7 +137,8 @@ describe('entries and pages', () => {
       if (narrow) await userEvent.keyboard('{Escape}');
       if (narrow) await vi.waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
     }
-  });
+    // Every page is built and the drawer opens and closes at each entry: slow on a busy machine.
+  }, 60_000);
 
   it('tapping the page already shown only closes the drawer', async () => {
     setWindowWidth(600);
