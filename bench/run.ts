@@ -53,6 +53,7 @@ import {
   type Sample,
   type SeriesCase,
 } from './collect';
+import { MENU_ITEMS, MENU_OPTIONS, menuTable, runMenuCase, type MenuRun } from './menu';
 import { compareLayout, singleLayout, textTable } from './report';
 import { checkoutInfo, writeReadmeTables, type BenchResults, type BuildInfo } from './results';
 import { SourceGroups } from './profile';
@@ -97,7 +98,7 @@ async function main() {
   const compareRef = option('--compare');
   if (process.argv.includes('--compare') && !compareRef)
     throw new Error('--compare needs a git ref');
-  const known = [...SERIES.map((series) => series.key), 'burst'];
+  const known = [...SERIES.map((series) => series.key), 'burst', 'menu'];
   const unknown = onlyCases?.filter((name) => !known.includes(name)) ?? [];
   if (unknown.length > 0 || onlyCases?.length === 0)
     throw new Error(`--only takes some of ${known.join(', ')}`);
@@ -157,6 +158,7 @@ async function measure(builds: BenchBuild[], runs: number) {
     seedSeconds: 0,
   };
   const urlOf = (index: number) => backends.urls[index] as string;
+  const menuRuns: MenuRun[] = [];
   try {
     // The long shift's pages are seeded first: the channel pushes to every connected page.
     say(`signing in, then seeding ${SEEDED} earlier orders through the live channel`);
@@ -257,6 +259,14 @@ async function measure(builds: BenchBuild[], runs: number) {
       await throttle(pages, 1);
     }
     await sampleHeap();
+
+    // The menu page against a plain list of the same rows, this checkout only.
+    for (let run = 1; wanted('menu') && run <= runs; run += 1) {
+      say(
+        `menu of ${MENU_ITEMS} × ${MENU_OPTIONS}: open, search, scroll, CPU ×4, run ${run}/${runs}`,
+      );
+      menuRuns.push(await runMenuCase(browser, (builds[0] as BenchBuild).benchDist));
+    }
   } finally {
     await browser.close();
     await backends.close();
@@ -274,6 +284,13 @@ async function measure(builds: BenchBuild[], runs: number) {
   console.log(`${textTable(work.headers, work.lines)}\n`);
   console.log('Script per push by package, ms (median of the runs), from the profiler:\n');
   console.log(`${textTable(scripts.headers, scripts.lines)}\n`);
+  const menu = menuTable(menuRuns);
+  if (menuRuns.length > 0) {
+    console.log(
+      `Menu of ${MENU_ITEMS} items × ${MENU_OPTIONS} options, dropped frames (median):\n`,
+    );
+    console.log(`${textTable(menu.headers, menu.lines)}\n`);
+  }
   const checkout = checkoutInfo(repoRoot);
   const buildInfo: BuildInfo[] = builds.map((build, index) =>
     index === 0
@@ -295,6 +312,7 @@ async function measure(builds: BenchBuild[], runs: number) {
     args: process.argv.slice(2),
     settings: { runs, series: chosenSeries, burst: BURST, seeded: SEEDED, onBoard: ON_BOARD },
     table: rows,
+    ...(menuRuns.length > 0 ? { menu: menuRuns } : {}),
     raw: collected,
   };
   // Only a run of every case stands for the commit; a partial one is kept beside the builds.
