@@ -107,6 +107,7 @@ export class MerchantProvider implements ChannelListener {
   readonly switches: RestaurantSwitches;
 
   private readonly listeners: Listener[] = [];
+  private readonly acceptListeners = new Set<(order: OrderRecord) => void>();
   /** The orders by id and the board's groups, kept as the orders change. */
   private readonly index = new OrderIndex(() => this.orders);
   /** The cashier's actions the server has not acknowledged yet. */
@@ -140,7 +141,8 @@ export class MerchantProvider implements ChannelListener {
       timestamp: () => this.timestamp(),
       hasFeature: (feature) => this.hasFeature(feature),
       notices: this.notices,
-      accept: (orderId) => this.acceptOrder(orderId),
+      accept: (orderId, prepMinutes) => this.acceptOrder(orderId, prepMinutes),
+      defaultPrepMinutes: () => this.deviceSettings.values.defaultPrepMinutes,
     });
     this.chimes = new ChimeCoalescer(() => this.audioPlayer.soundLengthMs?.());
     this.deviceSettings = new DeviceSettings({
@@ -221,6 +223,13 @@ export class MerchantProvider implements ChannelListener {
       stampConfirmed(order, this.now(), withTime ? prepMinutes : undefined);
     }
     this._updateOrderStatusLocally(orderId, OrderStatus.preparing);
+    if (order) for (const listener of [...this.acceptListeners]) listener(order);
+  }
+
+  /** Tells `listener` of every order the cashier confirms here; returns its removal. */
+  onOrderAccepted(listener: (order: OrderRecord) => void): () => void {
+    this.acceptListeners.add(listener);
+    return () => void this.acceptListeners.delete(listener);
   }
 
   /** The order is ready; it leaves the board and waits for its captain. */
