@@ -44,7 +44,6 @@ export function StoreStatusControl() {
         aria-label={`حالة المطعم: ${statusLabel(status)}`}
         sx={{
           justifyContent: 'flex-start',
-          minHeight: 48,
           gap: 1.25,
           px: 2,
           py: 1.25,
