@@ -8,9 +8,9 @@ import { enUS } from 'date-fns/locale';
 import { memo } from 'react';
 import { backgroundColor, stateColors, withOpacity } from '../../ui/palette';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import type { JsonValue } from '../../../common/liveEvents';
 import type { MerchantProvider } from '../../providers/merchantProvider';
-import { useMerchant, useMerchantStore } from '../../providers/provision';
+import { useStoreValue } from '../../providers/provision';
+import type { GroupName } from '../../providers/orderIndex';
 import type { OrderRecord } from '../../providers/records';
 import { useClockText } from './boardClock';
 import { ColumnTitle } from './ColumnTitle';
@@ -37,23 +37,19 @@ const columnStyle = {
   padding: 20,
 } as const;
 
+// The board follows the store's parts it shows, each on its own: a new order redraws its
+// group's column (the list and the count) and its own card, not the board around them.
+const readConnected = (store: MerchantProvider) => store.isConnected;
+const readGroups = (store: MerchantProvider) => store.boardGroups();
+
 export function OrdersView() {
-  const store = useMerchant();
+  const isConnected = useStoreValue(readConnected);
   const width = useWindowWidth();
-  const { newOrders, preparingOrders } = store.boardGroups();
 
   return (
     <div style={boardStyle}>
-      <BoardHeader width={width} isConnected={store.isConnected} />
-      {width < 800 ? (
-        <NarrowBody newOrders={newOrders} preparingOrders={preparingOrders} />
-      ) : (
-        <WideBody
-          newOrders={newOrders}
-          preparingOrders={preparingOrders}
-          withSummary={width > 1300}
-        />
-      )}
+      <BoardHeader width={width} isConnected={isConnected} />
+      {width < 800 ? <NarrowBody /> : <WideBody withSummary={width > 1300} />}
     </div>
   );
 }
@@ -100,11 +96,6 @@ function TodayText() {
   return useClockText(todayAt);
 }
 
-interface Groups {
-  newOrders: readonly OrderRecord[];
-  preparingOrders: readonly OrderRecord[];
-}
-
 type NarrowRow =
   | { kind: 'title'; key: string; title: string; count: number; color: string; gap: boolean }
   | { kind: 'card'; order: OrderRecord };
@@ -117,8 +108,8 @@ const narrowKey = (row: NarrowRow) => (row.kind === 'title' ? row.key : recordKe
 
 // One lazy list holds both groups, their titles among the rows: only the rows in view are
 // built, so a new order adds one card, not a whole group's worth.
-function NarrowBody({ newOrders, preparingOrders }: Groups) {
-  const store = useMerchantStore();
+function NarrowBody() {
+  const { newOrders, preparingOrders } = useStoreValue(readGroups);
   const rows: NarrowRow[] = [
     titleRow('طلبات جديدة', newOrders.length, stateColors.redAccent, false),
     ...newOrders.map((order) => ({ kind: 'card' as const, order })),
@@ -140,7 +131,7 @@ function NarrowBody({ newOrders, preparingOrders }: Groups) {
             <ColumnTitle title={row.title} count={row.count} color={row.color} />
           </>
         ) : (
-          boardCard(store, row.order)
+          <BoardCard order={row.order} />
         )
       }
     />
@@ -161,54 +152,30 @@ function cardShape(order: OrderRecord): string {
 }
 
 /**
- * The card of `order` on the board. The record changes in place, so what the card shows
- * of the store is passed beside it: a card redraws only when its stage or its mark
- * changes, not at every redraw of the board.
+ * The card of `order` on the board. The card follows its own record (see OrderCard), so
+ * a redraw of its list passes it by.
  */
-function boardCard(store: MerchantProvider, order: OrderRecord) {
-  const id = order['id'];
-  return (
-    <BoardCard
-      order={order}
-      status={order['status']}
-      unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
-    />
-  );
-}
-
-const BoardCard = memo(function BoardCard({
-  order,
-}: {
-  order: OrderRecord;
-  status: JsonValue | undefined;
-  unacknowledged: boolean;
-}) {
+const BoardCard = memo(function BoardCard({ order }: { order: OrderRecord }) {
   return <OrderCard order={order} />;
 });
 
-function WideBody({ newOrders, preparingOrders, withSummary }: Groups & { withSummary: boolean }) {
+const renderBoardCard = (order: OrderRecord) => <BoardCard order={order} />;
+
+const WideBody = memo(function WideBody({ withSummary }: { withSummary: boolean }) {
   const divider = <div style={dividerStyle} />;
   return (
     <div style={wideStyle}>
-      <Column title="الطلبات الجديدة (إنذار)" color={stateColors.redAccent} orders={newOrders} />
+      <Column title="الطلبات الجديدة (إنذار)" color={stateColors.redAccent} group="new" />
       {divider}
-      <Column title="قيد التجهيز الآن" color={stateColors.orange} orders={preparingOrders} />
+      <Column title="قيد التجهيز الآن" color={stateColors.orange} group="preparing" />
       {withSummary && divider}
       {withSummary && <SummaryPanel />}
     </div>
   );
-}
+});
 
-function Column({
-  title,
-  color,
-  orders,
-}: {
-  title: string;
-  color: string;
-  orders: readonly OrderRecord[];
-}) {
-  const store = useMerchantStore();
+function Column({ title, color, group }: { title: string; color: string; group: GroupName }) {
+  const orders = useStoreValue((store) => store.boardGroup(group));
   return (
     <section aria-label={title} style={columnStyle}>
       <ColumnTitle title={title} count={orders.length} color={color} />
@@ -217,7 +184,7 @@ function Column({
         itemKey={recordKey}
         estimatedHeight={260}
         shapeOf={cardShape}
-        renderItem={(order) => boardCard(store, order)}
+        renderItem={renderBoardCard}
       />
     </section>
   );
