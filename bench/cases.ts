@@ -239,7 +239,7 @@ export interface BurstResult {
   mainThread: Breakdown | null;
 }
 
-const NEW_ORDERS_WIDE = 'الطلبات الجديدة (إنذار)';
+export const NEW_ORDERS_WIDE = 'الطلبات الجديدة (إنذار)';
 
 /** `count` orders in one go. Apps are done when the last one heads the new-orders column. */
 export async function runBurst(
