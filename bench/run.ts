@@ -19,6 +19,7 @@ import {
   calibrateClock,
   heapMb,
   launchChromium,
+  openBareMenuPage,
   openBarePage,
   openSignedInApp,
   setCpuThrottling,
@@ -56,6 +57,7 @@ import { checkoutInfo, writeReadmeTables, type BenchResults, type BuildInfo } fr
 import { SourceGroups } from './profile';
 import { BURST, LAYOUTS, ON_BOARD, RESYNC, SEEDED, SERIES, WIDE } from './plan';
 import { runResync } from './resync';
+import { closeMenu, MENU_ITEMS, openMenu, runInteraction, workMenu } from './screens';
 import { TraceRecorder, type TraceEvent } from './trace';
 import { mapChunks, measureWeight, readChunks } from './weight';
 
@@ -96,7 +98,7 @@ async function main() {
   const compareRef = option('--compare');
   if (process.argv.includes('--compare') && !compareRef)
     throw new Error('--compare needs a git ref');
-  const known = [...SERIES.map((series) => series.key), 'burst', 'resync'];
+  const known = [...SERIES.map((series) => series.key), 'burst', 'resync', 'menu'];
   const unknown = onlyCases?.filter((name) => !known.includes(name)) ?? [];
   if (unknown.length > 0 || onlyCases?.length === 0)
     throw new Error(`--only takes some of ${known.join(', ')}`);
@@ -153,6 +155,7 @@ async function measure(builds: BenchBuild[], runs: number) {
     series: [],
     bursts: [],
     resyncs: [],
+    screens: [],
     byBuild,
     seedSeconds: 0,
   };
@@ -271,6 +274,29 @@ async function measure(builds: BenchBuild[], runs: number) {
         await sleep(500);
       }
       await throttle(pages, 1);
+    }
+    if (wanted('menu')) {
+      // The long shift's tablets: the menu beside 10,000 orders held.
+      const bareMenu = await openBareMenuPage(browser, urlOf(0));
+      const menuPages = [...seeded, bareMenu];
+      await throttle(menuPages, 4);
+      for (let run = 1; run <= runs; run += 1) {
+        say(`menu of ${MENU_ITEMS} items, searched and toggled: CPU ×4, run ${run}/${runs}`);
+        for (const target of menuPages) await openMenu(target);
+        const results = await runInteraction(menuPages, (target) => workMenu(target, run), {
+          recorder,
+          sources,
+        });
+        record(collected.screens ?? [], menuPages, results, {
+          series: 'menu',
+          cpu: 4,
+          width: WIDE.width,
+          run,
+        });
+        for (const target of menuPages) await closeMenu(target);
+      }
+      await throttle(menuPages, 1);
+      await bareMenu.context.close();
     }
     await sampleHeap();
   } finally {
