@@ -40,7 +40,7 @@ export default defineConfig({
       },
       workbox: {
         // Everything the app shell needs, the logo, the icons and the alert included.
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,mp3}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,mp3,wav}'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: backendPaths,
       },

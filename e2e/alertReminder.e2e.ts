@@ -60,8 +60,7 @@ test('a waiting order sounds again every period, until it is confirmed', async (
       .filter({ hasText: id })
       .getByRole('button', { name: BOARD_LABELS.confirm })
       .click();
-  // The demonstration order waits too: confirm it, so that only the pushed ones wait.
-  await confirm('ORD-9823');
+  // The service keeps the day, so no demonstration order waits: only the pushed ones do.
   await expect(newColumn.getByRole('listitem')).toHaveCount(0);
   await expect
     .poll(async () => (await api.get('/api/demo/clients')).json())

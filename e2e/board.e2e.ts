@@ -70,7 +70,12 @@ test('a pushed order tops the new group, then moves through preparation and off 
   await expect(newColumn.getByRole('listitem').filter({ hasText: id })).toHaveCount(0);
 
   await preparing.getByRole('button', { name: READY }).click();
-  await expect(page.getByRole('listitem').filter({ hasText: id })).toHaveCount(0);
+  // It leaves the kitchen: off the board, or waiting for its captain with no button, below
+  // the orders in preparation, when the service has that group.
+  await expect(
+    page.getByRole('button', { name: READY }).and(page.locator(`[data-order-id="${id}"] button`)),
+  ).toHaveCount(0);
+  await expect(newColumn.getByRole('listitem').filter({ hasText: id })).toHaveCount(0);
 
   await expect
     .poll(async () => {

@@ -285,10 +285,5 @@ test('signed amounts, order ids and totals read left to right inside Arabic line
   await expectLeftToRight('the order id', card.getByText(id), [digits, 'B']);
   await expectLeftToRight('the total', card.getByText('ج.م'), ['ج.م', '-', '15']);
   await expectLeftToRight('the age', card.getByText('منذ'), ['د', '42', 'منذ']);
-
-  await showPage(page, 'المحفظة المالية');
-  const rows = page.getByRole('listitem');
-  await expect(rows).toHaveCount(2);
-  await expectLeftToRight('a credit', rows.nth(0).getByText('ج.م'), ['ج.م', '+', '1500']);
-  await expectLeftToRight('a debit', rows.nth(1).getByText('ج.م'), ['ج.م', '-', '200']);
+  // The wallet's signed amounts: dayDemo.e2e.ts, whose service shows the demonstration's.
 });

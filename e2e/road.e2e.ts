@@ -82,7 +82,9 @@ test('an order travels the whole road, through a dropped link and a second login
   const preparing = preparingColumn.getByRole('listitem').filter({ hasText: 'ROAD-1' });
   await expect(preparing).toHaveCount(1);
   await preparing.getByRole('button', { name: READY }).click();
-  await expect(page.getByRole('listitem').filter({ hasText: 'ROAD-1' })).toHaveCount(0);
+  // Out of the kitchen (into the awaiting-pickup group, which this service has).
+  await expect(page.locator('[data-order-id="ROAD-1"] button')).toHaveCount(0);
+  await expect(newColumn.getByRole('listitem').filter({ hasText: 'ROAD-1' })).toHaveCount(0);
   await expect
     .poll(() => received('ROAD-1'))
     .toEqual(['merchant_order_received', 'merchant_order_ready']);
@@ -120,7 +122,9 @@ test('an order travels the whole road, through a dropped link and a second login
   await expect(newColumn.getByRole('listitem').first()).toContainText('ROAD-4');
   await expect(newColumn.getByRole('listitem').filter({ hasText: 'ROAD-3' })).toHaveCount(1);
   await expect(preparingColumn.getByRole('listitem').filter({ hasText: 'ROAD-2' })).toHaveCount(1);
-  await expect(page.getByRole('listitem').filter({ hasText: 'ROAD-1' })).toHaveCount(0);
+  // Out of the kitchen (into the awaiting-pickup group, which this service has).
+  await expect(page.locator('[data-order-id="ROAD-1"] button')).toHaveCount(0);
+  await expect(newColumn.getByRole('listitem').filter({ hasText: 'ROAD-1' })).toHaveCount(0);
   // The second login opened no WebSocket: there is still one store with one channel.
   expect(sockets).toHaveLength(socketsBefore);
 });

@@ -10,7 +10,11 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createAccountBook, hashPassword, readAccountsFile, type Account } from './accounts';
-import { capConnectionsPerAddress, requestTimeoutOptions } from './connectionLimits';
+import {
+  capConnectionLife,
+  capConnectionsPerAddress,
+  requestTimeoutOptions,
+} from './connectionLimits';
 import { openDay, type Day } from './day';
 import { DEMO_PREFIX, demoRoutes } from './demoRoutes';
 import { shortErrorOptions, shortErrors } from './errorWords';
@@ -70,6 +74,16 @@ async function loadAccounts(settings: ServerSettings, extra: Account[]) {
   return { accounts, withDemo };
 }
 
+/**
+ * The proxies as Fastify takes them: a hop count as a function (the first `n` hops from the
+ * right are proxies), an address list as it is; a proxy of no count is one hop.
+ */
+function fastifyTrust({ trustProxy, proxyTrust }: ServerSettings) {
+  if (!trustProxy) return false;
+  const trust = proxyTrust === false ? 1 : proxyTrust;
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 export async function createServer(options: ServerOptions = {}): Promise<SarvoServer> {
   const { accounts: extraAccounts = [], ...overrides } = options;
   const given = Object.fromEntries(
@@ -81,12 +95,15 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     logger: { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    // The client is the address the trusted proxy appended (or as many hops as set), never
+    // the leftmost X-Forwarded-For entry, which the client writes itself.
+    trustProxy: fastifyTrust(settings),
     return503OnClosing: true,
     ...shortErrorOptions,
     ...requestTimeoutOptions(settings.bodyTimeoutS),
   });
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, app.log);
+  capConnectionLife(app.server, settings.connectionMaxS);
 
   const { accounts: accountList, withDemo } = await loadAccounts(settings, extraAccounts);
   const accounts = await createAccountBook(accountList);
@@ -153,6 +170,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
     features: settings.features,
+    directCaptainBurst: settings.directCaptainBurst,
+    directCaptainPerMin: settings.directCaptainPerMin,
     acceptWithinS: settings.acceptWithinS,
     captainStepMs: settings.captainStepMs,
     ...(speaksSwitches ? { switches } : {}),

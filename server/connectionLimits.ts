@@ -3,7 +3,8 @@
 // connection closed; and one client address may hold only so many connections at once.
 // An open live channel is an upgraded connection, which the timeout no longer concerns.
 
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 
 /** Node's own time limit for the headers, which must not exceed the whole request's. */
@@ -55,5 +56,48 @@ export function capConnectionsPerAddress(server: Server, max: number, log: Fasti
         loggedAt.delete(address);
       }
     });
+  });
+}
+
+/**
+ * A connection that never became a WebSocket lives at most `maxS` seconds: a keep-alive
+ * request now and then would otherwise hold it for ever. At the end of its life an idle
+ * connection closes at once; one with a request under way answers it with
+ * "Connection: close" and closes after it.
+ */
+export function capConnectionLife(server: Server, maxS: number) {
+  const ms = Math.round(maxS * 1000);
+  if (ms <= 0) return;
+  const inFlight = new Map<Socket, number>();
+  const expired = new WeakSet<Socket>();
+  const timers = new Map<Socket, NodeJS.Timeout>();
+  server.on('connection', (socket: Socket) => {
+    const timer = setTimeout(() => {
+      timers.delete(socket);
+      expired.add(socket);
+      if (!inFlight.get(socket)) socket.destroy();
+    }, ms);
+    timer.unref();
+    timers.set(socket, timer);
+    socket.once('close', () => {
+      clearTimeout(timers.get(socket));
+      timers.delete(socket);
+      inFlight.delete(socket);
+    });
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+    if (expired.has(socket)) response.setHeader('connection', 'close');
+    response.once('close', () => {
+      const left = (inFlight.get(socket) ?? 1) - 1;
+      inFlight.set(socket, left);
+      if (left <= 0 && expired.has(socket)) socket.destroy();
+    });
+  });
+  // A WebSocket lives as long as its session (the session guard and the heartbeat see to it).
+  server.on('upgrade', (request: IncomingMessage) => {
+    clearTimeout(timers.get(request.socket));
+    timers.delete(request.socket);
   });
 }

@@ -3,12 +3,15 @@
 // Registered only in demo mode, and answered only to requests from this machine that name
 // this machine in their Host (a page of another site renamed to 127.0.0.1 does not), not
 // relayed by a proxy (a proxy on this machine would make every outside request look local).
+// A page of another origin on this machine (another local app, a file) is refused by its
+// browser Origin, and a body must be JSON, which such a page cannot send without asking.
 
 import type { FastifyInstance } from 'fastify';
 import type { JsonObject } from '../common/liveEvents';
 import { emptyJsonIsNoBody } from './jsonBody';
 import type { LiveChannel } from './channel';
-import { isLocalRequest } from './origins';
+import { isWellFormedText } from './channel/payloads';
+import { isLocalRequest, isOwnOriginOrNone } from './origins';
 
 export const DEMO_PREFIX = '/api/demo';
 
@@ -27,6 +30,23 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
 
   app.addHook('onRequest', async (request, reply) => {
     if (!isLocalRequest(request.raw)) return reply.callNotFound();
+    if (!isOwnOriginOrNone(request.raw, false)) {
+      request.log.warn(
+        { origin: String(request.headers.origin).slice(0, 100) },
+        'foreign origin refused',
+      );
+      return reply.code(403).send({ error: 'forbidden' });
+    }
+    const hasBody =
+      Number(request.headers['content-length'] ?? 0) > 0 ||
+      request.headers['transfer-encoding'] !== undefined;
+    const type = String(request.headers['content-type'] ?? '')
+      .split(';')[0]
+      ?.trim()
+      .toLowerCase();
+    if ((hasBody || type !== '') && type !== 'application/json') {
+      return reply.code(415).send({ error: 'unsupported_media_type' });
+    }
   });
 
   // Any JSON value is accepted (tests push bad payloads too); an empty body means "none".
@@ -37,6 +57,11 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
     if (refusal !== undefined) return reply.code(409).send({ error: refusal });
     const order = request.body === undefined ? await generateOrder() : request.body;
     if (order === undefined) return reply.code(409).send({ error: 'nothing_available' });
+    // An id that is not well-formed Unicode would share its row with another's.
+    const id = (order as { id?: unknown } | null)?.id;
+    if (typeof id === 'string' && !isWellFormedText(id)) {
+      return reply.code(400).send({ error: 'bad_request' });
+    }
     try {
       await channel.pushOrder(order, restaurant);
     } catch (error) {

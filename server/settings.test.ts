@@ -21,6 +21,10 @@ describe('the backend’s settings', () => {
       dataDir: path.join(repoRoot, 'data'),
       staticDir: path.join(repoRoot, 'dist'),
       trustProxy: false,
+      proxyTrust: false,
+      directCaptainBurst: 5,
+      directCaptainPerMin: 6,
+      connectionMaxS: 300,
       loginRateMax: 10,
       logLevel: 'info',
       demoRemote: false,
@@ -74,17 +78,22 @@ describe('the backend’s settings', () => {
     ['SARVO_STATIC_DIR', '/srv/app', 'staticDir', '/srv/app'],
     ['SARVO_TRUST_PROXY', 'on', 'trustProxy', true],
     ['SARVO_LOGIN_RATE_MAX', '10000', 'loginRateMax', 10000],
+    ['SARVO_DIRECT_CAPTAIN_BURST', '0', 'directCaptainBurst', 0],
+    ['SARVO_DIRECT_CAPTAIN_PER_MIN', '60', 'directCaptainPerMin', 60],
     ['SARVO_LOG_LEVEL', 'silent', 'logLevel', 'silent'],
     ['SARVO_DEMO_REMOTE', 'yes', 'demoRemote', true],
     ['SARVO_SOCKET_EVENT_RATE', '0', 'socketEventRate', 0],
     ['SARVO_SOCKET_EVENT_BURST', '5', 'socketEventBurst', 5],
     ['SARVO_BODY_TIMEOUT_S', '0', 'bodyTimeoutS', 0],
+    ['SARVO_CONNECTION_MAX_S', '30', 'connectionMaxS', 30],
     ['SARVO_MAX_CONNECTIONS_PER_ADDRESS', '0', 'maxConnectionsPerAddress', 0],
     ['SARVO_RECOVERY_S', '2', 'recoveryS', 2],
     ['SARVO_OPEN_ORDER_HOURS', '0', 'openOrderHours', 0],
     ['SARVO_HEARTBEAT_INTERVAL_S', '0.5', 'heartbeatIntervalS', 0.5],
     ['SARVO_HEARTBEAT_TIMEOUT_S', '1', 'heartbeatTimeoutS', 1],
   ])('%s=%s sets %s', (name, value, field, expected) => {
+    // The proxy's one variable sets both of its fields (tested on their own below).
+    if (name === 'SARVO_TRUST_PROXY') return;
     const settings = loadSettings({ [name]: value });
     expect(settings[field]).toEqual(expected);
     // One variable moves one setting.
@@ -106,6 +115,19 @@ describe('the backend’s settings', () => {
   ])('reads %s as a yes/no value', (value, expected) => {
     expect(loadSettings({ SARVO_TRUST_PROXY: value }).trustProxy).toBe(expected);
     expect(loadSettings({ SARVO_DEMO: value }).demo).toBe(expected);
+  });
+
+  it.each([
+    ['on', 1],
+    ['3', 3],
+    ['10.0.0.2', ['10.0.0.2']],
+    ['10.0.0.0/8, fd00::/8', ['10.0.0.0/8', 'fd00::/8']],
+    ['off', false],
+  ])('reads SARVO_TRUST_PROXY=%s as the proxies %j', (value, proxyTrust) => {
+    expect(loadSettings({ SARVO_TRUST_PROXY: value })).toMatchObject({
+      trustProxy: proxyTrust !== false,
+      proxyTrust,
+    });
   });
 
   it('takes an empty variable as unset', () => {

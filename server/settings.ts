@@ -2,6 +2,7 @@
 // makes `npm start` work on a fresh machine; the README lists them.
 
 import { fileURLToPath } from 'node:url';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import type { MerchantFeature } from '../common/liveEvents';
 import { featuresToAnnounce } from './features';
@@ -31,8 +32,16 @@ export interface ServerSettings {
   dataDir: string;
   /** The built app; not served when the folder does not exist. */
   staticDir: string;
+  /** Direct captain requests one session may make at once, and then per minute. */
+  directCaptainBurst: number;
+  directCaptainPerMin: number;
   /** Honour X-Forwarded-* from a reverse proxy (client address, https). */
   trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entry is the client, as Fastify's `trustProxy` takes it: a number
+   * of proxy hops counted from the right, or the proxies' addresses; false without a proxy.
+   */
+  proxyTrust: false | number | string[];
   /** Login attempts allowed per client address and minute. */
   loginRateMax: number;
   /** Log level of the server's own log lines (pino levels, or "silent"). */
@@ -45,6 +54,8 @@ export interface ServerSettings {
   socketEventBurst: number;
   /** Seconds a request may take to arrive whole, headers and body; 0 turns it off. */
   bodyTimeoutS: number;
+  /** Seconds a connection that is not a WebSocket may live; 0 means no cap. */
+  connectionMaxS: number;
   /** Open connections allowed per client address; 0 means no cap. */
   maxConnectionsPerAddress: number;
   /** How long a dropped app can come back and get what it missed (connection-state recovery). */
@@ -119,6 +130,25 @@ function originOfTemplate(template: string): string | undefined {
   }
 }
 
+/**
+ * SARVO_TRUST_PROXY: off; on (one proxy: the address it appended, the rightmost); a number
+ * of proxy hops; or the proxies' addresses and ranges, comma-separated.
+ */
+function proxySettings(
+  value: string | undefined,
+): Pick<ServerSettings, 'trustProxy' | 'proxyTrust'> {
+  const text = value?.trim() ?? '';
+  if (/^\d+$/.test(text) && Number(text) > 1) return { trustProxy: true, proxyTrust: Number(text) };
+  if (/^[\d.:a-f/\s,]+$/i.test(text) && /[.:]/.test(text)) {
+    const list = text.split(',').map((entry) => entry.trim());
+    if (list.every((entry) => isIP(entry.split('/')[0] ?? '') !== 0)) {
+      return { trustProxy: true, proxyTrust: list };
+    }
+  }
+  const on = flag(value, false);
+  return { trustProxy: on, proxyTrust: on ? 1 : false };
+}
+
 export function loadSettings(env: Env = process.env): ServerSettings {
   const dataDir = path.resolve(repoRoot, env.SARVO_DATA_DIR || 'data');
   const tileOrigin =
@@ -141,13 +171,20 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     tileOrigin: originOfTemplate(tileOrigin) ?? OSM_TILES,
     dataDir,
     staticDir: path.resolve(repoRoot, env.SARVO_STATIC_DIR || 'dist'),
-    trustProxy: flag(env.SARVO_TRUST_PROXY, false),
+    ...proxySettings(env.SARVO_TRUST_PROXY),
+    directCaptainBurst: number('SARVO_DIRECT_CAPTAIN_BURST', env.SARVO_DIRECT_CAPTAIN_BURST, 5),
+    directCaptainPerMin: number(
+      'SARVO_DIRECT_CAPTAIN_PER_MIN',
+      env.SARVO_DIRECT_CAPTAIN_PER_MIN,
+      6,
+    ),
     loginRateMax: number('SARVO_LOGIN_RATE_MAX', env.SARVO_LOGIN_RATE_MAX, 10),
     logLevel: env.SARVO_LOG_LEVEL || 'info',
     demoRemote: flag(env.SARVO_DEMO_REMOTE, false),
     socketEventRate: number('SARVO_SOCKET_EVENT_RATE', env.SARVO_SOCKET_EVENT_RATE, 10),
     socketEventBurst: number('SARVO_SOCKET_EVENT_BURST', env.SARVO_SOCKET_EVENT_BURST, 100),
     bodyTimeoutS: number('SARVO_BODY_TIMEOUT_S', env.SARVO_BODY_TIMEOUT_S, 20),
+    connectionMaxS: number('SARVO_CONNECTION_MAX_S', env.SARVO_CONNECTION_MAX_S, 300),
     maxConnectionsPerAddress: number(
       'SARVO_MAX_CONNECTIONS_PER_ADDRESS',
       env.SARVO_MAX_CONNECTIONS_PER_ADDRESS,

@@ -15,6 +15,10 @@ export const serverUrl: string = (env.VITE_SERVER_URL as string | undefined) || 
 export const alertSoundUrl: string =
   (env.VITE_ALERT_SOUND_URL as string | undefined) || `${serverUrl}/sounds/new-order.mp3`;
 
+/** The sound of an order the service cancelled: another tune than the new order's. */
+export const cancelSoundUrl: string =
+  (env.VITE_CANCEL_SOUND_URL as string | undefined) || `${serverUrl}/sounds/order-cancelled.wav`;
+
 /**
  * Seconds from a setting's text: a number above 0, or 0 for anything else (unset, empty,
  * negative, not a number).
@@ -57,6 +61,18 @@ export const tileUrlTemplate: string =
 /** Credit shown on the map, as the tile provider's terms require. */
 export const tileAttribution: string =
   (env.VITE_TILE_ATTRIBUTION as string | undefined) || '© OpenStreetMap contributors';
+
+/**
+ * The demonstration orders, wallet and day's figures, shown only while the service
+ * announces neither "history" nor "wallet". `VITE_DEMO_DATA=off` (a production build)
+ * never shows them.
+ */
+export const demoData: boolean = demoDataSetting(env.VITE_DEMO_DATA as string | undefined);
+
+/** Off for "off", "false", "0" or "no" in any case; on for anything else or unset. */
+export function demoDataSetting(text: string | undefined): boolean {
+  return !['off', 'false', '0', 'no'].includes((text ?? '').trim().toLowerCase());
+}
 
 export const appId = 'com.sarvo.merchant';
 

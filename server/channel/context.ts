@@ -10,6 +10,7 @@ import type {
 } from '../../common/liveEvents';
 import type { RestaurantOrders } from '../store';
 import type { RestaurantSwitches } from '../restaurant/switches';
+import type { Buckets } from '../limits/buckets';
 import type { Captains } from './captains';
 import type { Checked } from './payloads';
 
@@ -19,6 +20,8 @@ export interface LiveSocketData {
   user: string;
   /** The account's restaurant: the connection is in its room. */
   restaurant: string;
+  /** The session the connection signed in with (its token's id). */
+  session: string;
 }
 
 export type LiveServer = Server<
@@ -45,6 +48,8 @@ export interface ChannelServices {
   speaks(word: MerchantFeature): boolean;
   /** The restaurants' store status and menu, when the backend speaks them. */
   switches?: RestaurantSwitches;
+  /** Direct captain requests, per session. */
+  directCaptains: Buckets;
 }
 
 /**
@@ -57,6 +62,8 @@ export interface EventContext extends ChannelServices {
   socket: LiveSocket;
   /** The restaurant of the socket's signed-in account. */
   restaurant: string;
+  /** The session the socket signed in with: limits that a reconnection must not refill. */
+  session: string;
   /** The restaurant's orders in the book. */
   book: RestaurantOrders;
   /** Every connected app of the restaurant, this one included. */

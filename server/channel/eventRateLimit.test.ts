@@ -10,7 +10,13 @@ const BURST = 20;
 
 beforeAll(async () => {
   // A slow refill, so the burst alone decides what one quick flood gets through.
-  backend = await startBackend({ socketEventBurst: BURST, socketEventRate: 1, captainDelayMs: 5 });
+  // No limit of direct captain requests: the event limit alone is tried here.
+  backend = await startBackend({
+    socketEventBurst: BURST,
+    socketEventRate: 1,
+    captainDelayMs: 5,
+    directCaptainBurst: 0,
+  });
   cookie = await sessionCookie(backend.url);
 });
 afterEach(() => {

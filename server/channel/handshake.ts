@@ -5,7 +5,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { AccountBook } from '../accounts';
 import { isOwnOriginOrNone } from '../origins';
-import { SESSION_COOKIE, cookieFromHeader, type SessionSigner } from '../sessions';
+import { SESSION_COOKIE, cookieFromHeader, type Session, type SessionSigner } from '../sessions';
 
 export interface HandshakeOptions {
   sessions: SessionSigner;
@@ -14,10 +14,15 @@ export interface HandshakeOptions {
   trustProxy: boolean;
 }
 
+/** The session of a request, when it is valid and its account known. */
+export function sessionOf(req: IncomingMessage, options: HandshakeOptions): Session | undefined {
+  const session = options.sessions.inspect(cookieFromHeader(req.headers.cookie, SESSION_COOKIE));
+  return session && options.accounts.has(session.username) ? session : undefined;
+}
+
 /** The signed-in user of a request, when its session is valid and its account known. */
 export function sessionUser(req: IncomingMessage, options: HandshakeOptions): string | undefined {
-  const user = options.sessions.read(cookieFromHeader(req.headers.cookie, SESSION_COOKIE));
-  return user !== undefined && options.accounts.has(user) ? user : undefined;
+  return sessionOf(req, options)?.username;
 }
 
 /** Socket.IO's `allowRequest`. */

@@ -25,7 +25,8 @@ import type { ChannelServices, LiveBroadcast, LiveServer } from './context';
 import { eventRateLimiter } from './eventRateLimit';
 import { createEventRecorder, type EventRecorder } from './eventRecorder';
 import { registerEventHandlers } from './handlers';
-import { handshakeCheck, sessionUser } from './handshake';
+import { handshakeCheck, sessionOf } from './handshake';
+import { createBuckets } from '../limits/buckets';
 import { resync, sendRecoveryMarks } from './recovery';
 
 export type { EventContext, LiveBroadcast, LiveServer, LiveSocket } from './context';
@@ -52,6 +53,9 @@ export interface LiveChannelOptions {
   /** Engine.IO heartbeat, in seconds: a silent link counts as lost after their sum. */
   heartbeatIntervalS: number;
   heartbeatTimeoutS: number;
+  /** Direct captain requests per session: at once, then per minute (0 at once: no limit). */
+  directCaptainBurst?: number;
+  directCaptainPerMin?: number;
   /** Announced in "merchant_features" at every connection; none is announced when empty. */
   features?: readonly string[];
   /** Seconds a new order may wait for the cashier before the service cancels it; 0: never. */
@@ -137,6 +141,10 @@ export function attachLiveChannel(
     captains,
     log,
     speaks,
+    directCaptains: createBuckets({
+      burst: options.directCaptainBurst ?? 0,
+      perMinute: options.directCaptainPerMin ?? 0,
+    }),
     ...(options.switches ? { switches: options.switches } : {}),
   };
   const stopMarks = sendRecoveryMarks(io, options.recoveryS * 1000);
@@ -164,14 +172,15 @@ export function attachLiveChannel(
     .catch((error: unknown) => log.error({ err: error }, 'failed to resume the awaited captains'));
 
   io.on('connection', (socket) => {
-    const user = sessionUser(socket.request, handshake);
+    const session = sessionOf(socket.request, handshake);
+    const user = session?.username;
     const restaurant = user === undefined ? undefined : options.restaurants.of(user);
-    if (user === undefined || restaurant === undefined) {
+    if (session === undefined || user === undefined || restaurant === undefined) {
       // Signed out between the handshake and now: the link closes, the app retries.
       socket.conn.close();
       return;
     }
-    socket.data = { user, restaurant };
+    socket.data = { user, restaurant, session: session.id };
     void socket.join(restaurantRoom(restaurant));
     log.info({ socket: socket.id, user, restaurant, recovered: socket.recovered }, 'app connected');
     const orders = book.of(restaurant);
@@ -185,6 +194,7 @@ export function attachLiveChannel(
         ...services,
         socket,
         restaurant,
+        session: session.id,
         book: orders,
         toRestaurant: io.to(restaurantRoom(restaurant)),
         toOthers: socket.to(restaurantRoom(restaurant)),

@@ -14,8 +14,22 @@ function asObject(value: unknown): Record<string, unknown> | undefined {
     : undefined;
 }
 
+/** A lone surrogate: text that is not well-formed Unicode. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * True for well-formed Unicode. A lone surrogate has no UTF-8 form: stored, ids that differ
+ * only in one would become the same row.
+ */
+export function isWellFormedText(value: string): boolean {
+  return !LONE_SURROGATE.test(value);
+}
+
 function orderId(value: unknown): string | undefined {
-  return typeof value === 'string' && value.length >= 1 && value.length <= MAX_ORDER_ID_LENGTH
+  return typeof value === 'string' &&
+    value.length >= 1 &&
+    value.length <= MAX_ORDER_ID_LENGTH &&
+    isWellFormedText(value)
     ? value
     : undefined;
 }
@@ -26,7 +40,7 @@ export function checkOrderAction(payload: unknown): Checked<OrderActionPayload> 
   if (!object) return { ok: false, reason: 'payload is not an object' };
   const id = orderId(object.order_id);
   if (id === undefined)
-    return { ok: false, reason: 'order_id is not a text of 1 to 100 characters' };
+    return { ok: false, reason: 'order_id is not a well-formed text of 1 to 100 characters' };
   const { time } = object;
   if (typeof time !== 'string' || !LOCAL_OR_ZONED_ISO.test(time)) {
     return { ok: false, reason: 'time is not an ISO 8601 date and time' };
@@ -46,7 +60,7 @@ export function checkDirectCaptain(payload: unknown): Checked<DirectCaptainPaylo
   if (!object) return { ok: false, reason: 'payload is not an object' };
   const id = orderId(object.order_id);
   if (id === undefined)
-    return { ok: false, reason: 'order_id is not a text of 1 to 100 characters' };
+    return { ok: false, reason: 'order_id is not a well-formed text of 1 to 100 characters' };
   const lat = coordinate(object.destination_lat, 90);
   const lng = coordinate(object.destination_lng, 180);
   if (lat === undefined || lng === undefined) {

@@ -33,6 +33,28 @@ export const DAY_SCHEMA = {
        created_at BIGINT NOT NULL
      );
      CREATE INDEX day_withdrawals_by_restaurant ON day_withdrawals (restaurant, created_at);`,
+    // Order numbers are the restaurant's own: two restaurants may send the same one.
+    `CREATE TABLE day_orders_of_restaurants (
+       restaurant TEXT NOT NULL,
+       id TEXT NOT NULL,
+       payload TEXT NOT NULL,
+       status TEXT NOT NULL,
+       search TEXT NOT NULL,
+       total BIGINT,
+       created_at BIGINT NOT NULL,
+       confirmed_at BIGINT,
+       ready_at BIGINT,
+       picked_up_at BIGINT,
+       refused_at BIGINT,
+       cancelled_at BIGINT,
+       PRIMARY KEY (restaurant, id)
+     );
+     INSERT INTO day_orders_of_restaurants
+       SELECT restaurant, id, payload, status, search, total, created_at, confirmed_at,
+              ready_at, picked_up_at, refused_at, cancelled_at FROM day_orders;
+     DROP TABLE day_orders;
+     ALTER TABLE day_orders_of_restaurants RENAME TO day_orders;
+     CREATE INDEX day_orders_by_restaurant ON day_orders (restaurant, created_at);`,
   ],
 } as const;
 
@@ -140,7 +162,7 @@ export function openDayLedger(db: DaySql): DayLedger {
       const name = typeof order['customer_name'] === 'string' ? order['customer_name'] : '';
       await db.run(
         `INSERT INTO day_orders (id, restaurant, payload, status, search, total, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
+         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (restaurant, id) DO NOTHING`,
         [
           id,
           restaurant,

@@ -18,6 +18,8 @@ const cleanups: (() => unknown)[] = [];
 
 beforeEach(async () => {
   running = await startBackend({
+    captainDelayMs: 20,
+    captainStepMs: 20,
     accounts: [
       {
         username: NORTH.username,
@@ -84,8 +86,11 @@ async function confirmAndReady(cookie: string, orderIds: string[], ready = true)
     .toBe(true);
 }
 
-async function pickedUp(orderId: string) {
-  await running.server.day.ledger.orderMoved(orderId, 'picked_up', Date.now());
+/** Waits until the captain's run has picked the order up (the service's own steps). */
+async function pickedUp(orderId: string, cookie = north) {
+  await expect
+    .poll(async () => ids(await json(`${API_PATHS.orders}?status=picked_up`, cookie)))
+    .toContain(orderId);
 }
 
 describe('the day routes ask for what the login asks', () => {
@@ -217,6 +222,21 @@ describe('each restaurant sees its own day only', () => {
       { cookie: north },
     );
     expect(response.status).toBe(400);
+  });
+});
+
+describe('order numbers are each restaurant’s own', () => {
+  it('the same number in two restaurants is two orders, each moved and paid apart', async () => {
+    push(order('SAME-1', 'r-north', { total_amount: '10' }));
+    push(order('SAME-1', 'r-south', { total_amount: '30' }));
+    await confirmAndReady(north, ['SAME-1']);
+    await pickedUp('SAME-1');
+    expect(await json(API_PATHS.wallet, north)).toMatchObject({ balance: '9.00' });
+    const southern = (await json(API_PATHS.orders, south))['orders'] as JsonObject[];
+    expect(southern.map((o) => [o['id'], o['status'], o['total_amount']])).toEqual([
+      ['SAME-1', 'new', '30'],
+    ]);
+    expect(await json(API_PATHS.wallet, south)).toMatchObject({ balance: '0.00' });
   });
 });
 

@@ -270,12 +270,18 @@ describe('the acceptance deadline', () => {
 
   it('is picked up again after a restart', async () => {
     const { running, cookie } = await backend({ acceptWithinS: 600 });
-    await push(running, order('A-KEPT', { accept_by: new Date(Date.now() + 700).toISOString() }));
+    // Past the restart and the app's connection even on a loaded machine.
+    await push(running, order('A-KEPT', { accept_by: new Date(Date.now() + 2000).toISOString() }));
     await running.restart();
     const counter = await app(running, cookie);
-    await expect
-      .poll(() => counter.of('order_cancelled'), { timeout: 5000 })
-      .toEqual([{ order_id: 'A-KEPT', by: 'service', reason: 'not_accepted' }]);
+    // The tablet hears it as it happens, or, when the restart took longer than the
+    // deadline, at its connection as the order's new status.
+    const heard = () => [...counter.of('order_cancelled'), ...counter.of('order_status_changed')];
+    await expect.poll(heard, { timeout: 5000 }).toHaveLength(1);
+    expect([
+      [{ order_id: 'A-KEPT', by: 'service', reason: 'not_accepted' }],
+      [{ order_id: 'A-KEPT', status: 'cancelled' }],
+    ]).toContainEqual(heard());
   });
 });
 

@@ -45,7 +45,7 @@ function checkWritable(dir: string): void {
   try {
     const fd = openSync(probe, 'w', 0o600);
     try {
-      writeSync(fd, Buffer.alloc(64 * 1024));
+      writeSync(fd, Buffer.alloc(4096));
       fsyncSync(fd);
     } finally {
       closeSync(fd);
@@ -144,6 +144,14 @@ export function openSqlite({ file }: SqliteOptions): Database {
     close: () =>
       serial(async () => {
         statements.clear();
+        // Everything into the book file itself: a stopped backend leaves no log behind
+        // (libsql does not fold it in on close), so a lost or damaged -wal costs nothing.
+        // On a full disk it cannot: the log stays, whole, and is folded in at the next start.
+        try {
+          db.pragma('wal_checkpoint(TRUNCATE)');
+        } catch {
+          // the log is kept as it is
+        }
         db.close();
       }),
   };

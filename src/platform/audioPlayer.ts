@@ -5,11 +5,18 @@ export interface AudioPlayer {
   play(url: string): Promise<void>;
   /** The sound's length in ms once it is known (bursts of alerts coalesce within it). */
   soundLengthMs?(): number | undefined;
+  /** The loudness of every alert from now on: 0 (silent) to 1 (full). */
+  setVolume?(volume: number): void;
 }
 
 export const READY_TIMEOUT_MS = 30_000;
 
 let alertElement: HTMLAudioElement | null = null;
+
+/** A media element of its own, for a sound that must not cut the alert off. */
+export function newAudioElement(): HTMLAudioElement | undefined {
+  return typeof Audio === 'undefined' ? undefined : new Audio();
+}
 
 /** The element the alerts play through, shared so that priming it carries over. */
 function sharedAlertElement(): HTMLAudioElement {
@@ -63,6 +70,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
   soundLengthMs(): number | undefined {
     const seconds = this.element.duration;
     return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : undefined;
+  }
+
+  setVolume(volume: number): void {
+    this.element.volume = Math.min(1, Math.max(0, volume));
   }
 
   async play(url: string): Promise<void> {

@@ -15,8 +15,12 @@ export interface AlertReminderOptions {
   play: () => void;
 }
 
+function periodOf(repeatSeconds: number): number {
+  return Number.isFinite(repeatSeconds) && repeatSeconds > 0 ? repeatSeconds * 1000 : 0;
+}
+
 export class AlertReminder {
-  private readonly periodMs: number;
+  private periodMs: number;
   /** When each order was first seen waiting in "new". */
   private readonly waitingSince = new WeakMap<OrderRecord, number>();
   private lastAlertAt = Number.NEGATIVE_INFINITY;
@@ -24,8 +28,17 @@ export class AlertReminder {
   private lookQueued = false;
 
   constructor(private readonly options: AlertReminderOptions) {
-    const { repeatSeconds } = options;
-    this.periodMs = Number.isFinite(repeatSeconds) && repeatSeconds > 0 ? repeatSeconds * 1000 : 0;
+    this.periodMs = periodOf(options.repeatSeconds);
+  }
+
+  /** A new period (the device's settings changed); 0 turns the reminder off. */
+  setRepeatSeconds(repeatSeconds: number): void {
+    const periodMs = periodOf(repeatSeconds);
+    if (periodMs === this.periodMs) return;
+    this.periodMs = periodMs;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.ordersChanged();
   }
 
   /** The alert has just been asked to play. */

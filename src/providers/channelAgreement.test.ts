@@ -212,6 +212,51 @@ describe('actions wait for their acknowledgement', () => {
   });
 });
 
+describe('an action the server could not record', () => {
+  it('is marked on its card and sent again after a pause, until the server acknowledges it', async () => {
+    const live = await server();
+    let refusals = 1;
+    live.io.on('connection', (socket) => {
+      socket.onAny((event: string, payload: { order_id: string }) => {
+        const status = ACK_STATUS[event as keyof typeof ACK_STATUS];
+        if (!status) return;
+        const answer = refusals-- > 0 ? 'order_action_failed' : 'order_receipt_ack';
+        socket.emit(answer, { order_id: payload.order_id, status, error: 'not_recorded' });
+      });
+    });
+    const { store } = await connectedStore(live);
+    store.acceptOrder('ORD-9823');
+    await vi.waitFor(() => expect(store.isNotSaved('ORD-9823')).toBe(true));
+    expect(store.isUnacknowledged('ORD-9823')).toBe(true);
+    expect(lines).toContain(
+      'Not saved by the server, sending again: merchant_order_received "ORD-9823", again in 2 s',
+    );
+    await vi.waitFor(() => expect(store.isUnacknowledged('ORD-9823')).toBe(false), {
+      timeout: 8000,
+    });
+    expect(store.isNotSaved('ORD-9823')).toBe(false);
+    expect(heard(live)).toEqual([
+      'merchant_order_received ORD-9823',
+      'merchant_order_received ORD-9823',
+    ]);
+  });
+
+  it('is not sent again once acknowledged meanwhile', async () => {
+    const live = await server();
+    const { store } = await connectedStore(live);
+    store.acceptOrder('ORD-9823');
+    await vi.waitFor(() => expect(heard(live)).toHaveLength(1));
+    live.io.emit('order_action_failed', { order_id: 'ORD-9823', status: 'received', error: 'x' });
+    await vi.waitFor(() => expect(store.isNotSaved('ORD-9823')).toBe(true));
+    live.io.emit('order_receipt_ack', { order_id: 'ORD-9823', status: 'received' });
+    await vi.waitFor(() => expect(store.isUnacknowledged('ORD-9823')).toBe(false));
+    expect(store.isNotSaved('ORD-9823')).toBe(false);
+    // Past the pause: the acknowledged action stays sent once.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(heard(live)).toHaveLength(1);
+  });
+});
+
 describe('what other tablets change', () => {
   it.each([
     // held status, announced status, status after, notifications

@@ -9,6 +9,7 @@ import {
   type AppToServerEvents,
   type MerchantFeature,
   type CaptainAssignedPayload,
+  type CaptainUpdatePayload,
   type JsonObject,
   type JsonValue,
   type OrderStatusChangedPayload,
@@ -79,6 +80,7 @@ export const CONSOLE_LINES = {
   connected: '🟢 Connected to Sarvo Server',
   disconnected: '🔴 Disconnected from server',
   soundError: 'Error playing sound: ',
+  actionNotSaved: 'Not saved by the server, sending again: ',
 } as const;
 
 /** The store's state changes, one for each thing the channel hears. */
@@ -91,8 +93,14 @@ export interface ChannelListener {
   connectFailed(): void;
   orderArrived(order: JsonObject): void;
   receiptAcknowledged(orderId: string, status: string): void;
+  /** "order_action_failed": the service could not record that action; it is sent again. */
+  actionFailed(orderId: string, status: string): void;
   captainAssigned(orderId: string, captainName: string | null | undefined): void;
-  orderStatusChanged(orderId: string, status: string): void;
+  orderStatusChanged(orderId: string, status: string, dueAt?: string): void;
+  /** "order_cancelled": the service cancelled the order. */
+  orderCancelled(orderId: string, by: 'customer' | 'service', reason?: string): void;
+  /** "captain_update": where the order's captain is. */
+  captainUpdated(update: CaptainUpdatePayload): void;
   /** "merchant_features": the known words the service announced (unknown ones dropped). */
   featuresAnnounced(features: ReadonlySet<MerchantFeature>): void;
   /** "store_status", checked. */
@@ -122,6 +130,9 @@ export function listenToChannel(socket: LiveSocket, store: ChannelListener): voi
   socket.on(LIVE_EVENTS.receiptAck, (payload: unknown) => {
     if (isReceiptAck(payload)) store.receiptAcknowledged(payload.order_id, payload.status);
   });
+  socket.on(LIVE_EVENTS.actionFailed, (payload: unknown) => {
+    if (isReceiptAck(payload)) store.actionFailed(payload.order_id, payload.status);
+  });
   socket.on(LIVE_EVENTS.captainAssigned, (payload: unknown) => {
     if (!isCaptainAssigned(payload)) {
       console.log(`Dropped ${LIVE_EVENTS.captainAssigned}: ${captainAssignedProblem(payload)}`);
@@ -136,7 +147,33 @@ export function listenToChannel(socket: LiveSocket, store: ChannelListener): voi
       );
       return;
     }
-    store.orderStatusChanged(payload.order_id, payload.status);
+    const due = (payload as unknown as JsonObject)['due_at'];
+    store.orderStatusChanged(
+      payload.order_id,
+      payload.status,
+      typeof due === 'string' ? due : undefined,
+    );
+  });
+  socket.on(LIVE_EVENTS.orderCancelled, (payload: unknown) => {
+    const problem = cancelledProblem(payload);
+    if (problem) {
+      console.log(`Dropped ${LIVE_EVENTS.orderCancelled}: ${problem}`);
+      return;
+    }
+    const { order_id, by, reason } = payload as {
+      order_id: string;
+      by: 'customer' | 'service';
+      reason?: string;
+    };
+    store.orderCancelled(order_id, by, reason);
+  });
+  socket.on(LIVE_EVENTS.captainUpdate, (payload: unknown) => {
+    const update = captainUpdateOf(payload);
+    if (typeof update === 'string') {
+      console.log(`Dropped ${LIVE_EVENTS.captainUpdate}: ${update}`);
+      return;
+    }
+    store.captainUpdated(update);
   });
   socket.on(LIVE_EVENTS.merchantFeatures, (payload: unknown) => {
     const words = isJsonObject(payload) ? payload['features'] : undefined;
@@ -157,6 +194,39 @@ export function listenToChannel(socket: LiveSocket, store: ChannelListener): voi
   socket.on(LIVE_EVENTS.menuAvailabilityChanged, (payload: unknown) =>
     store.menuAvailabilityChanged(payload),
   );
+}
+
+function cancelledProblem(payload: unknown): string | null {
+  if (!isJsonObject(payload)) return 'the payload is not a JSON object';
+  if (typeof payload['order_id'] !== 'string') return '"order_id" is not a text';
+  if (payload['by'] !== 'customer' && payload['by'] !== 'service') {
+    return '"by" is neither "customer" nor "service"';
+  }
+  const reason = payload['reason'];
+  if (reason !== undefined && typeof reason !== 'string') return '"reason" is not a text';
+  return null;
+}
+
+const CAPTAIN_STAGES: readonly string[] = ['assigned', 'arriving', 'arrived', 'picked_up'];
+
+/** The update with only the keys it may carry, or what is wrong with it. */
+function captainUpdateOf(payload: unknown): CaptainUpdatePayload | string {
+  if (!isJsonObject(payload)) return 'the payload is not a JSON object';
+  const { order_id: id, stage, captain_name: name, eta_minutes: eta } = payload;
+  if (typeof id !== 'string') return '"order_id" is not a text';
+  if (typeof stage !== 'string' || !CAPTAIN_STAGES.includes(stage))
+    return '"stage" is not a known stage';
+  if (name !== undefined && name !== null && typeof name !== 'string')
+    return '"captain_name" is not a text';
+  const minutes = typeof eta === 'number' && Number.isFinite(eta) && eta >= 0 ? eta : undefined;
+  if (eta !== undefined && eta !== null && minutes === undefined)
+    return '"eta_minutes" is not a number of minutes';
+  return {
+    order_id: id,
+    stage: stage as CaptainUpdatePayload['stage'],
+    ...(typeof name === 'string' ? { captain_name: name } : {}),
+    ...(minutes !== undefined ? { eta_minutes: Math.round(minutes) } : {}),
+  };
 }
 
 function isReceiptAck(payload: unknown): payload is ReceiptAckPayload {

@@ -4,15 +4,22 @@
 
 import {
   LIVE_EVENTS,
+  type CaptainUpdatePayload,
   type JsonObject,
   type JsonValue,
   type MerchantFeature,
+  type RejectReason,
 } from '../../common/liveEvents';
 import { movesForward } from '../../common/orderProgress';
-import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audioPlayer';
+import { HtmlAudioPlayer, newAudioElement, type AudioPlayer } from '../platform/audioPlayer';
+import type { DayApi } from '../platform/dayApi';
+import { deviceStorage } from '../platform/deviceStorage';
 import * as settings from '../settings';
 import { AlertReminder } from './alertReminder';
+import { DayBook } from './dayBook';
+import { DeviceSettings } from './deviceSettings';
 import { ChimeCoalescer } from './chimeCoalescer';
+import { LinkDownAlarm } from './linkDownAlarm';
 import {
   CONSOLE_LINES,
   createLiveSocket,
@@ -21,6 +28,14 @@ import {
   type LiveSocket,
 } from './liveChannel';
 import { Notices } from './notices';
+import {
+  applyCaptainUpdate,
+  cancellationText,
+  stampCancelled,
+  stampConfirmed,
+  stampDelay,
+  stampRejected,
+} from './orderAnswers';
 import { OrderIndex, type BoardGroups, type GroupName } from './orderIndex';
 import { OrderWatch } from './orderWatch';
 import { PendingActions, type ActionMessage } from './pendingActions';
@@ -44,7 +59,17 @@ export interface MerchantProviderOptions {
   alertRepeatSeconds?: number;
   /** The clock of the outgoing "time" and the demonstration data. */
   now?: () => Date;
+  /** The sound of an order the service cancelled, and the player it plays through. */
+  cancelSoundUrl?: string;
+  cancelSoundPlayer?: AudioPlayer;
+  /** Whether the demonstration data may show (the build's `demoData` by default). */
+  demoData?: boolean;
+  /** The service's day routes (history, summary, wallet). */
+  dayApi?: DayApi;
 }
+
+/** Remembered on the device: the last service announced "history" or "wallet". */
+const SPEAKS_DAY_KEY = 'serviceSpeaksDay';
 
 export class MerchantProvider implements ChannelListener {
   /** Newest first. Records are the server's objects, changed in place. */
@@ -53,6 +78,11 @@ export class MerchantProvider implements ChannelListener {
   isConnected = true;
   /** Connections made so far: a new one is followed by the service's resend. */
   connections = 0;
+
+  /** Since when (ms since the epoch) the live link has been down; null while it is up. */
+  get linkDownSince(): number | null {
+    return this.linkDown.since;
+  }
   readonly walletBalance = 12500.5;
   transactions: TransactionRecord[] = [];
   /**
@@ -65,6 +95,15 @@ export class MerchantProvider implements ChannelListener {
   readonly audioPlayer: AudioPlayer;
   /** Today's notices, listed under the top bar's bell (see notices.ts). */
   readonly notices: Notices;
+  /** The day's summary and the wallet from the service (see dayBook.ts). */
+  readonly day: DayBook;
+  /** The cashier's settings of this device (see deviceSettings.ts). */
+  readonly deviceSettings: DeviceSettings;
+  /**
+   * True while the demonstration orders, wallet and figures are on show: a build that
+   * allows them, and a service that has announced neither "history" nor "wallet".
+   */
+  showsDemo = false;
   /** The store status, the menu and accepting on arrival (see switches.ts). */
   readonly switches: RestaurantSwitches;
 
@@ -75,11 +114,19 @@ export class MerchantProvider implements ChannelListener {
   private readonly orderWatch = new OrderWatch();
   /** The cashier's actions the server has not acknowledged yet. */
   private readonly pendingActions = new PendingActions();
+  /** Resends of actions the server could not record, waiting for their turn. */
+  private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly serverUrl: string;
   private readonly alertSoundUrl: string;
   private readonly now: () => Date;
   private readonly alertReminder: AlertReminder;
+  private readonly cancelSoundUrl: string;
+  /** Made at the first cancellation: an element of its own, so neither sound cuts the other. */
+  private cancelSoundPlayer: AudioPlayer | undefined;
+  /** The demonstration's own order records (by identity: the service may reuse an id). */
+  private demoOrders: ReadonlySet<OrderRecord> = new Set();
   private readonly chimes: ChimeCoalescer;
+  private readonly linkDown = new LinkDownAlarm(() => void this._playSound());
 
   constructor(options: MerchantProviderOptions = {}) {
     this.serverUrl = options.serverUrl ?? settings.serverUrl;
@@ -87,6 +134,9 @@ export class MerchantProvider implements ChannelListener {
     this.now = options.now ?? (() => new Date());
     this.audioPlayer = options.audioPlayer ?? new HtmlAudioPlayer();
     this.notices = new Notices(() => this.now().getTime());
+    this.cancelSoundUrl = options.cancelSoundUrl ?? settings.cancelSoundUrl;
+    this.cancelSoundPlayer = options.cancelSoundPlayer;
+    this.day = new DayBook({ features: () => this.features, api: options.dayApi });
     this.switches = new RestaurantSwitches({
       send: (message) => this.send(message),
       now: () => this.now(),
@@ -96,17 +146,29 @@ export class MerchantProvider implements ChannelListener {
       accept: (orderId) => this.acceptOrder(orderId),
     });
     this.chimes = new ChimeCoalescer(() => this.audioPlayer.soundLengthMs?.());
+    this.deviceSettings = new DeviceSettings({
+      defaults: { alertRepeatSeconds: options.alertRepeatSeconds ?? settings.alertRepeatSeconds },
+    });
     this.alertReminder = new AlertReminder({
-      repeatSeconds: options.alertRepeatSeconds ?? settings.alertRepeatSeconds,
+      repeatSeconds: this.deviceSettings.values.alertRepeatSeconds,
       // Only the new group can hold an order that waits.
       orders: () => this.boardGroups().newOrders,
       play: () => void this._playSound(),
     });
     this.socket = createLiveSocket(this.serverUrl);
     listenToChannel(this.socket, this);
-    this.loadDummyData();
+    // A device whose service last spoke of the day starts without the demonstration.
+    const speaksDay = deviceStorage().read(SPEAKS_DAY_KEY) === true;
+    if ((options.demoData ?? settings.demoData) && !speaksDay) this.loadDummyData();
     // The reminder follows the orders through the store's own notifications.
     this.subscribe(this.alertReminder.ordersChanged);
+    // The device's settings take effect at once: the alert's loudness and the reminder.
+    const applySettings = () => {
+      this.audioPlayer.setVolume?.(this.deviceSettings.values.alertVolume);
+      this.alertReminder.setRepeatSeconds(this.deviceSettings.values.alertRepeatSeconds);
+    };
+    this.deviceSettings.subscribe(applySettings);
+    applySettings();
     this.alertReminder.ordersChanged();
   }
 
@@ -158,12 +220,24 @@ export class MerchantProvider implements ChannelListener {
 
   // ---- the cashier's actions: send first, then change the local copy ----
 
-  /** The cashier confirmed the order: it goes into preparation. */
-  acceptOrder(orderId: string): void {
+  /**
+   * The cashier confirmed the order: it goes into preparation. With "prep_time" announced,
+   * `prepMinutes` says how long it takes, and the order counts down to its due time.
+   */
+  acceptOrder(orderId: string, prepMinutes?: number): void {
+    const withTime = prepMinutes !== undefined && this.hasFeature('prep_time');
     this.send({
       event: LIVE_EVENTS.orderReceived,
-      payload: { order_id: orderId, time: this.timestamp() },
+      payload: {
+        order_id: orderId,
+        time: this.timestamp(),
+        ...(withTime ? { prep_minutes: prepMinutes } : {}),
+      },
     });
+    const order = this.findOrder(orderId);
+    if (order && this.features.size > 0) {
+      stampConfirmed(order, this.now(), withTime ? prepMinutes : undefined);
+    }
     this._updateOrderStatusLocally(orderId, OrderStatus.preparing);
   }
 
@@ -173,7 +247,50 @@ export class MerchantProvider implements ChannelListener {
       event: LIVE_EVENTS.orderReady,
       payload: { order_id: orderId, time: this.timestamp() },
     });
+    const order = this.findOrder(orderId);
+    if (order && this.features.size > 0) order['ready_at'] = this.now().toISOString();
     this._updateOrderStatusLocally(orderId, OrderStatus.readyForPickup);
+  }
+
+  /**
+   * The cashier refused the order (with "reject" announced): it leaves the board. "other"
+   * carries the cashier's text, "item_unavailable" the items that are missing.
+   */
+  rejectOrder(
+    orderId: string,
+    reason: RejectReason,
+    details: { note?: string; unavailableItems?: string[] } = {},
+  ): void {
+    const { note, unavailableItems } = details;
+    this.send({
+      event: LIVE_EVENTS.orderRejected,
+      payload: {
+        order_id: orderId,
+        reason,
+        ...(note !== undefined ? { note } : {}),
+        ...(unavailableItems?.length ? { unavailable_items: unavailableItems } : {}),
+        time: this.timestamp(),
+      },
+    });
+    const order = this.findOrder(orderId);
+    if (!order) return;
+    stampRejected(order, {
+      reject_reason: reason,
+      ...(note !== undefined ? { reject_note: note } : {}),
+    });
+    this.notifyListeners([order]);
+  }
+
+  /** The kitchen needs more time (with "delay" announced): the due time moves on. */
+  delayOrder(orderId: string, extraMinutes: number): void {
+    this.send({
+      event: LIVE_EVENTS.orderDelayed,
+      payload: { order_id: orderId, extra_minutes: extraMinutes, time: this.timestamp() },
+    });
+    const order = this.findOrder(orderId);
+    if (!order) return;
+    stampDelay(order, this.now(), extraMinutes);
+    this.notifyListeners([order]);
   }
 
   /** Asks the service for a captain straight to the given point. */
@@ -194,6 +311,7 @@ export class MerchantProvider implements ChannelListener {
     if (!order) return;
     order['status'] = status;
     if (captain !== undefined && captain !== null) order['assigned_captain'] = captain;
+    this.day.orderMoved();
     this.notifyListeners([order]);
   }
 
@@ -202,11 +320,17 @@ export class MerchantProvider implements ChannelListener {
     return this.pendingActions.isUnacknowledged(orderId);
   }
 
+  /** True while the server could not record the last action on this order; it is resent. */
+  isNotSaved(orderId: string): boolean {
+    return this.pendingActions.isNotSaved(orderId);
+  }
+
   /** Moves the first order of this id forward to `status`, never back; one notification. */
   private advanceOrder(orderId: string, status: JsonValue | undefined): void {
     const order = this.findOrder(orderId);
     if (!order || !movesForward(order['status'], status)) return;
     order['status'] = status as string;
+    this.day.orderMoved();
     this.notifyListeners([order]);
   }
 
@@ -226,6 +350,7 @@ export class MerchantProvider implements ChannelListener {
   linkUp(): void {
     this.pendingActions.linkUp();
     this.isConnected = true;
+    this.linkDown.up();
     this.connections += 1;
     this.notifyListeners([]);
   }
@@ -235,6 +360,7 @@ export class MerchantProvider implements ChannelListener {
     // What the lost link may have swallowed goes into the buffer again, ahead of the rest.
     for (const action of this.pendingActions.linkLost()) emitAction(this.socket, action);
     this.isConnected = false;
+    this.linkDown.down();
     this.notifyListeners([]);
   }
 
@@ -245,6 +371,7 @@ export class MerchantProvider implements ChannelListener {
   connectFailed(): void {
     if (!this.isConnected) return;
     this.isConnected = false;
+    this.linkDown.down();
     this.notifyListeners([]);
   }
 
@@ -254,7 +381,17 @@ export class MerchantProvider implements ChannelListener {
       features.size === this.features.size && [...features].every((f) => this.features.has(f));
     if (!same) {
       this.features = features;
-      this.notifyListeners([]);
+      const speaksDay = features.has('history') || features.has('wallet');
+      deviceStorage().write(SPEAKS_DAY_KEY, speaksDay);
+      const dropped = speaksDay && this.dropDummyData();
+      this.day.featuresChanged();
+      // Dropped records change the list itself: the index reads it again. Otherwise no
+      // order changed, but every card may show other controls now.
+      if (dropped) this.notifyListeners();
+      else {
+        this.orderWatch.changed();
+        this.notifyListeners([]);
+      }
     }
     this.switches.announced();
   }
@@ -300,14 +437,67 @@ export class MerchantProvider implements ChannelListener {
     }
   }
 
+  /**
+   * The server could not record an action: the card says so, and the action goes again
+   * after a pause that doubles with each failure (2 s, 4 s, ... at most 30 s), until the
+   * server acknowledges it.
+   */
+  actionFailed(orderId: string, status: string): void {
+    const action = this.pendingActions.failed(orderId, status);
+    if (!action) return;
+    const delayMs = Math.min(30_000, 1000 * 2 ** action.failures);
+    console.log(
+      `${CONSOLE_LINES.actionNotSaved}${action.event} "${orderId}", again in ${delayMs / 1000} s`,
+    );
+    const timer = setTimeout(() => {
+      this.retryTimers.delete(timer);
+      if (!this.pendingActions.isWaiting(action)) return;
+      action.onLink = this.socket.connected;
+      emitAction(this.socket, action);
+    }, delayMs);
+    this.retryTimers.add(timer);
+    this.notifyListeners();
+  }
+
   /** A captain is on the way to that order. */
   captainAssigned(orderId: string, captainName: string | null | undefined): void {
     this._updateOrderStatusLocally(orderId, OrderStatus.inDelivery, captainName);
   }
 
-  /** Another tablet's action moved that order. */
-  orderStatusChanged(orderId: string, status: string): void {
+  /** Another tablet's action moved that order (and, with a preparation time, set its due time). */
+  orderStatusChanged(orderId: string, status: string, dueAt?: string): void {
+    const order = this.findOrder(orderId);
+    if (order && dueAt !== undefined && this.hasFeature('prep_time') && order['due_at'] !== dueAt) {
+      order['due_at'] = dueAt;
+      if (!movesForward(order['status'], status)) this.notifyListeners([order]);
+    }
     this.advanceOrder(orderId, status);
+  }
+
+  /**
+   * The service cancelled the order (with "cancel" announced): it leaves the board with its
+   * own sound and a notice that stays until the cashier dismisses it, so the kitchen stops.
+   */
+  orderCancelled(orderId: string, by: 'customer' | 'service', reason?: string): void {
+    if (!this.hasFeature('cancel')) return;
+    const order = this.findOrder(orderId);
+    if (!order || !movesForward(order['status'], 'cancelled')) return;
+    stampCancelled(order, by, reason);
+    this.notices.addNotice({
+      kind: 'cancellation',
+      text: cancellationText(orderId, by, reason),
+      orderId,
+    });
+    void this.playCancelSound();
+    this.notifyListeners([order]);
+  }
+
+  /** Where the order's captain is (with "pickup" announced). */
+  captainUpdated(update: CaptainUpdatePayload): void {
+    if (!this.hasFeature('pickup')) return;
+    const order = this.findOrder(update.order_id);
+    if (!order || order['status'] === 'rejected' || order['status'] === 'cancelled') return;
+    if (applyCaptainUpdate(order, update)) this.notifyListeners([order]);
   }
 
   // ---- sending ----
@@ -327,6 +517,29 @@ export class MerchantProvider implements ChannelListener {
     const { orders, transactions } = demoData(this.now);
     this.orders = orders;
     this.transactions = transactions;
+    this.demoOrders = new Set(orders);
+    this.showsDemo = true;
+  }
+
+  /** The service keeps the day: the demonstration goes, for the life of the store. */
+  private dropDummyData(): boolean {
+    if (!this.showsDemo) return false;
+    const demo = this.demoOrders;
+    this.orders = this.orders.filter((order) => !demo.has(order));
+    this.transactions = [];
+    this.demoOrders = new Set();
+    this.showsDemo = false;
+    return true;
+  }
+
+  private async playCancelSound(): Promise<void> {
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      this.cancelSoundPlayer ??= new HtmlAudioPlayer(newAudioElement());
+      await this.cancelSoundPlayer.play(this.cancelSoundUrl);
+    } catch (error) {
+      console.log(`${CONSOLE_LINES.soundError}${String(error)}`);
+    }
   }
 
   /**

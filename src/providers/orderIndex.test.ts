@@ -100,7 +100,7 @@ describe('the order index', () => {
     const index = new OrderIndex(() => list);
     const first = index.groups();
     const version = index.version();
-    const finished = { id: 'B', status: 'in_delivery' };
+    const finished = { id: 'B', status: 'picked_up' };
     list.unshift(finished);
     index.inserted(finished);
     expect(index.groups()).toBe(first);

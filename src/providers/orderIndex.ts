@@ -6,12 +6,20 @@
 
 import { OrderStatus, type OrderRecord } from './records';
 
-export type GroupName = 'new' | 'preparing';
+export type GroupName = 'new' | 'preparing' | 'awaiting';
 
 function groupOf(record: OrderRecord): GroupName | null {
   const status = record['status'];
   if (status === OrderStatus.new) return 'new';
   if (status === OrderStatus.preparing) return 'preparing';
+  // Out of the kitchen, waiting for the captain: a group the board shows with "pickup".
+  if (
+    status === OrderStatus.readyForPickup ||
+    status === OrderStatus.findingCaptain ||
+    status === OrderStatus.inDelivery
+  ) {
+    return 'awaiting';
+  }
   return null;
 }
 
@@ -19,6 +27,8 @@ export interface BoardGroups {
   /** Newest first, in the store's order. */
   readonly newOrders: readonly OrderRecord[];
   readonly preparingOrders: readonly OrderRecord[];
+  /** Ready, a captain requested or on his way, not picked up yet. */
+  readonly awaitingOrders: readonly OrderRecord[];
 }
 
 export class OrderIndex {
@@ -28,11 +38,16 @@ export class OrderIndex {
   private readonly rank = new Map<OrderRecord, number>();
   /** The group each listed record was filed in. */
   private readonly filedIn = new Map<OrderRecord, GroupName>();
-  private readonly members: Record<GroupName, OrderRecord[]> = { new: [], preparing: [] };
+  private readonly members: Record<GroupName, OrderRecord[]> = {
+    new: [],
+    preparing: [],
+    awaiting: [],
+  };
   private snapshot: BoardGroups | null = null;
   private readonly groupSnapshots: Record<GroupName, readonly OrderRecord[] | null> = {
     new: null,
     preparing: null,
+    awaiting: null,
   };
   private topRank = 0;
   /** What the list looked like when last indexed, to notice a change made from outside. */
@@ -96,7 +111,11 @@ export class OrderIndex {
   /** The board's groups, newest first; the same object until one of them changes. */
   groups(): BoardGroups {
     this.sync();
-    this.snapshot ??= { newOrders: this.group('new'), preparingOrders: this.group('preparing') };
+    this.snapshot ??= {
+      newOrders: this.group('new'),
+      preparingOrders: this.group('preparing'),
+      awaitingOrders: this.group('awaiting'),
+    };
     return this.snapshot;
   }
 
@@ -177,6 +196,7 @@ export class OrderIndex {
     this.filedIn.clear();
     this.members.new = [];
     this.members.preparing = [];
+    this.members.awaiting = [];
     this.moved.clear();
     const base = this.topRank;
     list.forEach((record, index) => {
@@ -199,7 +219,7 @@ export class OrderIndex {
       const now = this.members[name];
       return shown !== null && shown.length === now.length && shown.every((r, i) => r === now[i]);
     };
-    this.groupsChanged((['new', 'preparing'] as const).filter((name) => !same(name)));
+    this.groupsChanged((['new', 'preparing', 'awaiting'] as const).filter((name) => !same(name)));
   }
 
   private groupsChanged(names: readonly GroupName[]): void {

@@ -21,6 +21,8 @@ export function actionOrderId(message: ActionMessage): string {
 export type PendingAction = ActionMessage & {
   /** True once handed to a live link; false while it waits in the send buffer. */
   onLink: boolean;
+  /** How many times the service answered that it could not record it. */
+  failures: number;
 };
 
 export class PendingActions {
@@ -28,10 +30,12 @@ export class PendingActions {
   private readonly pending: PendingAction[] = [];
   /** The last action on each order id, while it has no acknowledgement. */
   private readonly lastUnacknowledged = new Map<string, PendingAction>();
+  /** Orders whose last action the service could not record, until it is acknowledged. */
+  private readonly notSaved = new Set<string>();
 
   /** Notes an action just handed to the client, on a live link or into its buffer. */
   add(message: ActionMessage, onLink: boolean): void {
-    const action: PendingAction = { ...message, onLink };
+    const action: PendingAction = { ...message, onLink, failures: 0 };
     this.pending.push(action);
     this.lastUnacknowledged.set(actionOrderId(message), action);
   }
@@ -64,7 +68,33 @@ export class PendingActions {
     const [action] = this.pending.splice(index, 1);
     if (this.lastUnacknowledged.get(orderId) !== action) return false;
     this.lastUnacknowledged.delete(orderId);
+    this.notSaved.delete(orderId);
     return true;
+  }
+
+  /**
+   * The service could not record an action (its store refused the write): the oldest
+   * waiting action it answers stays waiting, counts one more failure, and comes back to be
+   * sent again later. Undefined when no action waits for that answer.
+   */
+  failed(orderId: string, status: string): PendingAction | undefined {
+    const action = this.pending.find(
+      (entry) => actionOrderId(entry) === orderId && ACK_STATUS[entry.event] === status,
+    );
+    if (!action) return undefined;
+    action.failures++;
+    if (this.lastUnacknowledged.get(orderId) === action) this.notSaved.add(orderId);
+    return action;
+  }
+
+  /** True while it waits for another try (see `failed`). */
+  isWaiting(action: PendingAction): boolean {
+    return this.pending.includes(action);
+  }
+
+  /** True while the last action on this order is one the service could not record yet. */
+  isNotSaved(orderId: string): boolean {
+    return this.notSaved.has(orderId);
   }
 
   /** True while the last action on this order waits for its acknowledgement. */

@@ -8,6 +8,9 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import type { MerchantFeature } from '../../common/liveEvents';
+import type { DayBook } from './dayBook';
+import type { DeviceSettings } from './deviceSettings';
 import { MerchantProvider } from './merchantProvider';
 import type { Notices } from './notices';
 import type { OrderRecord } from './records';
@@ -115,4 +118,30 @@ export function useNotices(): Notices {
   const { notices } = useProvision().store;
   useSyncExternalStore(notices.subscribe, notices.getVersion);
   return notices;
+}
+
+/** Returns the day's book (summary, wallet) and redraws the caller when it changes. */
+export function useDay(): DayBook {
+  const { day } = useProvision().store;
+  useSyncExternalStore(day.subscribe, day.getVersion);
+  return day;
+}
+
+/** The words the service announced; redraws the caller only when they change. */
+export function useFeatures(): ReadonlySet<MerchantFeature> {
+  const { store } = useProvision();
+  return useSyncExternalStore(store.subscribe, () => store.features);
+}
+
+/** True while the demonstration data is on show; redraws the caller when that changes. */
+export function useShowsDemo(): boolean {
+  const { store } = useProvision();
+  return useSyncExternalStore(store.subscribe, () => store.showsDemo);
+}
+
+/** The device's settings; redraws the caller when they change. */
+export function useDeviceSettings(): DeviceSettings {
+  const { deviceSettings } = useProvision().store;
+  useSyncExternalStore(deviceSettings.subscribe, deviceSettings.getVersion);
+  return deviceSettings;
 }

@@ -1,19 +1,31 @@
-// The wallet page: the balance card and the latest transactions. It only displays; its
-// withdrawal buttons do nothing yet.
+// The wallet page: the balance card and the latest transactions. With a service that
+// announces "wallet" both come from it and the withdrawal buttons ask for a payout; while
+// the demonstration is on show, its fixed balance and two transactions, and the buttons do
+// nothing; else (a production build, a service that keeps no wallet) no figure at all.
 
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { ArrowDownLeft, ArrowUpRight, Banknote } from 'lucide-react';
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
 import { goldColor, orangeColor, stateColors, surfaceColor, withOpacity } from '../ui/palette';
 import { useWindowWidth } from '../ui/useWindowWidth';
-import { useMerchantStore } from '../providers/provision';
+import { useDay, useFeatures, useMerchantStore, useShowsDemo } from '../providers/provision';
 import type { TransactionRecord } from '../providers/records';
 import { textForm } from '../ui/textForm';
 import { Money } from '../ui/Money';
 import { LazyList } from '../ui/LazyList';
 import { recordKey } from '../ui/recordKey';
+import { WithdrawalDialog } from './wallet/WithdrawalDialog';
+
+const NO_TRANSACTIONS: TransactionRecord[] = [];
+
+/** What a payout request's state reads. */
+const STATE_TEXT: Readonly<Record<string, string>> = {
+  pending: 'قيد المراجعة',
+  paid: 'تم التحويل',
+  refused: 'مرفوض',
+};
 
 interface Sizes {
   pageMargin: number;
@@ -48,22 +60,65 @@ export function WalletScreen() {
   const store = useMerchantStore();
   const width = useWindowWidth();
   // The page follows only what it shows: an order's change redraws nothing here.
-  const transactions = useSyncExternalStore(store.subscribe, () => store.transactions);
-  return <WalletBody width={width} balance={store.walletBalance} transactions={transactions} />;
+  const demoTransactions = useSyncExternalStore(store.subscribe, () => store.transactions);
+  const features = useFeatures();
+  const showsDemo = useShowsDemo();
+  const day = useDay();
+  const [asking, setAsking] = useState(false);
+
+  if (features.has('wallet')) {
+    const wallet = day.wallet;
+    return (
+      <>
+        <WalletBody
+          width={width}
+          balance={wallet ? `${wallet.balance} ج.م` : '…'}
+          transactions={
+            (wallet?.transactions as TransactionRecord[] | undefined) ?? NO_TRANSACTIONS
+          }
+          onWithdraw={wallet ? () => setAsking(true) : undefined}
+        />
+        {wallet && (
+          <WithdrawalDialog
+            open={asking}
+            balance={wallet.balance}
+            day={day}
+            onClose={() => setAsking(false)}
+          />
+        )}
+      </>
+    );
+  }
+  return showsDemo ? (
+    <WalletBody
+      width={width}
+      balance={`${store.walletBalance.toFixed(2)} ج.م`}
+      transactions={demoTransactions}
+      withdrawInert
+    />
+  ) : (
+    <WalletBody width={width} balance="—" transactions={NO_TRANSACTIONS} />
+  );
 }
 
 // The body draws again only when its own inputs do.
 const WalletBody = memo(function WalletBody({
   width,
-  balance: walletBalance,
+  balance,
   transactions,
+  onWithdraw,
+  withdrawInert = false,
 }: {
   width: number;
-  balance: number;
+  /** The balance as shown, " ج.م" included. */
+  balance: string;
   transactions: TransactionRecord[];
+  /** Opens the withdrawal request; absent: the buttons are disabled. */
+  onWithdraw?: (() => void) | undefined;
+  /** The demonstration's buttons: enabled, and they do nothing. */
+  withdrawInert?: boolean;
 }) {
   const sizes = width >= 600 ? largeSizes : smallSizes;
-  const balance = `${walletBalance.toFixed(2)} ج.م`;
 
   return (
     <Box
@@ -77,7 +132,13 @@ const WalletBody = memo(function WalletBody({
       <Typography component="h1" sx={{ fontSize: sizes.heading, fontWeight: 900, mb: 3 }}>
         المحفظة المالية للتاجر
       </Typography>
-      <BalanceCard balance={balance} sizes={sizes} sideBySide={width >= 700} />
+      <BalanceCard
+        balance={balance}
+        sizes={sizes}
+        sideBySide={width >= 700}
+        onWithdraw={onWithdraw}
+        enabled={withdrawInert || onWithdraw !== undefined}
+      />
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 900, mt: 5, mb: 2 }}>
         آخر المعاملات المالية
       </Typography>
@@ -95,10 +156,14 @@ function BalanceCard({
   balance,
   sizes,
   sideBySide,
+  onWithdraw,
+  enabled,
 }: {
   balance: string;
   sizes: Sizes;
   sideBySide: boolean;
+  onWithdraw?: (() => void) | undefined;
+  enabled: boolean;
 }) {
   return (
     <Box
@@ -132,6 +197,8 @@ function BalanceCard({
             variant="contained"
             disableElevation
             startIcon={<Banknote aria-hidden />}
+            disabled={!enabled}
+            onClick={onWithdraw}
             sx={{
               px: 3,
               py: 1.5,
@@ -155,6 +222,8 @@ function BalanceCard({
             fullWidth
             variant="contained"
             disableElevation
+            disabled={!enabled}
+            onClick={onWithdraw}
             sx={{
               mt: 2.5,
               height: 50,
@@ -216,6 +285,12 @@ function TransactionRow({
         </Typography>
         <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.24) }}>
           {textForm(record['date'])}
+          {typeof record['state'] === 'string' && (
+            <Box component="span" sx={{ ms: 1, color: goldColor, fontWeight: 700 }}>
+              {' · '}
+              {STATE_TEXT[record['state']] ?? record['state']}
+            </Box>
+          )}
         </Typography>
       </Box>
       <Typography

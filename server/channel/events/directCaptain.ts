@@ -1,7 +1,7 @@
 // "request_direct_captain": the cashier asks for a captain to a spot on the map.
 
 import { randomUUID } from 'node:crypto';
-import { LIVE_EVENTS, type DirectCaptainPayload } from '../../../common/liveEvents';
+import { ACK_STATUS, LIVE_EVENTS, type DirectCaptainPayload } from '../../../common/liveEvents';
 import type { EventHandler } from '../context';
 import { act } from '../orderRules';
 import { checkDirectCaptain } from '../payloads';
@@ -9,6 +9,19 @@ import { checkDirectCaptain } from '../payloads';
 export const directCaptain: EventHandler<DirectCaptainPayload> = {
   check: checkDirectCaptain,
   async handle(context, { order_id }) {
+    // Each request is a courier sent out: a session gets so many, however it reconnects.
+    if (!context.directCaptains.take(context.session)) {
+      context.log.warn(
+        { session: context.session.slice(0, 12) },
+        'direct captain request over the limit',
+      );
+      context.socket.emit(LIVE_EVENTS.actionFailed, {
+        order_id,
+        status: ACK_STATUS[LIVE_EVENTS.requestDirectCaptain],
+        error: 'too_many_requests',
+      });
+      return;
+    }
     // Any order number gets a captain ("M-Direct" when none was typed), except an order of
     // the book that already has one requested or on its way. An order of no book: each
     // request is its own.

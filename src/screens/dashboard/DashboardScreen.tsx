@@ -5,19 +5,22 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Menu } from 'lucide-react';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ROUTES, useNavigator, useOverlay } from '../../ui/navigator';
-import { goldColor, surfaceColor, withOpacity } from '../../ui/palette';
+import { surfaceColor, withOpacity } from '../../ui/palette';
 import { usePageAreaRef } from '../../ui/snackBarArea';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { useScreenWakeLock } from '../../platform/wakeLock';
+import { CancellationNotices } from '../order/CancellationNotices';
+import { OrderSheetHost } from '../order/OrderSheetHost';
+import { useFeatures } from '../../providers/provision';
 import { ServicePauseNotice } from '../status/ServicePauseNotice';
 import { StoreStatusBand } from '../status/StoreStatusBand';
-import { dashboardPages } from './dashboardPages';
+import { dashboardPages, pagesFor, type DashboardPage } from './dashboardPages';
+import { LinkDownBanner } from './LinkDownBanner';
+import { MenuButtonWithCount } from './NewOrderBadge';
 import { NoticesBell } from './NoticesBell';
 import { SidebarContent } from './Sidebar';
 
@@ -26,8 +29,13 @@ const sidebarWidth = 260;
 export function DashboardScreen() {
   const width = useWindowWidth();
   const navigator = useNavigator();
+  // The pages follow the service's announcement, not every change of the store.
+  const features = useFeatures();
+  const pages = useMemo(() => pagesFor(features), [features]);
   const boardKey = dashboardPages[0]?.key ?? '';
-  const [selectedKey, setSelectedKey] = useState(boardKey);
+  const [chosenKey, setSelectedKey] = useState(boardKey);
+  // A page the service no longer announces gives way to the board.
+  const selectedKey = pages.some((entry) => entry.key === chosenKey) ? chosenKey : boardKey;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const wide = width > 1000;
   // Crossing the breakpoint closes the drawer: an open drawer left behind in the narrow
@@ -52,14 +60,14 @@ export function DashboardScreen() {
   };
   const sidebar = (
     <SidebarContent
-      entries={dashboardPages}
+      entries={pages}
       selectedKey={selectedKey}
       onSelect={select}
       onLogout={() => navigator.replace(ROUTES.splash)}
     />
   );
   // The same key in both layouts: crossing the breakpoint keeps every page mounted.
-  const pages = <PageStack key="pages" selectedKey={selectedKey} />;
+  const pageStack = <PageStack key="pages" pages={pages} selectedKey={selectedKey} />;
 
   if (wide) {
     return (
@@ -81,7 +89,7 @@ export function DashboardScreen() {
           </Box>
           {sidebar}
         </Box>
-        {pages}
+        {pageStack}
       </Box>
     );
   }
@@ -90,14 +98,7 @@ export function DashboardScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: surfaceColor }}>
         <Toolbar sx={{ gap: 1 }}>
-          {/* A full 48-pixel tap target around the 24-pixel glyph. */}
-          <IconButton
-            aria-label="فتح القائمة"
-            onClick={() => setDrawerOpen(true)}
-            sx={{ width: 48, height: 48 }}
-          >
-            <Menu color={goldColor} aria-hidden />
-          </IconButton>
+          <MenuButtonWithCount onClick={() => setDrawerOpen(true)} />
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
             Sarvo Merchant
           </Typography>
@@ -105,7 +106,7 @@ export function DashboardScreen() {
           <NoticesBell />
         </Toolbar>
       </AppBar>
-      {pages}
+      {pageStack}
       {/* In a right-to-left theme the "left" anchor is the start side: the right edge. */}
       <Drawer
         anchor="left"
@@ -124,7 +125,13 @@ export function DashboardScreen() {
   );
 }
 
-function PageStack({ selectedKey }: { selectedKey: string }) {
+function PageStack({
+  pages,
+  selectedKey,
+}: {
+  pages: readonly DashboardPage[];
+  selectedKey: string;
+}) {
   // Transient messages stand at the bottom of the page area, clear of the sidebar.
   const pageAreaRef = usePageAreaRef();
   return (
@@ -140,20 +147,25 @@ function PageStack({ selectedKey }: { selectedKey: string }) {
         flexDirection: 'column',
       }}
     >
-      {/* Paused or busy: a band over every page, and the service's own pause told once. */}
-      <StoreStatusBand />
-      <ServicePauseNotice />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {dashboardPages.map((entry) => (
-          <Box
-            key={entry.key}
-            hidden={entry.key !== selectedKey}
-            sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
-          >
-            <entry.page />
-          </Box>
-        ))}
-      </Box>
+      {/* Every page may open an order's sheet; a cancellation shows above any page. */}
+      <OrderSheetHost>
+        {/* Paused or busy: a band over every page, and the service's own pause told once. */}
+        <LinkDownBanner />
+        <StoreStatusBand />
+        <ServicePauseNotice />
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <CancellationNotices />
+          {pages.map((entry) => (
+            <Box
+              key={entry.key}
+              hidden={entry.key !== selectedKey}
+              sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
+            >
+              <entry.page />
+            </Box>
+          ))}
+        </Box>
+      </OrderSheetHost>
     </Box>
   );
 }

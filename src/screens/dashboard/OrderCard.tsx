@@ -3,14 +3,17 @@
 // defensively: a record of the wrong shape still draws, and never takes the board down.
 
 import { User } from 'lucide-react';
-import { Component, memo, type ReactNode } from 'react';
-import type { JsonValue } from '../../../common/liveEvents';
+import { Component, memo, type MouseEvent, type ReactNode } from 'react';
+import type { JsonValue, MerchantFeature } from '../../../common/liveEvents';
 import { withOpacity } from '../../ui/palette';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import { useMerchantStore, useOrderVersion } from '../../providers/provision';
 import { OrderStatus, type OrderRecord } from '../../providers/records';
 import { boundedText, textForm } from '../../ui/textForm';
 import { Money } from '../../ui/Money';
+import { CardBadges, ConfirmWithTime, answerRevision } from '../order/CardAnswer';
+import { itemLine } from '../order/orderFields';
+import { useOrderSheet } from '../order/OrderSheetHost';
 import { useGuardedPress } from '../../ui/moveGuard';
 import { AgeBadge, type Urgency } from './AgeBadge';
 import styles from './OrderCard.module.css';
@@ -40,8 +43,11 @@ export function OrderCard({ order }: { order: OrderRecord }) {
         order={order}
         stage={stageOf(order['status'])}
         unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
+        notSaved={typeof id === 'string' && store.isNotSaved(id)}
         autoAccepted={typeof id === 'string' && store.switches.wasAcceptedAutomatically(id)}
         store={store}
+        features={store.features}
+        revision={answerRevision(order)}
       />
     </CardBoundary>
   );
@@ -52,9 +58,15 @@ interface ContentProps {
   stage: Stage;
   /** The last action on this order waits for the server's acknowledgement. */
   unacknowledged: boolean;
+  /** The server could not record it; the app sends it again. */
+  notSaved: boolean;
   /** Confirmed on arrival by this tablet's automatic acceptance. */
   autoAccepted: boolean;
   store: MerchantProvider;
+  /** What the service speaks: the card's optional parts follow it. */
+  features: ReadonlySet<MerchantFeature>;
+  /** Changes with the optional fields the card shows (due time, captain). */
+  revision: string;
 }
 
 // The record changes in place, so its stage is a prop of its own: the memo skips a card
@@ -63,12 +75,15 @@ const CardContent = memo(function CardContent({
   order,
   stage,
   unacknowledged,
+  notSaved,
   autoAccepted,
   store,
+  features,
 }: ContentProps) {
   const idText = textForm(order['id']);
+  const sheet = useOrderSheet();
   return (
-    <CardFrame idText={idText} stage={stage}>
+    <CardFrame idText={idText} stage={stage} onOpen={() => sheet.open(order)}>
       <div className={styles.row}>
         <OrderNumber text={idText} />
         <span className={styles.spacer} />
@@ -86,8 +101,11 @@ const CardContent = memo(function CardContent({
       </div>
       <div className={styles.divider} />
       <ItemLines items={order['items']} />
+      <CardBadges order={order} features={features} />
       {autoAccepted && <p className={styles.autoAccepted}>{AUTO_ACCEPTED_MARK}</p>}
-      {unacknowledged && <p className={styles.unacknowledged}>{UNACKNOWLEDGED_MARK}</p>}
+      {unacknowledged && (
+        <p className={styles.unacknowledged}>{notSaved ? NOT_SAVED_MARK : UNACKNOWLEDGED_MARK}</p>
+      )}
       <ActionButton order={order} stage={stage} store={store} />
     </CardFrame>
   );
@@ -108,7 +126,7 @@ function ItemLines({ items }: { items: JsonValue | undefined }) {
     <>
       {shown.map((item, index) => (
         <p key={index} className={styles.item}>
-          {`• ${boundedText(textForm(item), CARD_BOUNDS.item)}`}
+          {`• ${boundedText(itemLine(item).text, CARD_BOUNDS.item)}`}
         </p>
       ))}
       {rest > 0 && (
@@ -121,6 +139,8 @@ function ItemLines({ items }: { items: JsonValue | undefined }) {
 }
 
 export const UNACKNOWLEDGED_MARK = 'لم يؤكده الخادم بعد';
+/** The server answered that it could not record the action: it is sent again by itself. */
+export const NOT_SAVED_MARK = 'لم يحفظه الخادم، نعيد الإرسال';
 export const AUTO_ACCEPTED_MARK = 'تم القبول تلقائياً';
 
 const actions = {
@@ -136,12 +156,18 @@ const actions = {
   },
 } as const;
 
-function ActionButton({
-  order,
-  stage,
-  store,
-}: Omit<ContentProps, 'unacknowledged' | 'autoAccepted'>) {
+function ActionButton({ order, stage, store }: Pick<ContentProps, 'order' | 'stage' | 'store'>) {
   if (stage === 'other') return null;
+  if (stage === 'new' && store.hasFeature('prep_time')) {
+    return (
+      <ConfirmWithTime
+        order={order}
+        store={store}
+        buttonClassName={`${styles.action} ${actions.new.className}`}
+        disabled={typeof order['id'] !== 'string'}
+      />
+    );
+  }
   return <StageButton order={order} action={actions[stage]} store={store} />;
 }
 
@@ -178,15 +204,22 @@ function StageButton({
 function CardFrame({
   idText,
   stage,
+  onOpen,
   children,
 }: {
   idText: string;
   stage: Stage;
+  /** A tap on the card, not on one of its buttons, opens the order in full. */
+  onOpen?: () => void;
   children?: ReactNode;
 }) {
+  const open = (event: MouseEvent) => {
+    if (!(event.target as Element).closest('button')) onOpen?.();
+  };
   return (
     <div
       data-order-id={idText}
+      onClick={onOpen && open}
       className={stage === 'new' ? `${styles.card} ${styles.cardNew}` : styles.card}
     >
       {children}

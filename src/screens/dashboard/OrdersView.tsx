@@ -9,8 +9,8 @@ import { memo } from 'react';
 import { backgroundColor, stateColors, withOpacity } from '../../ui/palette';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import type { MerchantProvider } from '../../providers/merchantProvider';
-import { useStoreValue } from '../../providers/provision';
 import type { GroupName } from '../../providers/orderIndex';
+import { useStoreValue } from '../../providers/provision';
 import type { OrderRecord } from '../../providers/records';
 import { useClockText } from './boardClock';
 import { ColumnTitle } from './ColumnTitle';
@@ -19,6 +19,9 @@ import { LazyList } from '../../ui/LazyList';
 import { CARD_BOUNDS, OrderCard } from './OrderCard';
 import { recordKey } from '../../ui/recordKey';
 import { SummaryPanel } from './SummaryPanel';
+
+/** The third group, with "pickup" announced: orders out of the kitchen, not yet picked up. */
+export const AWAITING_PICKUP_TITLE = 'بانتظار الطيار';
 
 // The containers that redraw at every order take plain styles: no serialisation per draw.
 const boardStyle = {
@@ -40,16 +43,28 @@ const columnStyle = {
 // The board follows the store's parts it shows, each on its own: a new order redraws its
 // group's column (the list and the count) and its own card, not the board around them.
 const readConnected = (store: MerchantProvider) => store.isConnected;
+const readPickup = (store: MerchantProvider) => store.hasFeature('pickup');
 const readGroups = (store: MerchantProvider) => store.boardGroups();
+
+/** One group of the board, redrawing the caller only when that group changes. */
+function useGroup(name: GroupName): readonly OrderRecord[] {
+  return useStoreValue((store) => store.boardGroup(name));
+}
 
 export function OrdersView() {
   const isConnected = useStoreValue(readConnected);
+  // The orders awaiting their captain show only with "pickup" announced.
+  const withAwaiting = useStoreValue(readPickup);
   const width = useWindowWidth();
 
   return (
     <div style={boardStyle}>
       <BoardHeader width={width} isConnected={isConnected} />
-      {width < 800 ? <NarrowBody /> : <WideBody withSummary={width > 1300} />}
+      {width < 800 ? (
+        <NarrowBody withAwaiting={withAwaiting} />
+      ) : (
+        <WideBody withAwaiting={withAwaiting} withSummary={width > 1300} />
+      )}
     </div>
   );
 }
@@ -108,14 +123,22 @@ const narrowKey = (row: NarrowRow) => (row.kind === 'title' ? row.key : recordKe
 
 // One lazy list holds both groups, their titles among the rows: only the rows in view are
 // built, so a new order adds one card, not a whole group's worth.
-function NarrowBody() {
-  const { newOrders, preparingOrders } = useStoreValue(readGroups);
+function NarrowBody({ withAwaiting }: { withAwaiting: boolean }) {
+  const groups = useStoreValue(readGroups);
+  const { newOrders, preparingOrders } = groups;
+  const awaitingOrders = withAwaiting ? groups.awaitingOrders : undefined;
   const rows: NarrowRow[] = [
     titleRow('طلبات جديدة', newOrders.length, stateColors.redAccent, false),
     ...newOrders.map((order) => ({ kind: 'card' as const, order })),
     titleRow('تحت التجهيز', preparingOrders.length, stateColors.orange, true),
     ...preparingOrders.map((order) => ({ kind: 'card' as const, order })),
   ];
+  if (awaitingOrders) {
+    rows.push(
+      titleRow(AWAITING_PICKUP_TITLE, awaitingOrders.length, stateColors.blueAccent, true),
+      ...awaitingOrders.map((order) => ({ kind: 'card' as const, order })),
+    );
+  }
   return (
     <LazyList
       items={rows}
@@ -152,8 +175,8 @@ function cardShape(order: OrderRecord): string {
 }
 
 /**
- * The card of `order` on the board. The card follows its own record (see OrderCard), so
- * a redraw of its list passes it by.
+ * The card of `order` on the board. The card follows its own record (its status, mark and
+ * answers: see OrderCard), so a redraw of its list passes it by.
  */
 const BoardCard = memo(function BoardCard({ order }: { order: OrderRecord }) {
   return <OrderCard order={order} />;
@@ -161,13 +184,29 @@ const BoardCard = memo(function BoardCard({ order }: { order: OrderRecord }) {
 
 const renderBoardCard = (order: OrderRecord) => <BoardCard order={order} />;
 
-const WideBody = memo(function WideBody({ withSummary }: { withSummary: boolean }) {
+const WideBody = memo(function WideBody({
+  withAwaiting,
+  withSummary,
+}: {
+  withAwaiting: boolean;
+  withSummary: boolean;
+}) {
   const divider = <div style={dividerStyle} />;
   return (
     <div style={wideStyle}>
       <Column title="الطلبات الجديدة (إنذار)" color={stateColors.redAccent} group="new" />
       {divider}
-      <Column title="قيد التجهيز الآن" color={stateColors.orange} group="preparing" />
+      {withAwaiting && !withSummary ? (
+        // Up to 1300 wide three columns would squeeze the cards: the orders awaiting their
+        // captain follow those in preparation, under a title of their own.
+        <StackedColumn />
+      ) : (
+        <Column title="قيد التجهيز الآن" color={stateColors.orange} group="preparing" />
+      )}
+      {withAwaiting && withSummary && divider}
+      {withAwaiting && withSummary && (
+        <Column title={AWAITING_PICKUP_TITLE} color={stateColors.blueAccent} group="awaiting" />
+      )}
       {withSummary && divider}
       {withSummary && <SummaryPanel />}
     </div>
@@ -175,7 +214,7 @@ const WideBody = memo(function WideBody({ withSummary }: { withSummary: boolean 
 });
 
 function Column({ title, color, group }: { title: string; color: string; group: GroupName }) {
-  const orders = useStoreValue((store) => store.boardGroup(group));
+  const orders = useGroup(group);
   return (
     <section aria-label={title} style={columnStyle}>
       <ColumnTitle title={title} count={orders.length} color={color} />
@@ -185,6 +224,38 @@ function Column({ title, color, group }: { title: string; color: string; group: 
         estimatedHeight={260}
         shapeOf={cardShape}
         renderItem={renderBoardCard}
+      />
+    </section>
+  );
+}
+
+function StackedColumn() {
+  const preparingOrders = useGroup('preparing');
+  const awaitingOrders = useGroup('awaiting');
+  const title = 'قيد التجهيز الآن';
+  const rows: NarrowRow[] = [
+    ...preparingOrders.map((order) => ({ kind: 'card' as const, order })),
+    titleRow(AWAITING_PICKUP_TITLE, awaitingOrders.length, stateColors.blueAccent, true),
+    ...awaitingOrders.map((order) => ({ kind: 'card' as const, order })),
+  ];
+  return (
+    <section aria-label={title} style={columnStyle}>
+      <ColumnTitle title={title} count={preparingOrders.length} color={stateColors.orange} />
+      <LazyList
+        items={rows}
+        itemKey={narrowKey}
+        estimatedHeight={260}
+        shapeOf={narrowShape}
+        renderItem={(row) =>
+          row.kind === 'title' ? (
+            <section aria-label={row.title}>
+              <div style={gapStyle} />
+              <ColumnTitle title={row.title} count={row.count} color={row.color} />
+            </section>
+          ) : (
+            <BoardCard order={row.order} />
+          )
+        }
       />
     </section>
   );

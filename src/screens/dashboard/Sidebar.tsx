@@ -6,9 +6,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Store, type LucideIcon } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { goldColor, withOpacity } from '../../ui/palette';
 import { StoreStatusControl } from '../status/StoreStatusControl';
 import { logoutEntry, type SidebarEntry } from './dashboardPages';
+import { NewOrderPill } from './NewOrderBadge';
 
 export function SidebarContent({
   entries,
@@ -43,6 +45,7 @@ export function SidebarContent({
           text={entry.label}
           selected={entry.key === selectedKey}
           onClick={() => onSelect(entry.key)}
+          trailing={entry.key === 'board' ? <NewOrderPill /> : undefined}
         />
       ))}
       <Box sx={{ flex: 1 }} />
@@ -65,6 +68,7 @@ function SidebarItem({
   selected,
   mirrored = false,
   onClick,
+  trailing,
 }: {
   icon: LucideIcon;
   text: string;
@@ -72,6 +76,8 @@ function SidebarItem({
   /** A glyph that points along the line (the logout arrow) turns round right to left. */
   mirrored?: boolean;
   onClick: () => void;
+  /** Drawn at the entry's end (the board's count of new orders). */
+  trailing?: ReactNode;
 }) {
   const dim = withOpacity('white', 0.54);
   const rtl = useTheme().direction === 'rtl';
@@ -104,6 +110,7 @@ function SidebarItem({
       >
         {text}
       </Typography>
+      {trailing}
     </ButtonBase>
   );
 }

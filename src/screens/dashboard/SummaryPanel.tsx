@@ -1,18 +1,16 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { Banknote, Clock, ShoppingBag, type LucideIcon } from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
 import { memo } from 'react';
-import { backgroundColor, stateColors, surfaceColor, withOpacity } from '../../ui/palette';
+import { backgroundColor, surfaceColor, withOpacity } from '../../ui/palette';
+import { useDayStats } from '../history/dayStats';
 
-// Fixed figures: the panel shows the day's shape, not a sum of the orders.
-const stats = [
-  { icon: Banknote, title: 'المبيعات', value: '1,450 ج.م', color: stateColors.green },
-  { icon: ShoppingBag, title: 'الطلبات', value: '12 طلب', color: stateColors.blue },
-  { icon: Clock, title: 'متوسط الوقت', value: '14 دقيقة', color: stateColors.orange },
-] as const;
-
-/** The day's summary beside the two columns on very wide windows; it never changes. */
+/**
+ * The day's summary beside the two columns on very wide windows: the service's figures,
+ * refreshed as orders move (see dayStats.ts).
+ */
 export const SummaryPanel = memo(function SummaryPanel() {
+  const stats = useDayStats();
   return (
     <Box
       component="aside"
@@ -23,7 +21,13 @@ export const SummaryPanel = memo(function SummaryPanel() {
         ملخص اليوم
       </Typography>
       {stats.map((stat) => (
-        <StatRow key={stat.title} {...stat} />
+        <StatRow
+          key={stat.key}
+          icon={stat.icon}
+          title={stat.title}
+          value={stat.value}
+          color={stat.color}
+        />
       ))}
     </Box>
   );

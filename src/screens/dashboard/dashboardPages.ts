@@ -1,8 +1,20 @@
 // The dashboard's pages, in sidebar order: one entry drives the sidebar, the drawer and
 // the page stack. Logout is an entry of its own, not a page.
 
-import { LayoutDashboard, LogOut, MapPin, Settings, Wallet, type LucideIcon } from 'lucide-react';
+import {
+  History,
+  LayoutDashboard,
+  LogOut,
+  MapPin,
+  Settings,
+  SlidersHorizontal,
+  Wallet,
+  type LucideIcon,
+} from 'lucide-react';
 import type { ComponentType } from 'react';
+import type { MerchantFeature } from '../../../common/liveEvents';
+import { HistoryScreen } from '../history/HistoryScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
 import { RequestCaptainScreen } from '../captain/RequestCaptainScreen';
 import { WalletScreen } from '../WalletScreen';
 import { MenuPage } from '../menu/MenuPage';
@@ -16,13 +28,28 @@ export interface SidebarEntry {
 
 export interface DashboardPage extends SidebarEntry {
   page: ComponentType;
+  /** The page shows only while the service announces this word. */
+  feature?: MerchantFeature;
 }
 
 export const dashboardPages: readonly DashboardPage[] = [
   { key: 'board', glyph: LayoutDashboard, label: 'لوحة الطلبات', page: OrdersView },
+  {
+    key: 'history',
+    glyph: History,
+    label: 'سجل الطلبات',
+    page: HistoryScreen,
+    feature: 'history',
+  },
   { key: 'captain', glyph: MapPin, label: 'طلب طيار مباشر', page: RequestCaptainScreen },
   { key: 'wallet', glyph: Wallet, label: 'المحفظة المالية', page: WalletScreen },
   { key: 'menu', glyph: Settings, label: 'تحديث المنيو', page: MenuPage },
+  { key: 'settings', glyph: SlidersHorizontal, label: 'الإعدادات', page: SettingsScreen },
 ];
+
+/** The pages the service's announcement allows, in sidebar order. */
+export function pagesFor(features: ReadonlySet<MerchantFeature>): readonly DashboardPage[] {
+  return dashboardPages.filter((entry) => !entry.feature || features.has(entry.feature));
+}
 
 export const logoutEntry: SidebarEntry = { key: 'logout', glyph: LogOut, label: 'تسجيل الخروج' };

@@ -1,0 +1,133 @@
+// A lost link is shown on every dashboard page, the unacknowledged mark is as large as the
+// card's text, the alert sounds once after a minute down, and the board's count of new
+// orders shows on the menu entry and the narrow top bar. The live link runs through
+// Playwright's WebSocket routing, so the test cuts it while the page and its sound stay
+// reachable; Playwright's clock moves the minute on.
+
+import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
+import { watchAlerts } from './alertWatch';
+import {
+  BOARD_LABELS,
+  DEMO_USER,
+  fillLogin,
+  LOGIN_LABELS,
+  ownBackend,
+  sampleOrder,
+} from './support';
+
+const own = ownBackend({ openOrderHours: 0 });
+
+test.use({
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  serviceWorkers: 'block',
+});
+
+const BANNER = 'انقطع الاتصال بالخادم';
+const MENU = 'فتح القائمة';
+
+/** The page's live link, which the test can cut (and keep cut) and give back. */
+async function cuttableLink(page: Page) {
+  let cut = false;
+  const open = new Set<WebSocketRoute>();
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    if (cut) return void ws.close();
+    open.add(ws);
+    ws.onClose(() => open.delete(ws));
+    ws.connectToServer();
+  });
+  return {
+    cut: async () => {
+      cut = true;
+      for (const ws of [...open]) await ws.close();
+    },
+    restore: () => {
+      cut = false;
+    },
+  };
+}
+
+async function openBoard(page: Page) {
+  const connected = page.waitForEvent('console', {
+    predicate: (message) => message.text() === '🟢 Connected to Sarvo Server',
+    timeout: 20_000,
+  });
+  await page.goto(own.backend.url);
+  await fillLogin(page);
+  await page.getByRole('button', { name: LOGIN_LABELS.submit }).tap();
+  await connected;
+}
+
+async function openEntry(page: Page, name: string) {
+  await page.getByRole('button', { name: MENU }).tap();
+  await page.getByRole('navigation').getByRole('button', { name }).tap();
+  await expect(page.getByRole('navigation')).toBeHidden();
+}
+
+test('while the link is down every page shows the banner; after a minute the alert sounds once', async ({
+  page,
+}) => {
+  const alerts = await watchAlerts(page);
+  await page.clock.install();
+  const link = await cuttableLink(page);
+  await openBoard(page);
+  await expect(page.getByRole('alert', { name: BANNER })).toHaveCount(0);
+
+  await link.cut();
+  const banner = page.getByRole('alert', { name: BANNER });
+  await expect(banner).toBeVisible();
+  await expect(banner).toContainText('منذ');
+
+  // The demonstration order confirmed while down: its mark is as large as the card's text.
+  const card = page.locator('[data-order-id="ORD-9823"]');
+  await card.getByRole('button', { name: BOARD_LABELS.confirm }).click();
+  const sizes = await card.evaluate((element) => {
+    const size = (node: Element | null | undefined) =>
+      node ? Number.parseFloat(getComputedStyle(node).fontSize) : Number.NaN;
+    const paragraphs = [...element.querySelectorAll('p')];
+    const mark = paragraphs.find((p) => p.textContent === 'لم يؤكده الخادم بعد');
+    const item = paragraphs.find((p) => p.textContent?.startsWith('• '));
+    return { mark: size(mark), item: size(item) };
+  });
+  expect(sizes.mark).toBeGreaterThanOrEqual(sizes.item);
+
+  for (const [entry, text] of [
+    ['طلب طيار مباشر', null],
+    ['المحفظة المالية', 'المحفظة المالية للتاجر'],
+    ['تحديث المنيو', null],
+  ] as const) {
+    await openEntry(page, entry);
+    if (text) await expect(page.getByText(text).first()).toBeVisible();
+    await expect(banner).toBeVisible();
+  }
+
+  expect(await alerts.asked()).toBe(0);
+  await page.clock.runFor(61_000);
+  await expect(banner).toContainText('منذ 1 د');
+  await expect.poll(() => alerts.played()).toBe(1);
+  await page.clock.runFor(120_000);
+  expect(await alerts.asked()).toBe(1);
+
+  // The link comes back: the banner goes.
+  link.restore();
+  await page.clock.runFor(10_000);
+  await expect(banner).toBeHidden({ timeout: 15_000 });
+});
+
+test('the count of new orders shows on the top bar and the board’s menu entry', async ({
+  page,
+}) => {
+  await openBoard(page);
+  const menu = page.getByRole('button', { name: MENU });
+  // The demonstration order waits.
+  await expect(menu).toHaveAccessibleDescription('طلبات جديدة: 1');
+  await openEntry(page, 'المحفظة المالية');
+  await own.backend.server.live.pushOrder(sampleOrder('COUNT-1'), DEMO_USER.username);
+  await own.backend.server.live.pushOrder(sampleOrder('COUNT-2'), DEMO_USER.username);
+  await expect(menu).toHaveAccessibleDescription('طلبات جديدة: 3');
+  await expect(menu.getByText('3', { exact: true })).toBeVisible();
+  await menu.tap();
+  const boardEntry = page.getByRole('navigation').getByRole('button', { name: 'لوحة الطلبات' });
+  await expect(boardEntry.getByText('3', { exact: true })).toBeVisible();
+});

@@ -1,0 +1,104 @@
+// The cashier's settings of this device, remembered in its storage: the alert's volume,
+// the reminder's period (the build's `alertRepeatSeconds` until changed here), the
+// preparation time an answer proposes, and the ages at which a waiting order counts as
+// urgent and as late. A value read back is checked and kept in range; anything else
+// falls back to its default. Screens read them through `useDeviceSettings()`.
+
+import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
+import * as settings from '../settings';
+
+export interface DeviceSettingValues {
+  /** 0 (silent) to 1 (full). */
+  alertVolume: number;
+  /** Seconds; 0 turns the reminder off. */
+  alertRepeatSeconds: number;
+  /** Minutes proposed when the cashier accepts an order. */
+  defaultPrepMinutes: number;
+  /** Minutes an order may wait in "new" before it counts as urgent. */
+  urgentAfterMinutes: number;
+  /** Minutes after which it counts as late. */
+  lateAfterMinutes: number;
+}
+
+const STORAGE_NAME = 'settings';
+
+export function defaultDeviceSettings(): DeviceSettingValues {
+  return {
+    alertVolume: 1,
+    alertRepeatSeconds: settings.alertRepeatSeconds,
+    defaultPrepMinutes: 15,
+    urgentAfterMinutes: 5,
+    lateAfterMinutes: 10,
+  };
+}
+
+/** Each setting's range: a value outside it is brought to its nearest end. */
+export const SETTING_RANGES: Readonly<Record<keyof DeviceSettingValues, [number, number]>> = {
+  alertVolume: [0, 1],
+  alertRepeatSeconds: [0, 600],
+  defaultPrepMinutes: [1, 180],
+  urgentAfterMinutes: [1, 120],
+  lateAfterMinutes: [1, 240],
+};
+
+function checked(values: unknown, defaults: DeviceSettingValues): DeviceSettingValues {
+  const given =
+    typeof values === 'object' && values !== null ? (values as Record<string, unknown>) : {};
+  const result = { ...defaults };
+  for (const key of Object.keys(defaults) as (keyof DeviceSettingValues)[]) {
+    const value = given[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) continue;
+    const [low, high] = SETTING_RANGES[key];
+    result[key] = Math.min(high, Math.max(low, value));
+  }
+  // Late comes after urgent.
+  if (result.lateAfterMinutes < result.urgentAfterMinutes) {
+    result.lateAfterMinutes = result.urgentAfterMinutes;
+  }
+  return result;
+}
+
+export class DeviceSettings {
+  values: DeviceSettingValues;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly storage: DeviceStorage;
+  private readonly defaults: DeviceSettingValues;
+
+  constructor(options: { storage?: DeviceStorage; defaults?: Partial<DeviceSettingValues> } = {}) {
+    this.storage = options.storage ?? deviceStorage();
+    this.defaults = { ...defaultDeviceSettings(), ...options.defaults };
+    this.values = checked(this.storage.read(STORAGE_NAME), this.defaults);
+    // Another tab of the app changed them (or the storage was reset).
+    this.storage.subscribe(STORAGE_NAME, () => {
+      const next = checked(this.storage.read(STORAGE_NAME), this.defaults);
+      if (JSON.stringify(next) !== JSON.stringify(this.values)) this.apply(next);
+    });
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Changes some settings and remembers them on the device. */
+  update(change: Partial<DeviceSettingValues>): void {
+    const next = checked({ ...this.values, ...change }, this.defaults);
+    this.apply(next);
+    this.storage.write(STORAGE_NAME, next);
+  }
+
+  /** Every setting back to its default. */
+  reset(): void {
+    this.apply({ ...this.defaults });
+    this.storage.remove(STORAGE_NAME);
+  }
+
+  private apply(next: DeviceSettingValues): void {
+    this.values = next;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,142 @@
+// "سجل الطلبات": the restaurant's orders of today and the last 7 days from the service,
+// newest first and paged as the list scrolls, searchable by number and name, filtered by
+// status; a tap opens the order. The day's summary stands at the top. Without the
+// network the last list loaded stays readable, marked as such.
+
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import { format } from 'date-fns';
+import { Hash, WifiOff } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { JsonObject } from '../../../common/liveEvents';
+import { HistoryList, STATUS_FILTERS } from '../../providers/historyList';
+import { useDay, useMerchantStore } from '../../providers/provision';
+import { FilledTextField } from '../../ui/FilledTextField';
+import { LazyList } from '../../ui/LazyList';
+import { goldColor, stateColors, withOpacity } from '../../ui/palette';
+import { recordKey } from '../../ui/recordKey';
+import { useWindowWidth } from '../../ui/useWindowWidth';
+import { DayStatsStrip } from './DayStatsStrip';
+import { HistoryOrderDialog } from './HistoryOrderDialog';
+import { HistoryRow } from './HistoryRow';
+
+/** The search waits for a pause in the typing. */
+const SEARCH_PAUSE_MS = 300;
+/** The next page is asked for when a row this close to the end shows. */
+const NEAR_END = 5;
+
+export function HistoryScreen() {
+  const store = useMerchantStore();
+  const [list] = useState(() => new HistoryList({ api: store.day.api }));
+  useSyncExternalStore(list.subscribe, list.getVersion);
+  const width = useWindowWidth();
+  const [text, setText] = useState('');
+  const [filter, setFilter] = useState('all');
+  const [open, setOpen] = useState<JsonObject | null>(null);
+
+  // The first load, and a new one a moment after each change of the search or filter.
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      list.setQuery({ text, filter });
+      return;
+    }
+    const timer = setTimeout(() => list.setQuery({ text, filter }), SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [list, text, filter]);
+
+  // The day's figures moved (an order moved): the first page follows, unless the cashier
+  // has scrolled on into older pages.
+  const day = useDay();
+  const summary = day.summary;
+  useEffect(() => {
+    if (summary && list.orders.length <= 30) void list.reload();
+  }, [list, summary]);
+
+  const loadMore = useCallback(() => list.loadMore(), [list]);
+  const orders = list.orders;
+  const margin = width >= 600 ? 30 : 15;
+
+  return (
+    <Box
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: `${margin}px`, gap: 2 }}
+    >
+      <Typography component="h1" sx={{ fontSize: width >= 600 ? 28 : 22, fontWeight: 900 }}>
+        سجل الطلبات
+      </Typography>
+      <DayStatsStrip />
+      <FilledTextField
+        label="ابحث برقم الطلب أو اسم العميل"
+        type="search"
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        glyph={<Hash size={20} aria-hidden />}
+      />
+      <Box
+        role="group"
+        aria-label="تصفية حسب الحالة"
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+      >
+        {STATUS_FILTERS.map((entry) => {
+          const selected = entry.key === filter;
+          return (
+            <Chip
+              key={entry.key}
+              label={entry.label}
+              clickable
+              aria-pressed={selected}
+              onClick={() => setFilter(entry.key)}
+              sx={{
+                fontWeight: 700,
+                color: selected ? 'black' : withOpacity('white', 0.7),
+                bgcolor: selected ? goldColor : withOpacity('white', 0.06),
+                '&:hover': { bgcolor: selected ? goldColor : withOpacity('white', 0.12) },
+              }}
+            />
+          );
+        })}
+      </Box>
+      {list.offlineSince !== null && (
+        <Box
+          role="status"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            color: stateColors.orange,
+            fontWeight: 700,
+          }}
+        >
+          <WifiOff size={18} aria-hidden />
+          <Typography sx={{ fontWeight: 700 }}>
+            غير متصل: آخر قائمة محمّلة <bdi>{format(list.offlineSince, 'yyyy-MM-dd HH:mm')}</bdi>
+          </Typography>
+        </Box>
+      )}
+      {list.failed && list.offlineSince === null && orders.length === 0 && (
+        <Typography role="status" sx={{ color: stateColors.red }}>
+          تعذر تحميل السجل من الخادم
+        </Typography>
+      )}
+      {!list.loading && !list.failed && orders.length === 0 && (
+        <Typography sx={{ color: withOpacity('white', 0.54) }}>لا توجد طلبات</Typography>
+      )}
+      <LazyList
+        items={orders}
+        itemKey={recordKey}
+        estimatedHeight={96}
+        renderItem={(order, index) => (
+          <HistoryRow
+            order={order}
+            nearEnd={index >= orders.length - NEAR_END}
+            onNearEnd={loadMore}
+            onOpen={setOpen}
+          />
+        )}
+      />
+      {open && <HistoryOrderDialog order={open} onClose={() => setOpen(null)} />}
+    </Box>
+  );
+}

@@ -1,0 +1,188 @@
+// The order in full, in a sheet from the bottom: every item and its options, the notes in
+// quotes, the allergies in a box the eye cannot miss, the customer, the payment, the total,
+// the timeline, and the actions that apply. Every field but the seed's is optional: an
+// order without them shows what it has.
+
+import Drawer from '@mui/material/Drawer';
+import { X } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { useMerchant } from '../../providers/provision';
+import type { OrderRecord } from '../../providers/records';
+import { Money } from '../../ui/Money';
+import {
+  backgroundColor,
+  goldColor,
+  stateColors,
+  surfaceColor,
+  withOpacity,
+} from '../../ui/palette';
+import { textForm } from '../../ui/textForm';
+import { allergiesOf, captainText, itemLines, notesOf, paymentOf, timeOf } from './orderFields';
+import { SheetActions } from './SheetActions';
+import sheet from './sheet.module.css';
+
+export const STATUS_TEXT: Record<string, string> = {
+  new: 'جديد',
+  preparing: 'قيد التجهيز',
+  ready_for_pickup: 'جاهز للتسليم',
+  finding_captain: 'جاري البحث عن طيار',
+  in_delivery: 'الطيار في الطريق',
+  picked_up: 'استلمه الطيار',
+  rejected: 'مرفوض',
+  cancelled: 'ملغي',
+};
+
+const clock = (ms: number) =>
+  new Date(ms).toLocaleTimeString('ar-EG', { hour: '2-digit', minute: '2-digit' });
+
+export function OrderSheet({ order, onClose }: { order: OrderRecord; onClose: () => void }) {
+  // Subscribed: the sheet follows the order while it is open.
+  const store = useMerchant();
+  const id = order['id'];
+  const live = typeof id === 'string' ? store.findOrder(id) : undefined;
+  const shown = live ?? order;
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          'aria-label': `الطلب ${textForm(shown['id'])}`,
+          sx: {
+            bgcolor: surfaceColor,
+            maxHeight: '92vh',
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            maxWidth: 720,
+            mx: 'auto',
+          },
+        } as object,
+      }}
+    >
+      <div className={sheet.sheet} data-order-sheet={textForm(shown['id'])}>
+        <SheetHeader order={shown} onClose={onClose} />
+        <SheetBody order={shown} />
+        {live && <SheetActions order={live} store={store} onDone={onClose} />}
+      </div>
+    </Drawer>
+  );
+}
+
+function SheetHeader({ order, onClose }: { order: OrderRecord; onClose: () => void }) {
+  const status = order['status'];
+  return (
+    <div className={sheet.header}>
+      <h2 className={sheet.title}>
+        <bdi>{textForm(order['id'])}</bdi>
+      </h2>
+      {typeof status === 'string' && STATUS_TEXT[status] && (
+        <span className={sheet.status}>{STATUS_TEXT[status]}</span>
+      )}
+      <span className={sheet.spacer} />
+      <button type="button" className={sheet.close} aria-label="إغلاق" onClick={onClose}>
+        <X aria-hidden size={22} />
+      </button>
+    </div>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className={sheet.section} aria-label={title}>
+      <h3 className={sheet.sectionTitle}>{title}</h3>
+      {children}
+    </section>
+  );
+}
+
+function SheetBody({ order }: { order: OrderRecord }) {
+  const allergies = allergiesOf(order);
+  const notes = notesOf(order);
+  const payment = paymentOf(order);
+  const lines = itemLines(order);
+  return (
+    <>
+      {allergies.length > 0 && (
+        <div className={sheet.allergies} role="alert" style={{ borderColor: stateColors.red }}>
+          <strong>⚠ حساسية: </strong>
+          {allergies.join('، ')}
+        </div>
+      )}
+      <p className={sheet.customer}>{textForm(order['customer_name'])}</p>
+      <Section title="الأصناف">
+        <ul className={sheet.items}>
+          {lines.map((line, index) => (
+            <li key={index}>
+              <span>{line.text}</span>
+              {line.options.length > 0 && (
+                <span className={sheet.options}>{line.options.join('، ')}</span>
+              )}
+            </li>
+          ))}
+        </ul>
+      </Section>
+      {notes && (
+        <Section title="ملاحظات العميل">
+          <p className={sheet.notes}>«{notes}»</p>
+        </Section>
+      )}
+      <div className={sheet.totals} style={{ background: backgroundColor }}>
+        <span>الإجمالي</span>
+        <span style={{ color: goldColor, fontWeight: 900 }}>
+          <Money amount={textForm(order['total_amount'])} />
+        </span>
+      </div>
+      {payment && (
+        <p
+          className={sheet.payment}
+          style={{
+            color: payment.kind === 'cash' ? stateColors.orange : stateColors.green,
+            background: withOpacity(
+              payment.kind === 'cash' ? stateColors.orange : stateColors.green,
+              0.1,
+            ),
+          }}
+        >
+          {payment.kind === 'paid' ? (
+            'مدفوع مسبقاً'
+          ) : payment.toCollect !== undefined ? (
+            <>
+              الدفع عند الاستلام: حصّل <Money amount={payment.toCollect} />
+            </>
+          ) : (
+            'الدفع عند الاستلام'
+          )}
+        </p>
+      )}
+      <Timeline order={order} />
+    </>
+  );
+}
+
+function Timeline({ order }: { order: OrderRecord }) {
+  const rows: [string, string][] = [];
+  const at = (key: string, label: string) => {
+    const ms = timeOf(order, key);
+    if (ms !== undefined) rows.push([label, clock(ms)]);
+  };
+  at('time', 'استلام الطلب');
+  at('confirmed_at', 'التأكيد');
+  at('due_at', 'موعد التجهيز');
+  at('ready_at', 'جاهز');
+  const captain = captainText(order);
+  if (captain) rows.push(['الطيار', captain]);
+  if (!rows.length) return null;
+  return (
+    <Section title="المسار">
+      <dl className={sheet.timeline}>
+        {rows.map(([label, value]) => (
+          <div key={label} className={sheet.timelineRow}>
+            <dt>{label}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+    </Section>
+  );
+}

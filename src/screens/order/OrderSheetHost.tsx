@@ -1,0 +1,38 @@
+// Where the order's sheet opens from: the board's cards, and any page that lists orders
+// (the day's history). Wrap the pages in <OrderSheetHost>, then call
+// `useOrderSheet().open(order)` with a record: an order the store holds shows live, with its
+// actions; any other record (an old order of the history) shows as it is, without them.
+
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import type { OrderRecord } from '../../providers/records';
+import { useOverlay } from '../../ui/navigator';
+import { OrderSheet } from './OrderSheet';
+
+export interface OrderSheetOpener {
+  /** Opens the sheet of this order. */
+  open(order: OrderRecord): void;
+}
+
+const OrderSheetContext = createContext<OrderSheetOpener | null>(null);
+OrderSheetContext.displayName = 'OrderSheetContext';
+
+const nowhere: OrderSheetOpener = { open: () => {} };
+
+/** The opener of the sheet; outside a host (a card in a component test) it does nothing. */
+export function useOrderSheet(): OrderSheetOpener {
+  return useContext(OrderSheetContext) ?? nowhere;
+}
+
+export function OrderSheetHost({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<OrderRecord | null>(null);
+  const close = useCallback(() => setShown(null), []);
+  // Android's back closes the sheet before anything else.
+  useOverlay(shown !== null, close);
+  const opener = useMemo<OrderSheetOpener>(() => ({ open: (order) => setShown(order) }), []);
+  return (
+    <OrderSheetContext.Provider value={opener}>
+      {children}
+      {shown && <OrderSheet order={shown} onClose={close} />}
+    </OrderSheetContext.Provider>
+  );
+}

@@ -1,0 +1,66 @@
+// The preparation time in one tap: chips of 10 to 45 minutes and steps of 5, the order's
+// own suggestion (or the default) chosen from the start, so one tap on the confirm takes it.
+
+import { useState } from 'react';
+import type { OrderRecord } from '../../providers/records';
+import { minutesOf } from './orderFields';
+import styles from './order.module.css';
+
+export const PREP_CHIPS = [10, 15, 20, 30, 45] as const;
+/** When neither the order nor the restaurant says otherwise. */
+export const DEFAULT_PREP_MINUTES = 15;
+const MIN = 5;
+const MAX = 120;
+
+/** The minutes to start from: the order's suggestion, else the default. */
+export function suggestedMinutes(order: OrderRecord): number {
+  return minutesOf(order['prep_minutes']) ?? DEFAULT_PREP_MINUTES;
+}
+
+export function usePrepMinutes(order: OrderRecord) {
+  return useState(() => suggestedMinutes(order));
+}
+
+export function PrepTimePicker({
+  minutes,
+  onChange,
+}: {
+  minutes: number;
+  onChange: (minutes: number) => void;
+}) {
+  const step = (by: number) => onChange(Math.min(MAX, Math.max(MIN, minutes + by)));
+  return (
+    <div className={styles.chips} role="group" aria-label="وقت التجهيز">
+      <button
+        type="button"
+        className={styles.chip}
+        aria-label="أقل 5 دقائق"
+        disabled={minutes <= MIN}
+        onClick={() => step(-5)}
+      >
+        −5
+      </button>
+      {PREP_CHIPS.map((chip) => (
+        <button
+          key={chip}
+          type="button"
+          className={styles.chip}
+          aria-pressed={chip === minutes}
+          aria-label={`${chip} دقيقة`}
+          onClick={() => onChange(chip)}
+        >
+          {chip}
+        </button>
+      ))}
+      <button
+        type="button"
+        className={styles.chip}
+        aria-label="أكثر 5 دقائق"
+        disabled={minutes >= MAX}
+        onClick={() => step(5)}
+      >
+        +5
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+// The actions of the order's sheet, those that apply to the order as it stands and that the
+// service speaks: confirm (with its preparation time), ready, more time, refuse. Further
+// actions on an order (printing its ticket, ...) go in the slot at the end of this list.
+
+import { useState } from 'react';
+import type { MerchantProvider } from '../../providers/merchantProvider';
+import { mayAskMoreTime } from '../../providers/orderAnswers';
+import type { OrderRecord } from '../../providers/records';
+import { CONFIRM_LABEL, ConfirmWithTime } from './CardAnswer';
+import { RefuseFlow } from './RefuseFlow';
+import sheet from './sheet.module.css';
+import styles from './order.module.css';
+
+export const EXTRA_TIME_STEPS = [5, 10, 15, 20] as const;
+export const READY_LABEL = 'جاهز للتسليم (طلب طيار)';
+export const EXTRA_TIME_LABEL = 'وقت إضافي';
+export const REFUSE_LABEL = 'رفض الطلب';
+
+export function SheetActions({
+  order,
+  store,
+  onDone,
+}: {
+  order: OrderRecord;
+  store: MerchantProvider;
+  onDone: () => void;
+}) {
+  const [refusing, setRefusing] = useState(false);
+  const id = order['id'];
+  if (typeof id !== 'string') return null;
+  const status = order['status'];
+
+  if (refusing) {
+    return (
+      <RefuseFlow
+        order={order}
+        onBack={() => setRefusing(false)}
+        onRefuse={(reason, details) => {
+          store.rejectOrder(id, reason, details);
+          onDone();
+        }}
+      />
+    );
+  }
+
+  return (
+    <div className={sheet.actions}>
+      {store.isUnacknowledged(id) && <p className={sheet.pending}>لم يؤكده الخادم بعد</p>}
+      {status === 'new' &&
+        (store.hasFeature('prep_time') ? (
+          <ConfirmWithTime order={order} store={store} buttonClassName={sheet.primary} />
+        ) : (
+          <button type="button" className={sheet.primary} onClick={() => store.acceptOrder(id)}>
+            {CONFIRM_LABEL}
+          </button>
+        ))}
+      {status === 'preparing' && (
+        <button type="button" className={sheet.ready} onClick={() => store.completeOrder(id)}>
+          {READY_LABEL}
+        </button>
+      )}
+      {store.hasFeature('delay') && mayAskMoreTime(order) && (
+        <div role="group" aria-label={EXTRA_TIME_LABEL}>
+          <p className={sheet.groupTitle}>{EXTRA_TIME_LABEL}</p>
+          <div className={styles.chips}>
+            {EXTRA_TIME_STEPS.map((minutes) => (
+              <button
+                key={minutes}
+                type="button"
+                className={styles.chip}
+                aria-label={`${EXTRA_TIME_LABEL} ${minutes} دقيقة`}
+                onClick={() => store.delayOrder(id, minutes)}
+              >
+                +{minutes}
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+      {status === 'new' && store.hasFeature('reject') && (
+        <button type="button" className={sheet.refuse} onClick={() => setRefusing(true)}>
+          {REFUSE_LABEL}
+        </button>
+      )}
+      {/* More actions on the order (printing its ticket, ...) go here. */}
+    </div>
+  );
+}

@@ -1,0 +1,12 @@
+// The settings page's sections after its own, in order. A part of the app with settings of
+// its own (the printer) adds its section here.
+
+import type { ComponentType } from 'react';
+
+export interface SettingsSection {
+  key: string;
+  title: string;
+  body: ComponentType;
+}
+
+export const extraSettingsSections: readonly SettingsSection[] = [];
