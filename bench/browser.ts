@@ -15,7 +15,6 @@ import { DEMO_USER, LOGIN_LABELS } from '../e2e/support';
 import { wallClock } from './backend';
 import { installCashier } from './page/cashier';
 import { WIDE } from './plan';
-import { serveBenchMenu } from './screens';
 import { installProbe, installRenderCounter } from './page/probe';
 
 export type StoreKind = 'fresh' | 'seeded';
@@ -124,8 +123,6 @@ export async function openSignedInApp(
   const name = `${where.build} · ${where.store}`;
   const target = await openPage(browser, { ...where, name }, viewport, true);
   const { page } = target;
-  // The restaurant's menu: 500 items, as the bench's menu case works them.
-  await serveBenchMenu(target.context);
   await page.goto('/');
   const username = page.getByLabel(LOGIN_LABELS.username);
   await username.waitFor({ timeout: 20_000 });
@@ -148,16 +145,6 @@ export async function openBarePage(browser: Browser, baseURL: string): Promise<M
   if (!login.ok()) throw new Error(`The bare page's login answered ${login.status()}`);
   await target.page.goto('/bare/index.html');
   await target.page.waitForFunction(() => window.__bare?.connected() === true);
-  return target;
-}
-
-/** The bare menu page: the same 500 items from the same route, drawn in plain DOM. */
-export async function openBareMenuPage(browser: Browser, baseURL: string): Promise<MeasuredPage> {
-  const where = { baseURL, backend: 0, name: 'bare menu', build: null, store: null };
-  const target = await openPage(browser, where, WIDE, false);
-  await serveBenchMenu(target.context);
-  await target.page.goto('/bare/menu.html');
-  await target.page.waitForFunction(() => window.__bareMenu?.ready() === true);
   return target;
 }
 

@@ -67,12 +67,6 @@ async function buildBarePage(benchDist: string): Promise<void> {
     build: {
       outDir: path.join(benchDist, 'bare'),
       emptyOutDir: true,
-      rollupOptions: {
-        input: {
-          index: path.join(benchDir, 'barePage', 'index.html'),
-          menu: path.join(benchDir, 'barePage', 'menu.html'),
-        },
-      },
       reportCompressedSize: false,
       sourcemap: 'hidden',
     },

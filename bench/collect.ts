@@ -5,7 +5,6 @@
 import type { StoreKind } from './browser';
 import type { BurstResult, SeriesPlan, SeriesResult } from './cases';
 import type { ResyncResult } from './resync';
-import type { ScreenResult } from './screens';
 import type { Layout, Row } from './report';
 import { row } from './report';
 import { percentile, round, spread } from './stats';
@@ -58,8 +57,6 @@ export interface Collected {
   bursts: Sample<BurstResult>[];
   /** Absent from results written before the resync was measured. */
   resyncs?: Sample<ResyncResult>[];
-  /** The screens beside the board, worked against their bare pages (series: the screen). */
-  screens?: Sample<ScreenResult>[];
   byBuild: Record<string, BuildFigures>;
   seedSeconds: number;
 }
@@ -70,7 +67,6 @@ export const TARGETS = {
   resyncOverBare: 3,
   resyncPasses: 1,
   resyncChimes: 1,
-  screenOverBare: 2,
   firstLoadKb: 200,
   heapMb: 50,
 };
@@ -280,7 +276,6 @@ export function buildRows(data: Collected, sizes: Sizes): Row[] {
   }
 
   rows.push(...resyncRows(data, sizes, pick));
-  rows.push(...screenRows(data, sizes, pick));
 
   const of = (build: string) => data.byBuild[build] as BuildFigures;
   rows.push(
@@ -460,66 +455,6 @@ function resyncRows(data: Collected, sizes: Sizes, pick: Pick): Row[] {
         spread(bare.map((s) => s.result.doneMs ?? Number.NaN)),
       ]),
     );
-  }
-  return rows;
-}
-
-const SCREENS: Record<string, string> = {
-  menu: 'Menu of 500 items, searched and toggled',
-};
-
-/** Each screen's main-thread time and dropped frames, and both over its bare page's. */
-function screenRows(data: Collected, sizes: Sizes, pick: Pick): Row[] {
-  const samples = data.screens ?? [];
-  const rows: Row[] = [];
-  for (const [screen, caseName] of Object.entries(SCREENS)) {
-    for (const cpu of [...new Set(samples.filter((s) => s.series === screen).map((s) => s.cpu))]) {
-      const bare = pick(samples, { build: null, store: null, series: screen, cpu });
-      const thread = (r: ScreenResult) => r.mainThread?.total ?? Number.NaN;
-      const dropped = (r: ScreenResult) => r.frames.dropped;
-      const stores = STORES.filter((store) =>
-        samples.some((s) => s.series === screen && s.store === store.store),
-      );
-      for (const store of stores) {
-        const runs = (build: string) =>
-          pick(samples, { build, store: store.store, series: screen, cpu });
-        const head = (figure: string) => ({
-          case: caseName,
-          condition: `${store.label(sizes)} · 1440 wide · CPU ×${cpu}`,
-          figure,
-          unit: '',
-        });
-        const over = (build: string, read: (r: ScreenResult) => number) =>
-          runs(build).map((s, i) => {
-            const floor = bare[i]?.result;
-            // No dropped frame on either side is a ratio of 1.
-            if (floor && read(floor) === 0)
-              return read(s.result) === 0 ? 1 : Number.POSITIVE_INFINITY;
-            return floor ? read(s.result) / read(floor) : Number.NaN;
-          });
-        rows.push(
-          figureRow(data, head('main-thread ms / dropped frames'), (build) => [
-            runs(build).map((s) => thread(s.result)),
-            runs(build).map((s) => dropped(s.result)),
-          ]),
-          figureRow(
-            data,
-            head('÷ bare page: main-thread ms / dropped frames'),
-            (build) => [over(build, thread), over(build, dropped)],
-            [TARGETS.screenOverBare, TARGETS.screenOverBare],
-          ),
-        );
-      }
-      rows.push(
-        row(
-          caseName,
-          `bare page · 1440 wide · CPU ×${cpu}`,
-          'main-thread ms / dropped frames',
-          '',
-          [spread(bare.map((s) => thread(s.result))), spread(bare.map((s) => dropped(s.result)))],
-        ),
-      );
-    }
   }
   return rows;
 }

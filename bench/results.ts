@@ -7,6 +7,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Collected } from './collect';
+import { MENU_ITEMS, MENU_OPTIONS, menuTable, type MenuRun } from './menu';
 import { breakdownTable, tableLines } from './collect';
 import { compareLayout, markdownTable, singleLayout, type Row } from './report';
 
@@ -39,6 +40,8 @@ export interface BenchResults {
   settings: Record<string, unknown>;
   /** The main table's rows; JSON has no NaN, so a missing figure reads back as null. */
   table: Row[];
+  /** The menu case's runs: dropped frames per phase, the menu page's and the plain list's. */
+  menu?: MenuRun[];
   raw: Collected;
 }
 
@@ -130,6 +133,14 @@ export function resultsMarkdown(results: BenchResults): string {
     '',
     markdownTable(scripts.headers, renamePages(scripts.lines, labels, shown)),
     '',
+    ...(results.menu?.length
+      ? [
+          `Menu of ${MENU_ITEMS} items × ${MENU_OPTIONS} options on the cheap tablet (CPU ×4, touch), dropped frames, median (min–max), this checkout against a plain list of the same rows:`,
+          '',
+          markdownTable(menuTable(results.menu).headers, menuTable(results.menu).lines),
+          '',
+        ]
+      : []),
     '<!-- prettier-ignore-end -->',
     README_END,
   ];

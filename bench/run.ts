@@ -19,7 +19,6 @@ import {
   calibrateClock,
   heapMb,
   launchChromium,
-  openBareMenuPage,
   openBarePage,
   openSignedInApp,
   setCpuThrottling,
@@ -52,12 +51,12 @@ import {
   type Sample,
   type SeriesCase,
 } from './collect';
+import { MENU_ITEMS, MENU_OPTIONS, menuTable, runMenuCase, type MenuRun } from './menu';
 import { compareLayout, singleLayout, textTable } from './report';
 import { checkoutInfo, writeReadmeTables, type BenchResults, type BuildInfo } from './results';
 import { SourceGroups } from './profile';
 import { BURST, LAYOUTS, ON_BOARD, RESYNC, SEEDED, SERIES, WIDE } from './plan';
 import { runResync } from './resync';
-import { closeMenu, MENU_ITEMS, openMenu, runInteraction, workMenu } from './screens';
 import { TraceRecorder, type TraceEvent } from './trace';
 import { mapChunks, measureWeight, readChunks } from './weight';
 
@@ -155,11 +154,11 @@ async function measure(builds: BenchBuild[], runs: number) {
     series: [],
     bursts: [],
     resyncs: [],
-    screens: [],
     byBuild,
     seedSeconds: 0,
   };
   const urlOf = (index: number) => backends.urls[index] as string;
+  const menuRuns: MenuRun[] = [];
   try {
     // The long shift's pages are seeded first: the channel pushes to every connected page.
     say(`signing in, then seeding ${SEEDED} earlier orders through the live channel`);
@@ -275,30 +274,15 @@ async function measure(builds: BenchBuild[], runs: number) {
       }
       await throttle(pages, 1);
     }
-    if (wanted('menu')) {
-      // The long shift's tablets: the menu beside 10,000 orders held.
-      const bareMenu = await openBareMenuPage(browser, urlOf(0));
-      const menuPages = [...seeded, bareMenu];
-      await throttle(menuPages, 4);
-      for (let run = 1; run <= runs; run += 1) {
-        say(`menu of ${MENU_ITEMS} items, searched and toggled: CPU ×4, run ${run}/${runs}`);
-        for (const target of menuPages) await openMenu(target);
-        const results = await runInteraction(menuPages, (target) => workMenu(target, run), {
-          recorder,
-          sources,
-        });
-        record(collected.screens ?? [], menuPages, results, {
-          series: 'menu',
-          cpu: 4,
-          width: WIDE.width,
-          run,
-        });
-        for (const target of menuPages) await closeMenu(target);
-      }
-      await throttle(menuPages, 1);
-      await bareMenu.context.close();
-    }
     await sampleHeap();
+
+    // The menu page against a plain list of the same rows, this checkout only.
+    for (let run = 1; wanted('menu') && run <= runs; run += 1) {
+      say(
+        `menu of ${MENU_ITEMS} × ${MENU_OPTIONS}: open, search, scroll, CPU ×4, run ${run}/${runs}`,
+      );
+      menuRuns.push(await runMenuCase(browser, (builds[0] as BenchBuild).benchDist));
+    }
   } finally {
     await browser.close();
     await backends.close();
@@ -316,6 +300,13 @@ async function measure(builds: BenchBuild[], runs: number) {
   console.log(`${textTable(work.headers, work.lines)}\n`);
   console.log('Script per push by package, ms (median of the runs), from the profiler:\n');
   console.log(`${textTable(scripts.headers, scripts.lines)}\n`);
+  const menu = menuTable(menuRuns);
+  if (menuRuns.length > 0) {
+    console.log(
+      `Menu of ${MENU_ITEMS} items × ${MENU_OPTIONS} options, dropped frames (median):\n`,
+    );
+    console.log(`${textTable(menu.headers, menu.lines)}\n`);
+  }
   const checkout = checkoutInfo(repoRoot);
   const buildInfo: BuildInfo[] = builds.map((build, index) =>
     index === 0
@@ -344,6 +335,7 @@ async function measure(builds: BenchBuild[], runs: number) {
       onBoard: ON_BOARD,
     },
     table: rows,
+    ...(menuRuns.length > 0 ? { menu: menuRuns } : {}),
     raw: collected,
   };
   // Only a run of every case stands for the commit; a partial one is kept beside the builds.

@@ -1,6 +1,6 @@
 // Renders the README's pictures into docs/: the login, the orders board, the captain
-// request and the wallet, at a phone's, a tablet's and a wide display's width. It starts
-// the reference backend in-process on a free port (on PORT when it is set), serving the
+// request, the wallet and the menu, at a phone's, a tablet's and a wide display's width. It
+// starts the reference backend in-process on a free port (on PORT when it is set), serving the
 // built app (run `vite build` first; `npm run screenshots` does both), drives the system
 // Chromium, and stops both at the end. Map tiles come from the local fixture: no internet is needed.
 
@@ -31,6 +31,8 @@ const TEXT = {
   captain: 'طلب طيار مباشر',
   wallet: 'المحفظة المالية',
   walletHeading: 'المحفظة المالية للتاجر',
+  menuPage: 'تحديث المنيو',
+  menuHeading: 'المنيو',
   confirm: 'تأكيد الاستلام والتجهيز',
   ready: 'جاهز للتسليم (طلب طيار)',
   preparingGroup: 'تحت التجهيز',
@@ -202,6 +204,35 @@ async function captureAt(
     await openPage(page, TEXT.wallet);
     await page.getByRole('heading', { name: TEXT.walletHeading }).waitFor();
     await shoot(page, 'wallet', width);
+
+    // The menu, with a dish off for 4 hours and an option off until changed; both are
+    // turned on again after the picture, for the next width.
+    await openPage(page, TEXT.menuPage);
+    await page.getByRole('heading', { name: TEXT.menuHeading, exact: true }).waitFor();
+    const turnOff = async (name: string, choice: string) => {
+      await page
+        .getByRole('switch', { name: `${name}: متاح` })
+        .first()
+        .click();
+      await page.getByRole('dialog').getByRole('button', { name: choice }).click();
+      await page
+        .getByRole('switch', { name: `${name}: غير متاح` })
+        .first()
+        .waitFor();
+    };
+    await turnOff('برجر دبل تشيز', 'لمدة 4 ساعات');
+    await turnOff('صوص حار', 'حتى أغيّره');
+    await shoot(page, 'menu', width);
+    for (const name of ['برجر دبل تشيز', 'صوص حار']) {
+      await page
+        .getByRole('switch', { name: `${name}: غير متاح` })
+        .first()
+        .click();
+      await page
+        .getByRole('switch', { name: `${name}: متاح` })
+        .first()
+        .waitFor();
+    }
   } finally {
     await context.close();
   }

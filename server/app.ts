@@ -30,7 +30,7 @@ import { openStores } from './store';
 import { createSessionSigner, loadSessionSecret } from './sessions';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
 import { enrichOrder } from './orders/richOrders';
-import { demoMenu } from './restaurant/menuSeed';
+import { demoMenu, type SeedCategory } from './restaurant/menuSeed';
 import { menuRoutes } from './restaurant/menuRoutes';
 import { createRestaurantSwitches } from './restaurant/switches';
 import { openSwitchesBook } from './restaurant/switchesBook';
@@ -40,6 +40,8 @@ import { createAdapter } from '@socket.io/postgres-adapter';
 export type ServerOptions = Partial<ServerSettings> & {
   /** Accounts given directly (tests), in addition to the accounts file. */
   accounts?: Account[];
+  /** The menu a restaurant starts with (the bench's large one); the demo menu by default. */
+  menuSeed?: () => SeedCategory[];
 };
 
 export type SarvoServer = FastifyInstance & {
@@ -85,7 +87,7 @@ function fastifyTrust({ trustProxy, proxyTrust }: ServerSettings) {
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<SarvoServer> {
-  const { accounts: extraAccounts = [], ...overrides } = options;
+  const { accounts: extraAccounts = [], menuSeed = demoMenu, ...overrides } = options;
   const given = Object.fromEntries(
     Object.entries(overrides).filter(([, value]) => value !== undefined),
   );
@@ -142,7 +144,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   const day = openDay({ dataDir: settings.dataDir, log: app.log, restaurantOf });
   const book = day.follow(stores.book);
   // The store status and the menu, kept beside the order book.
-  const switchesBook = openSwitchesBook({ dataDir: settings.dataDir, seed: demoMenu });
+  const switchesBook = openSwitchesBook({ dataDir: settings.dataDir, seed: menuSeed });
   const switches = createRestaurantSwitches({
     book: switchesBook,
     dayStartHour: settings.dayStartHour,
@@ -170,6 +172,9 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
     features: settings.features,
+    reconnectBurst: settings.reconnectBurst,
+    reconnectsPerMin: settings.reconnectsPerMin,
+    recoveryBufferKB: settings.recoveryBufferKB,
     directCaptainBurst: settings.directCaptainBurst,
     directCaptainPerMin: settings.directCaptainPerMin,
     acceptWithinS: settings.acceptWithinS,

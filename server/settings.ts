@@ -32,6 +32,11 @@ export interface ServerSettings {
   dataDir: string;
   /** The built app; not served when the folder does not exist. */
   staticDir: string;
+  /** Live-channel connections one session may open at once, and then per minute. */
+  reconnectBurst: number;
+  reconnectsPerMin: number;
+  /** KB of sent packets kept for connection-state recovery, all clients together. */
+  recoveryBufferKB: number;
   /** Direct captain requests one session may make at once, and then per minute. */
   directCaptainBurst: number;
   directCaptainPerMin: number;
@@ -172,6 +177,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     dataDir,
     staticDir: path.resolve(repoRoot, env.SARVO_STATIC_DIR || 'dist'),
     ...proxySettings(env.SARVO_TRUST_PROXY),
+    reconnectBurst: number('SARVO_RECONNECT_BURST', env.SARVO_RECONNECT_BURST, 30),
+    reconnectsPerMin: number('SARVO_RECONNECTS_PER_MIN', env.SARVO_RECONNECTS_PER_MIN, 30),
+    recoveryBufferKB: number('SARVO_RECOVERY_BUFFER_KB', env.SARVO_RECOVERY_BUFFER_KB, 32 * 1024),
     directCaptainBurst: number('SARVO_DIRECT_CAPTAIN_BURST', env.SARVO_DIRECT_CAPTAIN_BURST, 5),
     directCaptainPerMin: number(
       'SARVO_DIRECT_CAPTAIN_PER_MIN',

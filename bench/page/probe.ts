@@ -23,18 +23,6 @@ export interface ProbeHandle {
   headingCount(title: string): number | null;
   /** Times a media element was told to play since the last `clear` (the alert's chimes). */
   plays(): number;
-  /** Counts animation frames from `start` to `stop`, and the frames missed between them. */
-  frames: {
-    start(): void;
-    stop(): FrameCount;
-  };
-}
-
-export interface FrameCount {
-  frames: number;
-  /** Frames that a vsync of 60 Hz would have shown but the page did not draw. */
-  dropped: number;
-  longestMs: number;
 }
 
 export interface RenderCounts {
@@ -68,12 +56,7 @@ export function installProbe(): void {
   const painted = new Map<string, number>();
   let burst: (BurstWatch & { doneAt: number | null }) | null = null;
   let plays = 0;
-  let frameTimes: number[] | null = null;
-  const onFrame = (time: number) => {
-    if (!frameTimes) return;
-    frameTimes.push(time);
-    requestAnimationFrame(onFrame);
-  };
+
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     plays += 1;
@@ -148,24 +131,6 @@ export function installProbe(): void {
     burstDoneAt: () => burst?.doneAt ?? null,
     headingCount,
     plays: () => plays,
-    frames: {
-      start: () => {
-        frameTimes = [];
-        requestAnimationFrame(onFrame);
-      },
-      stop: () => {
-        const times = frameTimes ?? [];
-        frameTimes = null;
-        let dropped = 0;
-        let longestMs = 0;
-        for (let i = 1; i < times.length; i += 1) {
-          const gap = (times[i] as number) - (times[i - 1] as number);
-          longestMs = Math.max(longestMs, gap);
-          dropped += Math.max(0, Math.round(gap / (1000 / 60)) - 1);
-        }
-        return { frames: times.length, dropped, longestMs };
-      },
-    },
   };
 }
 

@@ -53,6 +53,7 @@ export function createCaptains(options: {
             (io as unknown as Server).to(restaurantRoom(restaurant)).emit(event, payload),
           later,
           stepMs: runStepMs,
+          claim: (key) => claims.claim(JSON.stringify([restaurant, key])),
         };
 
   async function arrive(orderId: string, restaurant: string, request: string) {

@@ -22,6 +22,8 @@ export interface LiveSocketData {
   restaurant: string;
   /** The session the connection signed in with (its token's id). */
   session: string;
+  /** The offset of the last resync's closing mark, once it is sent. */
+  resyncEnd?: string | undefined;
 }
 
 export type LiveServer = Server<

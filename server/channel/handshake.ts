@@ -4,7 +4,9 @@
 
 import type { IncomingMessage } from 'node:http';
 import type { AccountBook } from '../accounts';
-import { isOwnOriginOrNone } from '../origins';
+import { addressKey } from '../limits/addressKey';
+import type { Buckets } from '../limits/buckets';
+import { isLoopbackAddress, isOwnOriginOrNone } from '../origins';
 import { SESSION_COOKIE, cookieFromHeader, type Session, type SessionSigner } from '../sessions';
 
 export interface HandshakeOptions {
@@ -12,6 +14,9 @@ export interface HandshakeOptions {
   accounts: AccountBook;
   /** Take the scheme and host of the Origin check from a trusted proxy's headers. */
   trustProxy: boolean;
+  /** Connections per session, and per client address (loopback and proxied ones aside). */
+  perSession?: Buckets;
+  perAddress?: Buckets;
 }
 
 /** The session of a request, when it is valid and its account known. */
@@ -29,7 +34,17 @@ export function sessionUser(req: IncomingMessage, options: HandshakeOptions): st
 export function handshakeCheck(options: HandshakeOptions) {
   return (req: IncomingMessage, callback: (error: string | null, ok: boolean) => void) => {
     if (!isOwnOriginOrNone(req, options.trustProxy)) return callback('origin not allowed', false);
-    if (!sessionUser(req, options)) return callback('not signed in', false);
+    const session = sessionOf(req, options);
+    if (!session) return callback('not signed in', false);
+    // A client reconnecting in a loop: each connection is a resync of every open order.
+    const address = req.socket.remoteAddress;
+    const countAddress = !options.trustProxy && !isLoopbackAddress(address);
+    if (countAddress && options.perAddress && !options.perAddress.take(addressKey(address))) {
+      return callback('too many connections', false);
+    }
+    if (options.perSession && !options.perSession.take(session.id)) {
+      return callback('too many connections', false);
+    }
     callback(null, true);
   };
 }

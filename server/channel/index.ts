@@ -27,7 +27,7 @@ import { createEventRecorder, type EventRecorder } from './eventRecorder';
 import { registerEventHandlers } from './handlers';
 import { handshakeCheck, sessionOf } from './handshake';
 import { createBuckets } from '../limits/buckets';
-import { resync, sendRecoveryMarks } from './recovery';
+import { boundRecoveryBuffer, resync, resyncReceived, sendRecoveryMarks } from './recovery';
 
 export type { EventContext, LiveBroadcast, LiveServer, LiveSocket } from './context';
 
@@ -53,6 +53,11 @@ export interface LiveChannelOptions {
   /** Engine.IO heartbeat, in seconds: a silent link counts as lost after their sum. */
   heartbeatIntervalS: number;
   heartbeatTimeoutS: number;
+  /** Connections per session: at once, then per minute (0 at once: no limit). */
+  reconnectBurst?: number;
+  reconnectsPerMin?: number;
+  /** KB kept for connection-state recovery, all clients together (0: no ceiling). */
+  recoveryBufferKB?: number;
   /** Direct captain requests per session: at once, then per minute (0 at once: no limit). */
   directCaptainBurst?: number;
   directCaptainPerMin?: number;
@@ -90,6 +95,8 @@ export interface LiveChannel {
 }
 
 const MAX_PAYLOAD_BYTES = 64 * 1024;
+/** One address's connections may be those of so many sessions (the tablets of a shop). */
+const ADDRESS_SESSIONS = 10;
 
 export function attachLiveChannel(
   httpServer: HttpServer,
@@ -100,6 +107,14 @@ export function attachLiveChannel(
     sessions: options.sessions,
     accounts: options.accounts,
     trustProxy: options.trustProxy ?? false,
+    perSession: createBuckets({
+      burst: options.reconnectBurst ?? 0,
+      perMinute: options.reconnectsPerMin ?? 0,
+    }),
+    perAddress: createBuckets({
+      burst: (options.reconnectBurst ?? 0) * ADDRESS_SESSIONS,
+      perMinute: (options.reconnectsPerMin ?? 0) * ADDRESS_SESSIONS,
+    }),
   };
   const recorder = createEventRecorder();
   const limitEvents = eventRateLimiter({
@@ -127,6 +142,7 @@ export function attachLiveChannel(
   });
 
   const speaks = (word: MerchantFeature) => options.features?.includes(word) ?? false;
+  boundRecoveryBuffer(io, (options.recoveryBufferKB ?? 0) * 1024);
   const captains = createCaptains({
     io,
     book,
@@ -180,7 +196,7 @@ export function attachLiveChannel(
       socket.conn.close();
       return;
     }
-    socket.data = { user, restaurant, session: session.id };
+    socket.data = { ...socket.data, user, restaurant, session: session.id };
     void socket.join(restaurantRoom(restaurant));
     log.info({ socket: socket.id, user, restaurant, recovered: socket.recovered }, 'app connected');
     const orders = book.of(restaurant);
@@ -207,7 +223,7 @@ export function attachLiveChannel(
         taken: (event, payload) => switches?.taken(restaurant, event, payload),
       },
     );
-    if (!socket.recovered) {
+    if (!socket.recovered || !resyncReceived(socket)) {
       resync(socket, orders, speaks('pickup')).catch((error: unknown) => {
         // Better a link the app opens again than a board that looks whole and is not.
         log.error({ err: error }, 'failed to resend the open orders');

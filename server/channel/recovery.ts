@@ -15,21 +15,94 @@ export function sendRecoveryMarks(io: LiveServer, recoveryMs: number): () => voi
   return () => clearInterval(marks);
 }
 
+/** What the in-memory adapter keeps for recovery: every packet sent, by its offset. */
+interface KeptPackets {
+  packets?: { id: string; data: unknown[] }[];
+  broadcast(packet: unknown, options: unknown): void;
+}
+
+/**
+ * A ceiling on what the adapter keeps for recovery, all clients together: past `maxBytes`
+ * of JSON the oldest packets are let go (a client that needed them gets a resync instead).
+ */
+export function boundRecoveryBuffer(io: LiveServer, maxBytes: number): void {
+  const adapter = io.of('/').adapter as unknown as KeptPackets;
+  const packets = adapter.packets;
+  if (maxBytes <= 0 || !Array.isArray(packets)) return;
+  const sizes = new WeakMap<object, number>();
+  let total = 0;
+  const broadcast = adapter.broadcast.bind(adapter);
+  adapter.broadcast = (packet, options) => {
+    const before = packets.length;
+    broadcast(packet, options);
+    for (let i = before; i < packets.length; i++) {
+      const size = JSON.stringify(packets[i]!.data).length;
+      sizes.set(packets[i]!, size);
+      total += size;
+    }
+    if (total <= maxBytes) return;
+    // The adapter drops expired packets by itself: count what it still holds.
+    total = packets.reduce((sum, kept) => sum + (sizes.get(kept) ?? 0), 0);
+    let drop = 0;
+    while (total > maxBytes && drop < packets.length) total -= sizes.get(packets[drop++]!) ?? 0;
+    packets.splice(0, drop);
+  };
+}
+
+const keptPackets = (socket: LiveSocket) => (socket.nsp.adapter as unknown as KeptPackets).packets;
+
+/**
+ * Sends an event that is not kept for recovery: a resync's orders would otherwise be held
+ * for the whole recovery window once per connection (5,000 open orders, a client
+ * reconnecting in a loop: gigabytes).
+ */
+function sendUnkept(socket: LiveSocket, event: string, payload: unknown): void {
+  (socket as unknown as { packet(packet: { type: number; data: unknown[] }): void }).packet({
+    type: 2, // an EVENT packet of the Socket.IO protocol
+    data: [event, payload],
+  });
+}
+
 /**
  * A fresh connection: a mark, its restaurant's open orders again, oldest first, then (with
- * "pickup") those waiting for their captain, then what closed meanwhile.
+ * "pickup") those waiting for their captain, then what closed meanwhile. None of it is kept
+ * for recovery; a kept mark closes it, and its offset is noted with the connection, so a
+ * recovered session whose client never got that far is sent the resync again.
  */
 export async function resync(
   socket: LiveSocket,
   book: RestaurantOrders,
   withPickup = false,
 ): Promise<void> {
+  socket.data.resyncEnd = undefined;
   socket.emit(LIVE_EVENTS.recoveryMark);
-  for (const order of await book.openOrders()) socket.emit(LIVE_EVENTS.newOrder, order);
+  for (const order of await book.openOrders()) sendUnkept(socket, LIVE_EVENTS.newOrder, order);
   if (withPickup) {
-    for (const order of await book.awaitingPickup()) socket.emit(LIVE_EVENTS.newOrder, order);
+    for (const order of await book.awaitingPickup()) {
+      sendUnkept(socket, LIVE_EVENTS.newOrder, order);
+    }
   }
   for (const entry of await book.closedOrders()) {
-    socket.emit(LIVE_EVENTS.orderStatusChanged, entry);
+    sendUnkept(socket, LIVE_EVENTS.orderStatusChanged, entry);
   }
+  socket.emit(LIVE_EVENTS.recoveryMark);
+  socket.data.resyncEnd = keptPackets(socket)?.at(-1)?.id;
+}
+
+/**
+ * A recovered session whose client had received its resync's closing mark (one link keeps
+ * the order, so it had every packet before it). When the adapter keeps no packets (several
+ * nodes), recovery restores nothing of a resync either way: true.
+ */
+export function resyncReceived(socket: LiveSocket): boolean {
+  const packets = keptPackets(socket);
+  if (!packets) return true;
+  const end = socket.data.resyncEnd;
+  if (end === undefined) return false;
+  const offset = (socket.handshake.auth as { offset?: unknown }).offset;
+  const endAt = packets.findIndex((packet) => packet.id === end);
+  // Past the window the mark is gone, and the client's offset, still kept, is younger.
+  if (endAt < 0) return true;
+  const offsetAt = packets.findIndex((packet) => packet.id === offset);
+  return offsetAt >= endAt;
 }

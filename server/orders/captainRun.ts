@@ -14,6 +14,11 @@ export interface CaptainRunDeps {
   later(ms: number, action: () => Promise<void>): void;
   /** Between two steps of the run. */
   stepMs: number;
+  /**
+   * True for the first node to take a step (several nodes resume the same run after a
+   * restart); every step is told once. Unset: this process alone.
+   */
+  claim?: (key: string) => Promise<boolean>;
 }
 
 /** Each step, with the minutes to the restaurant it announces. */
@@ -34,6 +39,8 @@ async function tell(
   const order = await deps.book.find(orderId);
   // A cancelled order's captain turns back.
   if (order && isTerminalStatus(order['status'])) return false;
+  // Another node told this step: the run goes on, the step is not told again.
+  if (deps.claim && !(await deps.claim(`run:${orderId}:${stage}`))) return true;
   if (stage === 'picked_up') await deps.book.advance(orderId, 'picked_up');
   await deps.book.annotate(orderId, {
     captain_stage: stage,

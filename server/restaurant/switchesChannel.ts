@@ -1,9 +1,8 @@
-// The restaurant's switches on the live channel: each app joins its restaurant's room and
-// hears its store status at every connection, the service's pause watches who is
-// connected, and a refused order's missing dishes turn unavailable. The app's
-// "merchant_store_status" has its handler in the channel's events/.
+// The restaurant's switches on the live channel: each app hears its restaurant's store
+// status at every connection, the service's pause watches who is connected, and a refused
+// order's missing dishes turn unavailable. The app's "merchant_store_status" has its
+// handler in the channel's events/.
 
-import type { Socket } from 'socket.io';
 import { LIVE_EVENTS, type OrderRejectedPayload } from '../../common/liveEvents';
 import type { LiveServer, LiveSocket } from '../channel/context';
 import { restaurantRoom } from './rooms';
@@ -12,7 +11,7 @@ import type { RestaurantSwitches } from './switches';
 
 export interface SwitchesChannel {
   readonly switches: RestaurantSwitches;
-  /** A new connection of a restaurant's app: its room, and the status first. */
+  /** A new connection of a restaurant's app (in its room already): the status first. */
   connected(socket: LiveSocket, restaurant: string): void;
   disconnected(restaurant: string): void;
   /** A handler took this event: what it means for the switches. */
@@ -29,7 +28,6 @@ export function switchesOnChannel(io: LiveServer, switches: RestaurantSwitches):
   return {
     switches,
     connected(socket, restaurant) {
-      void (socket as unknown as Socket).join(restaurantRoom(restaurant));
       switches.appConnected(restaurant);
       socket.emit(LIVE_EVENTS.storeStatus, statusPayload(switches.status(restaurant)));
     },

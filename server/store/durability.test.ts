@@ -151,7 +151,8 @@ async function lostAfterRestart(dataDir: string, acked: Set<string>): Promise<st
   const stores = await openStores({ dataDir, openOrderHours: 12 });
   try {
     const lost: string[] = [];
-    for (const id of acked) if ((await stores.book.of('cashier').status(id)) !== 'preparing') lost.push(id);
+    for (const id of acked)
+      if ((await stores.book.of('cashier').status(id)) !== 'preparing') lost.push(id);
     return lost;
   } finally {
     await stores.close();

@@ -21,6 +21,8 @@ export interface LazyListProps<T> {
   padding?: number;
   /** Styles of the scrolling element (not its vertical padding: see `padding`). */
   style?: CSSProperties;
+  /** Rows built beyond each end of the view (4 by default). */
+  overscan?: number;
 }
 
 // Plain styles: the list redraws at every order, and these cost no serialisation.
@@ -58,6 +60,7 @@ export function LazyList<T>({
   shapeOf,
   padding = 0,
   style,
+  overscan = 4,
 }: LazyListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Rows that move or appear take no tap for a moment (see moveGuard). The rows' parent is
@@ -81,7 +84,7 @@ export function LazyList<T>({
     paddingStart: padding,
     paddingEnd: padding,
     getItemKey: (index) => itemKey(items[index] as T, index),
-    overscan: 4,
+    overscan,
     // The virtualizer places rows and sizes the list in the DOM itself: scrolling and
     // measuring cost no React commit.
     directDomUpdates: true,

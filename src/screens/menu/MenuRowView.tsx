@@ -1,7 +1,6 @@
 // One row of the menu page: a category's heading, an item (name, price, switch) or one of
 // its options. An unavailable row is greyed, with when it comes back.
 
-import Switch from '@mui/material/Switch';
 import { memo } from 'react';
 import type { MenuEntry } from '../../providers/menu';
 import { Money } from '../../ui/Money';
@@ -52,10 +51,14 @@ export const MenuRowView = memo(function MenuRowView({
           <Money amount={String(row.item.price)} />
         </p>
       )}
-      <Switch
+      {/* A native switch: a long menu scrolls past hundreds of them. */}
+      <input
+        type="checkbox"
+        role="switch"
+        className={styles.toggle}
         checked={available}
         onChange={(event) => onToggle(entry, event.target.checked)}
-        slotProps={{ input: { 'aria-label': `${entry.name}: ${available ? 'متاح' : 'غير متاح'}` } }}
+        aria-label={`${entry.name}: ${available ? 'متاح' : 'غير متاح'}`}
       />
     </div>
   );

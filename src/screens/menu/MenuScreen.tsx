@@ -112,6 +112,8 @@ export function MenuScreen() {
           itemKey={rowKey}
           shapeOf={rowShape}
           estimatedHeight={56}
+          // A fling crosses many short rows: they are made ahead, a few at a time.
+          overscan={12}
           padding={8}
           renderItem={(row) => (
             <MenuRowView

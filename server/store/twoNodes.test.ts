@@ -1,0 +1,265 @@
+// @vitest-environment node
+// Two backend nodes on one PostgreSQL, behind a loopback relay that sends each new
+// connection to the next node, as a load balancer without sticky sessions would. Each node
+// is a process of its own (server/index.ts), so one can be killed outright. Apps are
+// Socket.IO clients configured as the app's (WebSocket only, the session cookie). Skipped
+// with one line where no PostgreSQL server can be started.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../common/liveEvents';
+import { repoRoot } from '../settings';
+import { postJson, sessionCookie } from '../testHelpers';
+import { startThrowawayPostgres, type ThrowawayPostgres } from './throwawayPostgres';
+
+const cluster = await startThrowawayPostgres();
+const skipped = typeof cluster === 'string' ? cluster : undefined;
+if (skipped) console.warn(`Two-node test skipped: ${skipped}`);
+
+const SECRET = 'two-nodes-share-this-secret-'.padEnd(64, 'x');
+// Long enough for both apps to be back on restarted nodes before a resumed captain comes.
+const CAPTAIN_DELAY_MS = 4000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Sends each new connection to the next port of `targets`, in turn. */
+async function roundRobinRelay(targets: number[]) {
+  let next = 0;
+  const links = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const port = targets[next++ % targets.length]!;
+    const upstream = net.connect(port, '127.0.0.1');
+    for (const end of [client, upstream]) {
+      links.add(end);
+      end.on('error', () => {});
+      end.on('close', () => {
+        links.delete(end);
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      for (const end of links) end.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+interface Node {
+  url: string;
+  port: number;
+  child: ChildProcess;
+  dataDir: string;
+}
+
+async function startNode(databaseUrl: string, port: number): Promise<Node> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'sarvo-node-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      SARVO_DATABASE_URL: databaseUrl,
+      SARVO_SESSION_SECRET: SECRET,
+      SARVO_DATA_DIR: dataDir,
+      SARVO_DEMO_INTERVAL_S: '0',
+      SARVO_CAPTAIN_DELAY_MS: String(CAPTAIN_DELAY_MS),
+      // The restaurant's switches are kept per node (see the README): no automatic pause here.
+      SARVO_AUTO_PAUSE_S: '0',
+      SARVO_LOG_LEVEL: 'warn',
+    },
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
+  const url = `http://127.0.0.1:${port}`;
+  await vi.waitFor(
+    async () => {
+      if (child.exitCode !== null) throw new Error(`the node exited: ${errors}`);
+      expect((await fetch(`${url}/api/demo/clients`)).status).toBe(200);
+    },
+    { timeout: 30_000, interval: 100 },
+  );
+  return { url, port, child, dataDir };
+}
+
+async function stopNode(node: Node, signal: NodeJS.Signals = 'SIGTERM') {
+  if (node.child.exitCode === null && node.child.signalCode === null) {
+    const exited = new Promise((resolve) => node.child.once('exit', resolve));
+    node.child.kill(signal);
+    const stuck = setTimeout(() => node.child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(stuck);
+  }
+  rmSync(node.dataDir, { recursive: true, force: true });
+}
+
+/** An app through the relay: it reconnects by itself, and writes down what it hears. */
+function appThrough(url: string, cookie: string) {
+  const socket: Socket = connect(url, {
+    path: '/socket.io/',
+    transports: ['websocket'],
+    forceNew: true,
+    reconnectionDelay: 100,
+    reconnectionDelayMax: 500,
+    extraHeaders: { cookie },
+  });
+  const heard: { event: string; payload: JsonObject }[] = [];
+  let connects = 0;
+  socket.on('connect', () => connects++);
+  socket.onAny((event: string, payload: JsonObject) => heard.push({ event, payload }));
+  const ofEvent = (event: string) => heard.filter((h) => h.event === event).map((h) => h.payload);
+  return {
+    socket,
+    heard,
+    connects: () => connects,
+    ofEvent,
+    /** How many times each order id came in "new_order_for_merchant" since `from`. */
+    orderCounts(from = 0) {
+      const counts: Record<string, number> = {};
+      for (const { event, payload } of heard.slice(from)) {
+        if (event === 'new_order_for_merchant') {
+          counts[String(payload['id'])] = (counts[String(payload['id'])] ?? 0) + 1;
+        }
+      }
+      return counts;
+    },
+  };
+}
+
+const order = (id: string): JsonObject => ({
+  id,
+  customer_name: 'منى سعيد',
+  total_amount: '95',
+  status: 'new',
+  items: ['1x فطيرة مشكل'],
+  time: new Date().toISOString(),
+});
+
+const time = '2026-03-31T14:05:09.042';
+
+describe.skipIf(Boolean(skipped))('two nodes on one PostgreSQL', () => {
+  let databaseUrl = '';
+  let ports: number[] = [];
+  let nodes: Node[] = [];
+  let relay: Awaited<ReturnType<typeof roundRobinRelay>>;
+  const apps: ReturnType<typeof appThrough>[] = [];
+
+  beforeAll(async () => {
+    databaseUrl = await (cluster as ThrowawayPostgres).createDatabase();
+    ports = [await freePort(), await freePort()];
+    nodes = await Promise.all(ports.map((port) => startNode(databaseUrl, port)));
+    relay = await roundRobinRelay(ports);
+  }, 60_000);
+  afterAll(async () => {
+    for (const app of apps) app.socket.close();
+    await relay?.close();
+    for (const node of nodes) await stopNode(node);
+    if (typeof cluster !== 'string') await cluster.stop();
+  }, 30_000);
+
+  it('carry orders, actions and captains between them, and an app rejoins on the other when one dies', async () => {
+    // One login serves both nodes: they sign with the same secret.
+    const cookie = await sessionCookie(nodes[0]!.url);
+    const [one, two] = [appThrough(relay.url, cookie), appThrough(relay.url, cookie)];
+    apps.push(one, two);
+    await expect.poll(() => one.connects() + two.connects()).toBe(2);
+    const clients = async (node: Node) =>
+      ((await (await fetch(`${node.url}/api/demo/clients`)).json()) as { connected: number })
+        .connected;
+    // Each node counts the apps of every node (fetchSockets asks the others).
+    expect(await clients(nodes[0]!)).toBe(2);
+
+    // Orders pushed on either node reach the apps on both, once each.
+    const ids = Array.from({ length: 10 }, (_, i) => `TWO-${i}`);
+    for (const [i, id] of ids.entries()) {
+      const response = await postJson(`${nodes[i % 2]!.url}/api/demo/orders`, order(id));
+      expect(response.status).toBe(200);
+    }
+    const once = Object.fromEntries(ids.map((id) => [id, 1]));
+    await expect.poll(() => one.orderCounts()).toEqual(once);
+    await expect.poll(() => two.orderCounts()).toEqual(once);
+
+    // A confirm on the second node moves the order on the first node's app.
+    two.socket.emit('merchant_order_received', { order_id: 'TWO-0', time });
+    await expect
+      .poll(() => two.ofEvent('order_receipt_ack'))
+      .toEqual([expect.objectContaining({ order_id: 'TWO-0', status: 'received' })]);
+    await expect
+      .poll(() => one.ofEvent('order_status_changed'))
+      .toEqual([{ order_id: 'TWO-0', status: 'preparing' }]);
+
+    // A ready on the first node: one captain, heard on both nodes' apps.
+    one.socket.emit('merchant_order_ready', { order_id: 'TWO-1', time });
+    for (const app of [one, two]) {
+      await expect
+        .poll(() => app.ofEvent('captain_assigned').map((p) => p['order_id']), {
+          timeout: CAPTAIN_DELAY_MS + 10_000,
+        })
+        .toEqual(['TWO-1']);
+    }
+
+    // The first node dies without a word; its app comes back through the relay on the
+    // second and gets every open order of the shared book, once.
+    const before = one.heard.length;
+    await stopNode(nodes[0]!, 'SIGKILL');
+    await expect.poll(() => one.connects(), { timeout: 15_000 }).toBe(2);
+    // The open ones, and (the service speaks "pickup") the one waiting for its captain.
+    await expect.poll(() => one.orderCounts(before)).toEqual(once);
+
+    // Actions still move on the survivor, and nothing came twice anywhere.
+    one.socket.emit('merchant_order_received', { order_id: 'TWO-2', time });
+    await expect
+      .poll(() => two.ofEvent('order_status_changed'))
+      .toEqual([
+        { order_id: 'TWO-1', status: 'ready_for_pickup' },
+        { order_id: 'TWO-2', status: 'preparing' },
+      ]);
+    expect(two.orderCounts()).toEqual(once);
+    expect(two.ofEvent('captain_assigned')).toHaveLength(1);
+  });
+
+  it('assign a captain that both resume after a restart once', async () => {
+    const [one, two] = apps as [ReturnType<typeof appThrough>, ReturnType<typeof appThrough>];
+    const captainsOf = (app: typeof one, id: string) =>
+      app.ofEvent('captain_assigned').filter((p) => p['order_id'] === id).length;
+    two.socket.emit('merchant_order_ready', { order_id: 'TWO-3', time });
+    await expect
+      .poll(() => two.ofEvent('order_receipt_ack').some((p) => p['order_id'] === 'TWO-3'))
+      .toBe(true);
+    // The node dies before its captain comes; both nodes start again, and each finds the
+    // order waiting for a captain in the shared book.
+    await stopNode(nodes[1]!, 'SIGKILL');
+    nodes = await Promise.all(ports.map((port) => startNode(databaseUrl, port)));
+    await expect.poll(() => one.socket.connected && two.socket.connected).toBe(true);
+    for (const app of [one, two]) {
+      await expect
+        .poll(() => captainsOf(app, 'TWO-3'), { timeout: CAPTAIN_DELAY_MS + 10_000 })
+        .toBe(1);
+    }
+    // A while past both timers (this waits to show that nothing more comes): still one.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect([captainsOf(one, 'TWO-3'), captainsOf(two, 'TWO-3')]).toEqual([1, 1]);
+  });
+});
