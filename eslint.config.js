@@ -55,6 +55,11 @@ export default tseslint.config(
               message: 'The store never imports the app, a screen or the UI kit.',
             },
             {
+              target: 'src/tickets',
+              from: ['src/app', 'src/screens', 'src/providers', 'src/ui', 'src/platform'],
+              message: 'Tickets are drawn and encoded from records alone: no React, store or device.',
+            },
+            {
               target: 'src/platform',
               from: 'src',
               except: ['./platform', './settings.ts', './test'],

@@ -1,8 +1,23 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+// The receipt-printer companions export a browser build only; the tests' jsdom resolves
+// with Node's conditions, so they are named by file.
+const browserOnly = (name: string) =>
+  fileURLToPath(
+    new URL(`node_modules/@point-of-sale/${name}/dist/${name}.esm.js`, import.meta.url),
+  );
+
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    alias: Object.fromEntries(
+      ['webserial-receipt-printer', 'webbluetooth-receipt-printer', 'webusb-receipt-printer'].map(
+        (name) => [`@point-of-sale/${name}`, browserOnly(name)],
+      ),
+    ),
+  },
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',

@@ -108,6 +108,7 @@ export class MerchantProvider implements ChannelListener {
   readonly switches: RestaurantSwitches;
 
   private readonly listeners: Listener[] = [];
+  private readonly acceptListeners = new Set<(order: OrderRecord) => void>();
   /** The orders by id and the board's groups, kept as the orders change. */
   private readonly index = new OrderIndex(() => this.orders);
   /** Each order's own notification, for the card that shows it. */
@@ -143,7 +144,8 @@ export class MerchantProvider implements ChannelListener {
       timestamp: () => this.timestamp(),
       hasFeature: (feature) => this.hasFeature(feature),
       notices: this.notices,
-      accept: (orderId) => this.acceptOrder(orderId),
+      accept: (orderId, prepMinutes) => this.acceptOrder(orderId, prepMinutes),
+      defaultPrepMinutes: () => this.deviceSettings.values.defaultPrepMinutes,
     });
     this.chimes = new ChimeCoalescer(() => this.audioPlayer.soundLengthMs?.());
     this.deviceSettings = new DeviceSettings({
@@ -239,6 +241,13 @@ export class MerchantProvider implements ChannelListener {
       stampConfirmed(order, this.now(), withTime ? prepMinutes : undefined);
     }
     this._updateOrderStatusLocally(orderId, OrderStatus.preparing);
+    if (order) for (const listener of [...this.acceptListeners]) listener(order);
+  }
+
+  /** Tells `listener` of every order the cashier confirms here; returns its removal. */
+  onOrderAccepted(listener: (order: OrderRecord) => void): () => void {
+    this.acceptListeners.add(listener);
+    return () => void this.acceptListeners.delete(listener);
   }
 
   /** The order is ready; it leaves the board and waits for its captain. */

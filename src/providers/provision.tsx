@@ -13,6 +13,7 @@ import type { DayBook } from './dayBook';
 import type { DeviceSettings } from './deviceSettings';
 import { MerchantProvider } from './merchantProvider';
 import type { Notices } from './notices';
+import { attachPrinting } from './printing/printingProvision';
 import type { OrderRecord } from './records';
 import type { RestaurantSwitches } from './switches';
 import { RedrawBatcher, type RequestFrame } from './redrawBatcher';
@@ -50,6 +51,8 @@ export function MerchantProvision({
       if (!provision) {
         const store = create();
         provision = { store, redraws: new RedrawBatcher(store, requestFrame) };
+        // The printing queue hears every confirm from the store's first moment.
+        attachPrinting(store);
         onCreate?.(store);
       }
       return provision;

@@ -12,6 +12,7 @@ import type { NoticeKind } from '../../providers/notices';
 import { useNotices } from '../../providers/provision';
 import { useOverlay } from '../../ui/navigator';
 import { goldColor, surfaceColor, withOpacity } from '../../ui/palette';
+import { TicketRetry } from '../printing/TicketFailure';
 
 const glyphs: Record<NoticeKind, LucideIcon> = {
   cancellation: Ban,
@@ -103,6 +104,9 @@ export function NoticesBell() {
                       )}
                     </Typography>
                   </Box>
+                  {notice.kind === 'print_failure' && notice.orderId !== undefined && (
+                    <TicketRetry ticketKey={notice.orderId} />
+                  )}
                   <IconButton
                     aria-label="إخفاء التنبيه"
                     size="small"

@@ -15,6 +15,7 @@ import { CardBadges, ConfirmWithTime, answerRevision } from '../order/CardAnswer
 import { itemLine } from '../order/orderFields';
 import { useOrderSheet } from '../order/OrderSheetHost';
 import { useGuardedPress } from '../../ui/moveGuard';
+import { TicketFailure } from '../printing/TicketFailure';
 import { AgeBadge, type Urgency } from './AgeBadge';
 import styles from './OrderCard.module.css';
 
@@ -106,6 +107,7 @@ const CardContent = memo(function CardContent({
       {unacknowledged && (
         <p className={styles.unacknowledged}>{notSaved ? NOT_SAVED_MARK : UNACKNOWLEDGED_MARK}</p>
       )}
+      {typeof order['id'] === 'string' && <TicketFailure orderId={order['id']} />}
       <ActionButton order={order} stage={stage} store={store} />
     </CardFrame>
   );

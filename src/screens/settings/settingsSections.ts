@@ -2,6 +2,7 @@
 // its own (the printer) adds its section here.
 
 import type { ComponentType } from 'react';
+import { PRINTER_LABELS, PrinterSettingsSection } from '../printing/PrinterSettingsSection';
 
 export interface SettingsSection {
   key: string;
@@ -9,4 +10,6 @@ export interface SettingsSection {
   body: ComponentType;
 }
 
-export const extraSettingsSections: readonly SettingsSection[] = [];
+export const extraSettingsSections: readonly SettingsSection[] = [
+  { key: 'printer', title: PRINTER_LABELS.title, body: PrinterSettingsSection },
+];

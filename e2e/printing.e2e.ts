@@ -1,0 +1,93 @@
+// Kitchen tickets on a direct printer, from the cashier's side: the printer page, a
+// ticket on confirm that prints once whatever comes after, and a printer that fails.
+
+import { expect, test, type Page } from '@playwright/test';
+import { fakeSerialPrinter } from './fakeSerialPrinter';
+import { BOARD_LABELS, pushOrder, sampleOrder, signIn } from './support';
+
+// Each test signs in more than once, on a machine shared with other work.
+test.describe.configure({ timeout: 60_000 });
+
+async function setUpSerialPrinter(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'الإعدادات' }).click();
+  const section = page.getByRole('region', { name: 'الطابعة' });
+  await section.getByRole('button', { name: 'منفذ تسلسلي' }).click();
+  await section.getByRole('button', { name: 'اختيار الطابعة' }).click();
+  await expect(section.getByRole('status')).toContainText('متصلة');
+  await expect(
+    section.getByRole('switch', { name: 'طباعة تلقائية عند تأكيد الطلب' }),
+  ).toBeChecked();
+  await page.getByRole('button', { name: 'لوحة الطلبات' }).click();
+}
+
+const card = (page: Page, id: string) => page.locator(`[data-order-id="${id}"]`);
+
+async function confirm(page: Page, id: string): Promise<void> {
+  await card(page, id).getByRole('button', { name: BOARD_LABELS.confirm }).click();
+}
+
+test('a confirmed order prints once, across a reload, a resend and the other tablet', async ({
+  page,
+  request,
+  browser,
+}) => {
+  const printer = await fakeSerialPrinter(page);
+  await signIn(page);
+  await setUpSerialPrinter(page);
+  const id = `PRN-${Date.now()}`;
+  await pushOrder(request, sampleOrder(id, { items: ['2x برجر كلاسيك', '1x بطاطس عائلي'] }));
+  await confirm(page, id);
+  await expect.poll(() => printer.cuts()).toBe(1);
+
+  await signIn(page);
+  // The order again, as a resync brings it: already confirmed.
+  await pushOrder(request, sampleOrder(id, { status: 'preparing' }));
+  await expect(card(page, id)).toBeVisible();
+  await pushOrder(request, sampleOrder(`${id}-B`));
+  await confirm(page, `${id}-B`);
+  // The printer came back by itself after the reload, and prints the next order.
+  await expect.poll(() => printer.cuts()).toBe(2);
+
+  // The other tablet (a device of its own, with no printer) confirms one: nothing here.
+  const other = await browser.newPage();
+  await signIn(other);
+  await pushOrder(request, sampleOrder(`${id}-C`));
+  await confirm(other, `${id}-C`);
+  await expect(
+    card(page, `${id}-C`).getByRole('button', { name: BOARD_LABELS.ready }),
+  ).toBeVisible();
+  await other.close();
+  await pushOrder(request, sampleOrder(`${id}-D`));
+  await confirm(page, `${id}-D`);
+  await expect.poll(() => printer.cuts()).toBe(3);
+  // Three different tickets: none came out twice, none for the other tablet's confirm.
+  expect(new Set(printer.prints()).size).toBe(3);
+});
+
+test('a printer that is gone: the card and the notices say so, and the retry prints', async ({
+  page,
+  request,
+}) => {
+  const printer = await fakeSerialPrinter(page);
+  await signIn(page);
+  await setUpSerialPrinter(page);
+  await printer.unplug();
+  const id = `PRF-${Date.now()}`;
+  await pushOrder(request, sampleOrder(id));
+  await confirm(page, id);
+  // The board never waits: the card moves on at once.
+  await expect(card(page, id).getByRole('button', { name: BOARD_LABELS.ready })).toBeVisible();
+  const failure = card(page, id).getByRole('status').filter({ hasText: 'فشلت الطباعة' });
+  await expect(failure).toBeVisible({ timeout: 20_000 });
+
+  await page.getByRole('button', { name: /^التنبيهات/ }).click();
+  const notices = page.getByRole('dialog', { name: 'تنبيهات اليوم' });
+  await expect(notices.getByText('فشلت الطباعة')).toBeVisible();
+  await expect(notices.getByRole('button', { name: 'إعادة الطباعة' })).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  await printer.plugIn();
+  await failure.getByRole('button', { name: 'إعادة الطباعة' }).click();
+  await expect.poll(() => printer.cuts()).toBe(1);
+  await expect(failure).toBeHidden();
+});

@@ -1,0 +1,59 @@
+// A ticket's ESC/POS bytes, read back dot by dot against the canvas it was drawn on, in
+// Chromium, where the canvas and the Cairo typeface are real.
+
+import { build } from 'esbuild';
+import { expect, test } from '@playwright/test';
+import type { RasterCheck } from './ticketPage/entry';
+
+// The test's own script runs in the app's page, beside the app's (its policy allows only
+// the app's own files).
+test.use({ bypassCSP: true });
+
+let script = '';
+
+test.beforeAll(async () => {
+  const bundled = await build({
+    entryPoints: [new URL('./ticketPage/entry.ts', import.meta.url).pathname],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+  });
+  script = bundled.outputFiles[0]?.text ?? '';
+});
+
+for (const [paper, dots] of [
+  [58, 384],
+  [80, 576],
+] as const) {
+  test(`a ${paper} mm ticket prints exactly its canvas, ${dots} dots wide, each copy cut`, async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/');
+    await page.addScriptTag({ content: script });
+    const check = await page.evaluate(
+      ([width, copies]) =>
+        (
+          window as unknown as { checkTicket: (p: number, c: number) => Promise<RasterCheck> }
+        ).checkTicket(width, copies),
+      [paper, 2] as const,
+    );
+    await testInfo.attach(`ticket-${paper}mm.png`, {
+      body: Buffer.from(check.png.split(',')[1] ?? '', 'base64'),
+      contentType: 'image/png',
+    });
+    expect(check.typefaceLoaded).toBe(true);
+    expect(check.canvasWidth).toBe(dots);
+    expect(check.canvasHeight % 8).toBe(0);
+    // Drawn, not blank: the sample ticket's text and rules.
+    expect(check.inkDots).toBeGreaterThan(dots * 50);
+    expect(check.images).toEqual([
+      { width: dots, height: check.canvasHeight, differingDots: 0 },
+      { width: dots, height: check.canvasHeight, differingDots: 0 },
+    ]);
+    expect(check.firstCommands[0]).toBe('initialize');
+    expect(check.cuts).toBe(2);
+    expect(check.lastCommands.at(-1)).toBe('partial cut');
+  });
+}

@@ -1,0 +1,312 @@
+// The printing queue: one ticket at a time to the device's printer, never in the way of
+// the board. A confirm only queues the order; the ticket is drawn and sent in tasks of
+// its own, so the card moves at once whatever the printer does. A failed ticket is tried
+// again a few times, then stays failed, with its retry, until it prints.
+
+import type { JsonObject } from '../../../common/liveEvents';
+import { CompanionPort } from '../../platform/printers/companionPort';
+import type { DirectWay, PrinterDevice, PrinterPort } from '../../platform/printers/printerPort';
+import { printDocument } from '../../platform/printers/systemPrint';
+import { drawTicket, loadTicketFonts } from '../../tickets/drawTicket';
+import { encodeTicket } from '../../tickets/encodeTicket';
+import { ticketContent, type TicketContent } from '../../tickets/ticketContent';
+import { ticketDocument, ticketDocumentStyle } from '../../tickets/ticketDocument';
+import type { PrintedOrders } from './printedOrders';
+import {
+  isSetUp,
+  printsOnConfirm,
+  type PrinterSettings,
+  type PrinterSettingsStore,
+} from './printerSettings';
+
+export type PrintState = 'waiting' | 'printing' | 'printed' | 'failed';
+export type PrintReason = 'auto' | 'manual' | 'test';
+
+export interface PrintJob {
+  readonly key: string;
+  readonly order: JsonObject;
+  readonly reason: PrintReason;
+  readonly confirmedAt: Date;
+  state: PrintState;
+  /** Tries so far of the current round (a retry starts a new one). */
+  attempts: number;
+  error: string | null;
+}
+
+/** The card's and the notices' word for a ticket that did not print. */
+export const PRINT_FAILED = 'فشلت الطباعة';
+
+export interface PrintQueueOptions {
+  settings: PrinterSettingsStore;
+  printed: PrintedOrders;
+  /** The direct printer of each way; the real companions by default. */
+  portFor?: (way: DirectWay) => PrinterPort;
+  /** The system's print dialog. */
+  systemPrint?: typeof printDocument;
+  /** Waits before each further try of a failed ticket. */
+  retryDelaysMs?: readonly number[];
+  /** Draws and encodes a ticket for a direct printer; the canvas and ESC/POS by default. */
+  render?: (content: TicketContent, settings: PrinterSettings) => Uint8Array;
+  /** Runs the next step in a task of its own. */
+  defer?: (step: () => void) => void;
+}
+
+const DEFAULT_RETRY_DELAYS_MS = [1_000, 3_000];
+
+function renderTicket(content: TicketContent, settings: PrinterSettings): Uint8Array {
+  return encodeTicket(drawTicket(content, settings.paper), settings.paper, settings.copies);
+}
+
+const deferToTask = (step: () => void) => void setTimeout(step, 0);
+
+export class PrintQueue {
+  private readonly jobs = new Map<string, PrintJob>();
+  private readonly queue: PrintJob[] = [];
+  private readonly ports = new Map<DirectWay, PrinterPort>();
+  private readonly listeners = new Set<() => void>();
+  private readonly failureListeners = new Set<(job: PrintJob) => void>();
+  private version = 0;
+  private running = false;
+  private testCount = 0;
+  private readonly settingsStore: PrinterSettingsStore;
+  private readonly printed: PrintedOrders;
+  private readonly portFor: (way: DirectWay) => PrinterPort;
+  private readonly systemPrint: typeof printDocument;
+  private readonly retryDelaysMs: readonly number[];
+  private readonly defer: (step: () => void) => void;
+  private readonly render: (content: TicketContent, settings: PrinterSettings) => Uint8Array;
+
+  constructor(options: PrintQueueOptions) {
+    this.settingsStore = options.settings;
+    this.printed = options.printed;
+    this.portFor = options.portFor ?? ((way) => new CompanionPort(way));
+    this.systemPrint = options.systemPrint ?? printDocument;
+    this.retryDelaysMs = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
+    this.defer = options.defer ?? deferToTask;
+    this.render = options.render ?? renderTicket;
+    this.settingsStore.subscribe(() => this.changed());
+    // The remembered printer opens again where the browser allows it without a picker.
+    const { device } = this.settings;
+    if (device) {
+      this.defer(
+        () =>
+          void this.port(device.way)
+            .reconnect(device)
+            .then(() => this.changed()),
+      );
+    }
+    // Tickets an earlier page claimed and never printed wait for their retry.
+    for (const [orderId, entry] of this.printed.failed()) {
+      if (!entry.order) continue;
+      this.jobs.set(orderId, {
+        key: orderId,
+        order: entry.order,
+        reason: 'auto',
+        confirmedAt: new Date(entry.at),
+        state: 'failed',
+        attempts: 0,
+        error: null,
+      });
+    }
+  }
+
+  // ---- change notification, for useSyncExternalStore ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private changed(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Tells `listener` of every ticket that stops trying; returns its removal. */
+  onFailed(listener: (job: PrintJob) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => void this.failureListeners.delete(listener);
+  }
+
+  get settings(): PrinterSettings {
+    return this.settingsStore.settings;
+  }
+
+  updateSettings(change: Partial<PrinterSettings>): void {
+    this.settingsStore.update(change);
+  }
+
+  /** The direct printer of this way, made once and kept, so its connection lasts. */
+  port(way: DirectWay): PrinterPort {
+    let port = this.ports.get(way);
+    if (!port) {
+      port = this.portFor(way);
+      this.ports.set(way, port);
+    }
+    return port;
+  }
+
+  /** Opens the browser's picker for a printer of this way and keeps the choice. */
+  async choosePrinter(way: DirectWay): Promise<PrinterDevice | null> {
+    const device = await this.port(way)
+      .choose()
+      .catch(() => null);
+    if (device) this.updateSettings({ way, device });
+    else this.changed();
+    return device;
+  }
+
+  /** True while the chosen direct printer is open. */
+  isConnected(): boolean {
+    const { device } = this.settings;
+    return !!device && this.ports.get(device.way)?.connected === true;
+  }
+
+  /** The latest ticket of this order on this device, if any. */
+  jobOf(orderId: string): PrintJob | undefined {
+    return this.jobs.get(orderId);
+  }
+
+  /** The tickets that did not print, oldest first. */
+  failedJobs(): PrintJob[] {
+    return [...this.jobs.values()].filter((job) => job.state === 'failed');
+  }
+
+  // ---- when a ticket prints ----
+
+  /** The cashier confirmed this order here: its one automatic ticket, if the device prints. */
+  orderConfirmed(order: JsonObject): void {
+    const id = order['id'];
+    if (typeof id !== 'string' || !printsOnConfirm(this.settings)) return;
+    if (!this.printed.claim(id, structuredClone(order))) return;
+    this.enqueue(id, order, 'auto');
+  }
+
+  /** "طباعة" from the order's sheet: one more ticket, whatever was printed before. */
+  printOrder(order: JsonObject): void {
+    const id = order['id'];
+    if (typeof id !== 'string') return;
+    this.enqueue(id, order, 'manual');
+  }
+
+  /** A sample ticket on the chosen printer, from the settings page. */
+  printTest(): void {
+    this.testCount += 1;
+    this.enqueue(`test-${this.testCount}`, SAMPLE_ORDER, 'test');
+  }
+
+  /** Tries a failed ticket again, from its first try. */
+  retry(key: string): void {
+    const job = this.jobs.get(key);
+    if (!job || job.state !== 'failed') return;
+    job.state = 'waiting';
+    job.attempts = 0;
+    job.error = null;
+    this.queue.push(job);
+    this.changed();
+    this.pump();
+  }
+
+  /** What the order's ticket says, with this device's settings. */
+  contentOf(order: JsonObject, confirmedAt?: Date): TicketContent {
+    return ticketContent(order, { restaurant: this.settings.restaurant, confirmedAt });
+  }
+
+  private enqueue(key: string, order: JsonObject, reason: PrintReason): void {
+    const running = this.jobs.get(key);
+    if (running && (running.state === 'waiting' || running.state === 'printing')) return;
+    const job: PrintJob = {
+      key,
+      order: structuredClone(order),
+      reason,
+      confirmedAt: new Date(),
+      state: 'waiting',
+      attempts: 0,
+      error: null,
+    };
+    this.jobs.set(key, job);
+    this.queue.push(job);
+    this.changed();
+    this.pump();
+  }
+
+  private pump(): void {
+    if (this.running) return;
+    const job = this.queue.shift();
+    if (!job) return;
+    this.running = true;
+    // Never in the task of the confirm (or of a push): the card moves first.
+    this.defer(() => void this.run(job));
+  }
+
+  private async run(job: PrintJob): Promise<void> {
+    job.state = 'printing';
+    job.attempts += 1;
+    this.changed();
+    try {
+      await this.send(job);
+      job.state = 'printed';
+      job.error = null;
+      if (job.reason === 'auto') this.printed.mark(job.key, 'printed');
+    } catch (error) {
+      job.error = error instanceof Error ? error.message : String(error);
+      const delay = this.retryDelaysMs[job.attempts - 1];
+      if (delay !== undefined) {
+        job.state = 'waiting';
+        setTimeout(() => {
+          this.queue.unshift(job);
+          this.pump();
+        }, delay);
+      } else {
+        job.state = 'failed';
+        if (job.reason === 'auto') this.printed.mark(job.key, 'failed', job.order);
+        for (const listener of [...this.failureListeners]) listener(job);
+      }
+    }
+    this.running = false;
+    this.changed();
+    this.pump();
+  }
+
+  private async send(job: PrintJob): Promise<void> {
+    const settings = this.settings;
+    if (!isSetUp(settings) || settings.way === null) throw new Error('No printer is set up');
+    await loadTicketFonts();
+    const content = this.contentOf(job.order, job.confirmedAt);
+    if (settings.way === 'system') {
+      await this.systemPrint(ticketDocument(content), {
+        widthMm: settings.paper,
+        documentStyle: ticketDocumentStyle,
+      });
+      return;
+    }
+    const bytes = this.render(content, settings);
+    // The drawing is done; the sending starts in a task of its own.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const port = this.port(settings.way);
+    if (!port.connected && settings.device && !(await port.reconnect(settings.device))) {
+      throw new Error('The printer cannot be reached');
+    }
+    await port.write(bytes);
+  }
+}
+
+/** The settings page's test ticket. */
+export const SAMPLE_ORDER: JsonObject = {
+  id: 'TEST-0001',
+  customer_name: 'تجربة الطابعة',
+  total_amount: '185',
+  time: new Date().toISOString(),
+  prep_minutes: 20,
+  items: [
+    { name: 'برجر كلاسيك', quantity: 2, options: ['بدون بصل', 'جبنة إضافية'] },
+    { name: 'بطاطس عائلي', quantity: 1 },
+    '3x كولا',
+  ],
+  notes: 'الرجاء تغليف الصوص منفصلاً',
+  allergies: ['فول سوداني'],
+  payment: 'cash',
+  cash_to_collect: 185,
+};
