@@ -199,7 +199,10 @@ describe('the menu over time', async () => {
   });
 
   async function switchesAt(clock: { now: number }, restaurant = 'r1') {
-    const book = await openSwitchesBook({ dataDir: path.join(dataDir, restaurant), seed: demoMenu });
+    const book = await openSwitchesBook({
+      dataDir: path.join(dataDir, restaurant),
+      seed: demoMenu,
+    });
     const switches = await createRestaurantSwitches({
       book,
       dayStartHour: 6,
@@ -228,7 +231,9 @@ describe('the menu over time', async () => {
     expect((await switches.menu('r1')).categories[0]!.items[0]!.available).toBe(false);
     clock.now = new Date(2031, 4, 11, 6, 0).getTime();
     expect((await switches.menu('r1')).categories[0]!.items[0]).toMatchObject({ available: true });
-    expect((await switches.menu('r1')).categories[0]!.items[0]).not.toHaveProperty('unavailable_until');
+    expect((await switches.menu('r1')).categories[0]!.items[0]).not.toHaveProperty(
+      'unavailable_until',
+    );
     expect(await switches.isDishAvailable('r1', 'برجر كلاسيك')).toBe(true);
   });
 

@@ -75,8 +75,7 @@ export interface RestaurantSwitches {
 }
 
 function offerOf(all: readonly MenuRow[], at: number): MenuOffer {
-  const item = (dish: string) =>
-    all.find((entry) => entry.kind === 'item' && entry.name === dish);
+  const item = (dish: string) => all.find((entry) => entry.kind === 'item' && entry.name === dish);
   return {
     isDishAvailable(dish) {
       const row = item(dish);
@@ -223,8 +222,7 @@ export async function createRestaurantSwitches(
     },
     acceptsOrders: async (restaurant) => (await current(restaurant)).status !== 'paused',
     isDishAvailable: async (restaurant, dish) => (await offer(restaurant)).isDishAvailable(dish),
-    availableOptions: async (restaurant, dish) =>
-      (await offer(restaurant)).availableOptions(dish),
+    availableOptions: async (restaurant, dish) => (await offer(restaurant)).availableOptions(dish),
     offer,
     menu: async (restaurant) => menuView(await book.menu(restaurant), now()),
     async setAvailability(restaurant, id, available, until) {

@@ -141,10 +141,9 @@ export function switchesBookOn(
   options: { seed: () => SeedCategory[]; close?: () => Promise<void> },
 ): SwitchesBook {
   const selectMenu = (restaurant: string) =>
-    db.all(
-      `SELECT ${ENTRY_COLUMNS} FROM menu_entries WHERE restaurant = ? ORDER BY position`,
-      [restaurant],
-    );
+    db.all(`SELECT ${ENTRY_COLUMNS} FROM menu_entries WHERE restaurant = ? ORDER BY position`, [
+      restaurant,
+    ]);
 
   /** The seed menu, once: two first reads at once (or two nodes) insert each row once. */
   const seed = (restaurant: string) =>
