@@ -1,14 +1,15 @@
-// The day's part of the backend: its ledger (a file of its own in the data folder), the
-// order book that writes to it, and its routes.
+// The day's part of the backend: its ledger (tables of the backend's database, beside the
+// order book, so every node reads the same day), the order book that writes to it, and its
+// routes.
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { AccountBook } from '../accounts';
-import type { OrderBook } from '../store';
+import type { Database, OrderBook } from '../store';
+import { migrate } from '../store/migrations';
 import type { SessionSigner } from '../sessions';
 import { followedByLedger } from './bookWithLedger';
 import { DAY_SCHEMA, openDayLedger, type DayLedger } from './dayLedger';
 import { dayRoutes } from './dayRoutes';
-import { openDaySqlite } from './daySql';
 
 /** The service's commission on a delivered order: 10 %, in basis points. */
 export const COMMISSION_BP = 1000;
@@ -24,14 +25,15 @@ export interface Day {
   close(): Promise<void>;
 }
 
-export function openDay(options: {
-  dataDir: string;
+export async function openDay(options: {
+  /** The stores' database: the ledger's tables are one more store on it. */
+  database: Database;
   log: FastifyBaseLogger;
   /** The restaurant of a signed-in account. */
   restaurantOf: (username: string) => string;
-}): Day {
-  const sql = openDaySqlite(options.dataDir, DAY_SCHEMA);
-  const ledger = openDayLedger(sql);
+}): Promise<Day> {
+  await migrate(options.database, DAY_SCHEMA);
+  const ledger = openDayLedger(options.database);
   return {
     ledger,
     follow: (book) => followedByLedger(book, { ledger, log: options.log }),
@@ -45,6 +47,7 @@ export function openDay(options: {
         commissionBp: COMMISSION_BP,
       });
     },
-    close: () => sql.close(),
+    // The database is the stores': they close it.
+    close: async () => {},
   };
 }
