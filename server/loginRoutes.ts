@@ -1,6 +1,7 @@
 // Login and logout. A right pair sets the signed session cookie that the live channel's
 // handshake asks for; a wrong one says nothing about which field was wrong. Logout signs
-// the cookie's session out for good. Both take JSON from the backend's own pages only.
+// the cookie's session out for good; the session route says whether the cookie still holds.
+// All take JSON from the backend's own pages only.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LOGIN_PATH } from '../common/liveEvents';
@@ -10,6 +11,8 @@ import { jsonFromOwnOrigin } from './origins';
 import { SESSION_COOKIE, type SessionSigner } from './sessions';
 
 const LOGOUT_PATH = '/api/logout';
+/** Whether the cookie's session still holds: the app's splash asks it after a reload. */
+const SESSION_PATH = '/api/session';
 const MAX_FIELD_LENGTH = 200;
 
 export interface LoginOptions {
@@ -72,6 +75,13 @@ export async function loginRoutes(app: FastifyInstance, options: LoginOptions) {
       return reply.header('cache-control', 'no-store').send({ ok: true, username });
     },
   );
+
+  app.post(SESSION_PATH, { bodyLimit: 1024 }, async (request, reply) => {
+    const username = await sessions.read(request.cookies[SESSION_COOKIE]);
+    reply.header('cache-control', 'no-store');
+    if (username === undefined) return reply.code(401).send({ error: 'no_session' });
+    return reply.send({ ok: true, username });
+  });
 
   app.post(LOGOUT_PATH, { bodyLimit: 1024 }, async (request, reply) => {
     // A logout that could not be kept answers an error: the cookie would still open the channel.

@@ -10,8 +10,10 @@ import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
 import { ROUTES, useNavigator, useOverlay } from '../../ui/navigator';
 import { surfaceColor, withOpacity } from '../../ui/palette';
+import { useSnackBar } from '../../ui/snackbar';
 import { usePageAreaRef } from '../../ui/snackBarArea';
 import { useWindowWidth } from '../../ui/useWindowWidth';
+import { signOut } from '../../platform/sessionApi';
 import { useScreenWakeLock } from '../../platform/wakeLock';
 import { CancellationNotices } from '../order/CancellationNotices';
 import { OrderSheetHost } from '../order/OrderSheetHost';
@@ -54,6 +56,14 @@ export function DashboardScreen() {
   useOverlay(selectedKey !== boardKey, () => setSelectedKey(boardKey));
   useOverlay(drawerOpen && !wide, () => setDrawerOpen(false));
 
+  // Signed out for real at the backend (which revokes the token) before the splash shows,
+  // or the splash would find the session still valid and come straight back.
+  const showSnackBar = useSnackBar();
+  const logOut = async () => {
+    if (await signOut()) navigator.replace(ROUTES.splash);
+    else showSnackBar('تعذر تسجيل الخروج: الخادم غير متاح، حاول مرة أخرى');
+  };
+
   const select = (key: string) => {
     setSelectedKey(key);
     if (!wide) setDrawerOpen(false);
@@ -63,7 +73,7 @@ export function DashboardScreen() {
       entries={pages}
       selectedKey={selectedKey}
       onSelect={select}
-      onLogout={() => navigator.replace(ROUTES.splash)}
+      onLogout={() => void logOut()}
     />
   );
   // The same key in both layouts: crossing the breakpoint keeps every page mounted.
