@@ -211,13 +211,21 @@ async function main() {
         bump(seen, `${event} ${id}`);
       });
     });
-    const emit = server.live.io.emit.bind(server.live.io) as (...args: unknown[]) => boolean;
-    (server.live.io as unknown as { emit: typeof emit }).emit = (...args: unknown[]) => {
-      const [event, payload] = args as [string, { order_id?: string }];
-      if (event === 'captain_assigned' && payload?.order_id?.startsWith('SOAK-')) {
-        bump(captains, payload.order_id);
-      }
-      return emit(...args);
+    // Captains go to the restaurant's room: each broadcast there is one captain sent.
+    type Emitter = { emit: (...args: unknown[]) => boolean };
+    const io = server.live.io as unknown as { to(room: string): Emitter };
+    const to = io.to.bind(io);
+    io.to = (room: string) => {
+      const operator = to(room);
+      const emit = operator.emit.bind(operator);
+      operator.emit = (...args: unknown[]) => {
+        const [event, payload] = args as [string, { order_id?: string }];
+        if (event === 'captain_assigned' && payload?.order_id?.startsWith('SOAK-')) {
+          bump(captains, payload.order_id);
+        }
+        return emit(...args);
+      };
+      return operator;
     };
   };
   watch();
