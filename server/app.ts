@@ -156,7 +156,12 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     errorResponseBuilder: () => ({ statusCode: 429, error: 'too_many_requests' }),
   });
 
-  const day = await openDay({ database: stores.db, log: app.log, restaurantOf });
+  const day = await openDay({
+    shared: settings.databaseUrl ? stores.db : undefined,
+    dataDir: settings.dataDir,
+    log: app.log,
+    restaurantOf,
+  });
   const book = day.follow(stores.book);
   // The store status and the menu, kept beside the order book.
   const switchesBook = openSwitchesBook({ dataDir: settings.dataDir, seed: menuSeed });

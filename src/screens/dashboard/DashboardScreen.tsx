@@ -17,7 +17,7 @@ import { signOut } from '../../platform/sessionApi';
 import { useScreenWakeLock } from '../../platform/wakeLock';
 import { CancellationNotices } from '../order/CancellationNotices';
 import { OrderSheetHost } from '../order/OrderSheetHost';
-import { useFeatures } from '../../providers/provision';
+import { useFeatures, useMerchantStore } from '../../providers/provision';
 import { ServicePauseNotice } from '../status/ServicePauseNotice';
 import { StoreStatusBand } from '../status/StoreStatusBand';
 import { dashboardPages, pagesFor, type DashboardPage } from './dashboardPages';
@@ -33,6 +33,7 @@ export function DashboardScreen() {
   const navigator = useNavigator();
   // The pages follow the service's announcement, not every change of the store.
   const features = useFeatures();
+  const store = useMerchantStore();
   const pages = useMemo(() => pagesFor(features), [features]);
   const boardKey = dashboardPages[0]?.key ?? '';
   const [chosenKey, setSelectedKey] = useState(boardKey);
@@ -66,6 +67,8 @@ export function DashboardScreen() {
 
   const select = (key: string) => {
     setSelectedKey(key);
+    // A page of the day opens on fresh figures (a captain may have picked an order up).
+    if (key === 'wallet' || key === 'history') store.day.refresh();
     if (!wide) setDrawerOpen(false);
   };
   const sidebar = (
