@@ -64,7 +64,7 @@ test('a confirmed order prints once, across a reload, a resend and the other tab
   expect(new Set(printer.prints()).size).toBe(3);
 });
 
-test('a printer that is gone: the card and the notices say so, and the retry prints', async ({
+test('a printer that is gone: the card and the notices say so, the retry prints, the sheet prints again', async ({
   page,
   request,
 }) => {
@@ -90,4 +90,10 @@ test('a printer that is gone: the card and the notices say so, and the retry pri
   await failure.getByRole('button', { name: 'إعادة الطباعة' }).click();
   await expect.poll(() => printer.cuts()).toBe(1);
   await expect(failure).toBeHidden();
+
+  // "طباعة" on the order's sheet prints one more, whatever was printed before.
+  await card(page, id).locator('p').nth(1).click();
+  const sheet = page.getByRole('presentation').locator(`[data-order-sheet="${id}"]`);
+  await sheet.getByRole('button', { name: 'طباعة', exact: true }).click();
+  await expect.poll(() => printer.cuts()).toBe(2);
 });

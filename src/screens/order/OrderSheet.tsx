@@ -17,6 +17,7 @@ import {
   withOpacity,
 } from '../../ui/palette';
 import { textForm } from '../../ui/textForm';
+import { PrintTicketButton } from '../printing/PrintTicketButton';
 import { allergiesOf, captainText, itemLines, notesOf, paymentOf, timeOf } from './orderFields';
 import { SheetActions } from './SheetActions';
 import sheet from './sheet.module.css';
@@ -80,6 +81,7 @@ function SheetHeader({ order, onClose }: { order: OrderRecord; onClose: () => vo
         <span className={sheet.status}>{STATUS_TEXT[status]}</span>
       )}
       <span className={sheet.spacer} />
+      <PrintTicketButton order={order} />
       <button type="button" className={sheet.close} aria-label="إغلاق" onClick={onClose}>
         <X aria-hidden size={22} />
       </button>
