@@ -1,5 +1,5 @@
 // Renders the README's pictures into docs/: the login, the orders board, the captain
-// request, the wallet and the menu, at a phone's, a tablet's and a wide display's width. It
+// request, the wallet and the menu (and the printer's settings, once), at a phone's, a tablet's and a wide display's width. It
 // starts the reference backend in-process on a free port (on PORT when it is set), serving the
 // built app (run `vite build` first; `npm run screenshots` does both), drives the system
 // Chromium, and stops both at the end. Map tiles come from the local fixture: no internet is needed.
@@ -232,6 +232,20 @@ async function captureAt(
         .getByRole('switch', { name: `${name}: متاح` })
         .first()
         .waitFor();
+    }
+
+    // The printer section of the settings, with its ticket preview (once, at the widest).
+    if (width === 1440) {
+      await openPage(page, 'الإعدادات');
+      const printer = page.getByRole('region', { name: 'الطابعة' });
+      await printer.getByRole('button', { name: 'طباعة النظام' }).click();
+      await printer.getByRole('button', { name: '80 مم' }).click();
+      await printer.getByRole('img', { name: 'معاينة التذكرة' }).waitFor();
+      await printer.scrollIntoViewIfNeeded();
+      await settle(page);
+      const file = path.join(docsDir, 'printer-settings.png');
+      await printer.screenshot({ path: file, animations: 'disabled' });
+      console.log(`wrote ${path.relative(root, file)}`);
     }
   } finally {
     await context.close();
