@@ -45,6 +45,8 @@ test('two tablets with the switch on confirm each order once between them', asyn
     .filter((event) => event.event === 'merchant_order_received');
   expect(confirms.length).toBeGreaterThanOrEqual(1);
   expect(confirms.length).toBeLessThanOrEqual(2);
+  // With the default preparation time, the order suggesting none.
+  for (const confirm of confirms) expect(confirm.payload).toMatchObject({ prep_minutes: 15 });
 
   // Off on one tablet: the next order waits there for the cashier, the other still takes it.
   await a.autoAccept.uncheck();

@@ -2,7 +2,8 @@
 // sheet, refusals, the preparation time, the late state, more time, cancellations and the
 // captain's run to the pickup. Two tablets where the other one must agree.
 
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { JsonObject } from '../common/liveEvents';
 import { BOARD_LABELS, ownBackend, sampleOrder, signIn } from './support';
 
@@ -19,6 +20,12 @@ const LABELS = {
   dismiss: 'حسناً',
 } as const;
 
+// Each test's tablets close after it: their connections count against the backend's cap.
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
 async function tablet(
   browser: Browser,
   options: { clock?: boolean; width?: number } = {},
@@ -28,6 +35,7 @@ async function tablet(
     viewport: { width: options.width ?? 1200, height: 900 },
     serviceWorkers: 'block',
   });
+  contexts.push(context);
   const page = await context.newPage();
   // The page's clock, running at the real pace until a test moves it on.
   if (options.clock) await page.clock.install();
@@ -289,4 +297,31 @@ test("the captain's arrival and pickup: the order waits in its group until picke
   await expect(card(kitchen, id)).toContainText('وصل الطيار', { timeout: 10_000 });
   await expect(card(counter, id)).toHaveCount(0, { timeout: 10_000 });
   await expect(card(kitchen, id)).toHaveCount(0);
+});
+
+test('a direct captain request for an order on the board moves it to the orders awaiting pickup', async ({
+  browser,
+}) => {
+  const page = await tablet(browser, { width: 1440 });
+  // The map's tiles: a local fixture, no network.
+  const tile = readFileSync(new URL('./fixtures/tile.png', import.meta.url));
+  await page.route('https://tile.openstreetmap.org/**', (route) =>
+    route.fulfill({ body: tile, contentType: 'image/png' }),
+  );
+  const id = orderId('DIRECT');
+  await push(sampleOrder(id));
+  await confirm(page, id);
+  await page.getByRole('button', { name: 'طلب طيار مباشر' }).click();
+  const map = page.getByRole('region', { name: 'خريطة موقع العميل' });
+  await expect(map).toBeVisible();
+  const box = (await map.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.getByRole('textbox', { name: 'رقم الأوردر (اختياري)' }).fill(id);
+  await page.getByRole('button', { name: 'أرسل طيار الآن' }).click();
+  await page.getByRole('button', { name: 'لوحة الطلبات' }).click();
+  const waiting = page
+    .getByRole('region', { name: LABELS.awaiting })
+    .locator(`[data-order-id="${id}"]`);
+  await expect(waiting).toBeVisible();
+  await expect(waiting).toContainText(/بانتظار تعيين طيار|كابتن/);
 });

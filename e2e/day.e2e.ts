@@ -6,6 +6,7 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { hashPassword } from '../server/accounts';
+import { fakeSerialPrinter } from './fakeSerialPrinter';
 import {
   BOARD_LABELS,
   fillLogin,
@@ -100,25 +101,39 @@ test('confirmed and readied orders move the summary, and their pickup the wallet
   await expect(page.getByText('عمولة الخدمة على DAY-A2')).toBeVisible();
 });
 
-test('an order that left the board is found in the history by its number, and read offline', async ({
+test('an order that left the board is found in the history by its number, reprinted, and read offline', async ({
   page,
   context,
 }) => {
   const restaurant = 'day-b';
+  const printer = await fakeSerialPrinter(page);
   await signIn(page, user(restaurant));
+  // The kitchen printer: a ticket at every confirm.
+  await open(page, 'الإعدادات');
+  const printerSection = page.getByRole('region', { name: 'الطابعة' });
+  await printerSection.getByRole('button', { name: 'منفذ تسلسلي' }).click();
+  await printerSection.getByRole('button', { name: 'اختيار الطابعة' }).click();
+  await expect(printerSection.getByRole('status')).toContainText('متصلة');
+  await open(page, 'لوحة الطلبات');
   await push(restaurant, 'DAY-B1', '75');
   await push(restaurant, 'DAY-B2', '30');
   await confirmAndReady(page, 'DAY-B1');
+  await expect.poll(() => printer.cuts()).toBe(1);
 
   await open(page, 'سجل الطلبات');
   await page.getByLabel('ابحث برقم الطلب أو اسم العميل').fill('DAY-B1');
-  const row = page.getByRole('button', { name: 'الطلب DAY-B1' });
+  const row = page.getByRole('button', { name: /DAY-B1/ });
   await expect(row).toBeVisible();
-  await expect(page.getByRole('button', { name: 'الطلب DAY-B2' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /DAY-B2/ })).toHaveCount(0);
   await row.click();
-  const sheet = page.getByRole('dialog');
+  // The order's sheet, as the board's cards open it.
+  const sheet = page.getByLabel('الطلب DAY-B1');
   await expect(sheet).toContainText('DAY-B1');
   await expect(sheet).toContainText('75');
+  // Reprinted from the history: the same ticket again.
+  await sheet.getByRole('button', { name: 'طباعة' }).click();
+  await expect.poll(() => printer.cuts()).toBe(2);
+  expect(new Set(printer.prints()).size).toBe(1);
   await sheet.getByRole('button', { name: 'إغلاق' }).click();
 
   // The filter asks the service; without the network the last list loaded stays, marked.

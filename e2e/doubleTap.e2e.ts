@@ -83,7 +83,9 @@ for (const gapMs of [150, 300]) {
       .toEqual([`merchant_order_received ${newer}`, `merchant_order_received ${older}`]);
 
     // Ready: the same double tap on the first card in preparation readies one order.
-    const ready = page.getByRole('button', { name: BOARD_LABELS.ready }).first();
+    const readyButtons = page.getByRole('button', { name: BOARD_LABELS.ready });
+    const readyBefore = await readyButtons.count();
+    const ready = readyButtons.first();
     await ready.scrollIntoViewIfNeeded();
     await page.clock.runFor(2_000);
     const first = await ready.evaluate((button) =>
@@ -100,6 +102,6 @@ for (const gapMs of [150, 300]) {
         ),
       )
       .toEqual([`merchant_order_ready ${first}`]);
-    await expect(page.getByRole('button', { name: BOARD_LABELS.ready })).toHaveCount(2);
+    await expect(readyButtons).toHaveCount(readyBefore - 1);
   });
 }

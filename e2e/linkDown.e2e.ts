@@ -74,13 +74,17 @@ test('while the link is down every page shows the banner; after a minute the ale
   await openBoard(page);
   await expect(page.getByRole('alert', { name: BANNER })).toHaveCount(0);
 
+  await own.backend.server.live.pushOrder(sampleOrder('LD-1'), DEMO_USER.username);
+  const card = page.locator('[data-order-id="LD-1"]');
+  await expect(card).toBeVisible();
+  // Its own chime, before the link goes.
+  await expect.poll(() => alerts.played()).toBe(1);
   await link.cut();
   const banner = page.getByRole('alert', { name: BANNER });
   await expect(banner).toBeVisible();
   await expect(banner).toContainText('منذ');
 
-  // The demonstration order confirmed while down: its mark is as large as the card's text.
-  const card = page.locator('[data-order-id="ORD-9823"]');
+  // An order confirmed while down: its mark is as large as the card's text.
   await card.getByRole('button', { name: BOARD_LABELS.confirm }).click();
   const sizes = await card.evaluate((element) => {
     const size = (node: Element | null | undefined) =>
@@ -102,12 +106,12 @@ test('while the link is down every page shows the banner; after a minute the ale
     await expect(banner).toBeVisible();
   }
 
-  expect(await alerts.asked()).toBe(0);
+  expect(await alerts.asked()).toBe(1);
   await page.clock.runFor(61_000);
   await expect(banner).toContainText('منذ 1 د');
-  await expect.poll(() => alerts.played()).toBe(1);
+  await expect.poll(() => alerts.played()).toBe(2);
   await page.clock.runFor(120_000);
-  expect(await alerts.asked()).toBe(1);
+  expect(await alerts.asked()).toBe(2);
 
   // The link comes back: the banner goes.
   link.restore();
@@ -120,7 +124,7 @@ test('the count of new orders shows on the top bar and the board’s menu entry'
 }) => {
   await openBoard(page);
   const menu = page.getByRole('button', { name: MENU });
-  // The demonstration order waits.
+  await own.backend.server.live.pushOrder(sampleOrder('COUNT-0'), DEMO_USER.username);
   await expect(menu).toHaveAccessibleDescription('طلبات جديدة: 1');
   await openEntry(page, 'المحفظة المالية');
   await own.backend.server.live.pushOrder(sampleOrder('COUNT-1'), DEMO_USER.username);

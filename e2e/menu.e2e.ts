@@ -4,8 +4,6 @@
 // A backend of this file's own: what it turns off reaches no other file's pages.
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { LIVE_EVENTS } from '../common/liveEvents';
-import { appSocket, connected, sessionCookie } from '../server/testHelpers';
 import { fillLogin, LOGIN_LABELS, ownBackend } from './support';
 
 test.use({ viewport: { width: 1200, height: 900 }, serviceWorkers: 'block' });
@@ -98,27 +96,39 @@ test('an item off until the end of the day is back when the next day starts', as
   await expect(page.getByText('غير متاح الآن: 0')).toBeVisible();
 });
 
-test('an item refused from an order turns unavailable on the menu', async ({ page }) => {
-  await openMenu(page);
+test('an item refused from an order turns unavailable on the menu of every tablet', async ({
+  browser,
+}) => {
+  const menuTablet = await tablet(browser);
+  const counter = await tablet(browser);
+  await counter.getByRole('navigation').getByRole('button', { name: 'لوحة الطلبات' }).click();
   await own.api.post('/api/demo/orders', {
     data: { id: 'MENU-REFUSED-1', status: 'new', items: ['1x فول وطعمية', '1x كولا'] },
   });
-  // Another tablet of the restaurant refuses the order: its dish ran out.
-  const other = appSocket(own.backend.url, await sessionCookie(own.backend.url));
-  try {
-    await connected(other);
-    other.emit(LIVE_EVENTS.orderRejected, {
-      order_id: 'MENU-REFUSED-1',
-      reason: 'item_unavailable',
-      unavailable_items: ['1x فول وطعمية'],
-      time: new Date().toISOString(),
-    });
-    await find(page, 'فول وطعمية');
-    await expect(row(page, 'فول وطعمية')).toHaveAttribute('data-available', 'false');
-    await expect(row(page, 'فول وطعمية')).toContainText('يعود');
-    await find(page, 'كولا');
-    await expect(row(page, 'كولا')).toHaveAttribute('data-available', 'true');
-  } finally {
-    other.close();
+  // The counter refuses it from the order's sheet: one of its dishes ran out.
+  const card = counter.locator('[data-order-id="MENU-REFUSED-1"]');
+  await card.locator('p').nth(1).click();
+  const sheet = counter.getByRole('presentation').locator('[data-order-sheet="MENU-REFUSED-1"]');
+  await sheet.getByRole('button', { name: 'رفض الطلب' }).click();
+  await sheet.getByRole('radio', { name: 'صنف غير متوفر' }).click();
+  await sheet.getByRole('checkbox', { name: '1x فول وطعمية' }).check();
+  await sheet.getByRole('button', { name: 'متابعة' }).click();
+  await sheet.getByRole('button', { name: 'نعم، ارفض الطلب' }).click();
+  await expect(card).toHaveCount(0);
+
+  await find(menuTablet, 'فول وطعمية');
+  await expect(row(menuTablet, 'فول وطعمية')).toHaveAttribute('data-available', 'false');
+  await expect(row(menuTablet, 'فول وطعمية')).toContainText('يعود');
+  await find(menuTablet, 'كولا');
+  await expect(row(menuTablet, 'كولا')).toHaveAttribute('data-available', 'true');
+  // The simulator leaves it out from now on.
+  for (let i = 0; i < 20; i++) {
+    const order = (await (await own.api.post('/api/demo/orders')).json()) as {
+      items: ({ name: string } | string)[];
+    };
+    const names = order.items.map((item) => (typeof item === 'string' ? item : item.name));
+    expect(names.some((name) => name.includes('فول وطعمية'))).toBe(false);
   }
+  await menuTablet.context().close();
+  await counter.context().close();
 });

@@ -1,5 +1,6 @@
-// Renders the README's pictures into docs/: the login, the orders board, the captain
-// request, the wallet and the menu (and the printer's settings, once), at a phone's, a tablet's and a wide display's width. It
+// Renders the README's pictures into docs/: the login, the orders board, the order
+// history, the captain request, the wallet, the menu and the settings, at a phone's, a
+// tablet's and a wide display's width (and the printer's settings once, at the widest). It
 // starts the reference backend in-process on a free port (on PORT when it is set), serving the
 // built app (run `vite build` first; `npm run screenshots` does both), drives the system
 // Chromium, and stops both at the end. Map tiles come from the local fixture: no internet is needed.
@@ -31,6 +32,10 @@ const TEXT = {
   captain: 'طلب طيار مباشر',
   wallet: 'المحفظة المالية',
   walletHeading: 'المحفظة المالية للتاجر',
+  walletCredit: 'قيمة الطلب ORD-4823',
+  history: 'سجل الطلبات',
+  historyRow: /ORD-4827/,
+  settings: 'الإعدادات',
   menuPage: 'تحديث المنيو',
   menuHeading: 'المنيو',
   confirm: 'تأكيد الاستلام والتجهيز',
@@ -43,9 +48,34 @@ const TEXT = {
 } as const;
 
 /** Pushed oldest first: each new order goes to the top of the board. */
-function demoOrders(now: number): { order: JsonObject; confirm: boolean }[] {
+function demoOrders(now: number): { order: JsonObject; confirm: boolean; ready?: boolean }[] {
   const at = (secondsAgo: number) => new Date(now - secondsAgo * 1000).toISOString();
   return [
+    // Readied and picked up: they leave the board for the history and the wallet.
+    {
+      order: {
+        id: 'ORD-4822',
+        customer_name: 'أحمد سمير',
+        total_amount: '240',
+        status: 'new',
+        items: ['1x وجبة عائلية', '3x كولا'],
+        time: at(1500),
+      },
+      confirm: true,
+      ready: true,
+    },
+    {
+      order: {
+        id: 'ORD-4823',
+        customer_name: 'نور الهدى',
+        total_amount: '150.50',
+        status: 'new',
+        items: ['2x برجر كلاسيك', '1x بطاطس عائلي'],
+        time: at(1200),
+      },
+      confirm: true,
+      ready: true,
+    },
     {
       order: {
         id: 'ORD-4824',
@@ -169,12 +199,15 @@ async function captureAt(
       await pushOrder(backend, order);
       await page.getByText(String(order['id']), { exact: true }).waitFor();
     }
-    for (const { order, confirm } of orders) {
+    for (const { order, confirm, ready } of orders) {
       if (!confirm) continue;
       const card = page.locator(`[data-order-id="${String(order['id'])}"]`);
       // Straight to the button, not to a point: the lazy list may move cards meanwhile.
       await card.getByRole('button', { name: TEXT.confirm }).dispatchEvent('click');
       await card.getByRole('button', { name: TEXT.ready }).waitFor();
+      if (!ready) continue;
+      await card.getByRole('button', { name: TEXT.ready }).dispatchEvent('click');
+      await card.waitFor({ state: 'detached' });
     }
     // The clicks above scrolled the lists to the cards they pressed: back to the top.
     await page.evaluate(() => {
@@ -188,6 +221,12 @@ async function captureAt(
     }
     await shoot(page, 'board', width);
 
+    // The history, the day's figures from the backend at its top.
+    await openPage(page, TEXT.history);
+    await page.getByRole('heading', { name: TEXT.history }).waitFor();
+    await page.getByRole('button', { name: TEXT.historyRow }).waitFor();
+    await shoot(page, 'history', width);
+
     // The captain request, with the customer's point picked on the map.
     await openPage(page, TEXT.captain);
     await page.getByRole('heading', { name: TEXT.captain }).waitFor();
@@ -200,9 +239,10 @@ async function captureAt(
     await page.getByRole('img', { name: TEXT.marker }).waitFor();
     await shoot(page, 'captain', width);
 
-    // The wallet.
+    // The wallet: the confirmed orders' captains have picked them up by now.
     await openPage(page, TEXT.wallet);
     await page.getByRole('heading', { name: TEXT.walletHeading }).waitFor();
+    await page.getByText(TEXT.walletCredit).waitFor({ timeout: 20_000 });
     await shoot(page, 'wallet', width);
 
     // The menu, with a dish off for 4 hours and an option off until changed; both are
@@ -234,9 +274,13 @@ async function captureAt(
         .waitFor();
     }
 
+    // The settings of this device.
+    await openPage(page, TEXT.settings);
+    await page.getByRole('heading', { name: TEXT.settings, level: 1 }).waitFor();
+    await shoot(page, 'settings', width);
+
     // The printer section of the settings, with its ticket preview (once, at the widest).
     if (width === 1440) {
-      await openPage(page, 'الإعدادات');
       const printer = page.getByRole('region', { name: 'الطابعة' });
       await printer.getByRole('button', { name: 'طباعة النظام' }).click();
       await printer.getByRole('button', { name: '80 مم' }).click();
@@ -262,6 +306,9 @@ async function main() {
     // Each width signs in afresh and pushes the same orders again: a fresh connection must
     // not be sent the orders an earlier width left open (or already confirmed).
     openOrderHours: 0,
+    // The captains come and pick up quickly, so the wallet has their credits to show.
+    captainDelayMs: 200,
+    captainStepMs: 200,
   });
   let browser: Browser | undefined;
   try {

@@ -133,13 +133,38 @@ async function actOnce(tablet: Tablet): Promise<void> {
 }
 
 /** The board's SOAK orders as "id status", status read from the card's button. */
+/**
+ * The whole board, "id status" for each card: every lazy list is scrolled from its top to
+ * its end a screen at a time, since a list draws only the cards near its view.
+ */
 async function board(page: Page): Promise<string[]> {
+  // tsx names the page function's inner functions with a helper the page lacks.
+  await page.evaluate('globalThis.__name = globalThis.__name || ((target) => target)');
   const cards = await page.evaluate(
-    ([confirm]) =>
-      [...document.querySelectorAll('[data-order-id^="SOAK-"]')].map(
-        (card) =>
-          `${card.getAttribute('data-order-id')} ${card.querySelector('button')?.textContent === confirm ? 'new' : 'preparing'}`,
-      ),
+    async ([confirm]) => {
+      const seen = new Map<string, string>();
+      const take = () => {
+        for (const card of document.querySelectorAll('[data-order-id^="SOAK-"]')) {
+          const status =
+            card.querySelector('button')?.textContent === confirm ? 'new' : 'preparing';
+          seen.set(card.getAttribute('data-order-id') ?? '', status);
+        }
+      };
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+      take();
+      for (const list of document.querySelectorAll<HTMLElement>('[role="list"]')) {
+        for (let top = 0; ; top += Math.max(list.clientHeight / 2, 50)) {
+          list.scrollTop = top;
+          // Two frames: the list hears the scroll, then draws the cards near it.
+          await frame();
+          await frame();
+          take();
+          if (top >= list.scrollHeight - list.clientHeight) break;
+        }
+        list.scrollTop = 0;
+      }
+      return [...seen].map(([id, status]) => `${id} ${status}`);
+    },
     [CONFIRM],
   );
   return cards.sort();
@@ -302,6 +327,11 @@ async function main() {
   const kept = (await openOrderBook(keptDb, { openOrderHours: 12 })).of(DEMO_USER.username);
   const bookStatus = new Map<string, string | undefined>();
   for (const id of pushed) bookStatus.set(id, await kept.status(id));
+  // What the board must show: the book's open orders (the shift is the whole soak).
+  const bookBoard = (await kept.openOrders())
+    .map((o) => `${String(o['id'])} ${String(o['status'])}`)
+    .filter((entry) => entry.startsWith('SOAK-'))
+    .sort();
   await keptDb.close();
 
   const readiedBy = (id: string, not: Tablet) =>
@@ -389,11 +419,19 @@ async function main() {
   }
   say(`Longest time a dead link stayed green: ${(longest / 1000).toFixed(1)} s`);
 
+  const differences = (x: string[], y: string[]) =>
+    x.filter((e) => !y.includes(e)).length + y.filter((e) => !x.includes(e)).length;
   const [a, b] = boards as [string[], string[]];
-  const differ = a.filter((x) => !b.includes(x)).length + b.filter((x) => !a.includes(x)).length;
+  const differ = differences(a, b);
   say(
-    `The two boards at the end: ${differ === 0 ? 'the same' : `${differ} differences`} (${a.length} and ${b.length} open orders)`,
+    `The two boards at the end, read whole: ${differ === 0 ? 'the same' : `${differ} differences`} (${a.length} and ${b.length} open orders)`,
   );
+  for (const [tablet, shown] of tablets.map((t, i) => [t, boards[i]!] as const)) {
+    const off = differences(shown, bookBoard);
+    say(
+      `The ${tablet.name} tablet's board against the backend's ${bookBoard.length} open orders: ${off === 0 ? 'the same' : `${off} differences`}`,
+    );
+  }
 
   console.log(lines.join('\n'));
   await browser.close();

@@ -10,11 +10,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createAccountBook, hashPassword, readAccountsFile, type Account } from './accounts';
-import {
-  capConnectionLife,
-  capConnectionsPerAddress,
-  requestTimeoutOptions,
-} from './connectionLimits';
+import { capConnectionLife, capConnections, requestTimeoutOptions } from './connectionLimits';
 import { openDay, type Day } from './day';
 import { DEMO_PREFIX, demoRoutes } from './demoRoutes';
 import { shortErrorOptions, shortErrors } from './errorWords';
@@ -27,7 +23,12 @@ import { guardSessions } from './sessionGuard';
 import { restaurantDirectory } from './restaurant/restaurants';
 import { createTenancy, type Tenancy } from './restaurant/signedIn';
 import { openStores } from './store';
-import { createSessionSigner, loadSessionSecret } from './sessions';
+import {
+  SESSION_COOKIE,
+  cookieFromHeader,
+  createSessionSigner,
+  loadSessionSecret,
+} from './sessions';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
 import { enrichOrder } from './orders/richOrders';
 import { demoMenu, type SeedCategory } from './restaurant/menuSeed';
@@ -104,8 +105,6 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     ...shortErrorOptions,
     ...requestTimeoutOptions(settings.bodyTimeoutS),
   });
-  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, app.log);
-  capConnectionLife(app.server, settings.connectionMaxS);
 
   const { accounts: accountList, withDemo } = await loadAccounts(settings, extraAccounts);
   const accounts = await createAccountBook(accountList);
@@ -129,6 +128,22 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   );
 
   const tenancy = createTenancy(sessions, accounts, restaurants);
+  capConnections(
+    app.server,
+    {
+      perAddress: settings.maxConnectionsPerAddress,
+      anonymousPerAddress: settings.maxAnonymousPerAddress,
+      anonymousDeadlineS: settings.anonymousDeadlineS,
+      total: settings.maxConnections,
+      behindProxy: settings.trustProxy,
+      isSignedIn: (request) => {
+        const user = sessions.read(cookieFromHeader(request.headers.cookie, SESSION_COOKIE));
+        return user !== undefined && accounts.has(user);
+      },
+    },
+    app.log,
+  );
+  capConnectionLife(app.server, settings.connectionMaxS);
 
   // Clients see a short error word, never a stack trace or an internal message.
   shortErrors(app);
@@ -141,7 +156,12 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     errorResponseBuilder: () => ({ statusCode: 429, error: 'too_many_requests' }),
   });
 
-  const day = openDay({ dataDir: settings.dataDir, log: app.log, restaurantOf });
+  const day = await openDay({
+    shared: settings.databaseUrl ? stores.db : undefined,
+    dataDir: settings.dataDir,
+    log: app.log,
+    restaurantOf,
+  });
   const book = day.follow(stores.book);
   // The store status and the menu, kept beside the order book.
   const switchesBook = openSwitchesBook({ dataDir: settings.dataDir, seed: menuSeed });

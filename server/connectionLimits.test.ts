@@ -1,6 +1,7 @@
 // @vitest-environment node
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addressKey } from './limits/addressKey';
 import { startBackend, type RunningBackend } from './testing';
 import {
   appSocket,
@@ -93,25 +94,84 @@ describe('slow requests', () => {
 describe('connections per address', () => {
   const get = 'GET /sounds/new-order.mp3 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
 
-  function hold(port: number): Promise<net.Socket> {
+  function hold(port: number): Promise<net.Socket & { gone: boolean }> {
     return new Promise((resolve) => {
-      const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+      const socket = Object.assign(net.connect(port, '127.0.0.1'), { gone: false });
+      socket.on('close', () => (socket.gone = true));
+      socket.on('error', () => {});
+      socket.once('connect', () => resolve(socket));
     });
   }
+  const opened = (backend: RunningBackend) =>
+    new Promise<number>((resolve) =>
+      backend.server.server.getConnections((_error, count) => resolve(count)),
+    );
 
-  it('are capped: one more is closed unanswered, and a freed place is taken again', async () => {
+  it('never keep a signed-in app out: anonymous ones give way, the oldest first', async () => {
     const held = await Promise.all([1, 2, 3].map(() => hold(capped.port)));
-    const open = () =>
-      new Promise<number>((resolve) =>
-        capped.server.server.getConnections((_error, count) => resolve(count)),
-      );
-    await expect.poll(open).toBe(3);
-    const over = await rawRequest(capped.port, get);
-    expect(over.status).toBe(0);
-    const closed = new Promise((resolve) => held[0]?.once('close', resolve));
-    held[0]?.destroy();
-    await closed;
+    await expect.poll(() => opened(capped)).toBe(3);
+    // The cashier signs in and connects from the same address, every place being held.
+    const socket = appSocket(capped.url, await sessionCookie(capped.url));
+    await connected(socket);
+    expect(held[0]?.gone).toBe(true);
+    socket.close();
+    for (const other of held) other.destroy();
+  });
+
+  it('are capped for signed-in apps: one more is closed unanswered', async () => {
+    const cookie = await sessionCookie(capped.url);
+    const apps = [appSocket(capped.url, cookie), appSocket(capped.url, cookie)];
+    await Promise.all(apps.map(connected));
+    apps.push(appSocket(capped.url, cookie));
+    await connected(apps[2]!);
+    // Three signed-in connections: nothing anonymous is left to give way.
+    expect((await rawRequest(capped.port, get)).status).toBe(0);
+    apps[0]?.close();
     await expect.poll(async () => (await rawRequest(capped.port, get)).status).toBe(200);
-    for (const socket of held) socket.destroy();
+    for (const app of apps) app.close();
+  });
+
+  it('have a cap of their own without a session, and a deadline', async () => {
+    const strict = await startBackend({ maxAnonymousPerAddress: 2, anonymousDeadlineS: 0.5 });
+    try {
+      const held = await Promise.all([1, 2, 3].map(() => hold(strict.port)));
+      await expect.poll(() => held[0]?.gone).toBe(true);
+      expect(held[1]?.gone).toBe(false);
+      // Past the deadline without a request that carries a session, all of them go.
+      await expect.poll(() => held.every((socket) => socket.gone)).toBe(true);
+      // A signed-in app stays past the deadline.
+      const socket = appSocket(strict.url, await sessionCookie(strict.url));
+      await connected(socket);
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      expect(socket.connected).toBe(true);
+      socket.close();
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('are capped in all: past it an anonymous one gives way', async () => {
+    const small = await startBackend({ maxConnections: 2 });
+    try {
+      const held = await Promise.all([1, 2].map(() => hold(small.port)));
+      expect((await rawRequest(small.port, get)).status).toBe(200);
+      expect(held[0]?.gone).toBe(true);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('the address a client is counted under', () => {
+  it.each([
+    ['192.0.2.7', '192.0.2.7'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 });

@@ -8,6 +8,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { JsonObject } from '../common/liveEvents';
+import { strictBodies, text } from './bodySchemas';
 import { emptyJsonIsNoBody } from './jsonBody';
 import type { LiveChannel } from './channel';
 import { isWellFormedText } from './channel/payloads';
@@ -24,6 +25,34 @@ export interface DemoOptions {
   /** The demo account's restaurant: what these routes push reaches its apps alone. */
   restaurant: string;
 }
+
+interface EmitBody {
+  event: string;
+  args?: unknown[];
+  payload?: unknown;
+}
+
+const EMIT_SCHEMA = {
+  body: {
+    type: 'object',
+    required: ['event'],
+    properties: { event: text(100), args: { type: 'array' } },
+  },
+} as const;
+
+/** No body, or who cancels (the customer unless said) and why. */
+const CANCEL_SCHEMA = {
+  params: { type: 'object', properties: { id: text(100) } },
+  body: {
+    anyOf: [
+      { type: 'null' },
+      {
+        type: 'object',
+        properties: { by: { enum: ['customer', 'service'] }, reason: text(200) },
+      },
+    ],
+  },
+} as const;
 
 export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
   const { channel, generateOrder, restaurant } = options;
@@ -51,6 +80,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
 
   // Any JSON value is accepted (tests push bad payloads too); an empty body means "none".
   emptyJsonIsNoBody(app);
+  strictBodies(app);
 
   app.post('/orders', async (request, reply) => {
     const refusal = options.refusesOrders?.();
@@ -73,30 +103,23 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
   });
 
   // The customer (or the service) cancels an order that is still open.
-  app.post<{ Params: { id: string }; Body: { by?: unknown; reason?: unknown } | undefined }>(
-    '/orders/:id/cancel',
-    async (request, reply) => {
-      const by = request.body?.by === 'service' ? 'service' : 'customer';
-      const reason = typeof request.body?.reason === 'string' ? request.body.reason : undefined;
-      if (!(await channel.cancelOrder(request.params.id, restaurant, by, reason))) {
-        return reply.code(409).send({ error: 'not_open' });
-      }
-      return reply.send({ ok: true });
-    },
-  );
-
-  app.post('/emit', async (request, reply) => {
-    const body = request.body as Record<string, unknown> | undefined;
-    const event = body?.event;
-    if (typeof event !== 'string' || event === '' || event.length > 100) {
-      return reply.code(400).send({ error: 'bad_request' });
+  app.post<{
+    Params: { id: string };
+    Body: { by?: 'customer' | 'service'; reason?: string } | undefined;
+  }>('/orders/:id/cancel', { schema: CANCEL_SCHEMA }, async (request, reply) => {
+    const by = request.body?.by ?? 'customer';
+    const reason = request.body?.reason;
+    if (!(await channel.cancelOrder(request.params.id, restaurant, by, reason))) {
+      return reply.code(409).send({ error: 'not_open' });
     }
+    return reply.send({ ok: true });
+  });
+
+  app.post<{ Body: EmitBody }>('/emit', { schema: EMIT_SCHEMA }, async (request, reply) => {
+    const body = request.body;
+    const event = body.event;
     // "args" sends several arguments (or none); "payload" sends one; neither sends none.
-    const args = Array.isArray(body?.args)
-      ? body.args
-      : 'payload' in (body ?? {})
-        ? [body?.payload]
-        : [];
+    const args = body.args ?? ('payload' in body ? [body.payload] : []);
     try {
       channel.broadcastTo(restaurant, event, ...args);
     } catch {

@@ -1,15 +1,19 @@
 // Login and logout. A right pair sets the signed session cookie that the live channel's
 // handshake asks for; a wrong one says nothing about which field was wrong. Logout signs
-// the cookie's session out for good. Both take JSON from the backend's own pages only.
+// the cookie's session out for good; the session route says whether the cookie still holds.
+// All take JSON from the backend's own pages only.
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LOGIN_PATH } from '../common/liveEvents';
 import type { AccountBook } from './accounts';
+import { strictBodies, text } from './bodySchemas';
 import { emptyJsonIsNoBody } from './jsonBody';
 import { jsonFromOwnOrigin } from './origins';
 import { SESSION_COOKIE, type SessionSigner } from './sessions';
 
 const LOGOUT_PATH = '/api/logout';
+/** Whether the cookie's session still holds: the app's splash asks it after a reload. */
+const SESSION_PATH = '/api/session';
 const MAX_FIELD_LENGTH = 200;
 
 export interface LoginOptions {
@@ -21,13 +25,21 @@ export interface LoginOptions {
   mayLoginFrom?: (username: string, request: FastifyRequest) => boolean;
 }
 
-function readCredentials(body: unknown): { username: string; password: string } | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const { username, password } = body as Record<string, unknown>;
-  const fits = (value: unknown): value is string =>
-    typeof value === 'string' && value.length > 0 && value.length <= MAX_FIELD_LENGTH;
-  return fits(username) && fits(password) ? { username, password } : undefined;
+interface Credentials {
+  username: string;
+  password: string;
 }
+
+const LOGIN_SCHEMA = {
+  body: {
+    type: 'object',
+    required: ['username', 'password'],
+    properties: { username: text(MAX_FIELD_LENGTH), password: text(MAX_FIELD_LENGTH) },
+  },
+} as const;
+
+/** No body, or an object (whatever it holds: a logout reads only its cookie). */
+const LOGOUT_SCHEMA = { body: { anyOf: [{ type: 'null' }, { type: 'object' }] } } as const;
 
 function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
   return {
@@ -45,16 +57,17 @@ export async function loginRoutes(app: FastifyInstance, options: LoginOptions) {
   app.addHook('onRequest', jsonFromOwnOrigin(options.trustProxy));
   // An empty JSON body is no body (a logout needs none), not a parse error.
   emptyJsonIsNoBody(app);
+  strictBodies(app);
 
-  app.post(
+  app.post<{ Body: Credentials }>(
     LOGIN_PATH,
     {
+      schema: LOGIN_SCHEMA,
       bodyLimit: 4 * 1024,
       config: { rateLimit: { max: options.loginRateMax, timeWindow: '1 minute' } },
     },
-    async (request: FastifyRequest, reply: FastifyReply) => {
-      const credentials = readCredentials(request.body);
-      if (!credentials) return reply.code(400).send({ error: 'bad_request' });
+    async (request, reply) => {
+      const credentials = request.body;
       let username = await accounts.verify(credentials.username, credentials.password);
       if (username !== undefined && options.mayLoginFrom?.(username, request) === false) {
         request.log.warn({ username }, 'the demo account signs in from this machine only');
@@ -73,7 +86,14 @@ export async function loginRoutes(app: FastifyInstance, options: LoginOptions) {
     },
   );
 
-  app.post(LOGOUT_PATH, { bodyLimit: 1024 }, async (request, reply) => {
+  app.post(SESSION_PATH, { bodyLimit: 1024 }, async (request, reply) => {
+    const username = await sessions.read(request.cookies[SESSION_COOKIE]);
+    reply.header('cache-control', 'no-store');
+    if (username === undefined) return reply.code(401).send({ error: 'no_session' });
+    return reply.send({ ok: true, username });
+  });
+
+  app.post(LOGOUT_PATH, { bodyLimit: 1024, schema: LOGOUT_SCHEMA }, async (request, reply) => {
     // A logout that could not be kept answers an error: the cookie would still open the channel.
     await sessions.revoke(request.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request, 0));

@@ -37,8 +37,29 @@ async function app(running: RunningBackend, cookie: string) {
     heard.push({ event, payload }),
   );
   await connected(socket);
-  const of = (event: string) => heard.filter((h) => h.event === event).map((h) => h.payload);
+  const of = (event: string) =>
+    heard.filter((h) => h.event === event && !isFlush(h.payload)).map((h) => h.payload);
   return { socket, heard, of };
+}
+
+/** The order id of the flush round trip below, which no book holds. */
+const FLUSH = 'FLUSH-MARK';
+const isFlush = (payload: unknown) => (payload as JsonObject | null)?.['order_id'] === FLUSH;
+
+/**
+ * Resolves once each app has heard everything the backend sent it so far. Each in turn
+ * sends an action on an order no book holds: the backend takes a connection's events in
+ * order and answers on the same link, after what it sent there before. What must not
+ * happen has then had its chance to happen.
+ */
+async function heardAll(...apps: { socket: AppSocket; heard: Heard[] }[]) {
+  for (const { socket, heard } of apps) {
+    const flushes = () =>
+      heard.filter((h) => h.event === 'order_receipt_ack' && isFlush(h.payload));
+    const before = flushes().length;
+    act(socket, 'merchant_order_received', FLUSH);
+    await expect.poll(() => flushes().length).toBe(before + 1);
+  }
 }
 
 const order = (id: string): JsonObject => ({
@@ -53,8 +74,6 @@ const order = (id: string): JsonObject => ({
 async function push(running: RunningBackend, o: JsonObject) {
   expect((await postJson(`${running.url}/api/demo/orders`, o)).status).toBe(200);
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 function act(socket: AppSocket, event: string, orderId: string) {
   const payload =
@@ -132,7 +151,8 @@ describe('a fresh connection', () => {
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     expect(socket.recovered).toBe(true);
     await expect.poll(() => orders).toEqual([order('BEFORE'), order('DURING')]);
-    await settle();
+    // A resync would come right after the connection: a while to show that none does.
+    await new Promise((resolve) => setTimeout(resolve, 150));
     expect(orders).toHaveLength(2);
   });
 });
@@ -155,7 +175,7 @@ describe('the actions of an app', () => {
       for (const ack of sender.of('order_receipt_ack')) {
         expect(ack).toMatchObject({ order_id: 'ORD-1', status: ackStatus });
       }
-      await settle();
+      await heardAll(sender, other);
       expect(other.of('order_status_changed')).toEqual([{ order_id: 'ORD-1', status: bookStatus }]);
       expect(sender.of('order_status_changed')).toEqual([]);
       expect(other.of('order_receipt_ack')).toEqual([]);
@@ -170,7 +190,7 @@ describe('the actions of an app', () => {
     act(sender.socket, 'merchant_order_ready', 'LATE');
     act(sender.socket, 'merchant_order_received', 'LATE');
     await expect.poll(() => sender.of('order_receipt_ack').length).toBe(2);
-    await settle();
+    await heardAll(sender, other);
     expect(other.of('order_status_changed')).toEqual([
       { order_id: 'LATE', status: 'ready_for_pickup' },
     ]);

@@ -86,6 +86,23 @@ describe('POST /api/logout', () => {
   });
 });
 
+describe('POST /api/session', () => {
+  it('names the user of a session that holds, and refuses one logged out or forged', async () => {
+    const { url } = await start();
+    const cookie = await sessionCookie(url);
+    const ask = (headers: Record<string, string>) =>
+      postJson(`${url}/api/session`, {}, headers).then(async (r) => ({
+        status: r.status,
+        body: (await r.json()) as unknown,
+      }));
+    expect(await ask({ cookie })).toEqual({ status: 200, body: { ok: true, username: 'cashier' } });
+    expect(await ask({})).toEqual({ status: 401, body: { error: 'no_session' } });
+    expect(await ask({ cookie: `${cookie}x` })).toMatchObject({ status: 401 });
+    await logout(url, cookie);
+    expect(await ask({ cookie })).toEqual({ status: 401, body: { error: 'no_session' } });
+  });
+});
+
 describe('an expiring session', () => {
   it('closes the open link when the session runs out', async () => {
     const { url } = await start();

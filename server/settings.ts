@@ -59,6 +59,12 @@ export interface ServerSettings {
   socketEventBurst: number;
   /** Seconds a request may take to arrive whole, headers and body; 0 turns it off. */
   bodyTimeoutS: number;
+  /** Of those, connections without a session yet; 0 means no cap of their own. */
+  maxAnonymousPerAddress: number;
+  /** Seconds a connection may stay without a request that carries a session; 0: no limit. */
+  anonymousDeadlineS: number;
+  /** Open connections in all; 0 means no cap. */
+  maxConnections: number;
   /** Seconds a connection that is not a WebSocket may live; 0 means no cap. */
   connectionMaxS: number;
   /** Open connections allowed per client address; 0 means no cap. */
@@ -192,6 +198,13 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     socketEventRate: number('SARVO_SOCKET_EVENT_RATE', env.SARVO_SOCKET_EVENT_RATE, 10),
     socketEventBurst: number('SARVO_SOCKET_EVENT_BURST', env.SARVO_SOCKET_EVENT_BURST, 100),
     bodyTimeoutS: number('SARVO_BODY_TIMEOUT_S', env.SARVO_BODY_TIMEOUT_S, 20),
+    maxAnonymousPerAddress: number(
+      'SARVO_MAX_ANONYMOUS_PER_ADDRESS',
+      env.SARVO_MAX_ANONYMOUS_PER_ADDRESS,
+      16,
+    ),
+    anonymousDeadlineS: number('SARVO_ANONYMOUS_DEADLINE_S', env.SARVO_ANONYMOUS_DEADLINE_S, 15),
+    maxConnections: number('SARVO_MAX_CONNECTIONS', env.SARVO_MAX_CONNECTIONS, 10_000),
     connectionMaxS: number('SARVO_CONNECTION_MAX_S', env.SARVO_CONNECTION_MAX_S, 300),
     maxConnectionsPerAddress: number(
       'SARVO_MAX_CONNECTIONS_PER_ADDRESS',

@@ -5,9 +5,10 @@
 
 import type { JsonObject } from '../../common/liveEvents';
 import { piastresOf } from './money';
-import type { DaySql, SqlRows } from './daySql';
+import type { Database, Queryable } from '../store/database';
+import type { StoreSchema } from '../store/migrations';
 
-export const DAY_SCHEMA = {
+export const DAY_SCHEMA: StoreSchema = {
   name: 'day',
   migrations: [
     `CREATE TABLE day_orders (
@@ -56,7 +57,7 @@ export const DAY_SCHEMA = {
      ALTER TABLE day_orders_of_restaurants RENAME TO day_orders;
      CREATE INDEX day_orders_by_restaurant ON day_orders (restaurant, created_at);`,
   ],
-} as const;
+};
 
 /** The column that keeps when an order first reached a status. */
 const MOMENT_OF: Readonly<Record<string, string>> = {
@@ -123,7 +124,7 @@ export interface DayLedger {
   orders(query: OrderQuery): Promise<OrderPage>;
   figures(restaurant: string, from: number, to: number): Promise<DayFigures>;
   /** Credits minus commissions minus withdrawals, in piastres. */
-  balance(restaurant: string, commissionBp: number, sql?: SqlRows): Promise<number>;
+  balance(restaurant: string, commissionBp: number, sql?: Queryable): Promise<number>;
   delivered(restaurant: string, limit: number): Promise<DeliveredOrder[]>;
   withdrawals(restaurant: string, limit: number): Promise<Withdrawal[]>;
   /** Records the withdrawal if the balance covers it, in one transaction. */
@@ -134,8 +135,8 @@ export interface DayLedger {
   ): Promise<'recorded' | 'insufficient'>;
 }
 
-export function openDayLedger(db: DaySql): DayLedger {
-  const balance = async (restaurant: string, commissionBp: number, sql: SqlRows = db) => {
+export function openDayLedger(db: Database): DayLedger {
+  const balance = async (restaurant: string, commissionBp: number, sql: Queryable = db) => {
     if (!Number.isSafeInteger(commissionBp) || commissionBp < 0 || commissionBp > 10_000) {
       throw new RangeError(`commission of ${commissionBp} basis points`);
     }
@@ -275,6 +276,11 @@ export function openDayLedger(db: DaySql): DayLedger {
 
     withdraw(restaurant, withdrawal, commissionBp) {
       return db.transaction(async (tx) => {
+        // Two nodes taking one restaurant's money at once take turns here (SQLite runs one
+        // transaction at a time anyway).
+        if (db.dialect === 'postgres') {
+          await tx.all('SELECT pg_advisory_xact_lock(hashtext(?))', [`day:${restaurant}`]);
+        }
         if ((await balance(restaurant, commissionBp, tx)) < withdrawal.amount) {
           return 'insufficient' as const;
         }

@@ -95,6 +95,19 @@ describe('the demo routes', () => {
     }
   });
 
+  it.each([
+    ['/emit', { payload: 1 }],
+    ['/emit', { event: 7 }],
+    ['/emit', { event: 'x', args: 'not a list' }],
+    ['/orders/X/cancel', { by: 'robot' }],
+    ['/orders/X/cancel', { reason: 42 }],
+    ['/orders/X/cancel', [1]],
+  ])('check %s bodies by their schema: %j is refused', async (route, body) => {
+    const response = await postJson(`${backend.url}/api/demo${route}`, body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: 'bad_request' });
+  });
+
   it('answer a tool on this machine, with JSON or no body, and the backend own pages', async () => {
     expect((await fetch(`${backend.url}/api/demo/orders`, { method: 'POST' })).status).toBe(200);
     const own = { origin: backend.url };

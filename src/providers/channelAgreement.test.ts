@@ -3,6 +3,7 @@
 // after a reconnection, and the status changes other tablets make: the store against a
 // real socket.io server on a loopback port.
 
+import type { Socket } from 'socket.io-client';
 import { describe, expect, it, vi } from 'vitest';
 import { ACK_STATUS, type JsonObject } from '../../common/liveEvents';
 import { consoleLinesAndCleanups } from '../test/consoleLines';
@@ -54,7 +55,9 @@ async function connectedStore(live: LiveServer) {
 
 /** What the server received, as "event order_id". */
 const heard = (live: LiveServer) =>
-  live.received.map(({ event, payload }) => `${event} ${(payload as JsonObject).order_id}`);
+  live.received
+    .filter(({ event }) => event !== FLUSH_MARK)
+    .map(({ event, payload }) => `${event} ${(payload as JsonObject).order_id}`);
 
 async function dropAndReconnect(live: LiveServer, times: number) {
   for (let i = 1; i <= times; i++) {
@@ -64,7 +67,29 @@ async function dropAndReconnect(live: LiveServer, times: number) {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+const FLUSH_MARK = 'test_flush_mark';
+
+/**
+ * Resolves once the store has taken every event the server sent before: a last event on the
+ * same link, which Socket.IO delivers after them, in order. What must not happen has then
+ * had its chance to happen.
+ */
+async function storeHeardAll(live: LiveServer, store: MerchantProvider) {
+  const marked = new Promise<void>((resolve) =>
+    (store.socket as unknown as Socket).once(FLUSH_MARK, () => resolve()),
+  );
+  (live.io as unknown as { emit(event: string): void }).emit(FLUSH_MARK);
+  await marked;
+}
+
+/** Resolves once the server has received everything the store sent before (as above). */
+async function serverHeardAll(live: LiveServer, store: MerchantProvider) {
+  const before = live.received.filter((r) => r.event === FLUSH_MARK).length;
+  (store.socket as unknown as Socket).emit(FLUSH_MARK);
+  await vi.waitFor(() =>
+    expect(live.received.filter((r) => r.event === FLUSH_MARK)).toHaveLength(before + 1),
+  );
+}
 
 const order = (id: unknown, status = 'new'): JsonObject => ({
   id: id as string,
@@ -82,10 +107,10 @@ describe('one record per order id', () => {
     live.pushOrder({ ...order('ORD-1'), customer_name: 'again' });
     live.pushOrder(order('ORD-2'));
     await vi.waitFor(() => expect(store.orders).toHaveLength(4));
-    await settle();
+    await storeHeardAll(live, store);
     expect(store.orders.map((o) => o['id'])).toEqual(['ORD-2', 'ORD-1', 'ORD-9823', 'ORD-9822']);
     expect(store.orders[1]?.['customer_name']).toBe('عميل');
-    expect(audio.played).toHaveLength(2);
+    await vi.waitFor(() => expect(audio.played).toHaveLength(2));
     expect(notifications).toHaveBeenCalledTimes(2);
     expect(lines.filter((l) => l !== CONNECTED)).toEqual([
       'Ignored new_order_for_merchant: "ORD-1" is already held',
@@ -99,10 +124,10 @@ describe('one record per order id', () => {
     live.pushOrder(order('ORD-8'));
     live.pushOrder({ ...order('ORD-9'), status: undefined as unknown as string });
     await vi.waitFor(() => expect(store.orders).toHaveLength(5));
-    await settle();
+    await storeHeardAll(live, store);
     expect(store.orders[2]?.['status']).toBe('preparing');
     // The waiting one and the one of no known status chime; the confirmed one does not.
-    expect(audio.played).toHaveLength(2);
+    await vi.waitFor(() => expect(audio.played).toHaveLength(2));
   });
 
   it.each([
@@ -139,7 +164,7 @@ describe('actions wait for their acknowledgement', () => {
     await vi.waitFor(() => expect(live.received).toHaveLength(2));
 
     await dropAndReconnect(live, 2);
-    await settle();
+    await serverHeardAll(live, store);
     const pair = ['merchant_order_received ORD-9823', 'merchant_order_ready ORD-9822'];
     expect(heard(live)).toEqual([...pair, ...pair, ...pair]);
     expect(store.isUnacknowledged('ORD-9823')).toBe(true);
@@ -156,7 +181,7 @@ describe('actions wait for their acknowledgement', () => {
     expect(notifications).toHaveBeenCalledTimes(2);
 
     await dropAndReconnect(live, 1);
-    await settle();
+    await serverHeardAll(live, store);
     expect(heard(live)).toEqual(['merchant_order_received ORD-9823']);
   });
 
@@ -172,7 +197,7 @@ describe('actions wait for their acknowledgement', () => {
 
     live = await server(port);
     await vi.waitFor(() => expect(connects()).toBe(2), { timeout: 8000 });
-    await settle();
+    await serverHeardAll(live, store);
     expect(heard(live)).toEqual([
       'merchant_order_received ORD-9823',
       'merchant_order_ready ORD-9822',
@@ -194,7 +219,7 @@ describe('actions wait for their acknowledgement', () => {
     notifications.mockClear();
     live.io.emit('order_receipt_ack', payload as never);
     live.io.emit('order_receipt_ack', { order_id: 'NONE', status: 'received' });
-    await settle();
+    await storeHeardAll(live, store);
     expect(store.isUnacknowledged('ORD-9823')).toBe(true);
     expect(notifications).not.toHaveBeenCalled();
   });
@@ -205,7 +230,7 @@ describe('actions wait for their acknowledgement', () => {
     store.acceptOrder('ORD-9823');
     store.completeOrder('ORD-9823');
     live.io.emit('order_receipt_ack', { order_id: 'ORD-9823', status: 'received' });
-    await settle();
+    await storeHeardAll(live, store);
     expect(store.isUnacknowledged('ORD-9823')).toBe(true);
     live.io.emit('order_receipt_ack', { order_id: 'ORD-9823', status: 'ready_for_pickup' });
     await vi.waitFor(() => expect(store.isUnacknowledged('ORD-9823')).toBe(false));
@@ -272,7 +297,7 @@ describe('what other tablets change', () => {
     store.orders[0]!['status'] = held;
     live.io.emit('order_status_changed', { order_id: 'ORD-9823', status: announced });
     live.io.emit('order_status_changed', { order_id: 'ORD-404', status: 'preparing' });
-    await settle();
+    await storeHeardAll(live, store);
     expect(store.orders[0]?.['status']).toBe(after);
     expect(notifications).toHaveBeenCalledTimes(count);
     expect(lines).toEqual([CONNECTED]);

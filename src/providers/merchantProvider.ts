@@ -141,7 +141,8 @@ export class MerchantProvider implements ChannelListener {
       timestamp: () => this.timestamp(),
       hasFeature: (feature) => this.hasFeature(feature),
       notices: this.notices,
-      accept: (orderId) => this.acceptOrder(orderId),
+      accept: (orderId, prepMinutes) => this.acceptOrder(orderId, prepMinutes),
+      defaultPrepMinutes: () => this.deviceSettings.values.defaultPrepMinutes,
     });
     this.chimes = new ChimeCoalescer(() => this.audioPlayer.soundLengthMs?.());
     this.deviceSettings = new DeviceSettings({

@@ -28,8 +28,10 @@ export interface SwitchesHost {
   timestamp(): string;
   hasFeature(feature: MerchantFeature): boolean;
   notices: Notices;
-  /** Confirms a new order with the default preparation time. */
-  accept(orderId: string): void;
+  /** Confirms a new order with that preparation time. */
+  accept(orderId: string, prepMinutes: number): void;
+  /** This tablet's default preparation time, in minutes. */
+  defaultPrepMinutes(): number;
   storage?: DeviceStorage;
   loadMenu?: () => Promise<unknown>;
 }
@@ -106,7 +108,15 @@ export class RestaurantSwitches {
     if (!this.autoAccept || !this.host.hasFeature('store_status')) return;
     if (typeof id !== 'string' || order['status'] !== OrderStatus.new) return;
     this.autoAccepted.add(id);
-    this.host.accept(id);
+    // The service's suggestion, else this tablet's default and a busy kitchen's minutes.
+    const suggested = order['prep_minutes'];
+    const busy = this.storeStatus();
+    const extra = busy?.status === 'busy' ? (busy.extraMinutes ?? 0) : 0;
+    const minutes =
+      typeof suggested === 'number' && Number.isInteger(suggested) && suggested > 0
+        ? suggested
+        : this.host.defaultPrepMinutes() + extra;
+    this.host.accept(id, minutes);
   }
 
   wasAcceptedAutomatically(orderId: string): boolean {

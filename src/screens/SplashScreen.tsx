@@ -1,10 +1,14 @@
-// The start route's screen: logo, name and a loading line for 3 seconds, then the login.
+// The start route's screen: logo, name and a loading line, while it asks the backend
+// whether the last login still holds. It does (a reload, or Android dropping the tab in
+// the background): straight back to the board. It does not, or no answer: the login after
+// 3 seconds.
 
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useEffectEvent } from 'react';
+import { checkSession } from '../platform/sessionApi';
 import { ROUTES, useNavigator } from '../ui/navigator';
 import { backgroundColor, goldColor, withOpacity } from '../ui/palette';
 import { cairoFontFamily } from '../ui/theme';
@@ -15,12 +19,27 @@ const SPLASH_MS = 3000;
 
 export function SplashScreen() {
   const navigator = useNavigator();
-  const handOver = useEffectEvent(() => navigator.replace(ROUTES.login));
+  const handOver = useEffectEvent((route: (typeof ROUTES)['login' | 'dashboard']) =>
+    navigator.replace(route),
+  );
 
   // One wait per appearance: the effect runs at mount only, so redraws never restart it.
   useEffect(() => {
-    const timer = setTimeout(handOver, SPLASH_MS);
-    return () => clearTimeout(timer);
+    let done = false;
+    const go = (route: (typeof ROUTES)['login' | 'dashboard']) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      handOver(route);
+    };
+    const timer = setTimeout(() => go(ROUTES.login), SPLASH_MS);
+    void checkSession().then((state) => {
+      if (state === 'valid') go(ROUTES.dashboard);
+    });
+    return () => {
+      done = true;
+      clearTimeout(timer);
+    };
   }, []);
 
   return (

@@ -284,7 +284,7 @@ function TransactionRow({
           {textForm(record['desc'])}
         </Typography>
         <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.24) }}>
-          {textForm(record['date'])}
+          <bdi dir="ltr">{textForm(record['date'])}</bdi>
           {typeof record['state'] === 'string' && (
             <Box component="span" sx={{ ms: 1, color: goldColor, fontWeight: 700 }}>
               {' · '}

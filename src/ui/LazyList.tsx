@@ -2,7 +2,14 @@
 // thousands of records costs no more to draw than a screenful.
 
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { watchRowMoves } from './moveGuard';
 
 export interface LazyListProps<T> {
@@ -23,6 +30,13 @@ export interface LazyListProps<T> {
   style?: CSSProperties;
   /** Rows built beyond each end of the view (4 by default). */
   overscan?: number;
+  /** Lets the owner bring a row to the top of the view, built or not. */
+  handle?: Ref<LazyListHandle>;
+}
+
+export interface LazyListHandle {
+  /** Scrolls so that the row at `index` starts at the top of the view. */
+  scrollToIndex(index: number): void;
 }
 
 // Plain styles: the list redraws at every order, and these cost no serialisation.
@@ -61,6 +75,7 @@ export function LazyList<T>({
   padding = 0,
   style,
   overscan = 4,
+  handle,
 }: LazyListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Rows that move or appear take no tap for a moment (see moveGuard). The rows' parent is
@@ -110,6 +125,12 @@ export function LazyList<T>({
       return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate(index);
     },
   });
+
+  useImperativeHandle(
+    handle,
+    () => ({ scrollToIndex: (index: number) => virtualizer.scrollToIndex(index, { align: 'start' }) }),
+    [virtualizer],
+  );
 
   return (
     <div ref={scrollRef} role="list" style={style ? { ...scrollStyle, ...style } : scrollStyle}>

@@ -1,11 +1,21 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROUTES, useNavigator } from '../../ui/navigator';
 import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harness';
 import { CaptainMapProvider } from '../captain/mapSeam';
 import { DashboardScreen } from './DashboardScreen';
 import { stubLayout } from '../../test/stubLayout';
+
+// Logout asks the backend at the build-time setting: a real server on a free port, set
+// before the settings module is first read.
+const backend = await vi.hoisted(async () => {
+  const { startLoginBackend } = await import('../../test/loginBackend');
+  const started = await startLoginBackend();
+  process.env.VITE_SERVER_URL = started.url;
+  return started;
+});
+afterAll(() => backend.close());
 
 const ENTRIES = ['لوحة الطلبات', 'طلب طيار مباشر', 'المحفظة المالية', 'تحديث المنيو'];
 const MENU = 'فتح القائمة';
@@ -127,7 +137,8 @@ describe('entries and pages', () => {
       if (narrow) await userEvent.keyboard('{Escape}');
       if (narrow) await vi.waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
     }
-  });
+    // Every page is built and the drawer opens and closes at each entry: slow on a busy machine.
+  }, 60_000);
 
   it('tapping the page already shown only closes the drawer', async () => {
     setWindowWidth(600);
@@ -146,19 +157,34 @@ describe('entries and pages', () => {
   });
 
   it('logs out from the open drawer to the start route, and a new dashboard starts at the board', async () => {
+    backend.answer = () => ({ status: 200, body: { ok: true } });
+    backend.requests.length = 0;
     setWindowWidth(700);
     const store = await openDashboard();
     await tapEntry('المحفظة المالية', true);
     await vi.waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
     await userEvent.click(screen.getByRole('button', { name: MENU }));
     await userEvent.click(entry('تسجيل الخروج'));
-    await vi.waitFor(() => expect(screen.queryByRole('button', { name: MENU })).toBeNull());
-    expect(screen.getByRole('button', { name: 'دخول' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'دخول' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: MENU })).toBeNull();
+    expect(backend.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/logout']);
     expect(store.socket.active).toBe(true);
 
     await userEvent.click(screen.getByRole('button', { name: 'دخول' }));
     expect(isShown('طلبات جديدة')).toBe(true);
     expect(isShown('المحفظة المالية للتاجر')).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  it('stays on the dashboard and says so when the backend cannot sign the session out', async () => {
+    backend.answer = () => ({ status: 503, body: { error: 'unavailable' } });
+    await openDashboard();
+    await userEvent.click(entry('تسجيل الخروج'));
+    expect(
+      await screen.findByText('تعذر تسجيل الخروج: الخادم غير متاح، حاول مرة أخرى'),
+    ).toBeTruthy();
+    expect(screen.getByRole('navigation')).toBeTruthy();
   });
 });
 

@@ -10,12 +10,14 @@ import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
 import { ROUTES, useNavigator, useOverlay } from '../../ui/navigator';
 import { surfaceColor, withOpacity } from '../../ui/palette';
+import { useSnackBar } from '../../ui/snackbar';
 import { usePageAreaRef } from '../../ui/snackBarArea';
 import { useWindowWidth } from '../../ui/useWindowWidth';
+import { signOut } from '../../platform/sessionApi';
 import { useScreenWakeLock } from '../../platform/wakeLock';
 import { CancellationNotices } from '../order/CancellationNotices';
 import { OrderSheetHost } from '../order/OrderSheetHost';
-import { useFeatures } from '../../providers/provision';
+import { useFeatures, useMerchantStore } from '../../providers/provision';
 import { ServicePauseNotice } from '../status/ServicePauseNotice';
 import { StoreStatusBand } from '../status/StoreStatusBand';
 import { dashboardPages, pagesFor, type DashboardPage } from './dashboardPages';
@@ -31,6 +33,7 @@ export function DashboardScreen() {
   const navigator = useNavigator();
   // The pages follow the service's announcement, not every change of the store.
   const features = useFeatures();
+  const store = useMerchantStore();
   const pages = useMemo(() => pagesFor(features), [features]);
   const boardKey = dashboardPages[0]?.key ?? '';
   const [chosenKey, setSelectedKey] = useState(boardKey);
@@ -54,8 +57,18 @@ export function DashboardScreen() {
   useOverlay(selectedKey !== boardKey, () => setSelectedKey(boardKey));
   useOverlay(drawerOpen && !wide, () => setDrawerOpen(false));
 
+  // Signed out for real at the backend (which revokes the token) before the splash shows,
+  // or the splash would find the session still valid and come straight back.
+  const showSnackBar = useSnackBar();
+  const logOut = async () => {
+    if (await signOut()) navigator.replace(ROUTES.splash);
+    else showSnackBar('تعذر تسجيل الخروج: الخادم غير متاح، حاول مرة أخرى');
+  };
+
   const select = (key: string) => {
     setSelectedKey(key);
+    // A page of the day opens on fresh figures (a captain may have picked an order up).
+    if (key === 'wallet' || key === 'history') store.day.refresh();
     if (!wide) setDrawerOpen(false);
   };
   const sidebar = (
@@ -63,7 +76,7 @@ export function DashboardScreen() {
       entries={pages}
       selectedKey={selectedKey}
       onSelect={select}
-      onLogout={() => navigator.replace(ROUTES.splash)}
+      onLogout={() => void logOut()}
     />
   );
   // The same key in both layouts: crossing the breakpoint keeps every page mounted.

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { backgroundColor, stateColors, withOpacity } from '../../ui/palette';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import type { JsonValue, MerchantFeature } from '../../../common/liveEvents';
@@ -15,7 +15,8 @@ import type { OrderRecord } from '../../providers/records';
 import { useClockText } from './boardClock';
 import { ColumnTitle } from './ColumnTitle';
 import { ConnectionBadge } from './ConnectionBadge';
-import { LazyList } from '../../ui/LazyList';
+import { LazyList, type LazyListHandle } from '../../ui/LazyList';
+import { GroupJumps, type GroupJump } from './GroupJumps';
 import { CARD_BOUNDS, OrderCard } from './OrderCard';
 import { recordKey } from '../../ui/recordKey';
 import { SummaryPanel } from './SummaryPanel';
@@ -126,37 +127,53 @@ const narrowKey = (row: NarrowRow) => (row.kind === 'title' ? row.key : recordKe
 // built, so a new order adds one card, not a whole group's worth.
 function NarrowBody({ newOrders, preparingOrders, awaitingOrders }: Groups) {
   const store = useMerchantStore();
-  const rows: NarrowRow[] = [
-    titleRow('طلبات جديدة', newOrders.length, stateColors.redAccent, false),
-    ...newOrders.map((order) => ({ kind: 'card' as const, order })),
-    titleRow('تحت التجهيز', preparingOrders.length, stateColors.orange, true),
-    ...preparingOrders.map((order) => ({ kind: 'card' as const, order })),
+  const list = useRef<LazyListHandle>(null);
+  const groups: { title: string; orders: readonly OrderRecord[]; color: string }[] = [
+    { title: 'طلبات جديدة', orders: newOrders, color: stateColors.redAccent },
+    { title: 'تحت التجهيز', orders: preparingOrders, color: stateColors.orange },
   ];
   if (awaitingOrders) {
-    rows.push(
-      titleRow(AWAITING_PICKUP_TITLE, awaitingOrders.length, stateColors.blueAccent, true),
-      ...awaitingOrders.map((order) => ({ kind: 'card' as const, order })),
-    );
+    groups.push({
+      title: AWAITING_PICKUP_TITLE,
+      orders: awaitingOrders,
+      color: stateColors.blueAccent,
+    });
+  }
+  const rows: NarrowRow[] = [];
+  const jumps: GroupJump[] = [];
+  for (const [position, group] of groups.entries()) {
+    jumps.push({
+      title: group.title,
+      count: group.orders.length,
+      color: group.color,
+      index: rows.length,
+    });
+    rows.push(titleRow(group.title, group.orders.length, group.color, position > 0));
+    for (const order of group.orders) rows.push({ kind: 'card', order });
   }
   return (
-    <LazyList
-      items={rows}
-      itemKey={narrowKey}
-      estimatedHeight={260}
-      shapeOf={narrowShape}
-      padding={15}
-      style={narrowListStyle}
-      renderItem={(row) =>
-        row.kind === 'title' ? (
-          <>
-            {row.gap && <div style={gapStyle} />}
-            <ColumnTitle title={row.title} count={row.count} color={row.color} />
-          </>
-        ) : (
-          boardCard(store, row.order)
-        )
-      }
-    />
+    <>
+      <GroupJumps groups={jumps} onJump={(index) => list.current?.scrollToIndex(index)} />
+      <LazyList
+        handle={list}
+        items={rows}
+        itemKey={narrowKey}
+        estimatedHeight={260}
+        shapeOf={narrowShape}
+        padding={15}
+        style={narrowListStyle}
+        renderItem={(row) =>
+          row.kind === 'title' ? (
+            <>
+              {row.gap && <div style={gapStyle} />}
+              <ColumnTitle title={row.title} count={row.count} color={row.color} />
+            </>
+          ) : (
+            boardCard(store, row.order)
+          )
+        }
+      />
+    </>
   );
 }
 

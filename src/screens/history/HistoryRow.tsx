@@ -37,7 +37,6 @@ export function HistoryRow({
   return (
     <ButtonBase
       onClick={() => onOpen(order)}
-      aria-label={`الطلب ${id}`}
       sx={{
         width: '100%',
         display: 'flex',
@@ -59,7 +58,7 @@ export function HistoryRow({
           {textForm(order['customer_name'])}
         </Typography>
         <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.3) }}>
-          <bdi>{timeText(order['time'])}</bdi>
+          <bdi dir="ltr">{timeText(order['time'])}</bdi>
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'end', flexShrink: 0 }}>

@@ -1,6 +1,6 @@
 // "سجل الطلبات": the restaurant's orders of today and the last 7 days from the service,
 // newest first and paged as the list scrolls, searchable by number and name, filtered by
-// status; a tap opens the order. The day's summary stands at the top. Without the
+// status; a tap opens the order's sheet. The day's summary stands at the top. Without the
 // network the last list loaded stays readable, marked as such.
 
 import Box from '@mui/material/Box';
@@ -9,16 +9,15 @@ import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { Hash, WifiOff } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { JsonObject } from '../../../common/liveEvents';
 import { HistoryList, STATUS_FILTERS } from '../../providers/historyList';
 import { useDay, useMerchantStore } from '../../providers/provision';
 import { FilledTextField } from '../../ui/FilledTextField';
 import { LazyList } from '../../ui/LazyList';
-import { goldColor, stateColors, withOpacity } from '../../ui/palette';
+import { goldColor, stateColors, surfaceColor, withOpacity } from '../../ui/palette';
 import { recordKey } from '../../ui/recordKey';
 import { useWindowWidth } from '../../ui/useWindowWidth';
+import { useOrderSheet } from '../order/OrderSheetHost';
 import { DayStatsStrip } from './DayStatsStrip';
-import { HistoryOrderDialog } from './HistoryOrderDialog';
 import { HistoryRow } from './HistoryRow';
 
 /** The search waits for a pause in the typing. */
@@ -33,7 +32,7 @@ export function HistoryScreen() {
   const width = useWindowWidth();
   const [text, setText] = useState('');
   const [filter, setFilter] = useState('all');
-  const [open, setOpen] = useState<JsonObject | null>(null);
+  const sheet = useOrderSheet();
 
   // The first load, and a new one a moment after each change of the search or filter.
   const first = useRef(true);
@@ -73,6 +72,7 @@ export function HistoryScreen() {
         value={text}
         onChange={(event) => setText(event.target.value)}
         glyph={<Hash size={20} aria-hidden />}
+        sx={{ '& .MuiInputBase-root': { bgcolor: surfaceColor } }}
       />
       <Box
         role="group"
@@ -111,7 +111,8 @@ export function HistoryScreen() {
         >
           <WifiOff size={18} aria-hidden />
           <Typography sx={{ fontWeight: 700 }}>
-            غير متصل: آخر قائمة محمّلة <bdi>{format(list.offlineSince, 'yyyy-MM-dd HH:mm')}</bdi>
+            غير متصل: آخر قائمة محمّلة{' '}
+            <bdi dir="ltr">{format(list.offlineSince, 'yyyy-MM-dd HH:mm')}</bdi>
           </Typography>
         </Box>
       )}
@@ -132,11 +133,10 @@ export function HistoryScreen() {
             order={order}
             nearEnd={index >= orders.length - NEAR_END}
             onNearEnd={loadMore}
-            onOpen={setOpen}
+            onOpen={sheet.open}
           />
         )}
       />
-      {open && <HistoryOrderDialog order={open} onClose={() => setOpen(null)} />}
     </Box>
   );
 }

@@ -5,6 +5,7 @@
 import type { MerchantFeature } from '../../../common/liveEvents';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import type { OrderRecord } from '../../providers/records';
+import { useGuardedPress } from '../../ui/moveGuard';
 import { AcceptBadge, DueBadge } from './Countdowns';
 import { allergiesOf, captainText, timeOf } from './orderFields';
 import { PrepTimePicker, usePrepMinutes } from './PrepTimePicker';
@@ -65,18 +66,15 @@ export function ConfirmWithTime({
   disabled?: boolean;
 }) {
   const [minutes, setMinutes] = usePrepMinutes(order);
+  // On the board, a button that has just moved under the finger takes no touch (moveGuard).
+  const press = useGuardedPress(() => {
+    const id = order['id'];
+    if (typeof id === 'string') store.acceptOrder(id, minutes);
+  });
   return (
     <>
       <PrepTimePicker minutes={minutes} onChange={setMinutes} />
-      <button
-        type="button"
-        className={buttonClassName}
-        disabled={disabled}
-        onClick={() => {
-          const id = order['id'];
-          if (typeof id === 'string') store.acceptOrder(id, minutes);
-        }}
-      >
+      <button type="button" className={buttonClassName} disabled={disabled} {...press}>
         {`${CONFIRM_LABEL} · ${minutes} د`}
       </button>
     </>
