@@ -62,7 +62,8 @@ export function decodeEscPos(bytes: Uint8Array): DecodedTicket {
       if (rows.length > 0 && blockWidth !== width) endImage();
       width = blockWidth;
       const start = i + 8;
-      if (start + bytesPerRow * height > bytes.length) throw new Error('A raster block is cut short');
+      if (start + bytesPerRow * height > bytes.length)
+        throw new Error('A raster block is cut short');
       for (let y = 0; y < height; y++) {
         const row = new Uint8Array(width);
         for (let x = 0; x < width; x++) {

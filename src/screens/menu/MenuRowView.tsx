@@ -4,6 +4,7 @@
 import { memo } from 'react';
 import type { MenuEntry } from '../../providers/menu';
 import { Money } from '../../ui/Money';
+import { Toggle } from '../../ui/Toggle';
 import { clockText } from '../status/statusTexts';
 import type { MenuRow } from './menuRows';
 import styles from './MenuRowView.module.css';
@@ -52,13 +53,10 @@ export const MenuRowView = memo(function MenuRowView({
         </p>
       )}
       {/* A native switch: a long menu scrolls past hundreds of them. */}
-      <input
-        type="checkbox"
-        role="switch"
-        className={styles.toggle}
+      <Toggle
         checked={available}
-        onChange={(event) => onToggle(entry, event.target.checked)}
-        aria-label={`${entry.name}: ${available ? 'متاح' : 'غير متاح'}`}
+        onChange={(on) => onToggle(entry, on)}
+        label={`${entry.name}: ${available ? 'متاح' : 'غير متاح'}`}
       />
     </div>
   );

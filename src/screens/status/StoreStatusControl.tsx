@@ -3,13 +3,12 @@
 
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useSwitches } from '../../providers/provision';
 import { statusAt } from '../../providers/storeStatus';
 import { stateColors, withOpacity } from '../../ui/palette';
+import { Toggle } from '../../ui/Toggle';
 import { StoreStatusDialog } from './StoreStatusDialog';
 import { statusLabel } from './statusTexts';
 import { useNow } from './useNow';
@@ -48,6 +47,7 @@ export function StoreStatusControl() {
           gap: 1.25,
           px: 2,
           py: 1.25,
+          minHeight: 48,
           borderRadius: '14px',
           border: `1px solid ${withOpacity(color, 0.5)}`,
           bgcolor: withOpacity(color, 0.1),
@@ -58,16 +58,16 @@ export function StoreStatusControl() {
           {statusLabel(status)}
         </Typography>
       </ButtonBase>
-      <FormControlLabel
-        sx={{ mx: 0.5 }}
-        control={
-          <Switch
-            checked={switches.autoAccept}
-            onChange={(event) => switches.setAutoAccept(event.target.checked)}
-          />
-        }
-        label={<Typography sx={{ fontSize: 14 }}>قبول الطلبات تلقائياً</Typography>}
-      />
+      <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5 }}>
+        <Toggle
+          checked={switches.autoAccept}
+          onChange={(on) => switches.setAutoAccept(on)}
+          label="قبول الطلبات تلقائياً"
+        />
+        <Typography aria-hidden sx={{ fontSize: 14 }}>
+          قبول الطلبات تلقائياً
+        </Typography>
+      </Box>
       <StoreStatusDialog
         open={open}
         onClose={() => setOpen(false)}
