@@ -27,6 +27,11 @@ export interface BenchBackends {
   pushSeries(orders: JsonObject[], intervalMs: number): Promise<PushLog>;
   /** All orders at once, in one task. */
   pushBurst(orders: JsonObject[]): PushLog;
+  /**
+   * Keeps the orders in every backend's book, as open orders (and sends them to the pages
+   * connected then): a page that connects afresh is resent them.
+   */
+  record(orders: JsonObject[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -59,14 +64,16 @@ export async function startBenchBackends(staticDirs: string[]): Promise<BenchBac
   }
 
   const newLog = (): PushLog => ({ ids: [], pushedAt: backends.map(() => new Map()) });
+  const restaurantOf = (backend: RunningBackend) => {
+    const { settings, tenancy } = backend.server;
+    return tenancy.restaurants.of(settings.demoUser) ?? settings.demoUser;
+  };
   const push = (order: JsonObject, log: PushLog) => {
     const id = String(order['id']);
     log.ids.push(id);
     backends.forEach((backend, index) => {
       (log.pushedAt[index] as Map<string, number>).set(id, wallClock());
-      const { settings, tenancy } = backend.server;
-      const restaurant = tenancy.restaurants.of(settings.demoUser) ?? settings.demoUser;
-      backend.server.live.broadcastTo(restaurant, LIVE_EVENTS.newOrder, order);
+      backend.server.live.broadcastTo(restaurantOf(backend), LIVE_EVENTS.newOrder, order);
     });
   };
 
@@ -88,6 +95,13 @@ export async function startBenchBackends(staticDirs: string[]): Promise<BenchBac
       const log = newLog();
       for (const order of orders) push(order, log);
       return log;
+    },
+    async record(orders) {
+      for (const backend of backends) {
+        for (const order of orders) {
+          await backend.server.live.pushOrder({ ...order }, restaurantOf(backend));
+        }
+      }
     },
     close: async () => {
       await Promise.all(backends.map((backend) => backend.close()));

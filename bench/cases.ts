@@ -239,7 +239,7 @@ export interface BurstResult {
   mainThread: Breakdown | null;
 }
 
-const NEW_ORDERS_WIDE = 'الطلبات الجديدة (إنذار)';
+export const NEW_ORDERS_WIDE = 'الطلبات الجديدة (إنذار)';
 
 /** `count` orders in one go. Apps are done when the last one heads the new-orders column. */
 export async function runBurst(
@@ -333,10 +333,17 @@ export async function seedOrders(
   count: number,
   shown: number,
 ): Promise<number> {
-  const hidden = ['in_delivery', 'ready_for_pickup', 'in_delivery', 'finding_captain'];
+  // Past the board, as at the end of a day: nearly all picked up, a few refused or
+  // cancelled, and a score still waiting for their captains (the board's third group).
+  const waiting = ['ready_for_pickup', 'finding_captain', 'in_delivery'];
   const every = Math.floor(count / shown);
-  const statusOf = (index: number) =>
-    index % every === 0 ? (index % (2 * every) === 0 ? 'new' : 'preparing') : hidden[index % 4];
+  const statusOf = (index: number) => {
+    if (index % every === 0) return index % (2 * every) === 0 ? 'new' : 'preparing';
+    if (index % 500 === 250) return waiting[(index / 500) % 3];
+    if (index % 50 === 7) return 'rejected';
+    if (index % 50 === 31) return 'cancelled';
+    return 'picked_up';
+  };
   const storeSize = (app: MeasuredPage) =>
     app.page.evaluate(() => window.__sarvoBench?.store()?.orders.length ?? 0);
   const start = Date.now();

@@ -4,6 +4,7 @@
 
 import type { StoreKind } from './browser';
 import type { BurstResult, SeriesPlan, SeriesResult } from './cases';
+import type { ResyncResult } from './resync';
 import type { Layout, Row } from './report';
 import { row } from './report';
 import { percentile, round, spread } from './stats';
@@ -54,6 +55,8 @@ export interface Collected {
   seriesCases: SeriesCase[];
   series: Sample<SeriesResult>[];
   bursts: Sample<BurstResult>[];
+  /** Absent from results written before the resync was measured. */
+  resyncs?: Sample<ResyncResult>[];
   byBuild: Record<string, BuildFigures>;
   seedSeconds: number;
 }
@@ -61,6 +64,9 @@ export interface Collected {
 export const TARGETS = {
   burstMs: 1000,
   burstRenders: 10,
+  resyncOverBare: 3,
+  resyncPasses: 1,
+  resyncChimes: 1,
   firstLoadKb: 200,
   heapMb: 50,
 };
@@ -68,6 +74,7 @@ export const TARGETS = {
 export interface Sizes {
   seeded: number;
   burst: number;
+  resync: number;
 }
 
 const thousands = (n: number) => n.toLocaleString('en-US');
@@ -268,6 +275,8 @@ export function buildRows(data: Collected, sizes: Sizes): Row[] {
     );
   }
 
+  rows.push(...resyncRows(data, sizes, pick));
+
   const of = (build: string) => data.byBuild[build] as BuildFigures;
   rows.push(
     figureRow(
@@ -395,4 +404,57 @@ const show = (value: number) => (Number.isFinite(value) ? String(round(value)) :
 
 export function tableLines(layout: Layout, rows: readonly Row[]): string[][] {
   return rows.map((entry) => layout.cells(entry));
+}
+
+type Pick = <T>(
+  list: Sample<T>[],
+  where: { build: string | null; store: StoreKind | null; series: string; cpu: number },
+) => Sample<T>[];
+
+/** The resync's rows: its time against the bare page's, its render passes and chimes. */
+function resyncRows(data: Collected, sizes: Sizes, pick: Pick): Row[] {
+  const samples = data.resyncs ?? [];
+  const rows: Row[] = [];
+  const caseName = `Resync of ${thousands(sizes.resync)}`;
+  for (const cpu of [...new Set(samples.map((s) => s.cpu))]) {
+    const bare = pick(samples, { build: null, store: null, series: 'resync', cpu });
+    for (const store of STORES) {
+      const runs = (build: string) =>
+        pick(samples, { build, store: store.store, series: 'resync', cpu });
+      const head = (figure: string) => ({
+        case: caseName,
+        condition: `${store.label(sizes)} · 1440 wide · CPU ×${cpu}`,
+        figure,
+        unit: '',
+      });
+      rows.push(
+        figureRow(
+          data,
+          head('ms to last card in DOM / board render passes / chimes'),
+          (build) => [
+            runs(build).map((s) => s.result.doneMs ?? Number.NaN),
+            runs(build).map((s) => s.result.boardPasses ?? Number.NaN),
+            runs(build).map((s) => s.result.chimes),
+          ],
+          [undefined, TARGETS.resyncPasses, TARGETS.resyncChimes],
+        ),
+        figureRow(
+          data,
+          head('ms ÷ bare page'),
+          (build) => [
+            runs(build).map(
+              (s, i) => (s.result.doneMs ?? Number.NaN) / (bare[i]?.result.doneMs ?? Number.NaN),
+            ),
+          ],
+          [TARGETS.resyncOverBare],
+        ),
+      );
+    }
+    rows.push(
+      row(caseName, `bare page · 1440 wide · CPU ×${cpu}`, 'ms to last line in DOM', '', [
+        spread(bare.map((s) => s.result.doneMs ?? Number.NaN)),
+      ]),
+    );
+  }
+  return rows;
 }

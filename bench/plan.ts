@@ -7,6 +7,8 @@ export const NARROW = { width: 390, height: 844 };
 export const WIDE = { width: 1440, height: 900 };
 
 export const BURST = 1000;
+/** The open orders a service resends after an outage, in the resync case. */
+export const RESYNC = 500;
 export const SEEDED = 10_000;
 /** On the long shift's board: half new, half in preparation; the cashier keeps it so. */
 export const ON_BOARD = 60;

@@ -6,7 +6,7 @@
 // rewrites the README's tables from that file (see results.ts).
 //
 //   npm run bench [-- --runs 3] [-- --compare <git-ref>] [-- --keep-traces]
-//                 [-- --only isolated,cadence,steady,burst,menu,tickets] [-- --no-readme]
+//                 [-- --only isolated,cadence,steady,burst,resync,menu,tickets] [-- --no-readme]
 //
 // --compare builds <git-ref> too, serves both builds and the bare page the very same
 // pushes in the same run, and reports the two side by side.
@@ -41,8 +41,6 @@ import {
   runSeries,
   seedOrders,
   SEED_PREFIX,
-  type BurstResult,
-  type SeriesResult,
 } from './cases';
 import {
   breakdownTable,
@@ -58,7 +56,8 @@ import { runTicketCase, ticketTable, type TicketSeries } from './tickets';
 import { compareLayout, singleLayout, textTable } from './report';
 import { checkoutInfo, writeReadmeTables, type BenchResults, type BuildInfo } from './results';
 import { SourceGroups } from './profile';
-import { BURST, LAYOUTS, ON_BOARD, SEEDED, SERIES, WIDE } from './plan';
+import { BURST, LAYOUTS, ON_BOARD, RESYNC, SEEDED, SERIES, WIDE } from './plan';
+import { runResync } from './resync';
 import { TraceRecorder, type TraceEvent } from './trace';
 import { mapChunks, measureWeight, readChunks } from './weight';
 
@@ -99,7 +98,7 @@ async function main() {
   const compareRef = option('--compare');
   if (process.argv.includes('--compare') && !compareRef)
     throw new Error('--compare needs a git ref');
-  const known = [...SERIES.map((series) => series.key), 'burst', 'menu', 'tickets'];
+  const known = [...SERIES.map((series) => series.key), 'burst', 'resync', 'menu', 'tickets'];
   const unknown = onlyCases?.filter((name) => !known.includes(name)) ?? [];
   if (unknown.length > 0 || onlyCases?.length === 0)
     throw new Error(`--only takes some of ${known.join(', ')}`);
@@ -155,6 +154,7 @@ async function measure(builds: BenchBuild[], runs: number) {
     seriesCases: chosenSeries,
     series: [],
     bursts: [],
+    resyncs: [],
     byBuild,
     seedSeconds: 0,
   };
@@ -260,6 +260,22 @@ async function measure(builds: BenchBuild[], runs: number) {
       }
       await throttle(pages, 1);
     }
+    if (wanted('resync')) {
+      await throttle(pages, 4);
+      for (let run = 1; run <= runs; run += 1) {
+        say(`resync of ${RESYNC}: CPU ×4, run ${run}/${runs}`);
+        const results = await runResync(backends, pages, () => makeOrder(), RESYNC);
+        record(collected.resyncs ?? [], pages, results, {
+          series: 'resync',
+          cpu: 4,
+          width: WIDE.width,
+          run,
+        });
+        await removePushedOrders(apps);
+        await sleep(500);
+      }
+      await throttle(pages, 1);
+    }
     await sampleHeap();
 
     // The menu page against a plain list of the same rows, this checkout only.
@@ -280,7 +296,7 @@ async function measure(builds: BenchBuild[], runs: number) {
     await backends.close();
   }
 
-  const sizes = { seeded: SEEDED, burst: BURST };
+  const sizes = { seeded: SEEDED, burst: BURST, resync: RESYNC };
   const rows = buildRows(collected, sizes);
   const layout =
     labels.length > 1 ? compareLayout(labels[0] as string, labels[1] as string) : singleLayout;
@@ -323,7 +339,14 @@ async function measure(builds: BenchBuild[], runs: number) {
     },
     seconds: Math.round((Date.now() - started) / 1000),
     args: process.argv.slice(2),
-    settings: { runs, series: chosenSeries, burst: BURST, seeded: SEEDED, onBoard: ON_BOARD },
+    settings: {
+      runs,
+      series: chosenSeries,
+      burst: BURST,
+      resync: RESYNC,
+      seeded: SEEDED,
+      onBoard: ON_BOARD,
+    },
     table: rows,
     ...(menuRuns.length > 0 ? { menu: menuRuns } : {}),
     ...(ticketRuns.length > 0 ? { tickets: ticketRuns } : {}),
@@ -354,7 +377,7 @@ async function throttle(pages: MeasuredPage[], rate: number) {
   for (const target of pages) await setCpuThrottling(target, rate);
 }
 
-function record<T extends SeriesResult | BurstResult>(
+function record<T>(
   into: Sample<T>[],
   pages: MeasuredPage[],
   results: Map<string, T>,

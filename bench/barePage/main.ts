@@ -6,7 +6,13 @@ import { LIVE_EVENTS } from '../../common/liveEvents';
 
 declare global {
   interface Window {
-    __bare?: { connected(): boolean; clear(): void };
+    __bare?: {
+      connected(): boolean;
+      clear(): void;
+      /** Leaves the channel, or joins it again (afresh: the service resends the open orders). */
+      disconnect(): void;
+      connect(): void;
+    };
   }
 }
 
@@ -23,4 +29,6 @@ socket.on(LIVE_EVENTS.newOrder, (order: { id?: unknown; customer_name?: unknown 
 window.__bare = {
   connected: () => socket.connected,
   clear: () => list.replaceChildren(),
+  disconnect: () => socket.disconnect(),
+  connect: () => socket.connect(),
 };

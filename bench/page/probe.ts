@@ -21,6 +21,8 @@ export interface ProbeHandle {
   burstDoneAt(): number | null;
   /** The number that the heading with `title` shows next to it, or null. */
   headingCount(title: string): number | null;
+  /** Times a media element was told to play since the last `clear` (the alert's chimes). */
+  plays(): number;
 }
 
 export interface RenderCounts {
@@ -53,6 +55,13 @@ export function installProbe(): void {
   const seen = new Map<string, number>();
   const painted = new Map<string, number>();
   let burst: (BurstWatch & { doneAt: number | null }) | null = null;
+  let plays = 0;
+
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    plays += 1;
+    return play.call(this);
+  };
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as Array<PerformanceEntry & Record<string, unknown>>) {
@@ -113,6 +122,7 @@ export function installProbe(): void {
       seen.clear();
       painted.clear();
       burst = null;
+      plays = 0;
     },
     now,
     watchBurst: (watch) => {
@@ -120,6 +130,7 @@ export function installProbe(): void {
     },
     burstDoneAt: () => burst?.doneAt ?? null,
     headingCount,
+    plays: () => plays,
   };
 }
 

@@ -36,7 +36,8 @@ import {
   stampDelay,
   stampRejected,
 } from './orderAnswers';
-import { OrderIndex, type BoardGroups } from './orderIndex';
+import { OrderIndex, type BoardGroups, type GroupName } from './orderIndex';
+import { OrderWatch } from './orderWatch';
 import { PendingActions, type ActionMessage } from './pendingActions';
 import type { StoreStatus } from './storeStatus';
 import { RestaurantSwitches } from './switches';
@@ -110,6 +111,8 @@ export class MerchantProvider implements ChannelListener {
   private readonly acceptListeners = new Set<(order: OrderRecord) => void>();
   /** The orders by id and the board's groups, kept as the orders change. */
   private readonly index = new OrderIndex(() => this.orders);
+  /** Each order's own notification, for the card that shows it. */
+  private readonly orderWatch = new OrderWatch();
   /** The cashier's actions the server has not acknowledged yet. */
   private readonly pendingActions = new PendingActions();
   /** Resends of actions the server could not record, waiting for their turn. */
@@ -189,7 +192,17 @@ export class MerchantProvider implements ChannelListener {
   private notifyListeners(changed?: readonly OrderRecord[]): void {
     if (changed) this.index.changed(changed);
     else this.index.invalidate();
+    this.orderWatch.changed(changed);
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Calls `listener` whenever this order changes; returns the function that stops it. */
+  watchOrder = (order: OrderRecord, listener: () => void): (() => void) =>
+    this.orderWatch.watch(order, listener);
+
+  /** Grows whenever this order changes (its status, its mark). */
+  orderVersion(order: OrderRecord): number {
+    return this.orderWatch.version(order);
   }
 
   /** The newest order whose "id" is exactly `orderId`. */
@@ -200,6 +213,11 @@ export class MerchantProvider implements ChannelListener {
   /** The board's groups, newest first: the same object until one of them changes. */
   boardGroups(): BoardGroups {
     return this.index.groups();
+  }
+
+  /** One of the board's groups, newest first: the same list until that group changes. */
+  boardGroup(name: GroupName): readonly OrderRecord[] {
+    return this.index.group(name);
   }
 
   // ---- the cashier's actions: send first, then change the local copy ----
@@ -376,9 +394,13 @@ export class MerchantProvider implements ChannelListener {
       deviceStorage().write(SPEAKS_DAY_KEY, speaksDay);
       const dropped = speaksDay && this.dropDummyData();
       this.day.featuresChanged();
-      // Dropped records change the list itself: the index reads it again.
+      // Dropped records change the list itself: the index reads it again. Otherwise no
+      // order changed, but every card may show other controls now.
       if (dropped) this.notifyListeners();
-      else this.notifyListeners([]);
+      else {
+        this.orderWatch.changed();
+        this.notifyListeners([]);
+      }
     }
     this.switches.announced();
   }

@@ -44,6 +44,11 @@ export class OrderIndex {
     awaiting: [],
   };
   private snapshot: BoardGroups | null = null;
+  private readonly groupSnapshots: Record<GroupName, readonly OrderRecord[] | null> = {
+    new: null,
+    preparing: null,
+    awaiting: null,
+  };
   private topRank = 0;
   /** What the list looked like when last indexed, to notice a change made from outside. */
   private seen: {
@@ -89,7 +94,7 @@ export class OrderIndex {
     if (group) {
       this.members[group].unshift(record);
       this.filedIn.set(record, group);
-      this.groupsChanged();
+      this.groupsChanged([group]);
     }
   }
 
@@ -107,11 +112,17 @@ export class OrderIndex {
   groups(): BoardGroups {
     this.sync();
     this.snapshot ??= {
-      newOrders: [...this.members.new],
-      preparingOrders: [...this.members.preparing],
-      awaitingOrders: [...this.members.awaiting],
+      newOrders: this.group('new'),
+      preparingOrders: this.group('preparing'),
+      awaitingOrders: this.group('awaiting'),
     };
     return this.snapshot;
+  }
+
+  /** One group, newest first; the same list until that group changes. */
+  group(name: GroupName): readonly OrderRecord[] {
+    this.sync();
+    return (this.groupSnapshots[name] ??= [...this.members[name]]);
   }
 
   /** Grows whenever `groups()` would answer another object. */
@@ -147,7 +158,7 @@ export class OrderIndex {
       list.splice(this.position(list, rank), 0, record);
       this.filedIn.set(record, after);
     }
-    this.groupsChanged();
+    this.groupsChanged([before, after].filter((name) => name !== null));
   }
 
   /** Where a record of `rank` stands (or would stand) in a group kept newest first. */
@@ -202,10 +213,18 @@ export class OrderIndex {
     this.topRank = base + list.length;
     this.stale = false;
     this.remember();
-    this.groupsChanged();
+    // A group that holds the very same records keeps its list: its readers need not redraw.
+    const same = (name: GroupName) => {
+      const shown = this.groupSnapshots[name];
+      const now = this.members[name];
+      return shown !== null && shown.length === now.length && shown.every((r, i) => r === now[i]);
+    };
+    this.groupsChanged((['new', 'preparing', 'awaiting'] as const).filter((name) => !same(name)));
   }
 
-  private groupsChanged(): void {
+  private groupsChanged(names: readonly GroupName[]): void {
+    if (names.length === 0) return;
+    for (const name of names) this.groupSnapshots[name] = null;
     this.snapshot = null;
     this.groupsVersion += 1;
   }

@@ -1,12 +1,20 @@
 // The root provision of the one store: created on first access, then shared by reference.
 
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { MerchantFeature } from '../../common/liveEvents';
 import type { DayBook } from './dayBook';
 import type { DeviceSettings } from './deviceSettings';
 import { MerchantProvider } from './merchantProvider';
 import type { Notices } from './notices';
 import { attachPrinting } from './printing/printingProvision';
+import type { OrderRecord } from './records';
 import type { RestaurantSwitches } from './switches';
 import { RedrawBatcher, type RequestFrame } from './redrawBatcher';
 
@@ -72,6 +80,30 @@ export function useMerchant(): MerchantProvider {
   const { store, redraws } = useProvision();
   useSyncExternalStore(redraws.subscribe, redraws.getVersion);
   return store;
+}
+
+/**
+ * Returns what `select` reads from the store, and redraws the caller (on the same schedule
+ * as `useMerchant`) only when that changes. `select` must answer the same value while
+ * nothing it reads has changed: a flag, or one of the store's lists that keep their
+ * identity, such as a board group.
+ */
+export function useStoreValue<T>(select: (store: MerchantProvider) => T): T {
+  const { store, redraws } = useProvision();
+  return useSyncExternalStore(redraws.subscribe, () => select(store));
+}
+
+/**
+ * Redraws the caller whenever this order changes (its status, its mark), and not when
+ * others do; returns the order's version.
+ */
+export function useOrderVersion(order: OrderRecord): number {
+  const { store } = useProvision();
+  const subscribe = useCallback(
+    (listener: () => void) => store.watchOrder(order, listener),
+    [store, order],
+  );
+  return useSyncExternalStore(subscribe, () => store.orderVersion(order));
 }
 
 /**

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useMemo, useState } from 'react';
+import { Suspense, useMemo, useState } from 'react';
 import { ROUTES, useNavigator, useOverlay } from '../../ui/navigator';
 import { surfaceColor, withOpacity } from '../../ui/palette';
 import { useSnackBar } from '../../ui/snackbar';
@@ -174,7 +174,9 @@ function PageStack({
               hidden={entry.key !== selectedKey}
               sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
             >
-              <entry.page />
+              <Suspense fallback={null}>
+                <entry.page />
+              </Suspense>
             </Box>
           ))}
         </Box>

@@ -7,7 +7,7 @@ import { Component, memo, type MouseEvent, type ReactNode } from 'react';
 import type { JsonValue, MerchantFeature } from '../../../common/liveEvents';
 import { withOpacity } from '../../ui/palette';
 import type { MerchantProvider } from '../../providers/merchantProvider';
-import { useMerchantStore } from '../../providers/provision';
+import { useMerchantStore, useOrderVersion } from '../../providers/provision';
 import { OrderStatus, type OrderRecord } from '../../providers/records';
 import { boundedText, textForm } from '../../ui/textForm';
 import { Money } from '../../ui/Money';
@@ -33,9 +33,10 @@ function stageOf(status: JsonValue | undefined): Stage {
   return 'other';
 }
 
-/** The card of one order. It reads the store without subscribing: the board redraws it. */
+/** The card of one order. It follows its own record: another order's change passes it by. */
 export function OrderCard({ order }: { order: OrderRecord }) {
   const store = useMerchantStore();
+  useOrderVersion(order);
   const id = order['id'];
   return (
     <CardBoundary order={order}>

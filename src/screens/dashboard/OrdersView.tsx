@@ -8,9 +8,9 @@ import { enUS } from 'date-fns/locale';
 import { memo, useRef } from 'react';
 import { backgroundColor, stateColors, withOpacity } from '../../ui/palette';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import type { JsonValue, MerchantFeature } from '../../../common/liveEvents';
 import type { MerchantProvider } from '../../providers/merchantProvider';
-import { useMerchant, useMerchantStore } from '../../providers/provision';
+import type { GroupName } from '../../providers/orderIndex';
+import { useStoreValue } from '../../providers/provision';
 import type { OrderRecord } from '../../providers/records';
 import { useClockText } from './boardClock';
 import { ColumnTitle } from './ColumnTitle';
@@ -20,7 +20,6 @@ import { GroupJumps, type GroupJump } from './GroupJumps';
 import { CARD_BOUNDS, OrderCard } from './OrderCard';
 import { recordKey } from '../../ui/recordKey';
 import { SummaryPanel } from './SummaryPanel';
-import { answerRevision } from '../order/CardAnswer';
 
 /** The third group, with "pickup" announced: orders out of the kitchen, not yet picked up. */
 export const AWAITING_PICKUP_TITLE = 'بانتظار الطيار';
@@ -42,23 +41,30 @@ const columnStyle = {
   padding: 20,
 } as const;
 
+// The board follows the store's parts it shows, each on its own: a new order redraws its
+// group's column (the list and the count) and its own card, not the board around them.
+const readConnected = (store: MerchantProvider) => store.isConnected;
+const readPickup = (store: MerchantProvider) => store.hasFeature('pickup');
+const readGroups = (store: MerchantProvider) => store.boardGroups();
+
+/** One group of the board, redrawing the caller only when that group changes. */
+function useGroup(name: GroupName): readonly OrderRecord[] {
+  return useStoreValue((store) => store.boardGroup(name));
+}
+
 export function OrdersView() {
-  const store = useMerchant();
+  const isConnected = useStoreValue(readConnected);
+  // The orders awaiting their captain show only with "pickup" announced.
+  const withAwaiting = useStoreValue(readPickup);
   const width = useWindowWidth();
-  const { newOrders, preparingOrders, awaitingOrders } = store.boardGroups();
-  const groups: Groups = {
-    newOrders,
-    preparingOrders,
-    awaitingOrders: store.hasFeature('pickup') ? awaitingOrders : undefined,
-  };
 
   return (
     <div style={boardStyle}>
-      <BoardHeader width={width} isConnected={store.isConnected} />
+      <BoardHeader width={width} isConnected={isConnected} />
       {width < 800 ? (
-        <NarrowBody {...groups} />
+        <NarrowBody withAwaiting={withAwaiting} />
       ) : (
-        <WideBody {...groups} withSummary={width > 1300} />
+        <WideBody withAwaiting={withAwaiting} withSummary={width > 1300} />
       )}
     </div>
   );
@@ -106,13 +112,6 @@ function TodayText() {
   return useClockText(todayAt);
 }
 
-interface Groups {
-  newOrders: readonly OrderRecord[];
-  preparingOrders: readonly OrderRecord[];
-  /** Only with "pickup" announced. */
-  awaitingOrders: readonly OrderRecord[] | undefined;
-}
-
 type NarrowRow =
   | { kind: 'title'; key: string; title: string; count: number; color: string; gap: boolean }
   | { kind: 'card'; order: OrderRecord };
@@ -125,8 +124,9 @@ const narrowKey = (row: NarrowRow) => (row.kind === 'title' ? row.key : recordKe
 
 // One lazy list holds both groups, their titles among the rows: only the rows in view are
 // built, so a new order adds one card, not a whole group's worth.
-function NarrowBody({ newOrders, preparingOrders, awaitingOrders }: Groups) {
-  const store = useMerchantStore();
+function NarrowBody({ withAwaiting }: { withAwaiting: boolean }) {
+  const { newOrders, preparingOrders, awaitingOrders: awaiting } = useStoreValue(readGroups);
+  const awaitingOrders = withAwaiting ? awaiting : undefined;
   const list = useRef<LazyListHandle>(null);
   const groups: { title: string; orders: readonly OrderRecord[]; color: string }[] = [
     { title: 'طلبات جديدة', orders: newOrders, color: stateColors.redAccent },
@@ -169,7 +169,7 @@ function NarrowBody({ newOrders, preparingOrders, awaitingOrders }: Groups) {
               <ColumnTitle title={row.title} count={row.count} color={row.color} />
             </>
           ) : (
-            boardCard(store, row.order)
+            <BoardCard order={row.order} />
           )
         }
       />
@@ -191,79 +191,46 @@ function cardShape(order: OrderRecord): string {
 }
 
 /**
- * The card of `order` on the board. The record changes in place, so what the card shows
- * of the store is passed beside it: a card redraws only when its stage or its mark
- * changes, not at every redraw of the board.
+ * The card of `order` on the board. The card follows its own record (its status, mark and
+ * answers: see OrderCard), so a redraw of its list passes it by.
  */
-function boardCard(store: MerchantProvider, order: OrderRecord) {
-  const id = order['id'];
-  return (
-    <BoardCard
-      order={order}
-      status={order['status']}
-      unacknowledged={typeof id === 'string' && store.isUnacknowledged(id)}
-      features={store.features}
-      revision={answerRevision(order)}
-      notSaved={typeof id === 'string' && store.isNotSaved(id)}
-    />
-  );
-}
-
-const BoardCard = memo(function BoardCard({
-  order,
-}: {
-  order: OrderRecord;
-  status: JsonValue | undefined;
-  unacknowledged: boolean;
-  features: ReadonlySet<MerchantFeature>;
-  revision: string;
-  notSaved: boolean;
-}) {
+const BoardCard = memo(function BoardCard({ order }: { order: OrderRecord }) {
   return <OrderCard order={order} />;
 });
 
-function WideBody({
-  newOrders,
-  preparingOrders,
-  awaitingOrders,
+const renderBoardCard = (order: OrderRecord) => <BoardCard order={order} />;
+
+const WideBody = memo(function WideBody({
+  withAwaiting,
   withSummary,
-}: Groups & { withSummary: boolean }) {
+}: {
+  withAwaiting: boolean;
+  withSummary: boolean;
+}) {
   const divider = <div style={dividerStyle} />;
   return (
     <div style={wideStyle}>
-      <Column title="الطلبات الجديدة (إنذار)" color={stateColors.redAccent} orders={newOrders} />
+      <Column title="الطلبات الجديدة (إنذار)" color={stateColors.redAccent} group="new" />
       {divider}
-      {awaitingOrders && !withSummary ? (
+      {withAwaiting && !withSummary ? (
         // Up to 1300 wide three columns would squeeze the cards: the orders awaiting their
         // captain follow those in preparation, under a title of their own.
-        <StackedColumn preparingOrders={preparingOrders} awaitingOrders={awaitingOrders} />
+        <StackedColumn />
       ) : (
-        <Column title="قيد التجهيز الآن" color={stateColors.orange} orders={preparingOrders} />
+        <Column title="قيد التجهيز الآن" color={stateColors.orange} group="preparing" />
       )}
-      {awaitingOrders && withSummary && divider}
-      {awaitingOrders && withSummary && (
-        <Column
-          title={AWAITING_PICKUP_TITLE}
-          color={stateColors.blueAccent}
-          orders={awaitingOrders}
-        />
+      {withAwaiting && withSummary && divider}
+      {withAwaiting && withSummary && (
+        <Column title={AWAITING_PICKUP_TITLE} color={stateColors.blueAccent} group="awaiting" />
       )}
       {withSummary && divider}
       {withSummary && <SummaryPanel />}
     </div>
   );
-}
+});
 
-function Column({
-  title,
-  color,
-  orders,
-}: {
-  title: string;
-  color: string;
-  orders: readonly OrderRecord[];
-}) {
-  const store = useMerchantStore();
+function Column({ title, color, group }: { title: string; color: string; group: GroupName }) {
+  const orders = useGroup(group);
   return (
     <section aria-label={title} style={columnStyle}>
       <ColumnTitle title={title} count={orders.length} color={color} />
@@ -272,20 +239,15 @@ function Column({
         itemKey={recordKey}
         estimatedHeight={260}
         shapeOf={cardShape}
-        renderItem={(order) => boardCard(store, order)}
+        renderItem={renderBoardCard}
       />
     </section>
   );
 }
 
-function StackedColumn({
-  preparingOrders,
-  awaitingOrders,
-}: {
-  preparingOrders: readonly OrderRecord[];
-  awaitingOrders: readonly OrderRecord[];
-}) {
-  const store = useMerchantStore();
+function StackedColumn() {
+  const preparingOrders = useGroup('preparing');
+  const awaitingOrders = useGroup('awaiting');
   const title = 'قيد التجهيز الآن';
   const rows: NarrowRow[] = [
     ...preparingOrders.map((order) => ({ kind: 'card' as const, order })),
@@ -307,7 +269,7 @@ function StackedColumn({
               <ColumnTitle title={row.title} count={row.count} color={row.color} />
             </section>
           ) : (
-            boardCard(store, row.order)
+            <BoardCard order={row.order} />
           )
         }
       />

@@ -11,14 +11,23 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { MerchantFeature } from '../../../common/liveEvents';
-import { HistoryScreen } from '../history/HistoryScreen';
-import { SettingsScreen } from '../settings/SettingsScreen';
 import { RequestCaptainScreen } from '../captain/RequestCaptainScreen';
 import { WalletScreen } from '../WalletScreen';
-import { MenuPage } from '../menu/MenuPage';
 import { OrdersView } from './OrdersView';
+
+// The pages a cashier opens now and then come in chunks of their own, fetched once the
+// board has drawn, so the first download holds the board and little else.
+const HistoryScreen = lazy(() =>
+  import('../history/HistoryScreen').then((module) => ({ default: module.HistoryScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('../settings/SettingsScreen').then((module) => ({ default: module.SettingsScreen })),
+);
+const MenuPage = lazy(() =>
+  import('../menu/MenuPage').then((module) => ({ default: module.MenuPage })),
+);
 
 export interface SidebarEntry {
   key: string;

@@ -3,10 +3,24 @@
 // `useOrderSheet().open(order)` with a record: an order the store holds shows live, with its
 // actions; any other record (an old order of the history) shows as it is, without them.
 
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  createContext,
+  lazy,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { OrderRecord } from '../../providers/records';
 import { useOverlay } from '../../ui/navigator';
-import { OrderSheet } from './OrderSheet';
+
+// The sheet comes in a chunk of its own, out of the first download; it is fetched once
+// the host has drawn, so the first tap on a card opens it without waiting.
+const loadSheet = () => import('./OrderSheet');
+const OrderSheet = lazy(() => loadSheet().then((module) => ({ default: module.OrderSheet })));
 
 export interface OrderSheetOpener {
   /** Opens the sheet of this order. */
@@ -29,10 +43,17 @@ export function OrderSheetHost({ children }: { children: ReactNode }) {
   // Android's back closes the sheet before anything else.
   useOverlay(shown !== null, close);
   const opener = useMemo<OrderSheetOpener>(() => ({ open: (order) => setShown(order) }), []);
+  useEffect(() => {
+    void loadSheet();
+  }, []);
   return (
     <OrderSheetContext.Provider value={opener}>
       {children}
-      {shown && <OrderSheet order={shown} onClose={close} />}
+      {shown && (
+        <Suspense fallback={null}>
+          <OrderSheet order={shown} onClose={close} />
+        </Suspense>
+      )}
     </OrderSheetContext.Provider>
   );
 }
