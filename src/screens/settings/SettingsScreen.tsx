@@ -129,18 +129,18 @@ export function SettingsScreen() {
           onChange={(minutes) => deviceSettings.update({ defaultPrepMinutes: minutes })}
         />
         <NumberSetting
-          label="الطلب عاجل بعد (دقيقة)"
-          value={values.urgentAfterMinutes}
-          min={SETTING_RANGES.urgentAfterMinutes[0]}
-          max={SETTING_RANGES.urgentAfterMinutes[1]}
-          onChange={(minutes) => deviceSettings.update({ urgentAfterMinutes: minutes })}
+          label="الطلب المنتظر برتقالي بعد (دقيقة)"
+          value={values.amberMinutes}
+          min={SETTING_RANGES.amberMinutes[0]}
+          max={SETTING_RANGES.amberMinutes[1]}
+          onChange={(minutes) => deviceSettings.update({ amberMinutes: minutes })}
         />
         <NumberSetting
-          label="الطلب متأخر بعد (دقيقة)"
-          value={values.lateAfterMinutes}
-          min={SETTING_RANGES.lateAfterMinutes[0]}
-          max={SETTING_RANGES.lateAfterMinutes[1]}
-          onChange={(minutes) => deviceSettings.update({ lateAfterMinutes: minutes })}
+          label="الطلب المنتظر أحمر بعد (دقيقة)"
+          value={values.redMinutes}
+          min={SETTING_RANGES.redMinutes[0]}
+          max={SETTING_RANGES.redMinutes[1]}
+          onChange={(minutes) => deviceSettings.update({ redMinutes: minutes })}
         />
       </Section>
 
