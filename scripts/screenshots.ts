@@ -1,7 +1,7 @@
 // Renders the README's pictures into docs/: the login, the orders board, the order
 // history, the captain request, the wallet, the menu and the settings, at a phone's, a
-// tablet's and a wide display's width. It starts the reference backend in-process on a free
-// port (on PORT when it is set), serving the
+// tablet's and a wide display's width (and the printer's settings once, at the widest). It
+// starts the reference backend in-process on a free port (on PORT when it is set), serving the
 // built app (run `vite build` first; `npm run screenshots` does both), drives the system
 // Chromium, and stops both at the end. Map tiles come from the local fixture: no internet is needed.
 
@@ -284,6 +284,19 @@ async function captureAt(
     await openPage(page, TEXT.settings);
     await page.getByRole('heading', { name: TEXT.settings, level: 1 }).waitFor();
     await shoot(page, 'settings', width);
+
+    // The printer section of the settings, with its ticket preview (once, at the widest).
+    if (width === 1440) {
+      const printer = page.getByRole('region', { name: 'الطابعة' });
+      await printer.getByRole('button', { name: 'طباعة النظام' }).click();
+      await printer.getByRole('button', { name: '80 مم' }).click();
+      await printer.getByRole('img', { name: 'معاينة التذكرة' }).waitFor();
+      await printer.scrollIntoViewIfNeeded();
+      await settle(page);
+      const file = path.join(docsDir, 'printer-settings.png');
+      await printer.screenshot({ path: file, animations: 'disabled' });
+      console.log(`wrote ${path.relative(root, file)}`);
+    }
   } finally {
     await context.close();
   }
