@@ -285,7 +285,13 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
 
   let stopSimulator = () => {};
   app.addHook('onReady', async () => {
-    if (settings.demo) {
+    if (!settings.demo) return;
+    // The simulated orders start with the first app signed in to the demo restaurant, not at
+    // start-up: a backend left running before anyone signs in piles up no orders.
+    const startOnFirstApp = (socket: { data?: { restaurant?: unknown } }) => {
+      // The channel's own connection handler (registered first) has named the restaurant.
+      if (socket.data?.restaurant !== demoRestaurant) return;
+      live.io.off('connection', startOnFirstApp);
       stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) => {
         if (!switches.acceptsOrders(demoRestaurant)) return;
         live
@@ -294,7 +300,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
             app.log.error({ err: error }, 'failed to keep a simulated order: not sent'),
           );
       });
-    }
+    };
+    live.io.on('connection', startOnFirstApp);
   });
   // Before the HTTP server closes: open WebSockets would otherwise keep it waiting.
   app.addHook('preClose', async () => {

@@ -10,7 +10,7 @@ import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Volume2 } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { unlockAndPlay } from '../../platform/audioPlayer';
 import { deviceStorage } from '../../platform/deviceStorage';
 import { SETTING_RANGES } from '../../providers/deviceSettings';
@@ -50,7 +50,8 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-export function SettingsScreen() {
+// The page redraws for what it reads, not each time the dashboard does.
+export const SettingsScreen = memo(function SettingsScreen() {
   const deviceSettings = useDeviceSettings();
   const values = deviceSettings.values;
   const snack = useSnackBar();
@@ -186,4 +187,4 @@ export function SettingsScreen() {
       </Section>
     </Box>
   );
-}
+});
