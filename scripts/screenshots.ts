@@ -8,7 +8,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page, type WebSocketRoute } from '@playwright/test';
 import type { JsonObject } from '../common/liveEvents';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { DEMO_USER, LOGIN_LABELS } from '../e2e/support';
@@ -111,7 +111,9 @@ function demoOrders(
         total_amount: '195',
         status: 'new',
         items: ['1x بيتزا مارجريتا', '1x سلطة سيزر', '2x كولا'],
-        time: at(70),
+        // Waiting 7 minutes: the amber age badge.
+        time: at(7 * 60),
+        accept_by: new Date(now + 20 * 60_000).toISOString(),
       },
       confirm: false,
     },
@@ -123,6 +125,19 @@ function demoOrders(
         status: 'new',
         items: ['2x شاورما فراخ', '1x بطاطس عائلي'],
         time: at(15),
+      },
+      confirm: false,
+    },
+    {
+      order: {
+        id: id(6),
+        customer_name: 'سارة خالد',
+        total_amount: '320',
+        status: 'new',
+        items: ['3x كريب فراخ', '1x ميلك شيك'],
+        // Waiting 12 minutes: the red badge and border.
+        time: at(12 * 60),
+        accept_by: new Date(now + 20 * 60_000).toISOString(),
       },
       confirm: false,
     },
@@ -184,6 +199,15 @@ async function captureAt(
   try {
     const page = await context.newPage();
     const { width } = viewport;
+    // The live link through Playwright, so the last picture can show it lost.
+    let linkCut = false;
+    const links = new Set<WebSocketRoute>();
+    await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+      if (linkCut) return void ws.close();
+      links.add(ws);
+      ws.onClose(() => links.delete(ws));
+      ws.connectToServer();
+    });
 
     // The login, after the splash hands over.
     await page.goto('/');
@@ -297,6 +321,16 @@ async function captureAt(
       await printer.screenshot({ path: file, animations: 'disabled' });
       console.log(`wrote ${path.relative(root, file)}`);
     }
+
+    // The board with the link lost: the banner over the page, the cards that wait.
+    linkCut = true;
+    for (const ws of [...links]) await ws.close();
+    await openPage(page, TEXT.board);
+    await page.getByRole('alert', { name: 'انقطع الاتصال بالخادم' }).waitFor();
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll('*')) element.scrollTop = 0;
+    });
+    await shoot(page, 'offline', width);
   } finally {
     await context.close();
   }
