@@ -6,7 +6,7 @@
 // rewrites the README's tables from that file (see results.ts).
 //
 //   npm run bench [-- --runs 3] [-- --compare <git-ref>] [-- --keep-traces]
-//                 [-- --only isolated,cadence,steady,burst] [-- --no-readme]
+//                 [-- --only isolated,cadence,steady,burst,resync,menu,tickets] [-- --no-readme]
 //
 // --compare builds <git-ref> too, serves both builds and the bare page the very same
 // pushes in the same run, and reports the two side by side.
@@ -52,6 +52,7 @@ import {
   type SeriesCase,
 } from './collect';
 import { MENU_ITEMS, MENU_OPTIONS, menuTable, runMenuCase, type MenuRun } from './menu';
+import { runTicketCase, ticketTable, type TicketSeries } from './tickets';
 import { compareLayout, singleLayout, textTable } from './report';
 import { checkoutInfo, writeReadmeTables, type BenchResults, type BuildInfo } from './results';
 import { SourceGroups } from './profile';
@@ -97,7 +98,7 @@ async function main() {
   const compareRef = option('--compare');
   if (process.argv.includes('--compare') && !compareRef)
     throw new Error('--compare needs a git ref');
-  const known = [...SERIES.map((series) => series.key), 'burst', 'resync', 'menu'];
+  const known = [...SERIES.map((series) => series.key), 'burst', 'resync', 'menu', 'tickets'];
   const unknown = onlyCases?.filter((name) => !known.includes(name)) ?? [];
   if (unknown.length > 0 || onlyCases?.length === 0)
     throw new Error(`--only takes some of ${known.join(', ')}`);
@@ -159,6 +160,7 @@ async function measure(builds: BenchBuild[], runs: number) {
   };
   const urlOf = (index: number) => backends.urls[index] as string;
   const menuRuns: MenuRun[] = [];
+  const ticketRuns: TicketSeries[][] = [];
   try {
     // The long shift's pages are seeded first: the channel pushes to every connected page.
     say(`signing in, then seeding ${SEEDED} earlier orders through the live channel`);
@@ -283,6 +285,12 @@ async function measure(builds: BenchBuild[], runs: number) {
       );
       menuRuns.push(await runMenuCase(browser, (builds[0] as BenchBuild).benchDist));
     }
+
+    // Tickets drawn while orders arrive, this checkout only.
+    for (let run = 1; wanted('tickets') && run <= runs; run += 1) {
+      say(`tickets: pushes every 50 ms, each confirmed and printed, run ${run}/${runs}`);
+      ticketRuns.push(await runTicketCase(browser, (builds[0] as BenchBuild).benchDist, run));
+    }
   } finally {
     await browser.close();
     await backends.close();
@@ -306,6 +314,11 @@ async function measure(builds: BenchBuild[], runs: number) {
       `Menu of ${MENU_ITEMS} items × ${MENU_OPTIONS} options, dropped frames (median):\n`,
     );
     console.log(`${textTable(menu.headers, menu.lines)}\n`);
+  }
+  if (ticketRuns.length > 0) {
+    const tickets = ticketTable(ticketRuns);
+    console.log('Kitchen tickets while orders arrive (median of the runs):\n');
+    console.log(`${textTable(tickets.headers, tickets.lines)}\n`);
   }
   const checkout = checkoutInfo(repoRoot);
   const buildInfo: BuildInfo[] = builds.map((build, index) =>
@@ -336,6 +349,7 @@ async function measure(builds: BenchBuild[], runs: number) {
     },
     table: rows,
     ...(menuRuns.length > 0 ? { menu: menuRuns } : {}),
+    ...(ticketRuns.length > 0 ? { tickets: ticketRuns } : {}),
     raw: collected,
   };
   // Only a run of every case stands for the commit; a partial one is kept beside the builds.

@@ -228,3 +228,5 @@ export const API_PATHS = {
 export const LOGIN_PATH = '/api/login';
 /** The merchant-registration page, under the server's origin. */
 export const MERCHANT_JOIN_PATH = '/merchant-join';
+/** The page a cashier who forgot the password is sent to, under the server's origin. */
+export const PASSWORD_HELP_PATH = '/password-help';

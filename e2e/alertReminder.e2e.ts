@@ -82,7 +82,9 @@ test('a waiting order sounds again every period, until it is confirmed', async (
   await page.clock.runFor(REPEAT_S * 1000);
   await expect.poll(alerts.asked).toBe(3);
 
-  // Another order sounds at once, not at the next reminder.
+  // Another order sounds at once, not at the next reminder (once the reminder's chime is
+  // over: an order arriving while it still sounds joins it).
+  await page.clock.runFor(3000);
   await push('REMIND-2');
   await expect(newColumn.getByRole('listitem').first()).toContainText('REMIND-2');
   await expect.poll(alerts.asked).toBe(4);

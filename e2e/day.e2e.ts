@@ -199,4 +199,10 @@ test('the settings survive a reload', async ({ page }) => {
   );
   await expect(page.getByLabel('وقت التحضير الافتراضي (دقيقة)')).toHaveValue('25');
   await expect(volume).toHaveAttribute('aria-valuenow', '95');
+  // The confirm proposes the device's preparation time.
+  await open(page, 'لوحة الطلبات');
+  await push('day-d', 'DAY-D1', '10');
+  await expect(
+    card(page, 'DAY-D1').getByRole('button', { name: `${BOARD_LABELS.confirm} · 25 د` }),
+  ).toBeVisible();
 });

@@ -129,7 +129,7 @@ function recovered(backend: RunningBackend, tablet: Tablet): boolean[] {
 
 test.describe('orders pushed while the link is down', () => {
   for (const restart of [false, true]) {
-    test(`reach the board once each and ring once each, after a cut${restart ? ' and a backend restart' : ' longer than the recovery window'}`, async ({
+    test(`reach the board once each and ring once for their burst, after a cut${restart ? ' and a backend restart' : ' longer than the recovery window'}`, async ({
       backend,
       api,
       openTablet,
@@ -153,7 +153,8 @@ test.describe('orders pushed while the link is down', () => {
       for (const id of missed) await expect(cards(page, id)).toHaveCount(1);
       // The resend of SEEN-1 adds nothing and rings nothing.
       await expect(cards(page, 'SEEN-1')).toHaveCount(1);
-      await expect.poll(() => tablet.plays()).toBe(1 + missed.length);
+      // The missed orders come back together: one chime for the burst, not one each.
+      await expect.poll(() => tablet.plays()).toBe(2);
       expect(tablet.lines).toContain('Ignored new_order_for_merchant: "SEEN-1" is already held');
       // The missed orders are newest first, above the one seen before the cut.
       const shown = await newColumn(page)
@@ -216,7 +217,13 @@ test('two tablets agree: a confirm on one moves the card on the other, ready lea
   }
 
   await press(kitchen.page, 'SHARED-1', BOARD_LABELS.ready);
-  for (const { page } of [counter, kitchen]) await expect(cards(page, 'SHARED-1')).toHaveCount(0);
+  // It leaves the kitchen on both: off the board, or waiting for its captain with no button.
+  for (const { page } of [counter, kitchen]) {
+    await expect(
+      cards(page, 'SHARED-1').getByRole('button', { name: BOARD_LABELS.ready }),
+    ).toHaveCount(0);
+    await expect(newColumn(page).locator('[data-order-id="SHARED-1"]')).toHaveCount(0);
+  }
   expect(await received(api, ['SHARED-1'])).toEqual([
     'merchant_order_received SHARED-1',
     'merchant_order_ready SHARED-1',

@@ -20,6 +20,17 @@ async function setUpSerialPrinter(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'لوحة الطلبات' }).click();
 }
 
+/** A reload: the session holds, so the board comes back without the login. */
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await expect(
+    page
+      .getByText(/^(لوحة الطلبات|Sarvo Merchant)$/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible({ timeout: 15_000 });
+}
+
 const card = (page: Page, id: string) => page.locator(`[data-order-id="${id}"]`);
 
 async function confirm(page: Page, id: string): Promise<void> {
@@ -39,7 +50,7 @@ test('a confirmed order prints once, across a reload, a resend and the other tab
   await confirm(page, id);
   await expect.poll(() => printer.cuts()).toBe(1);
 
-  await signIn(page);
+  await reload(page);
   // The order again, as a resync brings it: already confirmed.
   await pushOrder(request, sampleOrder(id, { status: 'preparing' }));
   await expect(card(page, id)).toBeVisible();
@@ -64,7 +75,7 @@ test('a confirmed order prints once, across a reload, a resend and the other tab
   expect(new Set(printer.prints()).size).toBe(3);
 });
 
-test('a printer that is gone: the card and the notices say so, and the retry prints', async ({
+test('a printer that is gone: the card and the notices say so, the retry prints, the sheet prints again', async ({
   page,
   request,
 }) => {
@@ -90,4 +101,10 @@ test('a printer that is gone: the card and the notices say so, and the retry pri
   await failure.getByRole('button', { name: 'إعادة الطباعة' }).click();
   await expect.poll(() => printer.cuts()).toBe(1);
   await expect(failure).toBeHidden();
+
+  // "طباعة" on the order's sheet prints one more, whatever was printed before.
+  await card(page, id).locator('p').nth(1).click();
+  const sheet = page.getByRole('presentation').locator(`[data-order-sheet="${id}"]`);
+  await sheet.getByRole('button', { name: 'طباعة', exact: true }).click();
+  await expect.poll(() => printer.cuts()).toBe(2);
 });

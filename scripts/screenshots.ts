@@ -1,14 +1,14 @@
 // Renders the README's pictures into docs/: the login, the orders board, the order
 // history, the captain request, the wallet, the menu and the settings, at a phone's, a
-// tablet's and a wide display's width. It starts the reference backend in-process on a free
-// port (on PORT when it is set), serving the
+// tablet's and a wide display's width (and the printer's settings once, at the widest). It
+// starts the reference backend in-process on a free port (on PORT when it is set), serving the
 // built app (run `vite build` first; `npm run screenshots` does both), drives the system
 // Chromium, and stops both at the end. Map tiles come from the local fixture: no internet is needed.
 
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page, type WebSocketRoute } from '@playwright/test';
 import type { JsonObject } from '../common/liveEvents';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { DEMO_USER, LOGIN_LABELS } from '../e2e/support';
@@ -32,9 +32,7 @@ const TEXT = {
   captain: 'طلب طيار مباشر',
   wallet: 'المحفظة المالية',
   walletHeading: 'المحفظة المالية للتاجر',
-  walletCredit: 'قيمة الطلب ORD-4823',
   history: 'سجل الطلبات',
-  historyRow: /ORD-4827/,
   settings: 'الإعدادات',
   menuPage: 'تحديث المنيو',
   menuHeading: 'المنيو',
@@ -48,13 +46,21 @@ const TEXT = {
 } as const;
 
 /** Pushed oldest first: each new order goes to the top of the board. */
-function demoOrders(now: number): { order: JsonObject; confirm: boolean; ready?: boolean }[] {
+/**
+ * Each width's orders have numbers of their own (from `first` on): the order book answers
+ * an order it already knows as it stands, and these must start anew at every width.
+ */
+function demoOrders(
+  now: number,
+  first: number,
+): { order: JsonObject; confirm: boolean; ready?: boolean }[] {
+  const id = (n: number) => `ORD-${first + n}`;
   const at = (secondsAgo: number) => new Date(now - secondsAgo * 1000).toISOString();
   return [
     // Readied and picked up: they leave the board for the history and the wallet.
     {
       order: {
-        id: 'ORD-4822',
+        id: id(0),
         customer_name: 'أحمد سمير',
         total_amount: '240',
         status: 'new',
@@ -66,7 +72,7 @@ function demoOrders(now: number): { order: JsonObject; confirm: boolean; ready?:
     },
     {
       order: {
-        id: 'ORD-4823',
+        id: id(1),
         customer_name: 'نور الهدى',
         total_amount: '150.50',
         status: 'new',
@@ -78,7 +84,7 @@ function demoOrders(now: number): { order: JsonObject; confirm: boolean; ready?:
     },
     {
       order: {
-        id: 'ORD-4824',
+        id: id(2),
         customer_name: 'مريم عبد الله',
         total_amount: '185',
         status: 'new',
@@ -89,7 +95,7 @@ function demoOrders(now: number): { order: JsonObject; confirm: boolean; ready?:
     },
     {
       order: {
-        id: 'ORD-4825',
+        id: id(3),
         customer_name: 'يوسف إبراهيم',
         total_amount: '290',
         status: 'new',
@@ -100,23 +106,38 @@ function demoOrders(now: number): { order: JsonObject; confirm: boolean; ready?:
     },
     {
       order: {
-        id: 'ORD-4826',
+        id: id(4),
         customer_name: 'فاطمة الزهراء',
         total_amount: '195',
         status: 'new',
         items: ['1x بيتزا مارجريتا', '1x سلطة سيزر', '2x كولا'],
-        time: at(70),
+        // Waiting 7 minutes: the amber age badge.
+        time: at(7 * 60),
+        accept_by: new Date(now + 20 * 60_000).toISOString(),
       },
       confirm: false,
     },
     {
       order: {
-        id: 'ORD-4827',
+        id: id(5),
         customer_name: 'محمد حسن',
         total_amount: '175',
         status: 'new',
         items: ['2x شاورما فراخ', '1x بطاطس عائلي'],
         time: at(15),
+      },
+      confirm: false,
+    },
+    {
+      order: {
+        id: id(6),
+        customer_name: 'سارة خالد',
+        total_amount: '320',
+        status: 'new',
+        items: ['3x كريب فراخ', '1x ميلك شيك'],
+        // Waiting 12 minutes: the red badge and border.
+        time: at(12 * 60),
+        accept_by: new Date(now + 20 * 60_000).toISOString(),
       },
       confirm: false,
     },
@@ -178,6 +199,15 @@ async function captureAt(
   try {
     const page = await context.newPage();
     const { width } = viewport;
+    // The live link through Playwright, so the last picture can show it lost.
+    let linkCut = false;
+    const links = new Set<WebSocketRoute>();
+    await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+      if (linkCut) return void ws.close();
+      links.add(ws);
+      ws.onClose(() => links.delete(ws));
+      ws.connectToServer();
+    });
 
     // The login, after the splash hands over.
     await page.goto('/');
@@ -193,13 +223,13 @@ async function captureAt(
     await page.getByRole('button', { name: LOGIN_LABELS.submit }).click();
     await connected;
 
-    // The board, with pushed orders in both groups.
-    const orders = demoOrders(Date.now());
-    for (const { order } of orders) {
+    // The board, with pushed orders in both groups. Each is answered as it arrives, while
+    // its card heads the list (the lazy list keeps only the cards in view).
+    const first = { 390: 4822, 800: 5822, 1440: 6822 }[width] ?? 4822;
+    const orders = demoOrders(Date.now(), first);
+    for (const { order, confirm, ready } of orders) {
       await pushOrder(backend, order);
       await page.getByText(String(order['id']), { exact: true }).waitFor();
-    }
-    for (const { order, confirm, ready } of orders) {
       if (!confirm) continue;
       const card = page.locator(`[data-order-id="${String(order['id'])}"]`);
       // Straight to the button, not to a point: the lazy list may move cards meanwhile.
@@ -224,7 +254,7 @@ async function captureAt(
     // The history, the day's figures from the backend at its top.
     await openPage(page, TEXT.history);
     await page.getByRole('heading', { name: TEXT.history }).waitFor();
-    await page.getByRole('button', { name: TEXT.historyRow }).waitFor();
+    await page.getByRole('button', { name: new RegExp(`ORD-${first + 5}`) }).waitFor();
     await shoot(page, 'history', width);
 
     // The captain request, with the customer's point picked on the map.
@@ -232,7 +262,7 @@ async function captureAt(
     await page.getByRole('heading', { name: TEXT.captain }).waitFor();
     const map = page.getByRole('region', { name: TEXT.map });
     while (tilesServed === 0) await page.waitForTimeout(100);
-    await page.getByRole('textbox', { name: TEXT.orderField }).fill('ORD-4826');
+    await page.getByRole('textbox', { name: TEXT.orderField }).fill(`ORD-${first + 4}`);
     const box = await map.boundingBox();
     if (!box) throw new Error('the map panel is not shown');
     await page.mouse.click(box.x + box.width / 2 + 40, box.y + box.height / 2 - 30);
@@ -242,7 +272,7 @@ async function captureAt(
     // The wallet: the confirmed orders' captains have picked them up by now.
     await openPage(page, TEXT.wallet);
     await page.getByRole('heading', { name: TEXT.walletHeading }).waitFor();
-    await page.getByText(TEXT.walletCredit).waitFor({ timeout: 20_000 });
+    await page.getByText(`قيمة الطلب ORD-${first + 1}`).waitFor({ timeout: 20_000 });
     await shoot(page, 'wallet', width);
 
     // The menu, with a dish off for 4 hours and an option off until changed; both are
@@ -278,6 +308,29 @@ async function captureAt(
     await openPage(page, TEXT.settings);
     await page.getByRole('heading', { name: TEXT.settings, level: 1 }).waitFor();
     await shoot(page, 'settings', width);
+
+    // The printer section of the settings, with its ticket preview (once, at the widest).
+    if (width === 1440) {
+      const printer = page.getByRole('region', { name: 'الطابعة' });
+      await printer.getByRole('button', { name: 'طباعة النظام' }).click();
+      await printer.getByRole('button', { name: '80 مم' }).click();
+      await printer.getByRole('img', { name: 'معاينة التذكرة' }).waitFor();
+      await printer.scrollIntoViewIfNeeded();
+      await settle(page);
+      const file = path.join(docsDir, 'printer-settings.png');
+      await printer.screenshot({ path: file, animations: 'disabled' });
+      console.log(`wrote ${path.relative(root, file)}`);
+    }
+
+    // The board with the link lost: the banner over the page, the cards that wait.
+    linkCut = true;
+    for (const ws of [...links]) await ws.close();
+    await openPage(page, TEXT.board);
+    await page.getByRole('alert', { name: 'انقطع الاتصال بالخادم' }).waitFor();
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll('*')) element.scrollTop = 0;
+    });
+    await shoot(page, 'offline', width);
   } finally {
     await context.close();
   }

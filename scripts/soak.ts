@@ -114,9 +114,10 @@ async function openTablet(browser: Browser, name: string, backend: RunningBacken
 async function actOnce(tablet: Tablet): Promise<void> {
   const taken = await tablet.page.evaluate(
     ([confirm, ready]) => {
+      // The confirm and ready buttons only (a card may carry others).
       const buttons = [
         ...document.querySelectorAll<HTMLButtonElement>('[data-order-id^="SOAK-"] button'),
-      ];
+      ].filter((b) => b.textContent === confirm || b.textContent === ready);
       const button = buttons[Math.floor(Math.random() * buttons.length)];
       if (!button) return null;
       const id = button.closest('[data-order-id]')?.getAttribute('data-order-id');
@@ -145,8 +146,9 @@ async function board(page: Page): Promise<string[]> {
       const seen = new Map<string, string>();
       const take = () => {
         for (const card of document.querySelectorAll('[data-order-id^="SOAK-"]')) {
-          const status =
-            card.querySelector('button')?.textContent === confirm ? 'new' : 'preparing';
+          // A new order's card has the confirm among its buttons, one in preparation not.
+          const buttons = [...card.querySelectorAll('button')];
+          const status = buttons.some((b) => b.textContent === confirm) ? 'new' : 'preparing';
           seen.set(card.getAttribute('data-order-id') ?? '', status);
         }
       };
@@ -178,6 +180,9 @@ async function main() {
     recoveryS: RECOVERY_S,
     captainDelayMs: 1000,
     loginRateMax: 1000,
+    // The original events: the cards carry the plain confirm and ready buttons it presses
+    // (with "prep_time" the confirm asks for a time first).
+    features: [],
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -206,13 +211,21 @@ async function main() {
         bump(seen, `${event} ${id}`);
       });
     });
-    const emit = server.live.io.emit.bind(server.live.io) as (...args: unknown[]) => boolean;
-    (server.live.io as unknown as { emit: typeof emit }).emit = (...args: unknown[]) => {
-      const [event, payload] = args as [string, { order_id?: string }];
-      if (event === 'captain_assigned' && payload?.order_id?.startsWith('SOAK-')) {
-        bump(captains, payload.order_id);
-      }
-      return emit(...args);
+    // Captains go to the restaurant's room: each broadcast there is one captain sent.
+    type Emitter = { emit: (...args: unknown[]) => boolean };
+    const io = server.live.io as unknown as { to(room: string): Emitter };
+    const to = io.to.bind(io);
+    io.to = (room: string) => {
+      const operator = to(room);
+      const emit = operator.emit.bind(operator);
+      operator.emit = (...args: unknown[]) => {
+        const [event, payload] = args as [string, { order_id?: string }];
+        if (event === 'captain_assigned' && payload?.order_id?.startsWith('SOAK-')) {
+          bump(captains, payload.order_id);
+        }
+        return emit(...args);
+      };
+      return operator;
     };
   };
   watch();

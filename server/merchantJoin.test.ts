@@ -75,6 +75,19 @@ describe('GET /merchant-join', () => {
   });
 });
 
+describe('GET /password-help', () => {
+  it('says whom to ask for a new password, in Arabic, with no form and no script', async () => {
+    const response = await fetch(`${backend.url}/password-help`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await response.text();
+    expect(html).toContain('<html lang="ar" dir="rtl">');
+    expect(html).toContain('نسيت كلمة المرور؟');
+    expect(html).toContain('مسؤول المطعم');
+    expect(html).not.toMatch(/<script|<form/);
+  });
+});
+
 describe('POST /merchant-join', () => {
   it('keeps a valid entry, normalised, and thanks the merchant', async () => {
     const before = kept().length;

@@ -6,11 +6,12 @@ import { createRequire } from 'node:module';
 import { createReadStream } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { MERCHANT_JOIN_PATH } from '../common/liveEvents';
+import { MERCHANT_JOIN_PATH, PASSWORD_HELP_PATH } from '../common/liveEvents';
 import {
   ICON_SVG,
   STYLESHEET,
   renderForm,
+  renderPasswordHelp,
   renderThanks,
   type FieldSpec,
   type FormErrors,
@@ -150,6 +151,13 @@ export interface MerchantJoinOptions {
 
 export async function merchantJoinRoutes(app: FastifyInstance, options: MerchantJoinOptions) {
   const file = path.join(options.dataDir, REGISTRATIONS_FILE);
+
+  app.get(PASSWORD_HELP_PATH, async (_request, reply) =>
+    reply
+      .header('content-security-policy', PAGE_POLICY)
+      .type('text/html; charset=utf-8')
+      .send(renderPasswordHelp()),
+  );
 
   app.get(MERCHANT_JOIN_PATH, async (_request, reply) =>
     reply

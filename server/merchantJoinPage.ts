@@ -100,6 +100,15 @@ export function renderThanks(restaurant: string, phone: string): string {
   );
 }
 
+/** The reference backend's password page: it keeps no e-mail, so it says whom to ask. */
+export function renderPasswordHelp(): string {
+  return layout(
+    'نسيت كلمة المرور؟ - Sarvo Business',
+    `<h1>نسيت كلمة المرور؟</h1>
+<p class="lead">كلمات مرور الكاشير يضبطها مسؤول المطعم على الخادم. اطلب منه كلمة مرور جديدة لحسابك، ثم سجّل الدخول بها من التطبيق.</p>`,
+  );
+}
+
 export const STYLESHEET = `@font-face{font-family:Cairo;font-weight:400;font-display:swap;src:url(/merchant-join/fonts/cairo-arabic-400.woff2) format("woff2");unicode-range:U+0600-06FF,U+0750-077F,U+0870-088E,U+0890-0891,U+0897-08E1,U+08E3-08FF,U+200C-200E,U+2010-2011,U+204F,U+2E41,U+FB50-FDFF,U+FE70-FE74,U+FE76-FEFC}
 @font-face{font-family:Cairo;font-weight:700;font-display:swap;src:url(/merchant-join/fonts/cairo-arabic-700.woff2) format("woff2");unicode-range:U+0600-06FF,U+0750-077F,U+0870-088E,U+0890-0891,U+0897-08E1,U+08E3-08FF,U+200C-200E,U+2010-2011,U+204F,U+2E41,U+FB50-FDFF,U+FE70-FE74,U+FE76-FEFC}
 @font-face{font-family:Cairo;font-weight:900;font-display:swap;src:url(/merchant-join/fonts/cairo-arabic-900.woff2) format("woff2");unicode-range:U+0600-06FF,U+0750-077F,U+0870-088E,U+0890-0891,U+0897-08E1,U+08E3-08FF,U+200C-200E,U+2010-2011,U+204F,U+2E41,U+FB50-FDFF,U+FE70-FE74,U+FE76-FEFC}

@@ -240,7 +240,8 @@ describe('captains', () => {
   });
 
   it('a captain that a restart interrupted still comes, once, and the book records it', async () => {
-    const { running, cookie } = await backend({ captainDelayMs: 300 });
+    // Long enough for the app to connect again after the restart before the captain comes.
+    const { running, cookie } = await backend({ captainDelayMs: 1500 });
     await push(running, order('ON-THE-WAY'));
     const sender = await app(running, cookie);
     act(sender.socket, 'merchant_order_ready', 'ON-THE-WAY');
@@ -250,7 +251,7 @@ describe('captains', () => {
     await expect.poll(() => captainsFor(after.heard, 'ON-THE-WAY').length).toBe(1);
     // A resent ready after the restart is a repeat: no second captain.
     act(after.socket, 'merchant_order_ready', 'ON-THE-WAY');
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    await new Promise((resolve) => setTimeout(resolve, 1650)); // past a second captain's delay
     expect(captainsFor(after.heard, 'ON-THE-WAY')).toHaveLength(1);
     const fresh = await app(running, cookie);
     await expect

@@ -75,6 +75,19 @@ describe('the simulator', () => {
     socket.close();
   });
 
+  it('starts with the first signed-in app, not before', async () => {
+    backend = await startBackend({ demoIntervalS: 0.02, features: [] });
+    await new Promise((resolve) => setTimeout(resolve, 200)); // ten periods with no app
+    const cookie = await sessionCookie(backend.url);
+    const signedInAt = Date.now();
+    const socket = appSocket(backend.url, cookie);
+    await connected(socket);
+    // Orders made before any app signed in would be resent first, stamped before it.
+    const first = await nextEvent(socket, 'new_order_for_merchant');
+    expect(Date.parse(String(first.time))).toBeGreaterThanOrEqual(signedInAt);
+    socket.close();
+  });
+
   it('is off outside demo mode, whatever its period', async () => {
     backend = await startBackend({
       demo: false,

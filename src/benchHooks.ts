@@ -3,6 +3,8 @@
 // board's renders. Normal builds never import this module.
 
 import type { MerchantProvider } from './providers/merchantProvider';
+import { printQueueOf } from './providers/printing/printingProvision';
+import type { PrintQueue } from './providers/printing/printQueue';
 import type { OrderRecord } from './providers/records';
 import { OrdersView } from './screens/dashboard/OrdersView';
 
@@ -11,6 +13,8 @@ export interface BenchHandle {
   store(): MerchantProvider | undefined;
   /** The board's component, to find its fiber in React's commits. */
   readonly board: unknown;
+  /** The store's printing queue, once the store exists. */
+  printing(): PrintQueue | undefined;
   /** Drops the orders whose "id" starts with `prefix`, then notifies once; returns how many. */
   removeOrders(prefix: string): number;
 }
@@ -31,6 +35,7 @@ export function recordStore(store: MerchantProvider): void {
 window.__sarvoBench = {
   store: () => created,
   board: OrdersView,
+  printing: () => (created ? printQueueOf(created) : undefined),
   removeOrders(prefix) {
     const pushedByBench = (order: OrderRecord) =>
       typeof order['id'] === 'string' && order['id'].startsWith(prefix);

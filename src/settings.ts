@@ -2,6 +2,8 @@
 // the defaults make the app talk to the origin that served it, which is the reference
 // backend in development and in `npm start`.
 
+import { PASSWORD_HELP_PATH } from '../common/liveEvents';
+
 const env = import.meta.env;
 
 function origin(): string {
@@ -10,6 +12,10 @@ function origin(): string {
 
 /** The backend's origin: the live channel, the login and the registration page. */
 export const serverUrl: string = (env.VITE_SERVER_URL as string | undefined) || origin();
+
+/** The service's page for a cashier who forgot the password. */
+export const passwordHelpUrl: string =
+  (env.VITE_PASSWORD_HELP_URL as string | undefined) || `${serverUrl}${PASSWORD_HELP_PATH}`;
 
 /** The short MP3 played at every new order. */
 export const alertSoundUrl: string =

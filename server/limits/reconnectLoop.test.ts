@@ -75,6 +75,28 @@ it('keeps the recovery buffer bounded while a client reconnects in a loop', asyn
   tablet.close();
 }, 120_000);
 
+it('sends the resync again to a recovered client whose link dropped in the middle of it', async () => {
+  const socket = appSocket(backend.url, await sessionCookie(backend.url));
+  socket.io.reconnection(true);
+  socket.io.reconnectionDelay(10);
+  const ids = new Set<string>();
+  let first = true;
+  (socket as unknown as Socket).on('new_order_for_merchant', (order: { id: string }) => {
+    ids.add(order.id);
+    // The link drops with the first order of the resync: the rest never came on it.
+    if (first) {
+      first = false;
+      socket.io.engine.close();
+    }
+  });
+  const recovered = new Promise<boolean>((resolve) =>
+    socket.on('connect', () => !first && resolve(socket.recovered)),
+  );
+  expect(await recovered).toBe(true);
+  await expect.poll(() => ids.size, { timeout: 20_000 }).toBe(OPEN_ORDERS);
+  socket.close();
+}, 60_000);
+
 it('has a ceiling on all it keeps for recovery', async () => {
   // 5,000 orders were broadcast: with a ceiling of 256 KB the oldest are let go.
   expect(keptBytes()).toBeLessThanOrEqual(256 * 1024);

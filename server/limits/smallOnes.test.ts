@@ -13,7 +13,7 @@ import { appSocket, connected, postJson, sessionCookie } from '../testHelpers';
 
 let backend: RunningBackend;
 beforeAll(async () => {
-  backend = await startBackend({ features: [], connectionMaxS: 1 });
+  backend = await startBackend({ features: [] });
 });
 afterAll(() => backend.close());
 
@@ -55,7 +55,9 @@ it('keeps the order book readable by its owner alone', () => {
 });
 
 it('closes a kept-alive connection that never became a WebSocket, at the end of its life', async () => {
-  const socket = net.connect(backend.port, '127.0.0.1');
+  // A backend of its own: a life of 1 s would cut the other tests' kept-alive requests.
+  const short = await startBackend({ features: [], connectionMaxS: 1 });
+  const socket = net.connect(short.port, '127.0.0.1');
   let closed = false;
   socket.on('close', () => (closed = true));
   socket.on('data', () => {});
@@ -69,6 +71,7 @@ it('closes a kept-alive connection that never became a WebSocket, at the end of 
   const keepAsking = setInterval(() => closed || ask(), 300);
   await expect.poll(() => closed, { timeout: 5000 }).toBe(true);
   clearInterval(keepAsking);
+  await short.close();
 });
 
 describe('the demo routes', () => {

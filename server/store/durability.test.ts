@@ -174,13 +174,27 @@ describe('no acknowledgement without a durable write', () => {
     const before = await app.confirm(orders.slice(0, 100));
     expect(before.acked.size).toBe(100);
     fill(disk!);
-    // A new order is refused as not kept, and not sent.
-    expect((await postJson(`${running.url}/api/demo/orders`, order('NOT-KEPT'))).status).toBe(503);
+    // New orders: each is answered kept (written into room the log still had) or refused.
+    // Until the log has no room left either (at most a few thousand).
+    const pushed = new Map<string, number>();
+    for (const id of ids('LATE', 3000)) {
+      const status = (await postJson(`${running.url}/api/demo/orders`, order(id))).status;
+      pushed.set(id, status);
+      if (status !== 200) break;
+    }
+    expect(new Set(pushed.values())).toContain(503);
+    expect([...new Set(pushed.values())].every((status) => [200, 503].includes(status))).toBe(true);
     const answers = await app.confirm(orders.slice(100));
     expect(answers.failed.size).toBeGreaterThan(0);
     await running.close();
     unfill(disk!);
     expect(await lostAfterRestart(disk!, answers.acked)).toEqual([]);
+    const stores = await openStores({ dataDir: disk!, openOrderHours: 12 });
+    const kept = [...pushed].filter(([, status]) => status === 200).map(([id]) => id);
+    const missing: string[] = [];
+    for (const id of kept) if (!(await stores.book.of('cashier').has(id))) missing.push(id);
+    await stores.close();
+    expect(missing).toEqual([]);
   });
 
   it('after the book file was deleted: none is acknowledged, and the start refuses', async () => {

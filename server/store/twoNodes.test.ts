@@ -86,7 +86,7 @@ async function startNode(databaseUrl: string, port: number): Promise<Node> {
       SARVO_DATA_DIR: dataDir,
       SARVO_DEMO_INTERVAL_S: '0',
       SARVO_CAPTAIN_DELAY_MS: String(CAPTAIN_DELAY_MS),
-      // The restaurant's switches are kept per node (see the README): no automatic pause here.
+      // Each node counts only its own apps (see the README): no automatic pause here.
       SARVO_AUTO_PAUSE_S: '0',
       SARVO_LOG_LEVEL: 'warn',
     },
@@ -158,6 +158,8 @@ const order = (id: string): JsonObject => ({
 });
 
 const time = '2026-03-31T14:05:09.042';
+/** Node processes on a loaded machine answer slower than the suite's default poll. */
+const SLOW = { timeout: 20_000 };
 
 describe.skipIf(Boolean(skipped))('two nodes on one PostgreSQL', () => {
   let databaseUrl = '';
@@ -179,87 +181,115 @@ describe.skipIf(Boolean(skipped))('two nodes on one PostgreSQL', () => {
     if (typeof cluster !== 'string') await cluster.stop();
   }, 30_000);
 
-  it('carry orders, actions and captains between them, and an app rejoins on the other when one dies', async () => {
-    // One login serves both nodes: they sign with the same secret.
-    const cookie = await sessionCookie(nodes[0]!.url);
-    const [one, two] = [appThrough(relay.url, cookie), appThrough(relay.url, cookie)];
-    apps.push(one, two);
-    await expect.poll(() => one.connects() + two.connects()).toBe(2);
-    const clients = async (node: Node) =>
-      ((await (await fetch(`${node.url}/api/demo/clients`)).json()) as { connected: number })
-        .connected;
-    // Each node counts the apps of every node (fetchSockets asks the others).
-    expect(await clients(nodes[0]!)).toBe(2);
+  it(
+    'carry orders, actions and captains between them, and an app rejoins on the other when one dies',
+    { timeout: 120_000 },
+    async () => {
+      // One login serves both nodes: they sign with the same secret.
+      const cookie = await sessionCookie(nodes[0]!.url);
+      const [one, two] = [appThrough(relay.url, cookie), appThrough(relay.url, cookie)];
+      apps.push(one, two);
+      await expect.poll(() => one.connects() + two.connects(), SLOW).toBe(2);
+      const clients = async (node: Node) =>
+        ((await (await fetch(`${node.url}/api/demo/clients`)).json()) as { connected: number })
+          .connected;
+      // Each node counts the apps of every node (fetchSockets asks the others).
+      expect(await clients(nodes[0]!)).toBe(2);
 
-    // Orders pushed on either node reach the apps on both, once each.
-    const ids = Array.from({ length: 10 }, (_, i) => `TWO-${i}`);
-    for (const [i, id] of ids.entries()) {
-      const response = await postJson(`${nodes[i % 2]!.url}/api/demo/orders`, order(id));
-      expect(response.status).toBe(200);
-    }
-    const once = Object.fromEntries(ids.map((id) => [id, 1]));
-    await expect.poll(() => one.orderCounts()).toEqual(once);
-    await expect.poll(() => two.orderCounts()).toEqual(once);
+      // Orders pushed on either node reach the apps on both, once each.
+      const ids = Array.from({ length: 10 }, (_, i) => `TWO-${i}`);
+      for (const [i, id] of ids.entries()) {
+        const response = await postJson(`${nodes[i % 2]!.url}/api/demo/orders`, order(id));
+        expect(response.status).toBe(200);
+      }
+      const once = Object.fromEntries(ids.map((id) => [id, 1]));
+      await expect.poll(() => one.orderCounts(), SLOW).toEqual(once);
+      await expect.poll(() => two.orderCounts(), SLOW).toEqual(once);
 
-    // A confirm on the second node moves the order on the first node's app.
-    two.socket.emit('merchant_order_received', { order_id: 'TWO-0', time });
-    await expect
-      .poll(() => two.ofEvent('order_receipt_ack'))
-      .toEqual([expect.objectContaining({ order_id: 'TWO-0', status: 'received' })]);
-    await expect
-      .poll(() => one.ofEvent('order_status_changed'))
-      .toEqual([{ order_id: 'TWO-0', status: 'preparing' }]);
-
-    // A ready on the first node: one captain, heard on both nodes' apps.
-    one.socket.emit('merchant_order_ready', { order_id: 'TWO-1', time });
-    for (const app of [one, two]) {
+      // A confirm on the second node moves the order on the first node's app.
+      two.socket.emit('merchant_order_received', { order_id: 'TWO-0', time });
       await expect
-        .poll(() => app.ofEvent('captain_assigned').map((p) => p['order_id']), {
-          timeout: CAPTAIN_DELAY_MS + 10_000,
-        })
-        .toEqual(['TWO-1']);
-    }
+        .poll(() => two.ofEvent('order_receipt_ack'), SLOW)
+        .toEqual([expect.objectContaining({ order_id: 'TWO-0', status: 'received' })]);
+      await expect
+        .poll(() => one.ofEvent('order_status_changed'), SLOW)
+        .toEqual([{ order_id: 'TWO-0', status: 'preparing' }]);
 
-    // The first node dies without a word; its app comes back through the relay on the
-    // second and gets every open order of the shared book, once.
-    const before = one.heard.length;
-    await stopNode(nodes[0]!, 'SIGKILL');
-    await expect.poll(() => one.connects(), { timeout: 15_000 }).toBe(2);
-    // The open ones, and (the service speaks "pickup") the one waiting for its captain.
-    await expect.poll(() => one.orderCounts(before)).toEqual(once);
+      // A ready on the first node: one captain, heard on both nodes' apps.
+      one.socket.emit('merchant_order_ready', { order_id: 'TWO-1', time });
+      for (const app of [one, two]) {
+        await expect
+          .poll(() => app.ofEvent('captain_assigned').map((p) => p['order_id']), {
+            timeout: CAPTAIN_DELAY_MS + 10_000,
+          })
+          .toEqual(['TWO-1']);
+      }
 
-    // Actions still move on the survivor, and nothing came twice anywhere.
-    one.socket.emit('merchant_order_received', { order_id: 'TWO-2', time });
-    await expect
-      .poll(() => two.ofEvent('order_status_changed'))
-      .toEqual([
-        { order_id: 'TWO-1', status: 'ready_for_pickup' },
-        { order_id: 'TWO-2', status: 'preparing' },
-      ]);
-    expect(two.orderCounts()).toEqual(once);
-    expect(two.ofEvent('captain_assigned')).toHaveLength(1);
-  });
+      // The first node dies without a word; its app comes back through the relay on the
+      // second and gets every open order of the shared book, once.
+      const before = one.heard.length;
+      await stopNode(nodes[0]!, 'SIGKILL');
+      await expect.poll(() => one.connects(), { timeout: 15_000 }).toBe(2);
+      // The open ones, and (the service speaks "pickup") the one waiting for its captain.
+      await expect.poll(() => one.orderCounts(before), SLOW).toEqual(once);
 
-  it('assign a captain that both resume after a restart once', async () => {
+      // Actions still move on the survivor, and nothing came twice anywhere.
+      one.socket.emit('merchant_order_received', { order_id: 'TWO-2', time });
+      await expect
+        .poll(() => two.ofEvent('order_status_changed'), SLOW)
+        .toEqual([
+          { order_id: 'TWO-1', status: 'ready_for_pickup' },
+          { order_id: 'TWO-2', status: 'preparing' },
+        ]);
+      expect(two.orderCounts()).toEqual(once);
+      expect(two.ofEvent('captain_assigned')).toHaveLength(1);
+    },
+  );
+
+  it('assign a captain that both resume after a restart once', { timeout: 120_000 }, async () => {
     const [one, two] = apps as [ReturnType<typeof appThrough>, ReturnType<typeof appThrough>];
     const captainsOf = (app: typeof one, id: string) =>
       app.ofEvent('captain_assigned').filter((p) => p['order_id'] === id).length;
     two.socket.emit('merchant_order_ready', { order_id: 'TWO-3', time });
     await expect
-      .poll(() => two.ofEvent('order_receipt_ack').some((p) => p['order_id'] === 'TWO-3'))
+      .poll(() => two.ofEvent('order_receipt_ack').some((p) => p['order_id'] === 'TWO-3'), SLOW)
       .toBe(true);
     // The node dies before its captain comes; both nodes start again, and each finds the
     // order waiting for a captain in the shared book.
     await stopNode(nodes[1]!, 'SIGKILL');
     nodes = await Promise.all(ports.map((port) => startNode(databaseUrl, port)));
-    await expect.poll(() => one.socket.connected && two.socket.connected).toBe(true);
+    await expect.poll(() => one.socket.connected && two.socket.connected, SLOW).toBe(true);
     for (const app of [one, two]) {
       await expect
-        .poll(() => captainsOf(app, 'TWO-3'), { timeout: CAPTAIN_DELAY_MS + 10_000 })
+        .poll(() => captainsOf(app, 'TWO-3'), { timeout: CAPTAIN_DELAY_MS + 20_000 })
         .toBe(1);
     }
     // A while past both timers (this waits to show that nothing more comes): still one.
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect([captainsOf(one, 'TWO-3'), captainsOf(two, 'TWO-3')]).toEqual([1, 1]);
+  });
+
+  it('share the store status: a pause set on one node holds for the apps and orders of the other', async () => {
+    const cookie = await sessionCookie(nodes[0]!.url);
+    const [onFirst, onSecond] = [
+      appThrough(nodes[0]!.url, cookie),
+      appThrough(nodes[1]!.url, cookie),
+    ];
+    apps.push(onFirst, onSecond);
+    await expect.poll(() => onFirst.connects() + onSecond.connects()).toBe(2);
+    const until = new Date(Date.now() + 30 * 60_000).toISOString();
+    onFirst.socket.emit('merchant_store_status', { status: 'paused', until, reason: 'rush', time });
+    await expect
+      .poll(() => onSecond.ofEvent('store_status').at(-1))
+      .toMatchObject({ status: 'paused', until, by: 'merchant' });
+    // An app that connects to the second node now reads the pause from the shared database,
+    // and that node's service sends the restaurant no order.
+    const later = appThrough(nodes[1]!.url, cookie);
+    apps.push(later);
+    await expect
+      .poll(() => later.ofEvent('store_status')[0])
+      .toMatchObject({ status: 'paused', until });
+    const refused = await postJson(`${nodes[1]!.url}/api/demo/orders`, order('TWO-PAUSED'));
+    expect(refused.status).toBe(409);
   });
 });

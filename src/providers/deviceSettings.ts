@@ -1,7 +1,7 @@
 // The cashier's settings of this device, remembered in its storage: the alert's volume,
 // the reminder's period (the build's `alertRepeatSeconds` until changed here), the
-// preparation time an answer proposes, and the ages at which a waiting order counts as
-// urgent and as late. A value read back is checked and kept in range; anything else
+// preparation time an answer proposes, and the ages at which a waiting order's badge turns
+// amber and red (the build's `urgency` until changed here). A value read back is checked and kept in range; anything else
 // falls back to its default. Screens read them through `useDeviceSettings()`.
 
 import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
@@ -14,10 +14,10 @@ export interface DeviceSettingValues {
   alertRepeatSeconds: number;
   /** Minutes proposed when the cashier accepts an order. */
   defaultPrepMinutes: number;
-  /** Minutes an order may wait in "new" before it counts as urgent. */
-  urgentAfterMinutes: number;
-  /** Minutes after which it counts as late. */
-  lateAfterMinutes: number;
+  /** Minutes an order may wait in "new" before its age badge turns amber. */
+  amberMinutes: number;
+  /** Minutes after which it turns red, with the card's border. */
+  redMinutes: number;
 }
 
 const STORAGE_NAME = 'settings';
@@ -27,8 +27,8 @@ export function defaultDeviceSettings(): DeviceSettingValues {
     alertVolume: 1,
     alertRepeatSeconds: settings.alertRepeatSeconds,
     defaultPrepMinutes: 15,
-    urgentAfterMinutes: 5,
-    lateAfterMinutes: 10,
+    amberMinutes: settings.urgency.amberMinutes,
+    redMinutes: settings.urgency.redMinutes,
   };
 }
 
@@ -37,8 +37,8 @@ export const SETTING_RANGES: Readonly<Record<keyof DeviceSettingValues, [number,
   alertVolume: [0, 1],
   alertRepeatSeconds: [0, 600],
   defaultPrepMinutes: [1, 180],
-  urgentAfterMinutes: [1, 120],
-  lateAfterMinutes: [1, 240],
+  amberMinutes: [1, 120],
+  redMinutes: [1, 240],
 };
 
 function checked(values: unknown, defaults: DeviceSettingValues): DeviceSettingValues {
@@ -51,9 +51,9 @@ function checked(values: unknown, defaults: DeviceSettingValues): DeviceSettingV
     const [low, high] = SETTING_RANGES[key];
     result[key] = Math.min(high, Math.max(low, value));
   }
-  // Late comes after urgent.
-  if (result.lateAfterMinutes < result.urgentAfterMinutes) {
-    result.lateAfterMinutes = result.urgentAfterMinutes;
+  // Red comes after amber.
+  if (result.redMinutes < result.amberMinutes) {
+    result.redMinutes = result.amberMinutes;
   }
   return result;
 }

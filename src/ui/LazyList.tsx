@@ -128,7 +128,9 @@ export function LazyList<T>({
 
   useImperativeHandle(
     handle,
-    () => ({ scrollToIndex: (index: number) => virtualizer.scrollToIndex(index, { align: 'start' }) }),
+    () => ({
+      scrollToIndex: (index: number) => virtualizer.scrollToIndex(index, { align: 'start' }),
+    }),
     [virtualizer],
   );
 

@@ -43,6 +43,14 @@ export const theme = createTheme({
     },
     // Dark-mode paper adds a lightening overlay by elevation; cards keep the exact surface.
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    // A switch's touch area is its thumb's: 48 tall, as every control on a touch screen,
+    // with the track and thumb drawn where the standard switch has them.
+    MuiSwitch: {
+      styleOverrides: {
+        root: { height: 48, padding: '17px 12px' },
+        switchBase: { padding: '14px 9px' },
+      },
+    },
   },
 });
 

@@ -33,6 +33,9 @@ export interface PrintJob {
   error: string | null;
 }
 
+/** The performance measure of each ticket's drawing and encoding. */
+export const TICKET_MEASURE = 'sarvo:ticket';
+
 /** The card's and the notices' word for a ticket that did not print. */
 export const PRINT_FAILED = 'فشلت الطباعة';
 
@@ -57,7 +60,12 @@ function renderTicket(content: TicketContent, settings: PrinterSettings): Uint8A
   return encodeTicket(drawTicket(content, settings.paper), settings.paper, settings.copies);
 }
 
-const deferToTask = (step: () => void) => void setTimeout(step, 0);
+// When the page is idle (within a second at the latest), so a ticket's drawing does not
+// start while a push or a confirm is still being drawn.
+const deferToTask = (step: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 1000 });
+  else setTimeout(step, 0);
+};
 
 export class PrintQueue {
   private readonly jobs = new Map<string, PrintJob>();
@@ -282,7 +290,10 @@ export class PrintQueue {
       });
       return;
     }
+    const drawStart = performance.now();
     const bytes = this.render(content, settings);
+    // In the performance timeline (and a trace): where each ticket was drawn and encoded.
+    performance.measure(TICKET_MEASURE, { start: drawStart, end: performance.now() });
     // The drawing is done; the sending starts in a task of its own.
     await new Promise((resolve) => setTimeout(resolve, 0));
     const port = this.port(settings.way);

@@ -5,6 +5,7 @@
 
 import { parseISO } from 'date-fns';
 import type { JsonValue } from '../../../common/liveEvents';
+import { useDeviceSettings } from '../../providers/provision';
 import { urgency } from '../../settings';
 import { useClockText } from './boardClock';
 
@@ -36,9 +37,12 @@ function timeAgo(minutes: number): string {
   return minutes >= 1 ? `منذ ${minutes} د` : 'الآن';
 }
 
-export function urgencyOf(minutes: number): Urgency {
-  if (minutes >= urgency.redMinutes) return 'urgent';
-  if (minutes >= urgency.amberMinutes) return 'late';
+export function urgencyOf(
+  minutes: number,
+  thresholds: { amberMinutes: number; redMinutes: number } = urgency,
+): Urgency {
+  if (minutes >= thresholds.redMinutes) return 'urgent';
+  if (minutes >= thresholds.amberMinutes) return 'late';
   return 'fresh';
 }
 
@@ -52,10 +56,13 @@ export function AgeBadge({
   waiting: boolean;
   classNames: Record<Urgency, string>;
 }) {
+  // The thresholds are the device's settings (the build's until the cashier changes them).
+  const { amberMinutes, redMinutes } = useDeviceSettings().values;
   // One text for the clock to compare, so the badge redraws only when it changes.
   const state = useClockText((now) => {
     const minutes = minutesSince(time, now);
-    return `${waiting ? urgencyOf(minutes) : 'fresh'} ${timeAgo(minutes)}`;
+    const level = waiting ? urgencyOf(minutes, { amberMinutes, redMinutes }) : 'fresh';
+    return `${level} ${timeAgo(minutes)}`;
   });
   const split = state.indexOf(' ');
   const level = state.slice(0, split) as Urgency;

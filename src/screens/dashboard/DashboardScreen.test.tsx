@@ -106,39 +106,43 @@ describe('entries and pages', () => {
   it.each([
     ['wide', false],
     ['narrow', true],
-  ])('%s: each entry shows its page and marks itself', async (_, narrow) => {
-    if (narrow) setWindowWidth(800);
-    await openDashboard();
-    const pageTexts = [
-      'الطلبات الجديدة (إنذار)',
-      ORDER_FIELD,
-      'المحفظة المالية للتاجر',
-      'المنيو - قريباً',
-    ];
-    const shown = () =>
-      pageTexts.map((text) =>
-        text === ORDER_FIELD
-          ? screen.getByLabelText(ORDER_FIELD).closest('[hidden]') === null
-          : isShown(text),
-      );
-    expect(shown()).toEqual([true, false, false, false]);
+  ])(
+    '%s: each entry shows its page and marks itself',
+    async (_, narrow) => {
+      if (narrow) setWindowWidth(800);
+      await openDashboard();
+      const pageTexts = [
+        'الطلبات الجديدة (إنذار)',
+        ORDER_FIELD,
+        'المحفظة المالية للتاجر',
+        'المنيو - قريباً',
+      ];
+      const shown = () =>
+        pageTexts.map((text) =>
+          text === ORDER_FIELD
+            ? screen.getByLabelText(ORDER_FIELD).closest('[hidden]') === null
+            : isShown(text),
+        );
+      expect(shown()).toEqual([true, false, false, false]);
 
-    for (const [index, name] of ENTRIES.entries()) {
-      await tapEntry(name, narrow);
-      expect(shown()).toEqual(ENTRIES.map((_, i) => i === index));
-      if (narrow) {
-        // The tap came from the drawer, which closes.
-        await vi.waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
-        await userEvent.click(screen.getByRole('button', { name: MENU }));
+      for (const [index, name] of ENTRIES.entries()) {
+        await tapEntry(name, narrow);
+        expect(shown()).toEqual(ENTRIES.map((_, i) => i === index));
+        if (narrow) {
+          // The tap came from the drawer, which closes.
+          await vi.waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
+          await userEvent.click(screen.getByRole('button', { name: MENU }));
+        }
+        const current = ENTRIES.filter((e) => entry(e).getAttribute('aria-current') === 'page');
+        expect(current).toEqual([name]);
+        expect(entry('تسجيل الخروج').getAttribute('aria-current')).toBeNull();
+        if (narrow) await userEvent.keyboard('{Escape}');
+        if (narrow) await vi.waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
       }
-      const current = ENTRIES.filter((e) => entry(e).getAttribute('aria-current') === 'page');
-      expect(current).toEqual([name]);
-      expect(entry('تسجيل الخروج').getAttribute('aria-current')).toBeNull();
-      if (narrow) await userEvent.keyboard('{Escape}');
-      if (narrow) await vi.waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
-    }
-    // Every page is built and the drawer opens and closes at each entry: slow on a busy machine.
-  }, 60_000);
+      // Every page is built and the drawer opens and closes at each entry: slow on a busy machine.
+    },
+    60_000,
+  );
 
   it('tapping the page already shown only closes the drawer', async () => {
     setWindowWidth(600);

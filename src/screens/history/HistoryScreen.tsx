@@ -8,7 +8,7 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { Hash, WifiOff } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { HistoryList, STATUS_FILTERS } from '../../providers/historyList';
 import { useDay, useMerchantStore } from '../../providers/provision';
 import { FilledTextField } from '../../ui/FilledTextField';
@@ -25,7 +25,8 @@ const SEARCH_PAUSE_MS = 300;
 /** The next page is asked for when a row this close to the end shows. */
 const NEAR_END = 5;
 
-export function HistoryScreen() {
+// The page redraws for what it reads, not each time the dashboard does.
+export const HistoryScreen = memo(function HistoryScreen() {
   const store = useMerchantStore();
   const [list] = useState(() => new HistoryList({ api: store.day.api }));
   useSyncExternalStore(list.subscribe, list.getVersion);
@@ -139,4 +140,4 @@ export function HistoryScreen() {
       />
     </Box>
   );
-}
+});

@@ -9,7 +9,7 @@ import { Lock, Store, User } from 'lucide-react';
 import { useState } from 'react';
 import { MERCHANT_JOIN_PATH } from '../../../common/liveEvents';
 import { launchUrl } from '../../platform/urlLauncher';
-import { serverUrl } from '../../settings';
+import { passwordHelpUrl, serverUrl } from '../../settings';
 import { Logo } from '../../ui/Logo';
 import { goldColor, surfaceColor, withOpacity } from '../../ui/palette';
 import { cairoFontFamily } from '../../ui/theme';
@@ -17,6 +17,11 @@ import { LoginField } from './LoginField';
 import { useSignIn, type VerifyCredentials } from './useSignIn';
 
 const dimmed = withOpacity('white', 0.54);
+
+/** Opens the service's password page; rejects, unhandled, when the browser refuses. */
+async function openPasswordHelp(): Promise<void> {
+  if (!(await launchUrl(passwordHelpUrl))) throw new Error(`Could not launch ${passwordHelpUrl}`);
+}
 
 /** Opens the merchant-registration page; rejects, unhandled, when the browser refuses. */
 async function openRegistration(): Promise<void> {
@@ -105,7 +110,7 @@ export function LoginForm({
         />
         <Button
           variant="text"
-          onClick={() => {}}
+          onClick={() => void openPasswordHelp()}
           sx={{ alignSelf: 'flex-end', mt: 1, minHeight: 48, color: dimmed }}
         >
           نسيت كلمة المرور؟

@@ -237,14 +237,17 @@ describe('_handleLogin', () => {
 
 describe('_openRegistration', () => {
   // jsdom cannot open windows: window.open stands in for the browser's answer.
-  it('opens the merchant-join page of the server in a new tab', async () => {
+  it.each([
+    ['سجل مطعمك الآن', '/merchant-join'],
+    ['نسيت كلمة المرور؟', '/password-help'],
+  ])('"%s" opens %s of the server in a new tab', async (button, path) => {
     const tab = { opener: {} as unknown, location: { href: 'about:blank' } };
     const open = vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window);
     const user = renderLogin();
-    await user.click(screen.getByRole('button', { name: 'سجل مطعمك الآن' }));
+    await user.click(screen.getByRole('button', { name: button }));
     expect(open).toHaveBeenCalledWith('about:blank', '_blank');
     expect(tab.opener).toBeNull();
-    expect(tab.location.href).toBe(`${backend.url}/merchant-join`);
+    expect(tab.location.href).toBe(`${backend.url}${path}`);
   });
 
   it('raises "Could not launch <address>" unhandled when the browser refuses', async () => {

@@ -3,11 +3,9 @@
 // the timeline, and the actions that apply. Every field but the seed's is optional: an
 // order without them shows what it has.
 
-import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
-import { Printer, X } from 'lucide-react';
+import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { usePrintTicket } from '../../providers/printing/usePrinting';
 import { useMerchant } from '../../providers/provision';
 import type { OrderRecord } from '../../providers/records';
 import { Money } from '../../ui/Money';
@@ -19,6 +17,7 @@ import {
   withOpacity,
 } from '../../ui/palette';
 import { textForm } from '../../ui/textForm';
+import { PrintTicketButton } from '../printing/PrintTicketButton';
 import { allergiesOf, captainText, itemLines, notesOf, paymentOf, timeOf } from './orderFields';
 import { SheetActions } from './SheetActions';
 import sheet from './sheet.module.css';
@@ -82,25 +81,11 @@ function SheetHeader({ order, onClose }: { order: OrderRecord; onClose: () => vo
         <span className={sheet.status}>{STATUS_TEXT[status]}</span>
       )}
       <span className={sheet.spacer} />
-      <ReprintButton order={order} />
+      <PrintTicketButton order={order} />
       <button type="button" className={sheet.close} aria-label="إغلاق" onClick={onClose}>
         <X aria-hidden size={22} />
       </button>
     </div>
-  );
-}
-
-/** One more kitchen ticket of the order, also of an old one opened from the history. */
-function ReprintButton({ order }: { order: OrderRecord }) {
-  const print = usePrintTicket();
-  return (
-    <Button
-      onClick={() => print(order)}
-      startIcon={<Printer size={18} aria-hidden />}
-      sx={{ minHeight: 48, color: goldColor, fontWeight: 700 }}
-    >
-      طباعة
-    </Button>
   );
 }
 

@@ -2,23 +2,26 @@
 // own suggestion (or the default) chosen from the start, so one tap on the confirm takes it.
 
 import { useState } from 'react';
+import { useDeviceSettings } from '../../providers/provision';
 import type { OrderRecord } from '../../providers/records';
 import { minutesOf } from './orderFields';
 import styles from './order.module.css';
 
 export const PREP_CHIPS = [10, 15, 20, 30, 45] as const;
-/** When neither the order nor the restaurant says otherwise. */
+/** When neither the order nor the device's settings say otherwise. */
 export const DEFAULT_PREP_MINUTES = 15;
 const MIN = 5;
 const MAX = 120;
 
 /** The minutes to start from: the order's suggestion, else the default. */
-export function suggestedMinutes(order: OrderRecord): number {
-  return minutesOf(order['prep_minutes']) ?? DEFAULT_PREP_MINUTES;
+export function suggestedMinutes(order: OrderRecord, fallback = DEFAULT_PREP_MINUTES): number {
+  return minutesOf(order['prep_minutes']) ?? fallback;
 }
 
+/** Starts from the order's suggestion, else the device's default preparation time. */
 export function usePrepMinutes(order: OrderRecord) {
-  return useState(() => suggestedMinutes(order));
+  const fallback = useDeviceSettings().values.defaultPrepMinutes;
+  return useState(() => suggestedMinutes(order, fallback));
 }
 
 export function PrepTimePicker({

@@ -10,7 +10,7 @@ import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Volume2 } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { unlockAndPlay } from '../../platform/audioPlayer';
 import { deviceStorage } from '../../platform/deviceStorage';
 import { SETTING_RANGES } from '../../providers/deviceSettings';
@@ -50,7 +50,8 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-export function SettingsScreen() {
+// The page redraws for what it reads, not each time the dashboard does.
+export const SettingsScreen = memo(function SettingsScreen() {
   const deviceSettings = useDeviceSettings();
   const values = deviceSettings.values;
   const snack = useSnackBar();
@@ -129,18 +130,18 @@ export function SettingsScreen() {
           onChange={(minutes) => deviceSettings.update({ defaultPrepMinutes: minutes })}
         />
         <NumberSetting
-          label="الطلب عاجل بعد (دقيقة)"
-          value={values.urgentAfterMinutes}
-          min={SETTING_RANGES.urgentAfterMinutes[0]}
-          max={SETTING_RANGES.urgentAfterMinutes[1]}
-          onChange={(minutes) => deviceSettings.update({ urgentAfterMinutes: minutes })}
+          label="الطلب المنتظر برتقالي بعد (دقيقة)"
+          value={values.amberMinutes}
+          min={SETTING_RANGES.amberMinutes[0]}
+          max={SETTING_RANGES.amberMinutes[1]}
+          onChange={(minutes) => deviceSettings.update({ amberMinutes: minutes })}
         />
         <NumberSetting
-          label="الطلب متأخر بعد (دقيقة)"
-          value={values.lateAfterMinutes}
-          min={SETTING_RANGES.lateAfterMinutes[0]}
-          max={SETTING_RANGES.lateAfterMinutes[1]}
-          onChange={(minutes) => deviceSettings.update({ lateAfterMinutes: minutes })}
+          label="الطلب المنتظر أحمر بعد (دقيقة)"
+          value={values.redMinutes}
+          min={SETTING_RANGES.redMinutes[0]}
+          max={SETTING_RANGES.redMinutes[1]}
+          onChange={(minutes) => deviceSettings.update({ redMinutes: minutes })}
         />
       </Section>
 
@@ -186,4 +187,4 @@ export function SettingsScreen() {
       </Section>
     </Box>
   );
-}
+});
