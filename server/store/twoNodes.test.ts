@@ -194,7 +194,7 @@ describe.skipIf(Boolean(skipped))('two nodes on one PostgreSQL', () => {
         ((await (await fetch(`${node.url}/api/demo/clients`)).json()) as { connected: number })
           .connected;
       // Each node counts the apps of every node (fetchSockets asks the others).
-      expect(await clients(nodes[0]!)).toBe(2);
+      await expect.poll(() => clients(nodes[0]!), SLOW).toBe(2);
 
       // Orders pushed on either node reach the apps on both, once each.
       const ids = Array.from({ length: 10 }, (_, i) => `TWO-${i}`);
