@@ -212,14 +212,17 @@ for (const width of [390, 1001, 1440]) {
   });
 }
 
-test('the age badge is as large as the name, bold, in its dim colours', async ({ page }) => {
+test('a fresh order’s age badge is as large as the name, bold, in its dim colours', async ({
+  page,
+}) => {
   await openBoard(page, 1440);
   const id = `ORD-AGE-${Date.now()}`;
-  await push(sampleOrder(id, { customer_name: 'أبو بكر', time: minutesAgo(7) }));
+  // Under the amber threshold (5 minutes by default): the urgency colours come later.
+  await push(sampleOrder(id, { customer_name: 'أبو بكر', time: minutesAgo(3) }));
   const card = page.locator(`[data-order-id="${id}"]`);
   await expect(card).toBeVisible();
   const { ageStyle, nameSize, ageText, age } = await cardGeometry(card);
-  expect(ageText).toBe('منذ 7 د');
+  expect(ageText).toBe('منذ 3 د');
   expect(ageStyle.fontSize).toBeGreaterThanOrEqual(14);
   expect(ageStyle.fontSize).toBeGreaterThanOrEqual(nameSize);
   expect(ageStyle.fontWeight).toBeGreaterThanOrEqual(700);
