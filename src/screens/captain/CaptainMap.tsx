@@ -36,21 +36,23 @@ interface MapParts {
   source: XYZ;
 }
 
+/** A button's glyph, hidden from screen readers so the button is named by its Arabic tip. */
+function glyph(text: string): HTMLElement {
+  const span = document.createElement('span');
+  span.textContent = text;
+  span.setAttribute('aria-hidden', 'true');
+  return span;
+}
+
 /** + and − for zooming with one thumb (styled in captainMap.css). */
 function createZoom(): Zoom {
   return new Zoom({
     className: 'ol-zoom captain-map-zoom',
-    zoomInLabel: '+',
-    zoomOutLabel: '−',
+    zoomInLabel: glyph('+'),
+    zoomOutLabel: glyph('−'),
     zoomInTipLabel: 'تكبير',
     zoomOutTipLabel: 'تصغير',
   });
-}
-
-/** Names the zoom buttons in Arabic: their "+" and "−" alone say little to a screen reader. */
-function nameZoomButtons(target: HTMLElement) {
-  target.querySelector('.captain-map-zoom .ol-zoom-in')?.setAttribute('aria-label', 'تكبير');
-  target.querySelector('.captain-map-zoom .ol-zoom-out')?.setAttribute('aria-label', 'تصغير');
 }
 
 function createMap(target: HTMLElement, onTap: (lat: number, lng: number) => void): MapParts {
@@ -87,7 +89,6 @@ function createMap(target: HTMLElement, onTap: (lat: number, lng: number) => voi
       rotation: 0,
     }),
   });
-  nameZoomButtons(target);
   map.addInteraction(
     new TapGestures((coordinate) => {
       const [lng, lat] = toLonLat(coordinate);
@@ -106,6 +107,8 @@ export default function CaptainMap({
   const onTapRef = useRef(onTap);
   const [parts, setParts] = useState<MapParts | null>(null);
   const [tilesFailed, setTilesFailed] = useState(false);
+  // Each retry watches the tiles afresh, from no failures.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     onTapRef.current = onTap;
@@ -114,7 +117,7 @@ export default function CaptainMap({
   useEffect(() => {
     if (!parts) return;
     return watchTileHealth(parts.source, setTilesFailed);
-  }, [parts]);
+  }, [parts, attempt]);
 
   useEffect(() => {
     onTilesFailedChange?.(tilesFailed);
@@ -125,6 +128,7 @@ export default function CaptainMap({
 
   const retry = () => {
     setTilesFailed(false);
+    setAttempt((count) => count + 1);
     // Drops the failed tiles and asks for the view's tiles again.
     parts?.source.refresh();
   };
