@@ -92,7 +92,8 @@ async function scrollDown(target: MeasuredPage, x: number, y: number) {
 }
 
 async function typeSearch(page: Page, field: string) {
-  await page.locator(field).tap();
+  // Other pages stay mounted, hidden, with search fields of their own (the history's).
+  await page.locator(field).locator('visible=true').tap();
   await page.keyboard.type(SEARCH, { delay: 120 });
 }
 

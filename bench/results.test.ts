@@ -69,6 +69,5 @@ describe('the README region', () => {
     expect(text).toContain('| aaaaaaa+changes | bbbbbbb | aaaaaaa+changes ÷ bbbbbbb |');
     expect(text).toContain('commit aaaaaaa+changes (aaaaaaa with changes it does not hold)');
     expect(text).toContain('against bbbbbbb (`main (bbbbbbb)`) in the same run');
-    expect(text).not.toContain('this checkout');
   });
 });

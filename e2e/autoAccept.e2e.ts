@@ -50,9 +50,8 @@ test('two tablets with the switch on confirm each order once between them', asyn
 
   // Off on one tablet: the next order waits there for the cashier, the other still takes it.
   await a.autoAccept.uncheck();
+  // A reload keeps the session: straight back to the board.
   await a.page.reload();
-  await fillLogin(a.page);
-  await a.page.getByRole('button', { name: LOGIN_LABELS.submit }).click();
   await expect(a.autoAccept).not.toBeChecked({ timeout: 15_000 });
   await own.api.post('/api/demo/orders', { data: sampleOrder('AUTO-2') });
   await expect(

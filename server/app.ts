@@ -33,7 +33,7 @@ import { loadSettings, repoRoot, type ServerSettings } from './settings';
 import { enrichOrder } from './orders/richOrders';
 import { demoMenu, type SeedCategory } from './restaurant/menuSeed';
 import { menuRoutes } from './restaurant/menuRoutes';
-import { createRestaurantSwitches } from './restaurant/switches';
+import { createRestaurantSwitches, type MenuOffer } from './restaurant/switches';
 import { openSwitchesBook } from './restaurant/switchesBook';
 import { createOrderGenerator, startSimulator } from './simulator';
 import { createAdapter } from '@socket.io/postgres-adapter';
@@ -164,9 +164,14 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   });
   const book = day.follow(stores.book);
   // The store status and the menu, kept beside the order book.
-  const switchesBook = openSwitchesBook({ dataDir: settings.dataDir, seed: menuSeed });
-  const switches = createRestaurantSwitches({
+  const switchesBook = await openSwitchesBook({
+    shared: settings.databaseUrl ? stores.db : undefined,
+    dataDir: settings.dataDir,
+    seed: menuSeed,
+  });
+  const switches = await createRestaurantSwitches({
     book: switchesBook,
+    claims,
     dayStartHour: settings.dayStartHour,
     autoPauseS: settings.autoPauseS,
     log: app.log,
@@ -231,12 +236,15 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   // be taken by the apps for a resend of that order, so it is skipped.
   // The simulator plays the demo restaurant's customers: they order what its menu has, and
   // nothing while it is paused.
+  // The menu as it is when an order is made: read once per order.
+  let offer: MenuOffer = { isDishAvailable: () => true, availableOptions: () => undefined };
   const generateAny = createOrderGenerator(
     Math.random,
     () => new Date(),
-    (dish) => switches.isDishAvailable(demoRestaurant, dish),
+    (dish) => offer.isDishAvailable(dish),
   );
   const generateOrder = async () => {
+    offer = await switches.offer(demoRestaurant);
     let order = generateAny();
     const held = book.of(demoRestaurant);
     for (let tries = 0; order && tries < 100 && (await held.has(String(order['id']))); tries++) {
@@ -245,9 +253,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     if (!order || settings.features.length === 0) return order;
     // A service that speaks the optional protocol sends the optional fields too: options
     // the menu has now, and the busy kitchen's extra minutes on the suggested preparation.
-    enrichOrder(order, Math.random, (dish) => switches.availableOptions(demoRestaurant, dish));
-    const extra = switches.status(demoRestaurant).extraMinutes;
-    const status = switches.status(demoRestaurant).status;
+    enrichOrder(order, Math.random, (dish) => offer.availableOptions(dish));
+    const { extraMinutes: extra, status } = await switches.status(demoRestaurant);
     if (status === 'busy' && extra && typeof order['prep_minutes'] === 'number') {
       order['prep_minutes'] += extra;
     }
@@ -259,7 +266,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
       channel: live,
       generateOrder,
       restaurant: demoRestaurant,
-      refusesOrders: () => (switches.acceptsOrders(demoRestaurant) ? undefined : 'store_paused'),
+      refusesOrders: async () =>
+        (await switches.acceptsOrders(demoRestaurant)) ? undefined : 'store_paused',
     });
   }
 
@@ -293,9 +301,9 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
       if (socket.data?.restaurant !== demoRestaurant) return;
       live.io.off('connection', startOnFirstApp);
       stopSimulator = startSimulator(settings.demoIntervalS, generateOrder, (order) => {
-        if (!switches.acceptsOrders(demoRestaurant)) return;
-        live
-          .pushOrder(order, demoRestaurant)
+        switches
+          .acceptsOrders(demoRestaurant)
+          .then((accepts) => (accepts ? live.pushOrder(order, demoRestaurant) : undefined))
           .catch((error: unknown) =>
             app.log.error({ err: error }, 'failed to keep a simulated order: not sent'),
           );
@@ -312,7 +320,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   });
   app.addHook('onClose', async () => {
     await stores.close();
-    switchesBook.close();
+    await switchesBook.close();
     await day.close();
   });
 

@@ -21,7 +21,7 @@ export interface DemoOptions {
   /** A demo order of what the menu has now; undefined when nothing is available. */
   generateOrder: () => Promise<JsonObject | undefined>;
   /** Why the service sends no order now (the restaurant is paused), or undefined. */
-  refusesOrders?: () => string | undefined;
+  refusesOrders?: () => Promise<string | undefined>;
   /** The demo account's restaurant: what these routes push reaches its apps alone. */
   restaurant: string;
 }
@@ -83,7 +83,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
   strictBodies(app);
 
   app.post('/orders', async (request, reply) => {
-    const refusal = options.refusesOrders?.();
+    const refusal = await options.refusesOrders?.();
     if (refusal !== undefined) return reply.code(409).send({ error: refusal });
     const order = request.body === undefined ? await generateOrder() : request.body;
     if (order === undefined) return reply.code(409).send({ error: 'nothing_available' });

@@ -151,7 +151,7 @@ export function attachLiveChannel(
     log,
     runStepMs: speaks('pickup') ? (options.captainStepMs ?? 20_000) : undefined,
   });
-  const switches = options.switches && switchesOnChannel(io, options.switches);
+  const switches = options.switches && switchesOnChannel(io, options.switches, log);
   const services: ChannelServices = {
     io,
     captains,
@@ -204,7 +204,9 @@ export function attachLiveChannel(
     if (options.features?.length) {
       socket.emit(LIVE_EVENTS.merchantFeatures, { features: [...options.features] });
     }
-    switches?.connected(socket, restaurant);
+    switches?.connected(socket, restaurant).catch((error: unknown) => {
+      log.error({ err: error }, 'failed to read the store status');
+    });
     registerEventHandlers(
       {
         ...services,

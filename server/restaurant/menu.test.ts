@@ -187,55 +187,62 @@ describe('the menu routes', () => {
   });
 });
 
-describe('the menu over time', () => {
+describe('the menu over time', async () => {
   let dataDir: string;
   beforeAll(() => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'sarvo-menu-'));
   });
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-  const closers: (() => void)[] = [];
-  afterEach(() => closers.splice(0).forEach((close) => close()));
+  const closers: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const close of closers.splice(0)) await close();
+  });
 
-  function switchesAt(clock: { now: number }, restaurant = 'r1') {
-    const book = openSwitchesBook({ dataDir: path.join(dataDir, restaurant), seed: demoMenu });
-    const switches = createRestaurantSwitches({
+  async function switchesAt(clock: { now: number }, restaurant = 'r1') {
+    const book = await openSwitchesBook({
+      dataDir: path.join(dataDir, restaurant),
+      seed: demoMenu,
+    });
+    const switches = await createRestaurantSwitches({
       book,
       dayStartHour: 6,
       autoPauseS: 0,
       log: pino({ level: 'silent' }),
       now: () => clock.now,
     });
-    closers.push(() => {
+    closers.push(async () => {
       switches.close();
-      book.close();
+      await book.close();
     });
     return switches;
   }
 
-  it('comes back at the start of the next day when off "until the end of the day"', () => {
+  it('comes back at the start of the next day when off "until the end of the day"', async () => {
     const clock = { now: new Date(2031, 4, 10, 22, 30).getTime() };
-    const switches = switchesAt(clock);
-    const change = switches.setAvailability('r1', 'item-1', false, 'end_of_day');
+    const switches = await switchesAt(clock);
+    const change = await switches.setAvailability('r1', 'item-1', false, 'end_of_day');
     expect(change).toEqual({
       id: 'item-1',
       available: false,
       unavailable_until: new Date(2031, 4, 11, 6, 0).toISOString(),
     });
-    expect(switches.isDishAvailable('r1', 'برجر كلاسيك')).toBe(false);
+    expect(await switches.isDishAvailable('r1', 'برجر كلاسيك')).toBe(false);
     clock.now = new Date(2031, 4, 11, 5, 59).getTime();
-    expect(switches.menu('r1').categories[0]!.items[0]!.available).toBe(false);
+    expect((await switches.menu('r1')).categories[0]!.items[0]!.available).toBe(false);
     clock.now = new Date(2031, 4, 11, 6, 0).getTime();
-    expect(switches.menu('r1').categories[0]!.items[0]).toMatchObject({ available: true });
-    expect(switches.menu('r1').categories[0]!.items[0]).not.toHaveProperty('unavailable_until');
-    expect(switches.isDishAvailable('r1', 'برجر كلاسيك')).toBe(true);
+    expect((await switches.menu('r1')).categories[0]!.items[0]).toMatchObject({ available: true });
+    expect((await switches.menu('r1')).categories[0]!.items[0]).not.toHaveProperty(
+      'unavailable_until',
+    );
+    expect(await switches.isDishAvailable('r1', 'برجر كلاسيك')).toBe(true);
   });
 
-  it('marks a refused order’s dishes off until the day ends, by name or order line, each restaurant apart', () => {
+  it('marks a refused order’s dishes off until the day ends, by name or order line, each restaurant apart', async () => {
     const clock = { now: new Date(2031, 4, 10, 3, 0).getTime() };
-    const switches = switchesAt(clock, 'r2');
+    const switches = await switchesAt(clock, 'r2');
     const changes: unknown[] = [];
     switches.attach((restaurant, event, payload) => changes.push([restaurant, event, payload]));
-    switches.markUnavailable('r2', ['2x شاورما فراخ', 'كولا', 'item-999', 'لا شيء']);
+    await switches.markUnavailable('r2', ['2x شاورما فراخ', 'كولا', 'item-999', 'لا شيء']);
     const dayEnd = new Date(2031, 4, 10, 6, 0).toISOString();
     expect(changes).toEqual([
       [
@@ -249,7 +256,7 @@ describe('the menu over time', () => {
         { id: 'item-13', available: false, unavailable_until: dayEnd },
       ],
     ]);
-    expect(switches.isDishAvailable('r2', 'شاورما فراخ')).toBe(false);
-    expect(switches.isDishAvailable('other', 'شاورما فراخ')).toBe(true);
+    expect(await switches.isDishAvailable('r2', 'شاورما فراخ')).toBe(false);
+    expect(await switches.isDishAvailable('other', 'شاورما فراخ')).toBe(true);
   });
 });

@@ -59,7 +59,7 @@ export async function menuRoutes(app: FastifyInstance, options: MenuRouteOptions
     }
     const own = restaurant(request, reply);
     if (own === undefined) return reply;
-    return reply.header('cache-control', 'no-store').send(switches.menu(own));
+    return reply.header('cache-control', 'no-store').send(await switches.menu(own));
   });
 
   app.post<{ Body: { id: string; available: boolean; until?: string } }>(
@@ -79,7 +79,7 @@ export async function menuRoutes(app: FastifyInstance, options: MenuRouteOptions
         if (!checked.ok) return reply.code(400).send({ error: 'bad_until' });
         end = checked.value;
       }
-      const change = switches.setAvailability(own, id, available, end);
+      const change = await switches.setAvailability(own, id, available, end);
       if (!change) return reply.code(404).send({ error: 'unknown_item' });
       return reply.send(change);
     },

@@ -12,7 +12,8 @@ import {
 import { nextDayStart } from './dayStart';
 import { availabilityAt, itemsNamed, menuView, type MenuView } from './menuView';
 import { SERVICE_PAUSE_REASON, UNTIL_DAY_END, statusPayload } from './statusPayloads';
-import type { StoredStatus, SwitchesBook } from './switchesBook';
+import type { OnceClaims } from '../store/onceClaims';
+import type { MenuRow, StoredStatus, SwitchesBook } from './switchesBook';
 
 type RestaurantEvent = 'store_status' | 'menu_availability_changed';
 
@@ -30,42 +31,73 @@ export interface SwitchesOptions {
   /** Seconds without any app connected before the service pauses a restaurant; 0: never. */
   autoPauseS: number;
   log: FastifyBaseLogger;
+  /** Across nodes on one database: the automatic pause of one absence is taken once. */
+  claims?: OnceClaims | undefined;
   /** Milliseconds since the epoch; a test moves it. */
   now?: () => number;
 }
 
 export type AvailabilityUntil = number | typeof UNTIL_DAY_END | undefined;
 
+/** What a restaurant's menu offers at one moment, read once for many questions. */
+export interface MenuOffer {
+  isDishAvailable(dish: string): boolean;
+  /** The names of the dish's options that can be ordered now; undefined for no such dish. */
+  availableOptions(dish: string): string[] | undefined;
+}
+
 export interface RestaurantSwitches {
   /** Where the changes go: set by the live channel once it exists. */
   attach(emit: RestaurantEmit): void;
   /** The status now (a time that has passed ends a pause or a busy spell). */
-  status(restaurant: string): StoredStatus;
+  status(restaurant: string): Promise<StoredStatus>;
   /** The cashier's change (a checked payload); false for a resend of the action already taken. */
-  setStatus(restaurant: string, request: MerchantStoreStatusPayload): boolean;
-  appConnected(restaurant: string): void;
+  setStatus(restaurant: string, request: MerchantStoreStatusPayload): Promise<boolean>;
+  appConnected(restaurant: string): Promise<void>;
   appDisconnected(restaurant: string): void;
   /** False while the restaurant is paused: the service sends it no new order. */
-  acceptsOrders(restaurant: string): boolean;
-  isDishAvailable(restaurant: string, dish: string): boolean;
+  acceptsOrders(restaurant: string): Promise<boolean>;
+  isDishAvailable(restaurant: string, dish: string): Promise<boolean>;
   /** The names of the dish's options that can be ordered now; undefined for no such dish. */
-  availableOptions(restaurant: string, dish: string): string[] | undefined;
-  menu(restaurant: string): MenuView;
+  availableOptions(restaurant: string, dish: string): Promise<string[] | undefined>;
+  offer(restaurant: string): Promise<MenuOffer>;
+  menu(restaurant: string): Promise<MenuView>;
   /** The changed entry as "menu_availability_changed" tells it; undefined for an unknown id. */
   setAvailability(
     restaurant: string,
     id: string,
     available: boolean,
     until: AvailabilityUntil,
-  ): { id: string; available: boolean; unavailable_until?: string } | undefined;
+  ): Promise<{ id: string; available: boolean; unavailable_until?: string } | undefined>;
   /** A refused order's dishes, by id or name: unavailable until the day ends. */
-  markUnavailable(restaurant: string, names: readonly string[]): void;
+  markUnavailable(restaurant: string, names: readonly string[]): Promise<void>;
   close(): void;
+}
+
+function offerOf(all: readonly MenuRow[], at: number): MenuOffer {
+  const item = (dish: string) => all.find((entry) => entry.kind === 'item' && entry.name === dish);
+  return {
+    isDishAvailable(dish) {
+      const row = item(dish);
+      return row === undefined || availabilityAt(row, at).available;
+    },
+    availableOptions(dish) {
+      const row = item(dish);
+      if (!row) return undefined;
+      return all
+        .filter((entry) => entry.kind === 'option' && entry.parent === row.id)
+        .filter((option) => availabilityAt(option, at).available)
+        .map((option) => option.name);
+    },
+  };
 }
 
 const OPEN_SINCE_EVER = 0;
 
-export function createRestaurantSwitches(options: SwitchesOptions): RestaurantSwitches {
+/** The switches, with the pauses and busy spells the book kept scheduled to end again. */
+export async function createRestaurantSwitches(
+  options: SwitchesOptions,
+): Promise<RestaurantSwitches> {
   const { book, log } = options;
   const now = options.now ?? Date.now;
   let emit: RestaurantEmit = () => {};
@@ -75,18 +107,23 @@ export function createRestaurantSwitches(options: SwitchesOptions): RestaurantSw
 
   const dayEnd = () => nextDayStart(now(), options.dayStartHour);
 
-  function save(restaurant: string, status: StoredStatus) {
-    book.saveStoreStatus(restaurant, status);
+  /** A timer's work: its failure is logged, never left unhandled. */
+  const later = (what: string, work: () => Promise<void>) => () => {
+    work().catch((error: unknown) => log.error({ err: error }, `the store status: ${what} failed`));
+  };
+
+  async function save(restaurant: string, status: StoredStatus) {
+    await book.saveStoreStatus(restaurant, status);
     scheduleEnd(restaurant, status);
     emit(restaurant, LIVE_EVENTS.storeStatus, statusPayload(status));
   }
 
-  function current(restaurant: string): StoredStatus {
-    const stored = book.storeStatus(restaurant);
+  async function current(restaurant: string): Promise<StoredStatus> {
+    const stored = await book.storeStatus(restaurant);
     if (!stored) return { status: 'open', by: 'merchant', since: OPEN_SINCE_EVER };
     if (stored.status !== 'open' && stored.until !== undefined && stored.until <= now()) {
       const reopened: StoredStatus = { status: 'open', by: 'service', since: stored.until };
-      book.saveStoreStatus(restaurant, reopened);
+      await book.saveStoreStatus(restaurant, reopened);
       return reopened;
     }
     return stored;
@@ -98,14 +135,14 @@ export function createRestaurantSwitches(options: SwitchesOptions): RestaurantSw
     endTimers.delete(restaurant);
     if (status.status === 'open' || status.until === undefined) return;
     const timer = setTimeout(
-      () => {
+      later('reopening', async () => {
         endTimers.delete(restaurant);
-        const stored = book.storeStatus(restaurant);
+        const stored = await book.storeStatus(restaurant);
         if (!stored || stored.since !== status.since || stored.status === 'open') return;
-        const reopened = current(restaurant);
+        const reopened = await current(restaurant);
         log.info({ restaurant }, 'the store status ran out: open again');
         emit(restaurant, LIVE_EVENTS.storeStatus, statusPayload(reopened));
-      },
+      }),
       Math.max(0, status.until - now()),
     );
     timer.unref();
@@ -114,39 +151,45 @@ export function createRestaurantSwitches(options: SwitchesOptions): RestaurantSw
 
   function schedulePause(restaurant: string) {
     if (!(options.autoPauseS > 0) || pauseTimers.has(restaurant)) return;
-    const timer = setTimeout(() => {
-      pauseTimers.delete(restaurant);
-      if ((connections.get(restaurant) ?? 0) > 0) return;
-      if (current(restaurant).status === 'paused') return;
-      log.warn({ restaurant }, 'no app of the restaurant connected: the service pauses it');
-      save(restaurant, {
-        status: 'paused',
-        by: 'service',
-        since: now(),
-        reason: SERVICE_PAUSE_REASON,
-      });
-    }, options.autoPauseS * 1000);
+    const timer = setTimeout(
+      later('the automatic pause', async () => {
+        pauseTimers.delete(restaurant);
+        if ((connections.get(restaurant) ?? 0) > 0) return;
+        const before = await current(restaurant);
+        if (before.status === 'paused') return;
+        // Nodes on one database each watch; the status they all replace names the claim.
+        const key = `auto-pause:${restaurant}:${before.since}:${before.actionTime ?? ''}`;
+        if (options.claims && !(await options.claims.claim(key))) return;
+        if ((connections.get(restaurant) ?? 0) > 0) return;
+        log.warn({ restaurant }, 'no app of the restaurant connected: the service pauses it');
+        await save(restaurant, {
+          status: 'paused',
+          by: 'service',
+          since: now(),
+          reason: SERVICE_PAUSE_REASON,
+        });
+      }),
+      options.autoPauseS * 1000,
+    );
     timer.unref();
     pauseTimers.set(restaurant, timer);
   }
 
   // After a restart no app is connected yet; pauses and busy spells keep their ends.
-  for (const restaurant of book.restaurants()) {
-    scheduleEnd(restaurant, current(restaurant));
+  for (const restaurant of await book.restaurants()) {
+    scheduleEnd(restaurant, await current(restaurant));
     schedulePause(restaurant);
   }
 
-  function rows(restaurant: string) {
-    return book.menu(restaurant);
-  }
+  const offer = async (restaurant: string) => offerOf(await book.menu(restaurant), now());
 
   return {
     attach(next) {
       emit = next;
     },
     status: current,
-    setStatus(restaurant, request) {
-      const stored = book.storeStatus(restaurant);
+    async setStatus(restaurant, request) {
+      const stored = await book.storeStatus(restaurant);
       if (stored?.actionTime === request.time && stored.by === 'merchant') return false;
       const until =
         request.until === undefined
@@ -154,7 +197,7 @@ export function createRestaurantSwitches(options: SwitchesOptions): RestaurantSw
           : request.until === UNTIL_DAY_END
             ? dayEnd()
             : Date.parse(request.until);
-      save(restaurant, {
+      await save(restaurant, {
         status: request.status,
         by: 'merchant',
         since: now(),
@@ -165,48 +208,39 @@ export function createRestaurantSwitches(options: SwitchesOptions): RestaurantSw
       });
       return true;
     },
-    appConnected(restaurant) {
+    async appConnected(restaurant) {
       connections.set(restaurant, (connections.get(restaurant) ?? 0) + 1);
       clearTimeout(pauseTimers.get(restaurant));
       pauseTimers.delete(restaurant);
       // A restaurant seen once has a status row, so a restart counts it as one to watch.
-      if (!book.storeStatus(restaurant)) book.saveStoreStatus(restaurant, current(restaurant));
+      await book.saveFirstStatus(restaurant, await current(restaurant));
     },
     appDisconnected(restaurant) {
       const left = Math.max(0, (connections.get(restaurant) ?? 1) - 1);
       connections.set(restaurant, left);
       if (left === 0) schedulePause(restaurant);
     },
-    acceptsOrders: (restaurant) => current(restaurant).status !== 'paused',
-    isDishAvailable(restaurant, dish) {
-      const row = rows(restaurant).find((entry) => entry.kind === 'item' && entry.name === dish);
-      return row === undefined || availabilityAt(row, now()).available;
-    },
-    availableOptions(restaurant, dish) {
-      const all = rows(restaurant);
-      const item = all.find((entry) => entry.kind === 'item' && entry.name === dish);
-      if (!item) return undefined;
-      return all
-        .filter((entry) => entry.kind === 'option' && entry.parent === item.id)
-        .filter((option) => availabilityAt(option, now()).available)
-        .map((option) => option.name);
-    },
-    menu: (restaurant) => menuView(rows(restaurant), now()),
-    setAvailability(restaurant, id, available, until) {
-      const known = rows(restaurant).some((row) => row.id === id && row.kind !== 'category');
+    acceptsOrders: async (restaurant) => (await current(restaurant)).status !== 'paused',
+    isDishAvailable: async (restaurant, dish) => (await offer(restaurant)).isDishAvailable(dish),
+    availableOptions: async (restaurant, dish) => (await offer(restaurant)).availableOptions(dish),
+    offer,
+    menu: async (restaurant) => menuView(await book.menu(restaurant), now()),
+    async setAvailability(restaurant, id, available, until) {
+      const rows = await book.menu(restaurant);
+      const known = rows.some((row) => row.id === id && row.kind !== 'category');
       if (!known) return undefined;
       const at = until === UNTIL_DAY_END ? dayEnd() : (until ?? null);
-      const row = book.setAvailability(restaurant, id, available, at);
+      const row = await book.setAvailability(restaurant, id, available, at);
       if (!row) return undefined;
       const change = { id, ...availabilityAt(row, now()) };
       emit(restaurant, LIVE_EVENTS.menuAvailabilityChanged, change);
       return change;
     },
-    markUnavailable(restaurant, names) {
+    async markUnavailable(restaurant, names) {
       const end = dayEnd();
-      for (const row of itemsNamed(rows(restaurant), names)) {
+      for (const row of itemsNamed(await book.menu(restaurant), names)) {
         if (!availabilityAt(row, now()).available) continue;
-        const changed = book.setAvailability(restaurant, row.id, false, end);
+        const changed = await book.setAvailability(restaurant, row.id, false, end);
         if (changed) {
           emit(restaurant, LIVE_EVENTS.menuAvailabilityChanged, {
             id: row.id,

@@ -1,11 +1,14 @@
 // The restaurant's switches in the database: its store status and the availability of its
-// menu's items and options, in an SQLite file of the data folder beside the order book, so
-// that a restart keeps a pause and what ran out. Every row belongs to one restaurant.
+// menu's items and options, so that a restart keeps a pause and what ran out. Its tables sit
+// in the PostgreSQL database when the backend runs on one (every node sees the same pause),
+// else in a SQLite file of its own in the data folder. Every row belongs to one restaurant.
+// Its SQL is the subset SQLite and PostgreSQL read alike, with "?" parameters.
 
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'libsql';
 import type { StoreStatusWord } from '../../common/liveEvents';
+import type { Database } from '../store/database';
+import { migrate, type StoreSchema } from '../store/migrations';
+import { openSqlite } from '../store/sqlite';
 import type { SeedCategory } from './menuSeed';
 
 export const SWITCHES_FILE = 'restaurant.sqlite';
@@ -37,192 +40,209 @@ export interface MenuRow {
 }
 
 export interface SwitchesBook {
-  storeStatus(restaurant: string): StoredStatus | undefined;
-  saveStoreStatus(restaurant: string, status: StoredStatus): void;
+  storeStatus(restaurant: string): Promise<StoredStatus | undefined>;
+  saveStoreStatus(restaurant: string, status: StoredStatus): Promise<void>;
+  /** Keeps the status only where the restaurant has none yet; true when it did. */
+  saveFirstStatus(restaurant: string, status: StoredStatus): Promise<boolean>;
   /** Restaurants that have a store status. */
-  restaurants(): string[];
+  restaurants(): Promise<string[]>;
   /** The restaurant's menu in its order; the demo menu is seeded on the first read. */
-  menu(restaurant: string): MenuRow[];
+  menu(restaurant: string): Promise<MenuRow[]>;
   /** Changes an item's or option's availability; undefined for an unknown id or a category. */
   setAvailability(
     restaurant: string,
     id: string,
     available: boolean,
     until: number | null,
-  ): MenuRow | undefined;
-  close(): void;
+  ): Promise<MenuRow | undefined>;
+  /** Closes the book's own file (the shared database is closed with the stores). */
+  close(): Promise<void>;
 }
 
-/** Each entry brings the file from the version before it to its own; never edit one. */
-const MIGRATIONS: readonly string[] = [
-  `CREATE TABLE store_status (
-     restaurant TEXT PRIMARY KEY,
-     status TEXT NOT NULL,
-     extra_minutes INTEGER,
-     until INTEGER,
-     reason TEXT,
-     by TEXT NOT NULL,
-     since INTEGER NOT NULL,
-     action_time TEXT
-   );
-   CREATE TABLE menu_entries (
-     restaurant TEXT NOT NULL,
-     id TEXT NOT NULL,
-     kind TEXT NOT NULL,
-     parent TEXT,
-     name TEXT NOT NULL,
-     price REAL,
-     position INTEGER NOT NULL,
-     available INTEGER NOT NULL DEFAULT 1,
-     unavailable_until INTEGER,
-     PRIMARY KEY (restaurant, id)
-   );`,
-];
+/** Each entry brings the tables from the version before it to its own; never edit one. */
+export const SWITCHES_SCHEMA: StoreSchema = {
+  name: 'switches',
+  migrations: [
+    // "by" is a word SQL keeps for itself in PostgreSQL; SQLite takes it quoted too.
+    `CREATE TABLE store_status (
+       restaurant TEXT PRIMARY KEY,
+       status TEXT NOT NULL,
+       extra_minutes INTEGER,
+       until BIGINT,
+       reason TEXT,
+       "by" TEXT NOT NULL,
+       since BIGINT NOT NULL,
+       action_time TEXT
+     );
+     CREATE TABLE menu_entries (
+       restaurant TEXT NOT NULL,
+       id TEXT NOT NULL,
+       kind TEXT NOT NULL,
+       parent TEXT,
+       name TEXT NOT NULL,
+       price DOUBLE PRECISION,
+       position INTEGER NOT NULL,
+       available INTEGER NOT NULL DEFAULT 1,
+       unavailable_until BIGINT,
+       PRIMARY KEY (restaurant, id)
+     );`,
+  ],
+};
 
-function migrate(db: Database.Database): void {
-  const row = db.prepare('PRAGMA user_version').get() as { user_version: number };
-  const version = Number(row.user_version);
-  if (version > MIGRATIONS.length) {
-    throw new Error(`The restaurant file is of a newer version (${version}) than this backend`);
-  }
-  for (let next = version; next < MIGRATIONS.length; next++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[next]!);
-      db.pragma(`user_version = ${next + 1}`);
-    })();
-  }
-}
+const num = (value: unknown): number | null =>
+  value === null || value === undefined ? null : Number(value);
 
-interface StatusRow {
-  status: StoreStatusWord;
-  extra_minutes: number | null;
-  until: number | null;
-  reason: string | null;
-  by: 'merchant' | 'service';
-  since: number;
-  action_time: string | null;
-}
+const toStatus = (row: Record<string, unknown>): StoredStatus => {
+  const extra = num(row['extra_minutes']);
+  const until = num(row['until']);
+  const reason = row['reason'];
+  const actionTime = row['action_time'];
+  return {
+    status: row['status'] as StoreStatusWord,
+    by: row['by'] as StoredStatus['by'],
+    since: Number(row['since']),
+    ...(extra !== null ? { extraMinutes: extra } : {}),
+    ...(until !== null ? { until } : {}),
+    ...(typeof reason === 'string' ? { reason } : {}),
+    ...(typeof actionTime === 'string' ? { actionTime } : {}),
+  };
+};
 
-interface EntryRow {
-  id: string;
-  kind: MenuEntryKind;
-  parent: string | null;
-  name: string;
-  price: number | null;
-  available: number;
-  unavailable_until: number | null;
-}
-
-const toMenuRow = (row: EntryRow): MenuRow => ({
-  id: row.id,
-  kind: row.kind,
-  parent: row.parent,
-  name: row.name,
-  price: row.price,
-  available: row.available === 1,
-  unavailableUntil: row.unavailable_until,
+const toMenuRow = (row: Record<string, unknown>): MenuRow => ({
+  id: String(row['id']),
+  kind: row['kind'] as MenuEntryKind,
+  parent: typeof row['parent'] === 'string' ? row['parent'] : null,
+  name: String(row['name']),
+  price: num(row['price']),
+  available: Number(row['available']) === 1,
+  unavailableUntil: num(row['unavailable_until']),
 });
 
-export function openSwitchesBook(options: {
-  dataDir: string;
-  /** The menu a restaurant starts with. */
-  seed: () => SeedCategory[];
-}): SwitchesBook {
-  mkdirSync(options.dataDir, { recursive: true });
-  const db = new Database(path.join(options.dataDir, SWITCHES_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+const ENTRY_COLUMNS = 'id, kind, parent, name, price, available, unavailable_until';
 
-  const selectStatus = db.prepare('SELECT * FROM store_status WHERE restaurant = ?');
-  const upsertStatus = db.prepare(
-    `INSERT INTO store_status (restaurant, status, extra_minutes, until, reason, by, since, action_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (restaurant) DO UPDATE SET status = excluded.status,
-       extra_minutes = excluded.extra_minutes, until = excluded.until, reason = excluded.reason,
-       by = excluded.by, since = excluded.since, action_time = excluded.action_time`,
-  );
-  const selectRestaurants = db.prepare('SELECT restaurant FROM store_status ORDER BY restaurant');
-  const selectMenu = db.prepare(
-    `SELECT id, kind, parent, name, price, available, unavailable_until FROM menu_entries
-     WHERE restaurant = ? ORDER BY position`,
-  );
-  const selectEntry = db.prepare(
-    `SELECT id, kind, parent, name, price, available, unavailable_until FROM menu_entries
-     WHERE restaurant = ? AND id = ?`,
-  );
-  const insertEntry = db.prepare(
-    `INSERT OR IGNORE INTO menu_entries (restaurant, id, kind, parent, name, price, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const updateEntry = db.prepare(
-    `UPDATE menu_entries SET available = ?, unavailable_until = ?
-     WHERE restaurant = ? AND id = ? AND kind != 'category'`,
-  );
+const statusValues = (restaurant: string, status: StoredStatus) => [
+  restaurant,
+  status.status,
+  status.extraMinutes ?? null,
+  status.until ?? null,
+  status.reason ?? null,
+  status.by,
+  status.since,
+  status.actionTime ?? null,
+];
 
-  const seed = db.transaction((restaurant: string) => {
-    let position = 0;
-    for (const category of options.seed()) {
-      insertEntry.run(restaurant, category.id, 'category', null, category.name, null, position++);
-      for (const item of category.items) {
-        insertEntry.run(
-          restaurant,
-          item.id,
-          'item',
-          category.id,
-          item.name,
-          item.price,
-          position++,
+const INSERT_STATUS = `INSERT INTO store_status
+  (restaurant, status, extra_minutes, until, reason, "by", since, action_time)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** The book on a database whose tables `SWITCHES_SCHEMA` brought up to date. */
+export function switchesBookOn(
+  db: Database,
+  options: { seed: () => SeedCategory[]; close?: () => Promise<void> },
+): SwitchesBook {
+  const selectMenu = (restaurant: string) =>
+    db.all(`SELECT ${ENTRY_COLUMNS} FROM menu_entries WHERE restaurant = ? ORDER BY position`, [
+      restaurant,
+    ]);
+
+  /** The seed menu, once: two first reads at once (or two nodes) insert each row once. */
+  const seed = (restaurant: string) =>
+    db.transaction(async (tx) => {
+      let position = 0;
+      const insert = (...values: unknown[]) =>
+        tx.run(
+          `INSERT INTO menu_entries (restaurant, id, kind, parent, name, price, position)
+           VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (restaurant, id) DO NOTHING`,
+          [restaurant, ...values, position++],
         );
-        for (const option of item.options) {
-          insertEntry.run(restaurant, option.id, 'option', item.id, option.name, null, position++);
+      for (const category of options.seed()) {
+        await insert(category.id, 'category', null, category.name, null);
+        for (const item of category.items) {
+          await insert(item.id, 'item', category.id, item.name, item.price);
+          for (const option of item.options) {
+            await insert(option.id, 'option', item.id, option.name, null);
+          }
         }
       }
-    }
-  });
+    });
 
   return {
-    storeStatus(restaurant) {
-      const row = selectStatus.get(restaurant) as StatusRow | undefined;
-      if (!row) return undefined;
-      return {
-        status: row.status,
-        by: row.by,
-        since: row.since,
-        ...(row.extra_minutes !== null ? { extraMinutes: row.extra_minutes } : {}),
-        ...(row.until !== null ? { until: row.until } : {}),
-        ...(row.reason !== null ? { reason: row.reason } : {}),
-        ...(row.action_time !== null ? { actionTime: row.action_time } : {}),
-      };
+    async storeStatus(restaurant) {
+      const [row] = await db.all('SELECT * FROM store_status WHERE restaurant = ?', [restaurant]);
+      return row ? toStatus(row) : undefined;
     },
-    saveStoreStatus(restaurant, status) {
-      upsertStatus.run(
-        restaurant,
-        status.status,
-        status.extraMinutes ?? null,
-        status.until ?? null,
-        status.reason ?? null,
-        status.by,
-        status.since,
-        status.actionTime ?? null,
+    async saveStoreStatus(restaurant, status) {
+      await db.run(
+        `${INSERT_STATUS}
+         ON CONFLICT (restaurant) DO UPDATE SET status = excluded.status,
+           extra_minutes = excluded.extra_minutes, until = excluded.until,
+           reason = excluded.reason, "by" = excluded."by", since = excluded.since,
+           action_time = excluded.action_time`,
+        statusValues(restaurant, status),
       );
     },
-    restaurants: () =>
-      (selectRestaurants.all() as { restaurant: string }[]).map((row) => row.restaurant),
-    menu(restaurant) {
-      let rows = selectMenu.all(restaurant) as EntryRow[];
+    async saveFirstStatus(restaurant, status) {
+      const changed = await db.run(
+        `${INSERT_STATUS} ON CONFLICT (restaurant) DO NOTHING`,
+        statusValues(restaurant, status),
+      );
+      return changed > 0;
+    },
+    async restaurants() {
+      const rows = await db.all('SELECT restaurant FROM store_status ORDER BY restaurant');
+      return rows.map((row) => String(row['restaurant']));
+    },
+    async menu(restaurant) {
+      let rows = await selectMenu(restaurant);
       if (rows.length === 0) {
-        seed(restaurant);
-        rows = selectMenu.all(restaurant) as EntryRow[];
+        await seed(restaurant);
+        rows = await selectMenu(restaurant);
       }
       return rows.map(toMenuRow);
     },
-    setAvailability(restaurant, id, available, until) {
-      const changed = updateEntry.run(available ? 1 : 0, available ? null : until, restaurant, id);
-      if (changed.changes === 0) return undefined;
-      const row = selectEntry.get(restaurant, id) as EntryRow | undefined;
+    async setAvailability(restaurant, id, available, until) {
+      const changed = await db.run(
+        `UPDATE menu_entries SET available = ?, unavailable_until = ?
+         WHERE restaurant = ? AND id = ? AND kind <> 'category'`,
+        [available ? 1 : 0, available ? null : until, restaurant, id],
+      );
+      if (changed === 0) return undefined;
+      const [row] = await db.all(
+        `SELECT ${ENTRY_COLUMNS} FROM menu_entries WHERE restaurant = ? AND id = ?`,
+        [restaurant, id],
+      );
       return row ? toMenuRow(row) : undefined;
     },
-    close: () => db.close(),
+    close: async () => {
+      await options.close?.();
+    },
   };
+}
+
+/**
+ * The switches book: on `shared` (the backend's PostgreSQL database) when given, else on its
+ * own SQLite file in `dataDir`, its tables brought to their latest version first.
+ */
+export async function openSwitchesBook(options: {
+  shared?: Database | undefined;
+  dataDir: string;
+  /** The menu a restaurant starts with. */
+  seed: () => SeedCategory[];
+}): Promise<SwitchesBook> {
+  const own = options.shared
+    ? undefined
+    : openSqlite({ file: path.join(options.dataDir, SWITCHES_FILE) });
+  const db = options.shared ?? own!;
+  try {
+    // A file of an earlier backend counted its migrations in SQLite's user_version.
+    await migrate(db, SWITCHES_SCHEMA, async (tx) => {
+      if (!own) return 0;
+      const [row] = await tx.all<{ user_version: number }>('PRAGMA user_version');
+      return Number(row?.user_version ?? 0);
+    });
+  } catch (error) {
+    await own?.close();
+    throw error;
+  }
+  return switchesBookOn(db, { seed: options.seed, ...(own ? { close: () => own.close() } : {}) });
 }

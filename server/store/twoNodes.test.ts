@@ -86,7 +86,7 @@ async function startNode(databaseUrl: string, port: number): Promise<Node> {
       SARVO_DATA_DIR: dataDir,
       SARVO_DEMO_INTERVAL_S: '0',
       SARVO_CAPTAIN_DELAY_MS: String(CAPTAIN_DELAY_MS),
-      // The restaurant's switches are kept per node (see the README): no automatic pause here.
+      // Each node counts only its own apps (see the README): no automatic pause here.
       SARVO_AUTO_PAUSE_S: '0',
       SARVO_LOG_LEVEL: 'warn',
     },
@@ -194,7 +194,7 @@ describe.skipIf(Boolean(skipped))('two nodes on one PostgreSQL', () => {
         ((await (await fetch(`${node.url}/api/demo/clients`)).json()) as { connected: number })
           .connected;
       // Each node counts the apps of every node (fetchSockets asks the others).
-      expect(await clients(nodes[0]!)).toBe(2);
+      await expect.poll(() => clients(nodes[0]!), SLOW).toBe(2);
 
       // Orders pushed on either node reach the apps on both, once each.
       const ids = Array.from({ length: 10 }, (_, i) => `TWO-${i}`);
@@ -267,5 +267,29 @@ describe.skipIf(Boolean(skipped))('two nodes on one PostgreSQL', () => {
     // A while past both timers (this waits to show that nothing more comes): still one.
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect([captainsOf(one, 'TWO-3'), captainsOf(two, 'TWO-3')]).toEqual([1, 1]);
+  });
+
+  it('share the store status: a pause set on one node holds for the apps and orders of the other', async () => {
+    const cookie = await sessionCookie(nodes[0]!.url);
+    const [onFirst, onSecond] = [
+      appThrough(nodes[0]!.url, cookie),
+      appThrough(nodes[1]!.url, cookie),
+    ];
+    apps.push(onFirst, onSecond);
+    await expect.poll(() => onFirst.connects() + onSecond.connects()).toBe(2);
+    const until = new Date(Date.now() + 30 * 60_000).toISOString();
+    onFirst.socket.emit('merchant_store_status', { status: 'paused', until, reason: 'rush', time });
+    await expect
+      .poll(() => onSecond.ofEvent('store_status').at(-1))
+      .toMatchObject({ status: 'paused', until, by: 'merchant' });
+    // An app that connects to the second node now reads the pause from the shared database,
+    // and that node's service sends the restaurant no order.
+    const later = appThrough(nodes[1]!.url, cookie);
+    apps.push(later);
+    await expect
+      .poll(() => later.ofEvent('store_status')[0])
+      .toMatchObject({ status: 'paused', until });
+    const refused = await postJson(`${nodes[1]!.url}/api/demo/orders`, order('TWO-PAUSED'));
+    expect(refused.status).toBe(409);
   });
 });

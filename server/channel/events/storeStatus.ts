@@ -16,7 +16,7 @@ export const storeStatus: EventHandler<MerchantStoreStatusPayload> = {
   check: (payload) => checkStatusRequest(payload, Date.now()),
   async handle({ socket, switches, restaurant }, payload) {
     if (!switches) return;
-    switches.setStatus(restaurant, payload);
+    await switches.setStatus(restaurant, payload);
     socket.emit(LIVE_EVENTS.receiptAck, {
       order_id: STORE_ACTION_ID,
       status: ACK_STATUS.merchant_store_status,

@@ -120,7 +120,10 @@ describe('LoginScreen fields', () => {
     }
   });
 
-  it('does nothing on a tap on the forgotten-password button', async () => {
+  it('keeps the form as it is on a tap on the forgotten-password button', async () => {
+    // The password page opens in a tab of its own (see _openRegistration); the form stays.
+    const tab = { opener: {} as unknown, location: { href: 'about:blank' } };
+    vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window);
     const user = renderLogin();
     await fillIn(user, 'cashier', 'x');
     await user.click(screen.getByRole('button', { name: 'نسيت كلمة المرور؟' }));
