@@ -12,6 +12,7 @@ const formWidth = 380;
 export function CaptainForm({
   wide,
   picked,
+  withoutMap,
   orderId,
   onOrderIdChange,
   onSend,
@@ -19,6 +20,8 @@ export function CaptainForm({
   wide: boolean;
   /** Whether the customer's spot is picked on the map. */
   picked: boolean;
+  /** Whether the map's tiles failed, so a picked spot is only a guess on a blank map. */
+  withoutMap: boolean;
   /** The order number as typed. */
   orderId: string;
   onOrderIdChange: (text: string) => void;
@@ -57,7 +60,7 @@ export function CaptainForm({
         }}
       >
         <MapPin size={20} aria-hidden style={{ flex: 'none' }} />
-        {picked ? 'تم اختيار موقع العميل بدقة' : 'يرجى تحديد الموقع على الخريطة'}
+        {pickedText(picked, withoutMap)}
       </Box>
       <Button
         variant="contained"
@@ -78,6 +81,11 @@ export function CaptainForm({
       </Button>
     </Box>
   );
+}
+
+function pickedText(picked: boolean, withoutMap: boolean): string {
+  if (!picked) return 'يرجى تحديد الموقع على الخريطة';
+  return withoutMap ? 'تم اختيار الموقع تقريبياً بدون خريطة' : 'تم اختيار موقع العميل بدقة';
 }
 
 function OrderIdField({ value, onChange }: { value: string; onChange: (text: string) => void }) {

@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import { Suspense } from 'react';
 import { useKeepClearRef } from '../../ui/snackBarArea';
-import { withOpacity } from '../../ui/palette';
+import { surfaceColor, withOpacity } from '../../ui/palette';
 import { CaptainMapSlot } from './mapSeam';
 import type { LatLng } from './mapProps';
 import { PositionRectangle } from './PositionRectangle';
@@ -13,10 +13,12 @@ export function MapPanel({
   wide,
   selectedLocation,
   onTap,
+  onTilesFailedChange,
 }: {
   wide: boolean;
   selectedLocation: LatLng | null;
   onTap: (point: LatLng) => void;
+  onTilesFailedChange: (failed: boolean) => void;
 }) {
   // The message after a send must not hide the hint.
   const hintRef = useKeepClearRef();
@@ -29,13 +31,20 @@ export function MapPanel({
         position: 'relative',
         overflow: 'hidden',
         borderRadius: '20px',
+        // Bordered and filled, so the area reads as a map even before (or without) tiles.
+        border: `1px solid ${withOpacity('white', 0.1)}`,
+        backgroundColor: surfaceColor,
         flex: wide ? 1 : 'none',
         height: wide ? 'auto' : 300,
         minWidth: 0,
       }}
     >
       <Suspense fallback={null}>
-        <CaptainMapSlot selectedLocation={selectedLocation} onTap={onTap} />
+        <CaptainMapSlot
+          selectedLocation={selectedLocation}
+          onTap={onTap}
+          onTilesFailedChange={onTilesFailedChange}
+        />
       </Suspense>
       <PositionRectangle>
         <Box

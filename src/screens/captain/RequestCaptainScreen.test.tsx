@@ -12,7 +12,7 @@ import { CaptainMapProvider, type CaptainMapProps, type LatLng } from './mapSeam
 let nextTap: LatLng = { lat: 31.2, lng: 33.8 };
 let mapMounts = 0;
 
-function FakeMap({ selectedLocation, onTap }: CaptainMapProps) {
+function FakeMap({ selectedLocation, onTap, onTilesFailedChange }: CaptainMapProps) {
   useEffect(() => {
     mapMounts += 1;
   }, []);
@@ -21,6 +21,12 @@ function FakeMap({ selectedLocation, onTap }: CaptainMapProps) {
       <button type="button" onClick={() => onTap(nextTap)}>
         tap-map
       </button>
+      <button type="button" onClick={() => onTilesFailedChange?.(true)}>
+        tiles-fail
+      </button>
+      <button type="button" onClick={() => onTilesFailedChange?.(false)}>
+        tiles-load
+      </button>
       {selectedLocation && <span>{`marker ${selectedLocation.lat},${selectedLocation.lng}`}</span>}
     </div>
   );
@@ -28,6 +34,17 @@ function FakeMap({ selectedLocation, onTap }: CaptainMapProps) {
 
 const noPoint = 'يرجى تحديد الموقع على الخريطة';
 const pointPicked = 'تم اختيار موقع العميل بدقة';
+const pointGuessed = 'تم اختيار الموقع تقريبياً بدون خريطة';
+const connectionTexts = ['البث المباشر متصل', 'تنبيه: الكاشير أوفلاين'];
+
+/** The form's line about the picked point (the page also shows the connection state). */
+function pickStatus() {
+  return screen
+    .getAllByRole('status')
+    .map((element) => element.textContent)
+    .filter((text) => !connectionTexts.includes(text ?? ''))
+    .join('|');
+}
 
 function setup(width = 1200) {
   setWindowWidth(width);
@@ -68,16 +85,28 @@ beforeEach(() => {
 describe('the request form', () => {
   it('asks for a point and keeps the button off until the map is tapped', async () => {
     const page = setup();
-    expect(screen.getByRole('status').textContent).toBe(noPoint);
+    expect(pickStatus()).toBe(noPoint);
     expect(page.sendButton().disabled).toBe(true);
 
     fireEvent.click(page.sendButton());
     expect(sentRequests(page.emit)).toHaveLength(0);
 
     await page.tap({ lat: 31.14, lng: 33.81 });
-    expect(screen.getByRole('status').textContent).toBe(pointPicked);
+    expect(pickStatus()).toBe(pointPicked);
     expect(page.sendButton().disabled).toBe(false);
     screen.getByText('marker 31.14,33.81');
+  });
+
+  it('says a point picked while the tiles failed is only approximate, and precise once they load', async () => {
+    const page = setup();
+    await page.user.click(screen.getByRole('button', { name: 'tiles-fail' }));
+    expect(pickStatus()).toBe(noPoint);
+    await page.tap({ lat: 31.14, lng: 33.81 });
+    expect(pickStatus()).toBe(pointGuessed);
+    // The guess can still be sent: a captain can be sent to a spot picked without a map.
+    expect(page.sendButton().disabled).toBe(false);
+    await page.user.click(screen.getByRole('button', { name: 'tiles-load' }));
+    expect(pickStatus()).toBe(pointPicked);
   });
 
   it('sends "M-Direct" for an empty field, then shows the message and clears the form', async () => {
@@ -95,7 +124,7 @@ describe('the request form', () => {
     ]);
     expect(store0Statuses(page.store)).toEqual(before);
     screen.getByText('جاري البحث عن كابتن...');
-    expect(screen.getByRole('status').textContent).toBe(noPoint);
+    expect(pickStatus()).toBe(noPoint);
     expect(page.sendButton().disabled).toBe(true);
     expect(screen.queryByText(/^marker/)).toBeNull();
     expect(page.field().value).toBe('');
@@ -147,7 +176,8 @@ function store0Statuses(store: MerchantProvider) {
 
 describe('the layout', () => {
   const heading = () => screen.getByRole('heading', { name: 'طلب طيار مباشر' });
-  const page = () => heading().parentElement!;
+  // The heading sits in the title row, with the connection badge, inside the page.
+  const page = () => heading().parentElement!.parentElement!;
 
   it.each([
     [599, '15px', '22px'],

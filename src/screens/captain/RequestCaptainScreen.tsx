@@ -3,8 +3,10 @@
 
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { useMerchantStore } from '../../providers/provision';
+import type { MerchantProvider } from '../../providers/merchantProvider';
+import { useMerchantStore, useStoreValue } from '../../providers/provision';
 import { withOpacity } from '../../ui/palette';
+import { ConnectionBadge } from '../dashboard/ConnectionBadge';
 import { useSnackBar } from '../../ui/snackbar';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { CaptainForm } from './CaptainForm';
@@ -14,11 +16,14 @@ import { MapPanel } from './MapPanel';
 /** The order id sent when no order number was typed. */
 const directOrderId = 'M-Direct';
 const gap = 20;
+const readConnected = (store: MerchantProvider) => store.isConnected;
 
 export function RequestCaptainScreen() {
   const width = useWindowWidth();
   const [selectedLocation, setSelectedLocation] = useState<LatLng | null>(null);
   const [orderId, setOrderId] = useState('');
+  const [tilesFailed, setTilesFailed] = useState(false);
+  const isConnected = useStoreValue(readConnected);
   const store = useMerchantStore();
   const showSnackBar = useSnackBar();
   const wide = width >= 900;
@@ -44,10 +49,22 @@ export function RequestCaptainScreen() {
       }}
     >
       <Box
-        component="h1"
-        sx={{ m: 0, color: '#FFFFFF', fontWeight: 900, fontSize: width < 600 ? 22 : 28 }}
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 1,
+        }}
       >
-        طلب طيار مباشر
+        <Box
+          component="h1"
+          sx={{ m: 0, color: '#FFFFFF', fontWeight: 900, fontSize: width < 600 ? 22 : 28 }}
+        >
+          طلب طيار مباشر
+        </Box>
+        {/* Whether the live link is up, here too, as on the board. */}
+        <ConnectionBadge isConnected={isConnected} />
       </Box>
       <Box component="p" sx={{ m: 0, mb: `${gap}px`, color: withOpacity('white', 0.3) }}>
         حدد موقع العميل على الخريطة وسنقوم بإرسال أقرب طيار.
@@ -64,10 +81,16 @@ export function RequestCaptainScreen() {
           overflowY: wide ? 'visible' : 'auto',
         }}
       >
-        <MapPanel wide={wide} selectedLocation={selectedLocation} onTap={setSelectedLocation} />
+        <MapPanel
+          wide={wide}
+          selectedLocation={selectedLocation}
+          onTap={setSelectedLocation}
+          onTilesFailedChange={setTilesFailed}
+        />
         <CaptainForm
           wide={wide}
           picked={selectedLocation !== null}
+          withoutMap={tilesFailed}
           orderId={orderId}
           onOrderIdChange={setOrderId}
           onSend={send}

@@ -10,4 +10,6 @@ export interface CaptainMapProps {
   selectedLocation: LatLng | null;
   /** A tap on the map, as the tapped point. */
   onTap: (point: LatLng) => void;
+  /** Called when the tiles start or stop failing (a blank map, picked by guess). */
+  onTilesFailedChange?: (failed: boolean) => void;
 }
