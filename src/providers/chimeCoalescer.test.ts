@@ -39,3 +39,19 @@ describe('chime coalescing', () => {
     expect(sounded(times, length)).toEqual(expected);
   });
 });
+
+describe('after an alert that did not sound', () => {
+  it('the next alert sounds, even within the sound’s length', () => {
+    let now = 0;
+    const chimes = new ChimeCoalescer(
+      () => 700,
+      () => now,
+    );
+    expect(chimes.shouldSound()).toBe(true);
+    chimes.failed();
+    now = 100;
+    expect(chimes.shouldSound()).toBe(true);
+    now = 200;
+    expect(chimes.shouldSound()).toBe(false);
+  });
+});

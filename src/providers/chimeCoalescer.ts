@@ -24,4 +24,9 @@ export class ChimeCoalescer {
     this.lastAskedAt = now;
     return !joins;
   }
+
+  /** The last alert did not sound (its load or play failed): the next one must not join it. */
+  failed(): void {
+    this.lastAskedAt = Number.NEGATIVE_INFINITY;
+  }
 }

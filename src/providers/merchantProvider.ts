@@ -564,6 +564,7 @@ export class MerchantProvider implements ChannelListener {
       await new Promise((resolve) => setTimeout(resolve, 0));
       await this.audioPlayer.play(this.alertSoundUrl);
     } catch (error) {
+      this.chimes.failed();
       console.log(`${CONSOLE_LINES.soundError}${String(error)}`);
     }
   }

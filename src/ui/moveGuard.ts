@@ -32,6 +32,9 @@ export function watchRowMoves(container: Element, scroller: Element): () => void
     for (const record of records) {
       if (record.type === 'attributes') {
         if (record.target.parentNode === container) movedAt.set(record.target as Element, now);
+      } else if (record.target.parentNode === container) {
+        // A row that stayed where it was but now holds another card: the card slid in.
+        movedAt.set(record.target as Element, now);
       } else if (record.target === container) {
         for (const node of record.addedNodes) {
           if (node instanceof Element) movedAt.set(node, now);

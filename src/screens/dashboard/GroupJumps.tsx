@@ -21,7 +21,7 @@ const barStyle: CSSProperties = {
 
 const buttonStyle: CSSProperties = {
   flex: 1,
-  minHeight: 44,
+  minHeight: 48,
   borderRadius: 12,
   border: `1px solid ${withOpacity('white', 0.15)}`,
   background: 'transparent',
