@@ -135,7 +135,13 @@ export function LazyList<T>({
   );
 
   return (
-    <div ref={scrollRef} role="list" style={style ? { ...scrollStyle, ...style } : scrollStyle}>
+    // Focusable, so a keyboard can scroll a list whose rows hold no control (the wallet's).
+    <div
+      ref={scrollRef}
+      role="list"
+      tabIndex={0}
+      style={style ? { ...scrollStyle, ...style } : scrollStyle}
+    >
       <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((row) => (
           // flow-root: the row's measured height includes the gap (margin) below its card.
