@@ -101,8 +101,10 @@ for (const width of [1440, 390]) {
       await frames(page);
       await showPage(page, 'لوحة الطلبات');
       await expect(inList).toBeVisible();
-      await frames(page);
-      expect(await viewAround(inList), `back from ${other}`).toEqual(before);
+      // The columns measure their rows again once shown: the view settles where it was.
+      await expect
+        .poll(() => viewAround(inList), { message: `back from ${other}` })
+        .toEqual(before);
     }
   });
 }

@@ -42,6 +42,7 @@ test('an order travels the whole road, through a dropped link and a second login
   const lines: string[] = [];
   const timeline: string[] = [];
   const sockets: string[] = [];
+  let openSockets = 0;
   const soundRequests: string[] = [];
   page.on('console', (message) => {
     lines.push(message.text());
@@ -53,6 +54,8 @@ test('an order travels the whole road, through a dropped link and a second login
   const captainFrames: string[] = [];
   page.on('websocket', (ws) => {
     sockets.push(ws.url());
+    openSockets += 1;
+    ws.on('close', () => (openSockets -= 1));
     ws.on('framereceived', ({ payload }) => {
       if (String(payload).startsWith('42["captain_assigned"')) captainFrames.push(String(payload));
     });
@@ -114,7 +117,6 @@ test('an order travels the whole road, through a dropped link and a second login
   // Logout and in again: the same store, its orders and its one channel.
   await push(sampleOrder('ROAD-3'));
   await expect(newColumn.getByRole('listitem').first()).toContainText('ROAD-3');
-  const socketsBefore = sockets.length;
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await expect(page.getByText('Sarvo Merchant POS')).toBeVisible();
   await push(sampleOrder('ROAD-4'));
@@ -125,6 +127,8 @@ test('an order travels the whole road, through a dropped link and a second login
   // Out of the kitchen (into the awaiting-pickup group, which this service has).
   await expect(page.locator('[data-order-id="ROAD-1"] button')).toHaveCount(0);
   await expect(newColumn.getByRole('listitem').filter({ hasText: 'ROAD-1' })).toHaveCount(0);
-  // The second login opened no WebSocket: there is still one store with one channel.
-  expect(sockets).toHaveLength(socketsBefore);
+  // The logout ended the session at the backend, which closed its link; the channel's
+  // attempts while signed out were refused. After the second login one store holds one
+  // channel: a single WebSocket is open.
+  await expect.poll(() => openSockets).toBe(1);
 });
