@@ -1,22 +1,12 @@
 // The optional protocol words this backend speaks, announced in "merchant_features" right
-// after every connection. A word goes into SPOKEN_FEATURES once every event and route it
-// backs is handled here; `SARVO_FEATURES` narrows the announcement (tests of an app talking
-// to a service that speaks only the original events set it to "none").
+// after every connection. The backend handles every event and route of every word;
+// `SARVO_FEATURES` narrows the announcement (tests of an app talking to a service that
+// speaks only the original events set it to "none").
 
-import { isMerchantFeature, type MerchantFeature } from '../common/liveEvents';
+import { MERCHANT_FEATURES, isMerchantFeature, type MerchantFeature } from '../common/liveEvents';
 
-/** Every optional word the reference backend handles. */
-export const SPOKEN_FEATURES: readonly MerchantFeature[] = [
-  'reject',
-  'prep_time',
-  'delay',
-  'cancel',
-  'pickup',
-  'store_status',
-  'menu',
-  'history',
-  'wallet',
-];
+/** Every optional word the reference backend handles: all of them. */
+export const SPOKEN_FEATURES: readonly MerchantFeature[] = MERCHANT_FEATURES;
 
 /**
  * The words to announce: all that are spoken when `setting` is unset, none for "none",
