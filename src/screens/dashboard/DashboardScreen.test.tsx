@@ -42,6 +42,9 @@ async function openDashboard() {
     ),
   });
   await userEvent.click(screen.getByRole('button', { name: 'دخول' }));
+  // The pages a cashier opens now and then come in chunks of their own: let them in.
+  await screen.findByLabelText(ORDER_FIELD);
+  await screen.findByText('المحفظة المالية للتاجر');
   return store;
 }
 
@@ -57,7 +60,11 @@ function entry(name: string) {
 }
 
 async function tapEntry(name: string, narrow: boolean) {
-  if (narrow) await userEvent.click(screen.getByRole('button', { name: MENU }));
+  if (narrow) {
+    await userEvent.click(screen.getByRole('button', { name: MENU }));
+    // The drawer's chunk comes in at its first opening.
+    await screen.findByRole('navigation');
+  }
   await userEvent.click(entry(name));
 }
 
@@ -214,7 +221,7 @@ describe('the bell', () => {
       store.notices.addNotice({ kind: 'pause', text: 'أوقف المطعم الطلبات' });
     });
     await userEvent.click(screen.getByRole('button', { name: 'التنبيهات (2 جديدة)' }));
-    const list = screen.getByRole('dialog', { name: 'تنبيهات اليوم' });
+    const list = await screen.findByRole('dialog', { name: 'تنبيهات اليوم' });
     expect(
       within(list)
         .getAllByRole('listitem')
@@ -231,6 +238,6 @@ describe('the bell', () => {
   it('says so when today has no notices', async () => {
     await openDashboard();
     await userEvent.click(screen.getByRole('button', { name: 'التنبيهات' }));
-    expect(screen.getByText('لا توجد تنبيهات اليوم')).toBeTruthy();
+    expect(await screen.findByText('لا توجد تنبيهات اليوم')).toBeTruthy();
   });
 });
