@@ -54,7 +54,6 @@ export interface PrintQueueOptions {
 
 const DEFAULT_RETRY_DELAYS_MS = [1_000, 3_000];
 
-
 // The drawing, the encoder and the system's page come in a chunk of their own, fetched
 // once: when a printer is set up, or at the first ticket.
 let kit: Promise<typeof TicketKitModule> | null = null;
