@@ -4,23 +4,14 @@
 // heap of a fixed size.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
 import { expect, vi } from 'vitest';
 import { repoRoot } from './settings';
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from './testHelpers';
 
 export interface ProcessOptions {
   dataDir: string;
+  /** A loopback port; a free one when not given. */
+  port?: number;
   /** SARVO_* settings and the like, over a demo backend on loopback with no simulator. */
   env?: Record<string, string>;
   /** Node's own flags (`--max-old-space-size=…`). */
@@ -79,7 +70,7 @@ function spawnBackend(options: ProcessOptions, port: number): BackendProcess {
 
 /** A backend process that answers requests. */
 export async function startBackendProcess(options: ProcessOptions): Promise<BackendProcess> {
-  const backend = spawnBackend(options, await freePort());
+  const backend = spawnBackend(options, options.port ?? (await freePort()));
   await vi.waitFor(
     async () => {
       if (backend.child.exitCode !== null)

@@ -18,7 +18,7 @@ import path from 'node:path';
 import SqliteDatabase from 'libsql';
 import { afterEach, describe, expect, it } from 'vitest';
 import { refusedStart, startBackendProcess } from '../backendProcess';
-import { postJson } from '../testHelpers';
+import { pushOrder, testOrder as order } from '../channelTestKit';
 import { startBackend } from '../testing';
 import { ORDER_BOOK_FILE, openStores } from '.';
 
@@ -34,22 +34,13 @@ function tempDir(): string {
   return dir;
 }
 
-const order = (id: string) => ({
-  id,
-  customer_name: 'منى سعيد',
-  total_amount: '95',
-  status: 'new',
-  items: ['1x فطيرة مشكل'],
-  time: '2026-03-31T14:00:00Z',
-});
-
 /** A data folder whose backend took `ORDERS` orders and was killed before folding its log in. */
 async function crashedFolder(): Promise<string> {
   const dataDir = tempDir();
   const backend = await startBackendProcess({ dataDir, env: { SARVO_OPEN_ORDER_HOURS: '12' } });
   cleanups.push(() => backend.stop('SIGKILL'));
   for (let i = 0; i < ORDERS; i++) {
-    expect((await postJson(`${backend.url}/api/demo/orders`, order(`LOG-${i}`))).status).toBe(200);
+    await pushOrder(backend, order(`LOG-${i}`));
   }
   await backend.stop('SIGKILL');
   return dataDir;
