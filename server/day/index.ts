@@ -4,12 +4,11 @@
 // that writes to it, and its routes.
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { AccountBook } from '../accounts';
 import type { Database, OrderBook } from '../store';
 import path from 'node:path';
 import { migrate } from '../store/migrations';
 import { openSqlite } from '../store/sqlite';
-import type { SessionSigner } from '../sessions';
+import type { Tenancy } from '../restaurant/signedIn';
 import { followedByLedger } from './bookWithLedger';
 import { DAY_SCHEMA, openDayLedger, type DayLedger } from './dayLedger';
 import { dayRoutes } from './dayRoutes';
@@ -21,10 +20,7 @@ export interface Day {
   readonly ledger: DayLedger;
   /** The order book, writing every order and move to the ledger as well. */
   follow(book: OrderBook): OrderBook;
-  routes(
-    app: FastifyInstance,
-    options: { sessions: SessionSigner; accounts: AccountBook; trustProxy: boolean },
-  ): Promise<void>;
+  routes(app: FastifyInstance, options: { tenancy: Tenancy; trustProxy: boolean }): Promise<void>;
   /** Closes the ledger's own file (the shared database is closed with the stores). */
   close(): Promise<void>;
 }
@@ -37,8 +33,6 @@ export async function openDay(options: {
   shared: Database | undefined;
   dataDir: string;
   log: FastifyBaseLogger;
-  /** The restaurant of a signed-in account. */
-  restaurantOf: (username: string) => string;
 }): Promise<Day> {
   const own = options.shared
     ? undefined
@@ -62,13 +56,11 @@ export async function openDay(options: {
     close: async () => {
       await own?.close();
     },
-    async routes(app, { sessions, accounts, trustProxy }) {
+    async routes(app, { tenancy, trustProxy }) {
       await app.register(dayRoutes, {
         ledger,
-        sessions,
-        accounts,
+        tenancy,
         trustProxy,
-        restaurantOf: options.restaurantOf,
         commissionBp: COMMISSION_BP,
       });
     },
