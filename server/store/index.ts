@@ -9,6 +9,7 @@ import { StoreError, type Database } from './database';
 import { openOnceClaims, type OnceClaims } from './onceClaims';
 import { openOrderBook, type OrderBook } from './orderBook';
 import { openPostgres, type PostgresDatabase } from './postgres';
+import { LEGACY_REGISTRATIONS_FILE } from './registrations';
 import { LEGACY_REVOCATIONS_FILE, openRevocationList, type RevocationList } from './revocations';
 import { openSqlite } from './sqlite';
 
@@ -61,7 +62,8 @@ function checkBookPresent(settings: StoreSettings): void {
     'session-secret',
     LEGACY_REVOCATIONS_FILE,
     `${LEGACY_REVOCATIONS_FILE}.imported`,
-    'merchant-registrations.jsonl',
+    LEGACY_REGISTRATIONS_FILE,
+    `${LEGACY_REGISTRATIONS_FILE}.imported`,
   ].filter((name) => existsSync(path.join(settings.dataDir, name)));
   if (traces.length === 0) return;
   if (!settings.startFresh) {
