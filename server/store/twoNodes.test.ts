@@ -24,6 +24,8 @@ if (skipped) console.warn(`Two-node test skipped: ${skipped}`);
 const SECRET = 'two-nodes-share-this-secret-'.padEnd(64, 'x');
 // Long enough for both apps to be back on restarted nodes before a resumed captain comes.
 const CAPTAIN_DELAY_MS = 4000;
+// Long enough for the apps to be back on restarted nodes before a node's watch ends.
+const AUTO_PAUSE_S = 3;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -70,13 +72,15 @@ interface Node {
   port: number;
   child: ChildProcess;
   dataDir: string;
+  /** The messages of the node's log lines so far. */
+  said: string[];
 }
 
 async function startNode(databaseUrl: string, port: number): Promise<Node> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'sarvo-node-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -86,13 +90,25 @@ async function startNode(databaseUrl: string, port: number): Promise<Node> {
       SARVO_DATA_DIR: dataDir,
       SARVO_DEMO_INTERVAL_S: '0',
       SARVO_CAPTAIN_DELAY_MS: String(CAPTAIN_DELAY_MS),
-      // Each node counts only its own apps (see the README): no automatic pause here.
-      SARVO_AUTO_PAUSE_S: '0',
-      SARVO_LOG_LEVEL: 'warn',
+      SARVO_AUTO_PAUSE_S: String(AUTO_PAUSE_S),
+      SARVO_LOG_LEVEL: 'info',
     },
   });
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
+  const said: string[] = [];
+  let partial = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    const lines = (partial + chunk.toString()).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) {
+      try {
+        said.push(String((JSON.parse(line) as { msg?: unknown }).msg));
+      } catch {
+        // not a log line (the start-up banner)
+      }
+    }
+  });
   const url = `http://127.0.0.1:${port}`;
   await vi.waitFor(
     async () => {
@@ -101,7 +117,7 @@ async function startNode(databaseUrl: string, port: number): Promise<Node> {
     },
     { timeout: 30_000, interval: 100 },
   );
-  return { url, port, child, dataDir };
+  return { url, port, child, dataDir, said };
 }
 
 async function stopNode(node: Node, signal: NodeJS.Signals = 'SIGTERM') {
@@ -291,5 +307,56 @@ describe.skipIf(Boolean(skipped))('two nodes on one PostgreSQL', () => {
       .toMatchObject({ status: 'paused', until });
     const refused = await postJson(`${nodes[1]!.url}/api/demo/orders`, order('TWO-PAUSED'));
     expect(refused.status).toBe(409);
+  });
+  it('count the apps of every node: one on node 2 keeps node 1 from pausing the restaurant', async () => {
+    // The earlier tests' apps leave: only this test's two are the restaurant's.
+    for (const app of apps.splice(0)) app.socket.close();
+    const cookie = await sessionCookie(nodes[0]!.url);
+    const [onSecond, onFirst] = [
+      appThrough(nodes[1]!.url, cookie),
+      appThrough(nodes[0]!.url, cookie),
+    ];
+    apps.push(onSecond, onFirst);
+    await expect.poll(() => onSecond.connects() + onFirst.connects(), SLOW).toBe(2);
+    // The pause of the test before ends: the restaurant is open.
+    onFirst.socket.emit('merchant_store_status', {
+      status: 'open',
+      time: new Date().toISOString(),
+    });
+    await expect
+      .poll(() => onSecond.ofEvent('store_status').at(-1), SLOW)
+      .toMatchObject({ status: 'open', by: 'merchant' });
+
+    // Node 1 holds no app of the restaurant now. Its watch ends, it asks node 2 through the
+    // adapter, finds the app there and pauses nothing.
+    onFirst.socket.close();
+    const servedElsewhere = (node: Node) =>
+      node.said.filter((msg) => msg === 'an app of the restaurant is connected on another node');
+    await expect
+      .poll(() => servedElsewhere(nodes[0]!), { timeout: AUTO_PAUSE_S * 1000 + 20_000 })
+      .toHaveLength(1);
+    expect(onSecond.ofEvent('store_status').at(-1)).toMatchObject({ status: 'open' });
+    const pushed = await postJson(`${nodes[0]!.url}/api/demo/orders`, order('TWO-OPEN'));
+    expect(pushed.status).toBe(200);
+
+    // The last app leaves: the restaurant is paused by the service, on one node, and both
+    // nodes refuse its orders.
+    onSecond.socket.close();
+    const pausedBy = () =>
+      nodes.flatMap((node) =>
+        node.said.filter(
+          (msg) => msg === 'no app of the restaurant connected: the service pauses it',
+        ),
+      );
+    await expect.poll(pausedBy, { timeout: AUTO_PAUSE_S * 2000 + 20_000 }).toHaveLength(1);
+    for (const [i, node] of nodes.entries()) {
+      const refused = await postJson(`${node.url}/api/demo/orders`, order(`TWO-PAUSED-${i}`));
+      expect(refused.status).toBe(409);
+    }
+    const back = appThrough(relay.url, cookie);
+    apps.push(back);
+    await expect
+      .poll(() => back.ofEvent('store_status')[0], SLOW)
+      .toMatchObject({ status: 'paused', by: 'service' });
   });
 });
