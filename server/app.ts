@@ -22,7 +22,7 @@ import { securityHeaders } from './security';
 import { guardSessions } from './sessionGuard';
 import { restaurantDirectory } from './restaurant/restaurants';
 import { createTenancy, type Tenancy } from './restaurant/signedIn';
-import { openStores } from './store';
+import { ADAPTER_TABLE, openStores } from './store';
 import { openRegistrationBook, type RegistrationBook } from './store/registrations';
 import {
   SESSION_COOKIE,
@@ -194,7 +194,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     book,
     claims,
     adapter: stores.pool
-      ? createAdapter(stores.pool, { tableName: 'socket_io_attachments' })
+      ? createAdapter(stores.pool, { tableName: ADAPTER_TABLE })
       : undefined,
     recoveryS: settings.recoveryS,
     heartbeatIntervalS: settings.heartbeatIntervalS,

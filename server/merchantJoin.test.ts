@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalizePhone, validateRegistration } from './merchantJoin';
+import { repoRoot } from './settings';
 import { startBackend, type RunningBackend } from './testing';
 
 let backend: RunningBackend;
@@ -93,6 +96,22 @@ describe('POST /merchant-join', () => {
       phone: '01012345678',
       received_at: expect.any(String),
     });
+  });
+
+  it('lists what it kept to the administrator, one JSON line each, from a time on', async () => {
+    const from = new Date().toISOString();
+    expect((await post({ ...valid, owner_name: 'منى سعيد' })).status).toBe(200);
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'server/listRegistrations.ts', from],
+      { cwd: repoRoot, env: { ...process.env, SARVO_DATA_DIR: backend.server.settings.dataDir } },
+    );
+    const lines = stdout
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    expect(lines).toEqual([(await kept()).at(-1)]);
+    expect(lines[0]).toMatchObject({ owner_name: 'منى سعيد', phone: '01012345678' });
   });
 
   it.each([

@@ -5,6 +5,7 @@
 
 import { existsSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { prepareAdapterTable } from './adapterTable';
 import { StoreError, type Database } from './database';
 import { openOnceClaims, type OnceClaims } from './onceClaims';
 import { openOrderBook, type OrderBook } from './orderBook';
@@ -13,6 +14,7 @@ import { LEGACY_REGISTRATIONS_FILE } from './registrations';
 import { LEGACY_REVOCATIONS_FILE, openRevocationList, type RevocationList } from './revocations';
 import { openSqlite } from './sqlite';
 
+export { ADAPTER_TABLE } from './adapterTable';
 export { StoreError, type Database } from './database';
 export type { OnceClaims } from './onceClaims';
 export type { Advance, OrderBook, RestaurantOrders, StatusEntry } from './orderBook';
@@ -107,6 +109,7 @@ export async function openStores(
   try {
     const book = await openOrderBook(db, { openOrderHours: settings.openOrderHours });
     const claims = await openOnceClaims(db);
+    await prepareAdapterTable(db);
     const revocations = await openRevocationList(db, { dataDir: settings.dataDir, onError });
     const marker = path.join(settings.dataDir, BOOK_MARKER);
     if (!settings.databaseUrl && !existsSync(marker)) {

@@ -164,12 +164,12 @@ function appThrough(url: string, cookie: string) {
   };
 }
 
-const order = (id: string): JsonObject => ({
+const order = (id: string, lines = 1): JsonObject => ({
   id,
   customer_name: 'منى سعيد',
   total_amount: '95',
   status: 'new',
-  items: ['1x فطيرة مشكل'],
+  items: Array.from({ length: lines }, (_, i) => `1x فطيرة مشكل رقم ${i + 1}`),
   time: new Date().toISOString(),
 });
 
@@ -212,10 +212,12 @@ describe.skipIf(Boolean(skipped))('two nodes on one PostgreSQL', () => {
       // Each node counts the apps of every node (fetchSockets asks the others).
       await expect.poll(() => clients(nodes[0]!), SLOW).toBe(2);
 
-      // Orders pushed on either node reach the apps on both, once each.
+      // Orders pushed on either node reach the apps on both, once each; the last is over
+      // the 8 KB a notification carries, so the adapter passes it through its table.
       const ids = Array.from({ length: 10 }, (_, i) => `TWO-${i}`);
       for (const [i, id] of ids.entries()) {
-        const response = await postJson(`${nodes[i % 2]!.url}/api/demo/orders`, order(id));
+        const lines = i === ids.length - 1 ? 300 : 1;
+        const response = await postJson(`${nodes[i % 2]!.url}/api/demo/orders`, order(id, lines));
         expect(response.status).toBe(200);
       }
       const once = Object.fromEntries(ids.map((id) => [id, 1]));
