@@ -193,9 +193,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     eventRate: { ratePerS: settings.socketEventRate, burst: settings.socketEventBurst },
     book,
     claims,
-    adapter: stores.pool
-      ? createAdapter(stores.pool, { tableName: ADAPTER_TABLE })
-      : undefined,
+    adapter: stores.pool ? createAdapter(stores.pool, { tableName: ADAPTER_TABLE }) : undefined,
     recoveryS: settings.recoveryS,
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
