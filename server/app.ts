@@ -114,14 +114,15 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   const restaurants = restaurantDirectory(accountList);
   // The demo routes and the simulator push to the demo account's restaurant.
   const demoRestaurant = restaurants.of(settings.demoUser) ?? settings.demoUser;
-  const restaurantOf = (username: string) => restaurants.of(username) ?? username;
   if (settings.databaseUrl && !settings.sessionSecret) {
     throw new Error(
       'SARVO_DATABASE_URL is set but SARVO_SESSION_SECRET is not: every node must sign sessions with the same secret',
     );
   }
-  const stores = await openStores(settings, (error) =>
-    app.log.error({ err: error }, 'failed to read the revocations'),
+  const stores = await openStores(
+    settings,
+    (error) => app.log.error({ err: error }, 'failed to read the revocations'),
+    (message) => app.log.warn(message),
   );
   const { claims, revocations } = stores;
   const sessions = createSessionSigner(
@@ -163,7 +164,6 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     shared: settings.databaseUrl ? stores.db : undefined,
     dataDir: settings.dataDir,
     log: app.log,
-    restaurantOf,
   });
   const book = day.follow(stores.book);
   // The store status and the menu, kept beside the order book.
@@ -226,15 +226,9 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     dataDir: settings.dataDir,
   });
   await app.register(merchantJoinRoutes, { registrations });
-  await day.routes(app, { sessions, accounts, trustProxy: settings.trustProxy });
+  await day.routes(app, { tenancy, trustProxy: settings.trustProxy });
   if (settings.features.includes('menu')) {
-    await app.register(menuRoutes, {
-      accounts,
-      sessions,
-      switches,
-      trustProxy: settings.trustProxy,
-      restaurantOf,
-    });
+    await app.register(menuRoutes, { tenancy, switches, trustProxy: settings.trustProxy });
   }
 
   // Demo ids count on from a random start at every start; one the book already holds would

@@ -4,10 +4,9 @@
 // that writes to it, and its routes.
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { AccountBook } from '../accounts';
 import type { Database, OrderBook } from '../store';
 import { openSharedOrOwn } from '../store/sharedOrOwn';
-import type { SessionSigner } from '../sessions';
+import type { Tenancy } from '../restaurant/signedIn';
 import { followedByLedger } from './bookWithLedger';
 import { DAY_SCHEMA, openDayLedger, type DayLedger } from './dayLedger';
 import { dayRoutes } from './dayRoutes';
@@ -19,10 +18,7 @@ export interface Day {
   readonly ledger: DayLedger;
   /** The order book, writing every order and move to the ledger as well. */
   follow(book: OrderBook): OrderBook;
-  routes(
-    app: FastifyInstance,
-    options: { sessions: SessionSigner; accounts: AccountBook; trustProxy: boolean },
-  ): Promise<void>;
+  routes(app: FastifyInstance, options: { tenancy: Tenancy; trustProxy: boolean }): Promise<void>;
   /** Closes the ledger's own file (the shared database is closed with the stores). */
   close(): Promise<void>;
 }
@@ -35,8 +31,6 @@ export async function openDay(options: {
   shared: Database | undefined;
   dataDir: string;
   log: FastifyBaseLogger;
-  /** The restaurant of a signed-in account. */
-  restaurantOf: (username: string) => string;
 }): Promise<Day> {
   const { db, close } = await openSharedOrOwn({
     shared: options.shared,
@@ -49,13 +43,11 @@ export async function openDay(options: {
     ledger,
     follow: (book) => followedByLedger(book, { ledger, log: options.log }),
     close,
-    async routes(app, { sessions, accounts, trustProxy }) {
+    async routes(app, { tenancy, trustProxy }) {
       await app.register(dayRoutes, {
         ledger,
-        sessions,
-        accounts,
+        tenancy,
         trustProxy,
-        restaurantOf: options.restaurantOf,
         commissionBp: COMMISSION_BP,
       });
     },

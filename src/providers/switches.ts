@@ -5,6 +5,7 @@
 
 import { LIVE_EVENTS, type JsonObject, type MerchantFeature } from '../../common/liveEvents';
 import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
+import { ChangeSource } from './changeSource';
 import { MenuKeeper, readAvailabilityChange } from './menu';
 import type { Notices } from './notices';
 import type { ActionMessage } from './pendingActions';
@@ -39,17 +40,16 @@ export interface SwitchesHost {
 const clock = (date: Date) =>
   date.toLocaleTimeString('ar-EG', { hour: '2-digit', minute: '2-digit' });
 
-export class RestaurantSwitches {
+export class RestaurantSwitches extends ChangeSource {
   readonly status = new StoreStatusKeeper();
   readonly menu: MenuKeeper;
   /** Confirm every new order on arrival (this tablet's choice, kept on the device). */
   autoAccept: boolean;
   private readonly autoAccepted = new Set<string>();
   private readonly storage: DeviceStorage;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly host: SwitchesHost) {
+    super();
     this.storage = host.storage ?? deviceStorage();
     this.autoAccept = this.storage.read(AUTO_ACCEPT_KEY) === true;
     this.menu = new MenuKeeper({
@@ -146,18 +146,4 @@ export class RestaurantSwitches {
   }
 
   // ---- change notification: only the switches' own readers redraw ----
-
-  /** Adds a listener of every change; returns the function that removes it. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Grows by one at every change: the snapshot of `useSyncExternalStore`. */
-  getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
-  }
 }

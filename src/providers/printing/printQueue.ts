@@ -18,6 +18,7 @@ import {
   type PrinterSettings,
   type PrinterSettingsStore,
 } from './printerSettings';
+import { ChangeSource } from '../changeSource';
 
 export type PrintState = 'waiting' | 'printing' | 'printed' | 'failed';
 export type PrintReason = 'auto' | 'manual' | 'test';
@@ -67,13 +68,11 @@ const deferToTask = (step: () => void) => {
   else setTimeout(step, 0);
 };
 
-export class PrintQueue {
+export class PrintQueue extends ChangeSource {
   private readonly jobs = new Map<string, PrintJob>();
   private readonly queue: PrintJob[] = [];
   private readonly ports = new Map<DirectWay, PrinterPort>();
-  private readonly listeners = new Set<() => void>();
   private readonly failureListeners = new Set<(job: PrintJob) => void>();
-  private version = 0;
   private running = false;
   private testCount = 0;
   private readonly settingsStore: PrinterSettingsStore;
@@ -85,6 +84,7 @@ export class PrintQueue {
   private readonly render: (content: TicketContent, settings: PrinterSettings) => Uint8Array;
 
   constructor(options: PrintQueueOptions) {
+    super();
     this.settingsStore = options.settings;
     this.printed = options.printed;
     this.portFor = options.portFor ?? ((way) => new CompanionPort(way));
@@ -119,18 +119,6 @@ export class PrintQueue {
   }
 
   // ---- change notification, for useSyncExternalStore ----
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
-  }
 
   /** Tells `listener` of every ticket that stops trying; returns its removal. */
   onFailed(listener: (job: PrintJob) => void): () => void {
