@@ -116,8 +116,10 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
       'SARVO_DATABASE_URL is set but SARVO_SESSION_SECRET is not: every node must sign sessions with the same secret',
     );
   }
-  const stores = await openStores(settings, (error) =>
-    app.log.error({ err: error }, 'failed to read the revocations'),
+  const stores = await openStores(
+    settings,
+    (error) => app.log.error({ err: error }, 'failed to read the revocations'),
+    (message) => app.log.warn(message),
   );
   const { claims, revocations } = stores;
   const sessions = createSessionSigner(

@@ -5,16 +5,15 @@
 // Socket.IO clients configured as the app's (WebSocket only, the session cookie). Skipped
 // with one line where no PostgreSQL server can be started.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../common/liveEvents';
-import { repoRoot } from '../settings';
-import { postJson, sessionCookie } from '../testHelpers';
+import { startBackendProcess, type BackendProcess } from '../backendProcess';
+import { freePort, postJson, sessionCookie } from '../testHelpers';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './throwawayPostgres';
 
 const cluster = await startThrowawayPostgres();
@@ -24,17 +23,6 @@ if (skipped) console.warn(`Two-node test skipped: ${skipped}`);
 const SECRET = 'two-nodes-share-this-secret-'.padEnd(64, 'x');
 // Long enough for both apps to be back on restarted nodes before a resumed captain comes.
 const CAPTAIN_DELAY_MS = 4000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Sends each new connection to the next port of `targets`, in turn. */
 async function roundRobinRelay(targets: number[]) {
@@ -65,53 +53,29 @@ async function roundRobinRelay(targets: number[]) {
   };
 }
 
-interface Node {
-  url: string;
+interface Node extends BackendProcess {
   port: number;
-  child: ChildProcess;
   dataDir: string;
 }
 
 async function startNode(databaseUrl: string, port: number): Promise<Node> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'sarvo-node-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'pipe'],
+  const node = await startBackendProcess({
+    dataDir,
+    port,
     env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
       SARVO_DATABASE_URL: databaseUrl,
       SARVO_SESSION_SECRET: SECRET,
-      SARVO_DATA_DIR: dataDir,
-      SARVO_DEMO_INTERVAL_S: '0',
       SARVO_CAPTAIN_DELAY_MS: String(CAPTAIN_DELAY_MS),
       // Each node counts only its own apps (see the README): no automatic pause here.
       SARVO_AUTO_PAUSE_S: '0',
-      SARVO_LOG_LEVEL: 'warn',
     },
   });
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
-  const url = `http://127.0.0.1:${port}`;
-  await vi.waitFor(
-    async () => {
-      if (child.exitCode !== null) throw new Error(`the node exited: ${errors}`);
-      expect((await fetch(`${url}/api/demo/clients`)).status).toBe(200);
-    },
-    { timeout: 30_000, interval: 100 },
-  );
-  return { url, port, child, dataDir };
+  return { ...node, port, dataDir };
 }
 
 async function stopNode(node: Node, signal: NodeJS.Signals = 'SIGTERM') {
-  if (node.child.exitCode === null && node.child.signalCode === null) {
-    const exited = new Promise((resolve) => node.child.once('exit', resolve));
-    node.child.kill(signal);
-    const stuck = setTimeout(() => node.child.kill('SIGKILL'), 5000);
-    await exited;
-    clearTimeout(stuck);
-  }
+  await node.stop(signal);
   rmSync(node.dataDir, { recursive: true, force: true });
 }
 
