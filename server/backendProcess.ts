@@ -16,6 +16,8 @@ export interface ProcessOptions {
   env?: Record<string, string>;
   /** Node's own flags (`--max-old-space-size=…`). */
   nodeFlags?: string[];
+  /** Keep its log lines (JSON on stdout), for `logLines()`. */
+  keepLog?: boolean;
 }
 
 export interface BackendProcess {
@@ -23,6 +25,8 @@ export interface BackendProcess {
   child: ChildProcess;
   /** The last of what it wrote to stderr. */
   errors(): string;
+  /** Its log lines so far, parsed (with `keepLog`; else none). */
+  logLines(): Record<string, unknown>[];
   /** Resolves with its exit code (null after a signal) once it has ended. */
   exited: Promise<number | null>;
   /** Ends it with `signal` (SIGKILL: as a crash) and waits until it has. */
@@ -35,7 +39,7 @@ function spawnBackend(options: ProcessOptions, port: number): BackendProcess {
     [...(options.nodeFlags ?? []), '--import', 'tsx', 'server/index.ts'],
     {
       cwd: repoRoot,
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', options.keepLog ? 'pipe' : 'ignore', 'pipe'],
       env: {
         ...process.env,
         HOST: '127.0.0.1',
@@ -49,6 +53,19 @@ function spawnBackend(options: ProcessOptions, port: number): BackendProcess {
   );
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
+  const logLines: Record<string, unknown>[] = [];
+  let partial = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    const lines = (partial + chunk.toString()).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) {
+      try {
+        logLines.push(JSON.parse(line) as Record<string, unknown>);
+      } catch {
+        // not a log line (the start-up banner)
+      }
+    }
+  });
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => resolve(code)),
   );
@@ -56,6 +73,7 @@ function spawnBackend(options: ProcessOptions, port: number): BackendProcess {
     url: `http://127.0.0.1:${port}`,
     child,
     errors: () => errors,
+    logLines: () => logLines,
     exited,
     async stop(signal = 'SIGTERM') {
       if (child.exitCode === null && child.signalCode === null) {
