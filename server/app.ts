@@ -22,7 +22,8 @@ import { securityHeaders } from './security';
 import { guardSessions } from './sessionGuard';
 import { restaurantDirectory } from './restaurant/restaurants';
 import { createTenancy, type Tenancy } from './restaurant/signedIn';
-import { openStores } from './store';
+import { ADAPTER_TABLE, openStores } from './store';
+import { openRegistrationBook, type RegistrationBook } from './store/registrations';
 import {
   SESSION_COOKIE,
   cookieFromHeader,
@@ -50,6 +51,8 @@ export type SarvoServer = FastifyInstance & {
   /** The day's ledger: history, summary and wallet. */
   day: Day;
   settings: ServerSettings;
+  /** The merchants who asked to join through the registration page. */
+  registrations: RegistrationBook;
   /** Accounts → restaurants, and the signed-in restaurant of an HTTP request. */
   tenancy: Tenancy;
   sessions: {
@@ -190,9 +193,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     eventRate: { ratePerS: settings.socketEventRate, burst: settings.socketEventBurst },
     book,
     claims,
-    adapter: stores.pool
-      ? createAdapter(stores.pool, { tableName: 'socket_io_attachments' })
-      : undefined,
+    adapter: stores.pool ? createAdapter(stores.pool, { tableName: ADAPTER_TABLE }) : undefined,
     recoveryS: settings.recoveryS,
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
@@ -220,7 +221,11 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
       username !== settings.demoUser ||
       isLocalRequest(request.raw),
   });
-  await app.register(merchantJoinRoutes, { dataDir: settings.dataDir });
+  const registrations = await openRegistrationBook({
+    shared: settings.databaseUrl ? stores.db : undefined,
+    dataDir: settings.dataDir,
+  });
+  await app.register(merchantJoinRoutes, { registrations });
   await day.routes(app, { tenancy, trustProxy: settings.trustProxy });
   if (settings.features.includes('menu')) {
     await app.register(menuRoutes, { tenancy, switches, trustProxy: settings.trustProxy });
@@ -316,6 +321,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     await stores.close();
     await switchesBook.close();
     await day.close();
+    await registrations.close();
   });
 
   const sessionAdmin = {
@@ -324,6 +330,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   return Object.assign(app, {
     live,
     day,
+    registrations,
     settings,
     tenancy,
     sessions: sessionAdmin,

@@ -19,6 +19,8 @@ export interface ProcessOptions {
   nodeFlags?: string[];
   /** Preload the heap probe: `heapUsed()` reads the process's heap. */
   probeHeap?: boolean;
+  /** Keep its log lines (JSON on stdout), for `logLines()`. */
+  keepLog?: boolean;
 }
 
 export interface BackendProcess {
@@ -26,6 +28,8 @@ export interface BackendProcess {
   child: ChildProcess;
   /** The last of what it wrote to stderr. */
   errors(): string;
+  /** Its log lines so far, parsed (with `keepLog`; else none). */
+  logLines(): Record<string, unknown>[];
   /** Resolves with its exit code (null after a signal) once it has ended. */
   exited: Promise<number | null>;
   /** The heap in use, after a full collection (with `probeHeap`). */
@@ -43,7 +47,12 @@ function spawnBackend(options: ProcessOptions, port: number): BackendProcess {
     [...(options.nodeFlags ?? []), '--import', 'tsx', ...probe, 'server/index.ts'],
     {
       cwd: repoRoot,
-      stdio: ['ignore', 'ignore', 'pipe', ...(options.probeHeap ? ['ipc' as const] : [])],
+      stdio: [
+        'ignore',
+        options.keepLog ? 'pipe' : 'ignore',
+        'pipe',
+        ...(options.probeHeap ? ['ipc' as const] : []),
+      ],
       env: {
         ...process.env,
         HOST: '127.0.0.1',
@@ -57,6 +66,19 @@ function spawnBackend(options: ProcessOptions, port: number): BackendProcess {
   );
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
+  const logLines: Record<string, unknown>[] = [];
+  let partial = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    const lines = (partial + chunk.toString()).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) {
+      try {
+        logLines.push(JSON.parse(line) as Record<string, unknown>);
+      } catch {
+        // not a log line (the start-up banner)
+      }
+    }
+  });
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => resolve(code)),
   );
@@ -64,6 +86,7 @@ function spawnBackend(options: ProcessOptions, port: number): BackendProcess {
     url: `http://127.0.0.1:${port}`,
     child,
     errors: () => errors,
+    logLines: () => logLines,
     exited,
     heapUsed: () =>
       new Promise((resolve, reject) => {

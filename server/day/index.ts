@@ -5,9 +5,7 @@
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Database, OrderBook } from '../store';
-import path from 'node:path';
-import { migrate } from '../store/migrations';
-import { openSqlite } from '../store/sqlite';
+import { openSharedOrOwn } from '../store/sharedOrOwn';
 import type { Tenancy } from '../restaurant/signedIn';
 import { followedByLedger } from './bookWithLedger';
 import { DAY_SCHEMA, openDayLedger, type DayLedger } from './dayLedger';
@@ -25,7 +23,7 @@ export interface Day {
   close(): Promise<void>;
 }
 
-/** The ledger's tables brought to their latest version, on the backend's database. */
+/** The ledger's own SQLite file, where the backend runs on no database server. */
 export const DAY_FILE = 'day.sqlite';
 
 export async function openDay(options: {
@@ -34,28 +32,17 @@ export async function openDay(options: {
   dataDir: string;
   log: FastifyBaseLogger;
 }): Promise<Day> {
-  const own = options.shared
-    ? undefined
-    : openSqlite({ file: path.join(options.dataDir, DAY_FILE) });
-  const db = options.shared ?? own!;
-  try {
-    // A ledger file of an earlier backend counted its migrations in SQLite's user_version.
-    await migrate(db, DAY_SCHEMA, async (tx) => {
-      if (!own) return 0;
-      const [row] = await tx.all<{ user_version: number }>('PRAGMA user_version');
-      return Number(row?.user_version ?? 0);
-    });
-  } catch (error) {
-    await own?.close();
-    throw error;
-  }
+  const { db, close } = await openSharedOrOwn({
+    shared: options.shared,
+    dataDir: options.dataDir,
+    file: DAY_FILE,
+    schema: DAY_SCHEMA,
+  });
   const ledger = openDayLedger(db);
   return {
     ledger,
     follow: (book) => followedByLedger(book, { ledger, log: options.log }),
-    close: async () => {
-      await own?.close();
-    },
+    close,
     async routes(app, { tenancy, trustProxy }) {
       await app.register(dayRoutes, {
         ledger,

@@ -5,14 +5,17 @@
 
 import { existsSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { prepareAdapterTable } from './adapterTable';
 import { StoreError, type Database } from './database';
 import { openOnceClaims, type OnceClaims } from './onceClaims';
 import { openOrderBook, type OrderBook } from './orderBook';
 import { openPostgres, type PostgresDatabase } from './postgres';
+import { LEGACY_REGISTRATIONS_FILE } from './registrations';
 import { LEGACY_REVOCATIONS_FILE, openRevocationList, type RevocationList } from './revocations';
 import { openSqlite } from './sqlite';
 import { describeLogDamage, findLogDamage, salvageLog } from './walCheck';
 
+export { ADAPTER_TABLE } from './adapterTable';
 export { StoreError, type Database } from './database';
 export type { OnceClaims } from './onceClaims';
 export type { Advance, OrderBook, RestaurantOrders, StatusEntry } from './orderBook';
@@ -64,7 +67,8 @@ function checkBookPresent(settings: StoreSettings): void {
     'session-secret',
     LEGACY_REVOCATIONS_FILE,
     `${LEGACY_REVOCATIONS_FILE}.imported`,
-    'merchant-registrations.jsonl',
+    LEGACY_REGISTRATIONS_FILE,
+    `${LEGACY_REGISTRATIONS_FILE}.imported`,
   ].filter((name) => existsSync(path.join(settings.dataDir, name)));
   if (traces.length === 0) return;
   if (!settings.startFresh) {
@@ -129,6 +133,7 @@ export async function openStores(
   try {
     const book = await openOrderBook(db, { openOrderHours: settings.openOrderHours });
     const claims = await openOnceClaims(db);
+    await prepareAdapterTable(db);
     const revocations = await openRevocationList(db, { dataDir: settings.dataDir, onError });
     const marker = path.join(settings.dataDir, BOOK_MARKER);
     if (!settings.databaseUrl && !existsSync(marker)) {

@@ -6,6 +6,7 @@
 import { LIVE_EVENTS, type JsonObject, type MerchantFeature } from '../../common/liveEvents';
 import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
 import { ChangeSource } from './changeSource';
+import { clockText } from './clockText';
 import { MenuKeeper, readAvailabilityChange } from './menu';
 import type { Notices } from './notices';
 import type { ActionMessage } from './pendingActions';
@@ -36,9 +37,6 @@ export interface SwitchesHost {
   storage?: DeviceStorage;
   loadMenu?: () => Promise<unknown>;
 }
-
-const clock = (date: Date) =>
-  date.toLocaleTimeString('ar-EG', { hour: '2-digit', minute: '2-digit' });
 
 export class RestaurantSwitches extends ChangeSource {
   readonly status = new StoreStatusKeeper();
@@ -87,7 +85,7 @@ export class RestaurantSwitches extends ChangeSource {
     this.status.received(status);
     if (this.status.servicePause && this.host.hasFeature('store_status')) {
       const since = this.status.servicePause.since;
-      const when = since === undefined ? '' : ` منذ ${clock(new Date(since))}`;
+      const when = since === undefined ? '' : ` منذ ${clockText(since)}`;
       const why = reasonText(this.status.servicePause.reason);
       this.host.notices.addNotice({
         kind: 'pause',

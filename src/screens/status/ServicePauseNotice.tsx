@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useSwitches } from '../../providers/provision';
 import { reasonText } from '../../providers/storeStatus';
 import { goldColor } from '../../ui/palette';
-import { clockText } from './statusTexts';
+import { clockText } from '../../providers/clockText';
 
 export function ServicePauseNotice() {
   const switches = useSwitches();
