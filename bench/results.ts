@@ -9,6 +9,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import type { Collected } from './collect';
 import { MENU_ITEMS, MENU_OPTIONS, menuTable, type MenuRun } from './menu';
 import { breakdownTable, tableLines } from './collect';
+import type { ScreenRun } from './phases';
 import { compareLayout, markdownTable, singleLayout, type Row } from './report';
 
 export interface BuildInfo {
@@ -40,8 +41,10 @@ export interface BenchResults {
   settings: Record<string, unknown>;
   /** The main table's rows; JSON has no NaN, so a missing figure reads back as null. */
   table: Row[];
-  /** The menu case's runs: dropped frames per phase, the menu page's and the plain list's. */
+  /** The menu case's runs in results written before the screens' cases: dropped frames only. */
   menu?: MenuRun[];
+  /** The screens' cases, run by run, each phase on the app and on its plain page. */
+  screens?: ScreenRun[];
   raw: Collected;
 }
 
