@@ -119,10 +119,25 @@ export async function runSheetCase(
         void backend.server.live.pushOrder(order, DEMO_USER.username);
         await sleep(50);
       }
-      // The newest come first: the last pushed are the cards in view.
-      const opened = orders.slice(-SHEET_OPENS).map((order) => order['id'] as string);
+      // The newest come first: the cards in view are opened in turn, as many times as needed.
       const { page } = app;
-      await page.locator(`[data-order-id="${opened[0]}"]`).waitFor();
+      const prefix = `S-${run}-`;
+      await page.locator(`[data-order-id="${orders.at(-1)?.['id'] as string}"]`).waitFor();
+      const inView = await page.evaluate(
+        (start) =>
+          [...document.querySelectorAll<HTMLElement>(`[data-order-id^="${start}"]`)]
+            .filter((card) => {
+              const box = card.getBoundingClientRect();
+              return box.top >= 0 && box.bottom <= window.innerHeight && box.width > 0;
+            })
+            .map((card) => card.dataset.orderId as string),
+        prefix,
+      );
+      if (inView.length === 0) throw new Error("No pushed order's card is in view");
+      const opened = Array.from(
+        { length: SHEET_OPENS },
+        (_, i) => inView[i % inView.length] as string,
+      );
       await plain.page.goto('about:blank');
       await plain.page.setContent(plainSheetPage(orders));
       for (const target of [app, plain]) await setCpuThrottling(target, CPU);
