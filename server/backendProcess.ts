@@ -4,6 +4,7 @@
 // heap of a fixed size.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
 import { expect, vi } from 'vitest';
 import { repoRoot } from './settings';
 import { freePort } from './testHelpers';
@@ -16,6 +17,8 @@ export interface ProcessOptions {
   env?: Record<string, string>;
   /** Node's own flags (`--max-old-space-size=…`). */
   nodeFlags?: string[];
+  /** Preload the heap probe: `heapUsed()` reads the process's heap. */
+  probeHeap?: boolean;
   /** Keep its log lines (JSON on stdout), for `logLines()`. */
   keepLog?: boolean;
 }
@@ -29,17 +32,27 @@ export interface BackendProcess {
   logLines(): Record<string, unknown>[];
   /** Resolves with its exit code (null after a signal) once it has ended. */
   exited: Promise<number | null>;
+  /** The heap in use, after a full collection (with `probeHeap`). */
+  heapUsed(): Promise<number>;
   /** Ends it with `signal` (SIGKILL: as a crash) and waits until it has. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
 function spawnBackend(options: ProcessOptions, port: number): BackendProcess {
+  const probe = options.probeHeap
+    ? ['--expose-gc', '--import', path.join(repoRoot, 'server/heapProbe.ts')]
+    : [];
   const child = spawn(
     process.execPath,
-    [...(options.nodeFlags ?? []), '--import', 'tsx', 'server/index.ts'],
+    [...(options.nodeFlags ?? []), '--import', 'tsx', ...probe, 'server/index.ts'],
     {
       cwd: repoRoot,
-      stdio: ['ignore', options.keepLog ? 'pipe' : 'ignore', 'pipe'],
+      stdio: [
+        'ignore',
+        options.keepLog ? 'pipe' : 'ignore',
+        'pipe',
+        ...(options.probeHeap ? ['ipc' as const] : []),
+      ],
       env: {
         ...process.env,
         HOST: '127.0.0.1',
@@ -75,6 +88,12 @@ function spawnBackend(options: ProcessOptions, port: number): BackendProcess {
     errors: () => errors,
     logLines: () => logLines,
     exited,
+    heapUsed: () =>
+      new Promise((resolve, reject) => {
+        if (!child.connected) return reject(new Error('no heap probe in this process'));
+        child.once('message', (answer) => resolve((answer as { heapUsed: number }).heapUsed));
+        child.send('heap');
+      }),
     async stop(signal = 'SIGTERM') {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill(signal);
