@@ -42,12 +42,11 @@ export interface LazyListHandle {
 // Plain styles: the list redraws at every order, and these cost no serialisation.
 const scrollStyle = { flex: 1, minHeight: 0, overflowY: 'auto' } as const;
 
-// A row is its own layout and paint boundary: a card that only moves down is not laid out
-// again inside. The virtualizer places rows by their top, not a 3D transform: a transform
-// would give every row a compositor layer of its own, and each order that moves the rows
-// would make the page sort them all out again.
+// A row is its own layout and paint boundary: a card that only moves down is neither laid
+// out nor painted again (the virtualizer moves rows with a transform).
 const rowStyle = {
   position: 'absolute',
+  top: 0,
   left: 0,
   width: '100%',
   display: 'flow-root',
@@ -104,7 +103,6 @@ export function LazyList<T>({
     // The virtualizer places rows and sizes the list in the DOM itself: scrolling and
     // measuring cost no React commit.
     directDomUpdates: true,
-    directDomUpdatesMode: 'position',
     // While the list is hidden its viewport keeps the size it had on screen.
     observeElementRect: (instance, onRect) =>
       observeElementRect(instance, (rect) => {
