@@ -297,6 +297,27 @@ export function buildRows(data: Collected, sizes: Sizes): Row[] {
     targets: ['not in first load'],
     met: [!(first.weight.mapInFirstLoad || first.mapOnFirstPage)],
   });
+  // Results written before the parts were weighed have none.
+  const parts = first.weight.lazyParts ?? [];
+  if (parts.length > 0) {
+    const kbOf = (build: string, name: string) =>
+      of(build).weight.lazyParts?.find((part) => part.name === name)?.kb ?? Number.NaN;
+    const lazy = figureRow(
+      data,
+      {
+        case: 'Weight',
+        condition: 'loaded on demand',
+        figure: `${parts.map((part) => part.name).join(' / ')}, KB gzipped`,
+        unit: '',
+      },
+      (build) => parts.map((part) => [kbOf(build, part.name)]),
+    );
+    rows.push({
+      ...lazy,
+      targets: parts.map(() => 'not in first load'),
+      met: parts.map((part) => !part.inFirstLoad),
+    });
+  }
   for (const store of STORES) {
     rows.push(
       figureRow(

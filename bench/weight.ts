@@ -1,5 +1,6 @@
 // What the first page costs to download: the scripts that index.html loads and every chunk
-// they import statically, gzipped. The map (the chunks holding OpenLayers) is counted apart.
+// they import statically, gzipped. The map (the chunks holding OpenLayers) is counted apart,
+// and so are the parts that must come on demand: each is found by a module of its own.
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -14,9 +15,21 @@ export interface Weight {
   mapKb: number;
   mapFiles: string[];
   mapInFirstLoad: boolean;
+  /** The parts loaded on demand, with the gzipped KB of the chunks that hold their module
+   * (absent from results written before they were weighed). */
+  lazyParts?: Array<{ name: string; kb: number; inFirstLoad: boolean }>;
   /** The biggest packages of the first load, in KB of source as bundled (before minifying). */
   firstLoadPackages: Array<{ name: string; kb: number }>;
 }
+
+/** The parts the first page must not hold, each by a module that only it brings. */
+export const LAZY_PARTS: ReadonlyArray<{ name: string; module: string }> = [
+  { name: 'sheet', module: '/src/screens/order/OrderSheet.tsx' },
+  { name: 'menu', module: '/src/screens/menu/MenuPage.tsx' },
+  { name: 'history', module: '/src/screens/history/HistoryScreen.tsx' },
+  { name: 'settings', module: '/src/screens/settings/SettingsScreen.tsx' },
+  { name: 'printing', module: '/node_modules/@point-of-sale/receipt-printer-encoder/' },
+];
 
 /** "node_modules/@mui/material/Button/Button.js" → "@mui/material"; app code → "(app)". */
 function packageOf(moduleId: string): string {
@@ -67,12 +80,23 @@ export function measureWeight(dist: string): Weight {
       packages.set(name, (packages.get(name) ?? 0) + (chunk.moduleBytes[i] ?? 0));
     });
   }
+  const holding = (module: string) =>
+    chunks.filter((chunk) => chunk.modules.some((id) => id.replaceAll('\\', '/').includes(module)));
+  const lazyParts = LAZY_PARTS.map((part) => {
+    const files = holding(part.module).map((chunk) => chunk.file);
+    return {
+      name: part.name,
+      kb: sum(files),
+      inFirstLoad: files.length === 0 || files.some((file) => firstLoad.has(file)),
+    };
+  });
   return {
     firstLoadKb: sum(firstLoad),
     firstLoadFiles: [...firstLoad],
     mapKb: sum(maps),
     mapFiles: maps,
     mapInFirstLoad: maps.some((file) => firstLoad.has(file)),
+    lazyParts,
     firstLoadPackages: [...packages]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 8)

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type { JsonObject } from '../common/liveEvents';
-import { BOARD_LABELS, pushOrder, receivedEvents, signIn } from './support';
+import { BOARD_LABELS, channelConnected, pushOrder, receivedEvents, signIn } from './support';
 
 const {
   newColumn: NEW_COLUMN,
@@ -10,14 +10,6 @@ const {
 } = BOARD_LABELS;
 
 test.use({ viewport: { width: 1200, height: 900 } });
-
-/** Resolves once the app's live channel reports its connection on the console. */
-function channelConnected(page: Page): Promise<unknown> {
-  return page.waitForEvent('console', {
-    predicate: (message) => message.text() === '🟢 Connected to Sarvo Server',
-    timeout: 20_000,
-  });
-}
 
 test('a pushed order tops the new group, then moves through preparation and off the board', async ({
   page,

@@ -4,14 +4,7 @@
 // waits for real. Against a backend of this file's own, on a touch phone.
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import {
-  BOARD_LABELS,
-  DEMO_USER,
-  fillLogin,
-  LOGIN_LABELS,
-  ownBackend,
-  sampleOrder,
-} from './support';
+import { BOARD_LABELS, DEMO_USER, openConnectedBoard, ownBackend, sampleOrder } from './support';
 
 const own = ownBackend({ openOrderHours: 0 });
 
@@ -19,14 +12,7 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true
 
 async function openBoard(page: Page) {
   await page.clock.install();
-  const connected = page.waitForEvent('console', {
-    predicate: (message) => message.text() === '🟢 Connected to Sarvo Server',
-    timeout: 20_000,
-  });
-  await page.goto(own.backend.url);
-  await fillLogin(page);
-  await page.getByRole('button', { name: LOGIN_LABELS.submit }).tap();
-  await connected;
+  await openConnectedBoard(page, own.backend.url, { tap: true });
 }
 
 /** The events the backend received for these orders, in order, as "event id". */

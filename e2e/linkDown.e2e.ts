@@ -4,16 +4,10 @@
 // Playwright's WebSocket routing, so the test cuts it while the page and its sound stay
 // reachable; Playwright's clock moves the minute on.
 
-import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { watchAlerts } from './alertWatch';
-import {
-  BOARD_LABELS,
-  DEMO_USER,
-  fillLogin,
-  LOGIN_LABELS,
-  ownBackend,
-  sampleOrder,
-} from './support';
+import { cuttableLink } from './cuttableLink';
+import { BOARD_LABELS, DEMO_USER, openConnectedBoard, ownBackend, sampleOrder } from './support';
 
 const own = ownBackend({ openOrderHours: 0 });
 
@@ -27,36 +21,8 @@ test.use({
 const BANNER = 'انقطع الاتصال بالخادم';
 const MENU = 'فتح القائمة';
 
-/** The page's live link, which the test can cut (and keep cut) and give back. */
-async function cuttableLink(page: Page) {
-  let cut = false;
-  const open = new Set<WebSocketRoute>();
-  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
-    if (cut) return void ws.close();
-    open.add(ws);
-    ws.onClose(() => open.delete(ws));
-    ws.connectToServer();
-  });
-  return {
-    cut: async () => {
-      cut = true;
-      for (const ws of [...open]) await ws.close();
-    },
-    restore: () => {
-      cut = false;
-    },
-  };
-}
-
 async function openBoard(page: Page) {
-  const connected = page.waitForEvent('console', {
-    predicate: (message) => message.text() === '🟢 Connected to Sarvo Server',
-    timeout: 20_000,
-  });
-  await page.goto(own.backend.url);
-  await fillLogin(page);
-  await page.getByRole('button', { name: LOGIN_LABELS.submit }).tap();
-  await connected;
+  await openConnectedBoard(page, own.backend.url, { tap: true });
 }
 
 async function openEntry(page: Page, name: string) {

@@ -3,7 +3,8 @@
 // fixture (or fail on purpose) through page routing: there is no internet here.
 
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { cuttableLink } from './cuttableLink';
 import { signIn } from './support';
 
 const tile = readFileSync(new URL('./fixtures/tile.png', import.meta.url));
@@ -123,23 +124,15 @@ test('+ and − are thumb-sized and change the zoom', async ({ page }) => {
 });
 
 test('the captain page shows whether the live link is up, as the board does', async ({ page }) => {
-  let cut = false;
-  const open = new Set<WebSocketRoute>();
-  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
-    if (cut) return void ws.close();
-    open.add(ws);
-    ws.onClose(() => open.delete(ws));
-    ws.connectToServer();
-  });
+  const link = await cuttableLink(page);
   await routeTiles(page);
   await openCaptainPage(page);
   const badge = page.getByRole('status').filter({ hasText: /البث المباشر|أوفلاين/ });
   await expect(badge).toHaveText(labels.connected, { timeout: 15_000 });
 
-  cut = true;
-  for (const ws of [...open]) await ws.close();
+  await link.cut();
   await expect(badge).toHaveText(labels.offline, { timeout: 15_000 });
 
-  cut = false;
+  link.restore();
   await expect(badge).toHaveText(labels.connected, { timeout: 30_000 });
 });

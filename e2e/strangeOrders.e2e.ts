@@ -8,8 +8,7 @@ import type { JsonObject } from '../common/liveEvents';
 import {
   BOARD_LABELS,
   DEMO_USER,
-  fillLogin,
-  LOGIN_LABELS,
+  openConnectedBoard,
   ownBackend,
   receivedEvents,
   sampleOrder,
@@ -20,14 +19,7 @@ const own = ownBackend({ openOrderHours: 0 });
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
 async function openBoard(page: Page) {
-  const connected = page.waitForEvent('console', {
-    predicate: (message) => message.text() === '🟢 Connected to Sarvo Server',
-    timeout: 20_000,
-  });
-  await page.goto(own.backend.url);
-  await fillLogin(page);
-  await page.getByRole('button', { name: LOGIN_LABELS.submit }).tap();
-  await connected;
+  await openConnectedBoard(page, own.backend.url, { tap: true });
 }
 
 /** Pushed in-process: an order of this size is past the demo route's body limit. */

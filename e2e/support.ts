@@ -58,6 +58,34 @@ export async function signIn(page: Page, user: Credentials = DEMO_USER): Promise
   });
 }
 
+/** The console line the app writes once its live channel is up. */
+export const CONNECTED_LINE = '🟢 Connected to Sarvo Server';
+
+/** Resolves once the app's live channel reports its connection on the console. */
+export function channelConnected(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (message) => message.text() === CONNECTED_LINE,
+    timeout: 20_000,
+  });
+}
+
+/**
+ * Opens the app at `url`, signs in and waits until the live channel is up: an order pushed
+ * before then would reach no page. `tap` signs in with a touch, as on a phone.
+ */
+export async function openConnectedBoard(
+  page: Page,
+  url: string,
+  { tap = false }: { tap?: boolean } = {},
+): Promise<void> {
+  const connected = channelConnected(page);
+  await page.goto(url);
+  await fillLogin(page);
+  const submit = page.getByRole('button', { name: LOGIN_LABELS.submit });
+  await (tap ? submit.tap() : submit.click());
+  await connected;
+}
+
 /** Asks the backend to push an order to every connected app; returns its answer. */
 export async function pushOrder(
   request: APIRequestContext,

@@ -9,8 +9,8 @@ import { build, type BuildOptions } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The backend (`index`) and the two administrator commands. */
-export const SERVER_ENTRIES = ['index', 'hashPassword', 'signOutEverywhere'];
+/** The backend (`index`) and the administrator commands. */
+export const SERVER_ENTRIES = ['index', 'hashPassword', 'signOutEverywhere', 'listRegistrations'];
 
 export const serverBuild: BuildOptions = {
   absWorkingDir: root,

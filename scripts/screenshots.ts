@@ -1,5 +1,5 @@
-// Renders the README's pictures into docs/: the login, the orders board, the order
-// history, the captain request, the wallet, the menu and the settings, at a phone's, a
+// Renders the README's pictures into docs/: the login, the orders board, an order's sheet,
+// the order history, the captain request, the wallet, the menu and the settings, at a phone's, a
 // tablet's and a wide display's width (and the printer's settings once, at the widest). It
 // starts the reference backend in-process on a free port (on PORT when it is set), serving the
 // built app (run `vite build` first; `npm run screenshots` does both), drives the system
@@ -250,6 +250,20 @@ async function captureAt(
         .evaluate((heading) => heading.scrollIntoView({ block: 'center' }));
     }
     await shoot(page, 'board', width);
+
+    // The sheet of the first new order: every field, and the answers it takes.
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll('*')) element.scrollTop = 0;
+    });
+    const firstCard = page.locator('[data-order-id]').first();
+    const shown = await firstCard.getAttribute('data-order-id');
+    // A tap on the card itself, not on a button.
+    await firstCard.locator('p').nth(1).click();
+    const sheet = page.locator(`[data-order-sheet="${shown}"]`);
+    await sheet.waitFor();
+    await shoot(page, 'order', width);
+    await sheet.getByRole('button', { name: 'إغلاق' }).click();
+    await sheet.waitFor({ state: 'detached' });
 
     // The history, the day's figures from the backend at its top.
     await openPage(page, TEXT.history);

@@ -22,7 +22,8 @@ import { securityHeaders } from './security';
 import { guardSessions } from './sessionGuard';
 import { restaurantDirectory } from './restaurant/restaurants';
 import { createTenancy, type Tenancy } from './restaurant/signedIn';
-import { openStores } from './store';
+import { ADAPTER_TABLE, openStores } from './store';
+import { openRegistrationBook, type RegistrationBook } from './store/registrations';
 import {
   SESSION_COOKIE,
   cookieFromHeader,
@@ -50,6 +51,8 @@ export type SarvoServer = FastifyInstance & {
   /** The day's ledger: history, summary and wallet. */
   day: Day;
   settings: ServerSettings;
+  /** The merchants who asked to join through the registration page. */
+  registrations: RegistrationBook;
   /** Accounts → restaurants, and the signed-in restaurant of an HTTP request. */
   tenancy: Tenancy;
   sessions: {
@@ -111,14 +114,15 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   const restaurants = restaurantDirectory(accountList);
   // The demo routes and the simulator push to the demo account's restaurant.
   const demoRestaurant = restaurants.of(settings.demoUser) ?? settings.demoUser;
-  const restaurantOf = (username: string) => restaurants.of(username) ?? username;
   if (settings.databaseUrl && !settings.sessionSecret) {
     throw new Error(
       'SARVO_DATABASE_URL is set but SARVO_SESSION_SECRET is not: every node must sign sessions with the same secret',
     );
   }
-  const stores = await openStores(settings, (error) =>
-    app.log.error({ err: error }, 'failed to read the revocations'),
+  const stores = await openStores(
+    settings,
+    (error) => app.log.error({ err: error }, 'failed to read the revocations'),
+    (message) => app.log.warn(message),
   );
   const { claims, revocations } = stores;
   const sessions = createSessionSigner(
@@ -160,7 +164,6 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     shared: settings.databaseUrl ? stores.db : undefined,
     dataDir: settings.dataDir,
     log: app.log,
-    restaurantOf,
   });
   const book = day.follow(stores.book);
   // The store status and the menu, kept beside the order book.
@@ -190,9 +193,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     eventRate: { ratePerS: settings.socketEventRate, burst: settings.socketEventBurst },
     book,
     claims,
-    adapter: stores.pool
-      ? createAdapter(stores.pool, { tableName: 'socket_io_attachments' })
-      : undefined,
+    adapter: stores.pool ? createAdapter(stores.pool, { tableName: ADAPTER_TABLE }) : undefined,
     recoveryS: settings.recoveryS,
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
@@ -220,16 +221,14 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
       username !== settings.demoUser ||
       isLocalRequest(request.raw),
   });
-  await app.register(merchantJoinRoutes, { dataDir: settings.dataDir });
-  await day.routes(app, { sessions, accounts, trustProxy: settings.trustProxy });
+  const registrations = await openRegistrationBook({
+    shared: settings.databaseUrl ? stores.db : undefined,
+    dataDir: settings.dataDir,
+  });
+  await app.register(merchantJoinRoutes, { registrations });
+  await day.routes(app, { tenancy, trustProxy: settings.trustProxy });
   if (settings.features.includes('menu')) {
-    await app.register(menuRoutes, {
-      accounts,
-      sessions,
-      switches,
-      trustProxy: settings.trustProxy,
-      restaurantOf,
-    });
+    await app.register(menuRoutes, { tenancy, switches, trustProxy: settings.trustProxy });
   }
 
   // Demo ids count on from a random start at every start; one the book already holds would
@@ -322,6 +321,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     await stores.close();
     await switchesBook.close();
     await day.close();
+    await registrations.close();
   });
 
   const sessionAdmin = {
@@ -330,6 +330,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   return Object.assign(app, {
     live,
     day,
+    registrations,
     settings,
     tenancy,
     sessions: sessionAdmin,

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REGISTRATIONS_FILE, normalizePhone, validateRegistration } from './merchantJoin';
+import { normalizePhone, validateRegistration } from './merchantJoin';
+import { repoRoot } from './settings';
 import { startBackend, type RunningBackend } from './testing';
 
 let backend: RunningBackend;
@@ -27,18 +28,8 @@ function post(fields: Record<string, string>) {
   });
 }
 
-function kept(): Array<Record<string, string>> {
-  const file = path.join(backend.server.settings.dataDir, REGISTRATIONS_FILE);
-  try {
-    return readFileSync(file, 'utf8')
-      .trim()
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line));
-  } catch {
-    return [];
-  }
-}
+/** What the backend kept, from its registrations store. */
+const kept = () => backend.server.registrations.list();
 
 describe('GET /merchant-join', () => {
   it('serves an Arabic right-to-left form under a policy without inline code', async () => {
@@ -67,6 +58,8 @@ describe('GET /merchant-join', () => {
   it('serves no other file under its fonts route', async () => {
     const response = await fetch(`${backend.url}/merchant-join/fonts/..%2F..%2Fpackage.json`);
     expect(response.status).toBe(404);
+    const overlong = await fetch(`${backend.url}/merchant-join/fonts/${'a'.repeat(65)}.woff2`);
+    expect(overlong.status).toBe(400);
   });
 
   it('uses the app colours', async () => {
@@ -90,19 +83,35 @@ describe('GET /password-help', () => {
 
 describe('POST /merchant-join', () => {
   it('keeps a valid entry, normalised, and thanks the merchant', async () => {
-    const before = kept().length;
+    const before = (await kept()).length;
     const response = await post({ ...valid, phone: '٠١٠-١٢٣٤-٥٦٧٨' });
     expect(response.status).toBe(200);
     const html = await response.text();
     expect(html).toContain('شكراً لك');
     expect(html).toContain('مطعم الشيف');
-    const entries = kept();
+    const entries = await kept();
     expect(entries).toHaveLength(before + 1);
     expect(entries.at(-1)).toMatchObject({
       ...valid,
       phone: '01012345678',
       received_at: expect.any(String),
     });
+  });
+
+  it('lists what it kept to the administrator, one JSON line each, from a time on', async () => {
+    const from = new Date().toISOString();
+    expect((await post({ ...valid, owner_name: 'منى سعيد' })).status).toBe(200);
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'server/listRegistrations.ts', from],
+      { cwd: repoRoot, env: { ...process.env, SARVO_DATA_DIR: backend.server.settings.dataDir } },
+    );
+    const lines = stdout
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    expect(lines).toEqual([(await kept()).at(-1)]);
+    expect(lines[0]).toMatchObject({ owner_name: 'منى سعيد', phone: '01012345678' });
   });
 
   it.each([
@@ -116,14 +125,14 @@ describe('POST /merchant-join', () => {
     ['email', 'not-an-email', 'أدخل بريداً إلكترونياً صحيحاً'],
     ['email', 'a@b', 'أدخل بريداً إلكترونياً صحيحاً'],
   ])('refuses %s = %j with its message, keeping nothing', async (name, value, message) => {
-    const before = kept().length;
+    const before = (await kept()).length;
     const response = await post({ ...valid, [name]: value });
     expect(response.status).toBe(400);
     const html = await response.text();
     expect(html).toContain(message);
     expect(html).toContain('role="alert"');
     expect(html).toContain(`id="f-${name}" name="${name}"`);
-    expect(kept()).toHaveLength(before);
+    expect(await kept()).toHaveLength(before);
   });
 
   it('shows typed values back escaped, so markup stays text', async () => {
@@ -136,6 +145,50 @@ describe('POST /merchant-join', () => {
     );
   });
 
+  // Bodies the schema refuses get the form back with the field's message, like any fault.
+  it.each([
+    [
+      'a repeated field',
+      `${new URLSearchParams(valid)}&city=${encodeURIComponent('السويس')}`,
+      'city',
+      'اختر المدينة',
+    ],
+    [
+      'a missing field',
+      new URLSearchParams({ ...valid, email: '' }).toString().replace(/&?email=/, ''),
+      'email',
+      'هذا الحقل مطلوب',
+    ],
+  ])(
+    'refuses %s with the form and its message, keeping nothing',
+    async (_, body, name, message) => {
+      const before = (await kept()).length;
+      const response = await fetch(`${backend.url}/merchant-join`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+      expect(response.status).toBe(400);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await response.text()).toContain(
+        `<p class="error" id="f-${name}-error">${message}</p>`,
+      );
+      expect(await kept()).toHaveLength(before);
+    },
+  );
+
+  it('refuses a JSON body whose field is not a text, keeping nothing', async () => {
+    const before = (await kept()).length;
+    const response = await fetch(`${backend.url}/merchant-join`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...valid, phone: 1012345678 }),
+    });
+    expect(response.status).toBe(400);
+    expect(await response.text()).toContain('id="f-phone-error"');
+    expect(await kept()).toHaveLength(before);
+  });
+
   it('refuses a body over its size limit', async () => {
     const response = await post({ ...valid, owner_name: 'x'.repeat(20_000) });
     expect(response.status).toBe(413);
@@ -146,7 +199,7 @@ describe('hidden and control characters', () => {
   const HIDDEN_CHARACTERS_MESSAGE =
     'يحتوي على رموز خفية غير مسموح بها، وقد أزلناها: راجع الحقل ثم أعد الإرسال';
   it('refuse each field that holds them, shown back without them, keeping nothing', async () => {
-    const before = kept().length;
+    const before = (await kept()).length;
     const response = await post({
       ...valid,
       restaurant_name: 'مطعم \u202Eالشيف',
@@ -163,14 +216,14 @@ describe('hidden and control characters', () => {
     expect(html).not.toContain('id="f-owner_name-error"');
     expect(html).toContain('value="مطعم الشيف"');
     expect(html).not.toMatch(/[\u202d\u202e\u200b]/);
-    expect(kept()).toHaveLength(before);
+    expect(await kept()).toHaveLength(before);
   });
 
   it('leave joined emoji as typed', async () => {
     const name = 'مطعم الشيف 👨\u200D🍳 ❤\uFE0F';
     const response = await post({ ...valid, restaurant_name: name });
     expect(response.status).toBe(200);
-    expect(kept().at(-1)?.restaurant_name).toBe(name);
+    expect((await kept()).at(-1)?.restaurant_name).toBe(name);
   });
 
   it.each([

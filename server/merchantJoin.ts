@@ -1,12 +1,12 @@
 // The merchant-registration page: a form that the backend validates, and whose valid
-// entries it appends to a JSON-lines file in the data folder.
+// entries it keeps in the registrations store (shared by every node on one database).
 
-import { appendFile, mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { createReadStream } from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { MERCHANT_JOIN_PATH, PASSWORD_HELP_PATH } from '../common/liveEvents';
+import { strictBodies, text as schemaText } from './bodySchemas';
+import type { RegistrationBook, RegistrationFields } from './store/registrations';
 import {
   ICON_SVG,
   STYLESHEET,
@@ -55,7 +55,25 @@ const FIELDS: readonly FieldSpec[] = [
   { name: 'email', label: 'البريد الإلكتروني', type: 'email', autocomplete: 'email' },
 ];
 
-export const REGISTRATIONS_FILE = 'merchant-registrations.jsonl';
+/**
+ * The form's shape: each field one text. What a field may hold, and the message for each
+ * fault, is `validateRegistration`'s; a body of another shape (a field repeated, missing or
+ * not a text) is refused with the form and those messages too, not with a bare error.
+ */
+const REGISTRATION_SCHEMA = {
+  body: {
+    type: 'object',
+    required: FIELDS.map((field) => field.name),
+    properties: Object.fromEntries(
+      FIELDS.map((field) => [field.name, { type: 'string', maxLength: 1000 }]),
+    ),
+  },
+} as const;
+
+/** Only the fonts this page uses are served; a longer name is refused before the lookup. */
+const FONT_SCHEMA = {
+  params: { type: 'object', required: ['file'], properties: { file: schemaText(64) } },
+} as const;
 
 const EMAIL =
   /^[^\s@<>()[\]\\,;:"]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
@@ -131,6 +149,18 @@ export function validateRegistration(body: unknown): { values: FormValues; error
   return { values, errors };
 }
 
+/** The checked values as the store keeps them. */
+function fieldsOf(values: FormValues): RegistrationFields {
+  const get = (name: keyof RegistrationFields) => values[name] ?? '';
+  return {
+    restaurant_name: get('restaurant_name'),
+    owner_name: get('owner_name'),
+    phone: get('phone'),
+    city: get('city'),
+    email: get('email'),
+  };
+}
+
 const require = createRequire(import.meta.url);
 const FONT_FILES = new Map(
   ['arabic', 'latin'].flatMap((subset) =>
@@ -146,11 +176,11 @@ const PAGE_POLICY =
   "default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 export interface MerchantJoinOptions {
-  dataDir: string;
+  registrations: RegistrationBook;
 }
 
 export async function merchantJoinRoutes(app: FastifyInstance, options: MerchantJoinOptions) {
-  const file = path.join(options.dataDir, REGISTRATIONS_FILE);
+  strictBodies(app);
 
   app.get(PASSWORD_HELP_PATH, async (_request, reply) =>
     reply
@@ -169,18 +199,25 @@ export async function merchantJoinRoutes(app: FastifyInstance, options: Merchant
 
   app.post(
     MERCHANT_JOIN_PATH,
-    { bodyLimit: 8 * 1024, config: { rateLimit: { max: 20, timeWindow: '1 minute' } } },
+    {
+      bodyLimit: 8 * 1024,
+      config: { rateLimit: { max: 20, timeWindow: '1 minute' } },
+      schema: REGISTRATION_SCHEMA,
+      // A body the schema refuses is answered with the form and its messages, below.
+      attachValidation: true,
+    },
     async (request, reply) => {
       const { values, errors } = validateRegistration(request.body);
+      if (request.validationError && Object.keys(errors).length === 0) {
+        return reply.code(400).send({ error: 'bad_request' });
+      }
       reply
         .header('content-security-policy', PAGE_POLICY)
         .header('cache-control', 'no-store')
         .type('text/html; charset=utf-8');
       if (Object.keys(errors).length > 0)
         return reply.code(400).send(renderForm(FIELDS, values, errors));
-      await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
-      const entry = { received_at: new Date().toISOString(), ...values };
-      await appendFile(file, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
+      await options.registrations.add(fieldsOf(values));
       request.log.info({ restaurant: values.restaurant_name }, 'merchant registration kept');
       return reply.send(renderThanks(values.restaurant_name ?? '', values.phone ?? ''));
     },
@@ -199,6 +236,7 @@ export async function merchantJoinRoutes(app: FastifyInstance, options: Merchant
 
   app.get<{ Params: { file: string } }>(
     `${MERCHANT_JOIN_PATH}/fonts/:file`,
+    { schema: FONT_SCHEMA },
     async (request, reply) => {
       const module = FONT_FILES.get(request.params.file);
       if (!module) return reply.callNotFound();

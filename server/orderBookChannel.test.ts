@@ -2,49 +2,25 @@
 // The live channel with its order book, against the real backend on port 0: resync on a
 // fresh connection, acknowledgements, what other apps hear, captains, the heartbeat.
 
-import type { Socket } from 'socket.io-client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../common/liveEvents';
+import {
+  ACTION_TIME as time,
+  channelTestKit,
+  pushOrder as push,
+  testOrder as order,
+  type Heard,
+} from './channelTestKit';
 import { loadSettings } from './settings';
 import { CAPTAINS } from './simulator';
-import { startBackend, type RunningBackend } from './testing';
-import { appSocket, connected, postJson, sessionCookie, type AppSocket } from './testHelpers';
-
-const time = '2026-03-31T14:05:09.042';
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  while (cleanups.length) await cleanups.pop()?.();
-});
-
-// The original events only: the cashier's answer has tests of its own (server/orders/).
-async function backend(options: Parameters<typeof startBackend>[0] = {}) {
-  const running = await startBackend({ captainDelayMs: 20, features: [], ...options });
-  cleanups.push(() => running.close());
-  return { running, cookie: await sessionCookie(running.url) };
-}
-
-interface Heard {
-  event: string;
-  payload: unknown;
-}
-
-/** An app's connection that writes down every event it hears, in order. */
-async function app(running: RunningBackend, cookie: string) {
-  const socket = appSocket(running.url, cookie);
-  cleanups.push(() => socket.close());
-  const heard: Heard[] = [];
-  (socket as unknown as Socket).onAny((event: string, payload: unknown) =>
-    heard.push({ event, payload }),
-  );
-  await connected(socket);
-  const of = (event: string) =>
-    heard.filter((h) => h.event === event && !isFlush(h.payload)).map((h) => h.payload);
-  return { socket, heard, of };
-}
+import { appSocket, connected, type AppSocket } from './testHelpers';
 
 /** The order id of the flush round trip below, which no book holds. */
 const FLUSH = 'FLUSH-MARK';
 const isFlush = (payload: unknown) => (payload as JsonObject | null)?.['order_id'] === FLUSH;
+
+// The original events only: the cashier's answer has tests of its own (server/orders/).
+const { backend, app, cleanups } = channelTestKit({ captainDelayMs: 20, features: [] }, isFlush);
 
 /**
  * Resolves once each app has heard everything the backend sent it so far. Each in turn
@@ -60,19 +36,6 @@ async function heardAll(...apps: { socket: AppSocket; heard: Heard[] }[]) {
     act(socket, 'merchant_order_received', FLUSH);
     await expect.poll(() => flushes().length).toBe(before + 1);
   }
-}
-
-const order = (id: string): JsonObject => ({
-  id,
-  customer_name: 'منى سعيد',
-  total_amount: '95',
-  status: 'new',
-  items: ['1x فطيرة مشكل'],
-  time: '2026-03-31T14:00:00Z',
-});
-
-async function push(running: RunningBackend, o: JsonObject) {
-  expect((await postJson(`${running.url}/api/demo/orders`, o)).status).toBe(200);
 }
 
 function act(socket: AppSocket, event: string, orderId: string) {

@@ -87,6 +87,8 @@ export interface ServerSettings {
   databaseUrl: string | undefined;
   /** Start with an empty order book even where the data folder shows a lost one. */
   startFresh: boolean;
+  /** Start with what a damaged SQLite log still holds whole, instead of refusing. */
+  salvageBook: boolean;
   /** The optional protocol words announced in "merchant_features"; empty announces none. */
   features: MerchantFeature[];
   /** Seconds a new order may wait for the cashier before the service cancels it; 0: never. */
@@ -223,6 +225,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     ),
     databaseUrl: env.SARVO_DATABASE_URL || undefined,
     startFresh: flag(env.SARVO_START_FRESH, false),
+    salvageBook: flag(env.SARVO_SALVAGE_BOOK, false),
     features: featuresToAnnounce(env.SARVO_FEATURES),
     acceptWithinS: number('SARVO_ACCEPT_WITHIN_S', env.SARVO_ACCEPT_WITHIN_S, 300),
     captainStepMs: number('SARVO_CAPTAIN_STEP_MS', env.SARVO_CAPTAIN_STEP_MS, 20_000),

@@ -10,6 +10,18 @@ export type AppSocket = Socket<ServerToAppEvents, AppToServerEvents>;
 
 export const DEMO = { username: 'cashier', password: 'sarvo1234' };
 
+/** A loopback port no one listens on, just now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
 export function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
   return fetch(url, {
     method: 'POST',

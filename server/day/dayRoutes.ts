@@ -5,9 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PATHS } from '../../common/liveEvents';
-import type { AccountBook } from '../accounts';
-import { isOwnOriginOrNone } from '../origins';
-import { SESSION_COOKIE, type SessionSigner } from '../sessions';
+import { isOwnOriginOrNone, jsonFromOwnOrigin } from '../origins';
+import type { Tenancy } from '../restaurant/signedIn';
 import type { DayLedger } from './dayLedger';
 import { dayBounds, localDate, localDateTime, parseCursor, cursorText } from './dayTime';
 import { piastresOf, poundsText } from './money';
@@ -16,11 +15,9 @@ import * as schemas from './daySchemas';
 
 export interface DayRoutesOptions {
   ledger: DayLedger;
-  sessions: SessionSigner;
-  accounts: AccountBook;
+  /** Who a request comes from: its session's account and that account's restaurant. */
+  tenancy: Tenancy;
   trustProxy: boolean;
-  /** The restaurant an account works for. */
-  restaurantOf: (username: string) => string;
   /** The service's commission on a delivered order, in basis points (1000 = 10%). */
   commissionBp: number;
   now?: () => number;
@@ -36,7 +33,8 @@ declare module 'fastify' {
 }
 
 export async function dayRoutes(app: FastifyInstance, options: DayRoutesOptions) {
-  const { ledger, sessions, accounts } = options;
+  const { ledger, tenancy } = options;
+  const jsonOnly = jsonFromOwnOrigin(options.trustProxy);
   const now = options.now ?? Date.now;
 
   app.decorateRequest('restaurant', undefined);
@@ -47,19 +45,12 @@ export async function dayRoutes(app: FastifyInstance, options: DayRoutesOptions)
       return reply.code(403).send({ error: 'forbidden' });
     }
     if (request.method === 'POST') {
-      const type = String(request.headers['content-type'] ?? '')
-        .split(';')[0]
-        ?.trim()
-        .toLowerCase();
-      if (type !== 'application/json') {
-        return reply.code(415).send({ error: 'unsupported_media_type' });
-      }
+      await jsonOnly(request, reply);
+      if (reply.sent) return reply;
     }
-    const session = sessions.inspect(request.cookies[SESSION_COOKIE]);
-    if (!session || !accounts.has(session.username)) {
-      return reply.code(401).send({ error: 'unauthorized' });
-    }
-    request.restaurant = options.restaurantOf(session.username);
+    const signedIn = tenancy.signedIn(request);
+    if (!signedIn) return reply.code(401).send({ error: 'not_signed_in' });
+    request.restaurant = signedIn.restaurant;
   });
 
   app.get<{ Querystring: schemas.OrdersQuery }>(

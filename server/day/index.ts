@@ -4,12 +4,9 @@
 // that writes to it, and its routes.
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { AccountBook } from '../accounts';
 import type { Database, OrderBook } from '../store';
-import path from 'node:path';
-import { migrate } from '../store/migrations';
-import { openSqlite } from '../store/sqlite';
-import type { SessionSigner } from '../sessions';
+import { openSharedOrOwn } from '../store/sharedOrOwn';
+import type { Tenancy } from '../restaurant/signedIn';
 import { followedByLedger } from './bookWithLedger';
 import { DAY_SCHEMA, openDayLedger, type DayLedger } from './dayLedger';
 import { dayRoutes } from './dayRoutes';
@@ -21,15 +18,12 @@ export interface Day {
   readonly ledger: DayLedger;
   /** The order book, writing every order and move to the ledger as well. */
   follow(book: OrderBook): OrderBook;
-  routes(
-    app: FastifyInstance,
-    options: { sessions: SessionSigner; accounts: AccountBook; trustProxy: boolean },
-  ): Promise<void>;
+  routes(app: FastifyInstance, options: { tenancy: Tenancy; trustProxy: boolean }): Promise<void>;
   /** Closes the ledger's own file (the shared database is closed with the stores). */
   close(): Promise<void>;
 }
 
-/** The ledger's tables brought to their latest version, on the backend's database. */
+/** The ledger's own SQLite file, where the backend runs on no database server. */
 export const DAY_FILE = 'day.sqlite';
 
 export async function openDay(options: {
@@ -37,38 +31,23 @@ export async function openDay(options: {
   shared: Database | undefined;
   dataDir: string;
   log: FastifyBaseLogger;
-  /** The restaurant of a signed-in account. */
-  restaurantOf: (username: string) => string;
 }): Promise<Day> {
-  const own = options.shared
-    ? undefined
-    : openSqlite({ file: path.join(options.dataDir, DAY_FILE) });
-  const db = options.shared ?? own!;
-  try {
-    // A ledger file of an earlier backend counted its migrations in SQLite's user_version.
-    await migrate(db, DAY_SCHEMA, async (tx) => {
-      if (!own) return 0;
-      const [row] = await tx.all<{ user_version: number }>('PRAGMA user_version');
-      return Number(row?.user_version ?? 0);
-    });
-  } catch (error) {
-    await own?.close();
-    throw error;
-  }
+  const { db, close } = await openSharedOrOwn({
+    shared: options.shared,
+    dataDir: options.dataDir,
+    file: DAY_FILE,
+    schema: DAY_SCHEMA,
+  });
   const ledger = openDayLedger(db);
   return {
     ledger,
     follow: (book) => followedByLedger(book, { ledger, log: options.log }),
-    close: async () => {
-      await own?.close();
-    },
-    async routes(app, { sessions, accounts, trustProxy }) {
+    close,
+    async routes(app, { tenancy, trustProxy }) {
       await app.register(dayRoutes, {
         ledger,
-        sessions,
-        accounts,
+        tenancy,
         trustProxy,
-        restaurantOf: options.restaurantOf,
         commissionBp: COMMISSION_BP,
       });
     },

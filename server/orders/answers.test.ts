@@ -2,56 +2,19 @@
 // The cashier's answer against the real backend on port 0: a confirm with its preparation
 // time, refusals, more time, the acceptance deadline, cancellations and the captain's run.
 
-import type { Socket } from 'socket.io-client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../common/liveEvents';
-import { startBackend, type RunningBackend } from '../testing';
-import { appSocket, connected, postJson, sessionCookie } from '../testHelpers';
+import {
+  ACTION_TIME as time,
+  channelTestKit,
+  pushOrder as push,
+  testOrder as order,
+  type TestApp,
+} from '../channelTestKit';
+import type { RunningBackend } from '../testing';
+import { postJson } from '../testHelpers';
 
-const time = '2026-03-31T14:05:09.042';
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  while (cleanups.length) await cleanups.pop()?.();
-});
-
-async function backend(options: Parameters<typeof startBackend>[0] = {}) {
-  const running = await startBackend({ demo: true, captainDelayMs: 60_000, ...options });
-  cleanups.push(() => running.close());
-  return { running, cookie: await sessionCookie(running.url) };
-}
-
-interface Heard {
-  event: string;
-  payload: unknown;
-}
-
-async function app(running: RunningBackend, cookie: string) {
-  const socket = appSocket(running.url, cookie);
-  cleanups.push(() => socket.close());
-  const heard: Heard[] = [];
-  (socket as unknown as Socket).onAny((event: string, payload: unknown) =>
-    heard.push({ event, payload }),
-  );
-  await connected(socket);
-  const of = (event: string) => heard.filter((h) => h.event === event).map((h) => h.payload);
-  const send = (event: string, payload: JsonObject) =>
-    (socket as unknown as { emit(e: string, p: unknown): void }).emit(event, payload);
-  return { socket, heard, of, send };
-}
-
-const order = (id: string, fields: JsonObject = {}): JsonObject => ({
-  id,
-  customer_name: 'منى سعيد',
-  total_amount: '95',
-  status: 'new',
-  items: ['1x فطيرة مشكل', '2x كولا'],
-  time: '2026-03-31T14:00:00Z',
-  ...fields,
-});
-
-async function push(running: RunningBackend, o: JsonObject) {
-  expect((await postJson(`${running.url}/api/demo/orders`, o)).status).toBe(200);
-}
+const { backend, app } = channelTestKit({ demo: true, captainDelayMs: 60_000 });
 
 async function received(running: RunningBackend) {
   return (await (await fetch(`${running.url}/api/demo/received`)).json()) as {
@@ -65,7 +28,7 @@ const acks = (a: { of(e: string): unknown[] }) =>
   a.of('order_receipt_ack').map((p) => (p as { order_id: string; status: string }).status);
 
 /** Waits until the sender's next action is acknowledged: everything before it is done. */
-async function flush(a: Awaited<ReturnType<typeof app>>) {
+async function flush(a: TestApp) {
   const before = a.of('order_receipt_ack').length;
   a.send('merchant_order_ready', { order_id: 'FLUSH-UNKNOWN', time });
   await expect.poll(() => a.of('order_receipt_ack').length).toBe(before + 1);

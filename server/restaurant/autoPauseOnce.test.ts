@@ -65,3 +65,55 @@ describe.each(engines)('the automatic pause on two nodes of $name', (engine) => 
     ]);
   });
 });
+
+describe('the automatic pause with apps on other nodes', () => {
+  const running: RestaurantSwitches[] = [];
+  const sqlite = engines.find((engine) => engine.name === 'sqlite')!;
+  afterEach(async () => {
+    for (const switches of running.splice(0)) switches.close();
+    await sqlite.cleanup();
+  });
+
+  // The count of every node's apps: one on another node, or no answer from the nodes.
+  it.each([
+    ['an app connected on another node', async () => 1],
+    [
+      'nodes that cannot be asked',
+      async () => {
+        throw new Error('timeout reached: only 1 responses received out of 2');
+      },
+    ],
+  ])('%s keep it open; it is looked at again and paused once that ends', async (_, count) => {
+    const db = await sqlite.open();
+    await migrate(db, SWITCHES_SCHEMA);
+    const switches = await createRestaurantSwitches({
+      book: switchesBookOn(db, { seed: demoMenu }),
+      claims: await openOnceClaims(db),
+      dayStartHour: 6,
+      autoPauseS: 0.1,
+      log: pino({ level: 'silent' }),
+    });
+    running.push(switches);
+    const told: unknown[] = [];
+    let asked = 0;
+    let answer: () => Promise<number> = count;
+    switches.attach(
+      (_restaurant, _event, payload) => told.push(payload),
+      () => {
+        asked++;
+        return answer();
+      },
+    );
+    await switches.appConnected('R');
+    switches.appDisconnected('R');
+    // Each watch that ended asked the nodes; two asks: it looked again after the first.
+    await expect.poll(() => asked).toBeGreaterThanOrEqual(2);
+    expect(told).toEqual([]);
+    expect((await switches.status('R')).status).toBe('open');
+    // That node went away with its app (and with it its own watch): this one pauses.
+    answer = async () => 0;
+    await expect
+      .poll(() => told)
+      .toEqual([expect.objectContaining({ status: 'paused', by: 'service' })]);
+  });
+});

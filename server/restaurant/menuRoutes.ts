@@ -5,19 +5,16 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PATHS } from '../../common/liveEvents';
-import type { AccountBook } from '../accounts';
 import { isOwnOriginOrNone, jsonFromOwnOrigin } from '../origins';
-import { SESSION_COOKIE, type SessionSigner } from '../sessions';
+import type { Tenancy } from './signedIn';
 import { checkUntil } from './statusPayloads';
 import type { RestaurantSwitches } from './switches';
 
 export interface MenuRouteOptions {
-  accounts: AccountBook;
-  sessions: SessionSigner;
+  /** Who a request comes from: its session's account and that account's restaurant. */
+  tenancy: Tenancy;
   switches: RestaurantSwitches;
   trustProxy: boolean;
-  /** The restaurant of a signed-in user. */
-  restaurantOf: (user: string) => string;
 }
 
 const availabilityBody = {
@@ -45,12 +42,9 @@ export async function menuRoutes(app: FastifyInstance, options: MenuRouteOptions
 
   /** The signed-in user's restaurant, or the refusal already sent. */
   function restaurant(request: FastifyRequest, reply: FastifyReply): string | undefined {
-    const user = options.sessions.read(request.cookies[SESSION_COOKIE]);
-    if (user === undefined || !options.accounts.has(user)) {
-      void reply.code(401).send({ error: 'not_signed_in' });
-      return undefined;
-    }
-    return options.restaurantOf(user);
+    const signedIn = options.tenancy.signedIn(request);
+    if (!signedIn) void reply.code(401).send({ error: 'not_signed_in' });
+    return signedIn?.restaurant;
   }
 
   app.get(API_PATHS.menu, async (request, reply) => {

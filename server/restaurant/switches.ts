@@ -13,6 +13,7 @@ import { nextDayStart } from './dayStart';
 import { availabilityAt, itemsNamed, menuView, type MenuView } from './menuView';
 import { SERVICE_PAUSE_REASON, UNTIL_DAY_END, statusPayload } from './statusPayloads';
 import type { OnceClaims } from '../store/onceClaims';
+import { createPauseWatch, type AppsEverywhere } from './autoPause';
 import type { MenuRow, StoredStatus, SwitchesBook } from './switchesBook';
 
 type RestaurantEvent = 'store_status' | 'menu_availability_changed';
@@ -47,8 +48,11 @@ export interface MenuOffer {
 }
 
 export interface RestaurantSwitches {
-  /** Where the changes go: set by the live channel once it exists. */
-  attach(emit: RestaurantEmit): void;
+  /**
+   * Where the changes go, and who counts the restaurant's apps on every node: set by the
+   * live channel once it exists. Without a count, this node's own apps are all there are.
+   */
+  attach(emit: RestaurantEmit, appsEverywhere?: AppsEverywhere): void;
   /** The status now (a time that has passed ends a pause or a busy spell). */
   status(restaurant: string): Promise<StoredStatus>;
   /** The cashier's change (a checked payload); false for a resend of the action already taken. */
@@ -101,8 +105,6 @@ export async function createRestaurantSwitches(
   const { book, log } = options;
   const now = options.now ?? Date.now;
   let emit: RestaurantEmit = () => {};
-  const connections = new Map<string, number>();
-  const pauseTimers = new Map<string, NodeJS.Timeout>();
   const endTimers = new Map<string, NodeJS.Timeout>();
 
   const dayEnd = () => nextDayStart(now(), options.dayStartHour);
@@ -149,43 +151,32 @@ export async function createRestaurantSwitches(
     endTimers.set(restaurant, timer);
   }
 
-  function schedulePause(restaurant: string) {
-    if (!(options.autoPauseS > 0) || pauseTimers.has(restaurant)) return;
-    const timer = setTimeout(
-      later('the automatic pause', async () => {
-        pauseTimers.delete(restaurant);
-        if ((connections.get(restaurant) ?? 0) > 0) return;
-        const before = await current(restaurant);
-        if (before.status === 'paused') return;
-        // Nodes on one database each watch; the status they all replace names the claim.
-        const key = `auto-pause:${restaurant}:${before.since}:${before.actionTime ?? ''}`;
-        if (options.claims && !(await options.claims.claim(key))) return;
-        if ((connections.get(restaurant) ?? 0) > 0) return;
-        log.warn({ restaurant }, 'no app of the restaurant connected: the service pauses it');
-        await save(restaurant, {
-          status: 'paused',
-          by: 'service',
-          since: now(),
-          reason: SERVICE_PAUSE_REASON,
-        });
+  const pauses = createPauseWatch({
+    autoPauseS: options.autoPauseS,
+    log,
+    claims: options.claims,
+    current,
+    pause: (restaurant) =>
+      save(restaurant, {
+        status: 'paused',
+        by: 'service',
+        since: now(),
+        reason: SERVICE_PAUSE_REASON,
       }),
-      options.autoPauseS * 1000,
-    );
-    timer.unref();
-    pauseTimers.set(restaurant, timer);
-  }
+  });
 
   // After a restart no app is connected yet; pauses and busy spells keep their ends.
   for (const restaurant of await book.restaurants()) {
     scheduleEnd(restaurant, await current(restaurant));
-    schedulePause(restaurant);
+    pauses.watch(restaurant);
   }
 
   const offer = async (restaurant: string) => offerOf(await book.menu(restaurant), now());
 
   return {
-    attach(next) {
+    attach(next, count) {
       emit = next;
+      pauses.countWith(count);
     },
     status: current,
     async setStatus(restaurant, request) {
@@ -209,17 +200,11 @@ export async function createRestaurantSwitches(
       return true;
     },
     async appConnected(restaurant) {
-      connections.set(restaurant, (connections.get(restaurant) ?? 0) + 1);
-      clearTimeout(pauseTimers.get(restaurant));
-      pauseTimers.delete(restaurant);
+      pauses.appConnected(restaurant);
       // A restaurant seen once has a status row, so a restart counts it as one to watch.
       await book.saveFirstStatus(restaurant, await current(restaurant));
     },
-    appDisconnected(restaurant) {
-      const left = Math.max(0, (connections.get(restaurant) ?? 1) - 1);
-      connections.set(restaurant, left);
-      if (left === 0) schedulePause(restaurant);
-    },
+    appDisconnected: (restaurant) => pauses.appDisconnected(restaurant),
     acceptsOrders: async (restaurant) => (await current(restaurant)).status !== 'paused',
     isDishAvailable: async (restaurant, dish) => (await offer(restaurant)).isDishAvailable(dish),
     availableOptions: async (restaurant, dish) => (await offer(restaurant)).availableOptions(dish),
@@ -250,8 +235,8 @@ export async function createRestaurantSwitches(
       }
     },
     close() {
-      for (const timer of [...pauseTimers.values(), ...endTimers.values()]) clearTimeout(timer);
-      pauseTimers.clear();
+      pauses.close();
+      for (const timer of endTimers.values()) clearTimeout(timer);
       endTimers.clear();
     },
   };

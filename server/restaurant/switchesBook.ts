@@ -4,11 +4,10 @@
 // else in a SQLite file of its own in the data folder. Every row belongs to one restaurant.
 // Its SQL is the subset SQLite and PostgreSQL read alike, with "?" parameters.
 
-import path from 'node:path';
 import type { StoreStatusWord } from '../../common/liveEvents';
 import type { Database } from '../store/database';
-import { migrate, type StoreSchema } from '../store/migrations';
-import { openSqlite } from '../store/sqlite';
+import type { StoreSchema } from '../store/migrations';
+import { openSharedOrOwn } from '../store/sharedOrOwn';
 import type { SeedCategory } from './menuSeed';
 
 export const SWITCHES_FILE = 'restaurant.sqlite';
@@ -229,20 +228,11 @@ export async function openSwitchesBook(options: {
   /** The menu a restaurant starts with. */
   seed: () => SeedCategory[];
 }): Promise<SwitchesBook> {
-  const own = options.shared
-    ? undefined
-    : openSqlite({ file: path.join(options.dataDir, SWITCHES_FILE) });
-  const db = options.shared ?? own!;
-  try {
-    // A file of an earlier backend counted its migrations in SQLite's user_version.
-    await migrate(db, SWITCHES_SCHEMA, async (tx) => {
-      if (!own) return 0;
-      const [row] = await tx.all<{ user_version: number }>('PRAGMA user_version');
-      return Number(row?.user_version ?? 0);
-    });
-  } catch (error) {
-    await own?.close();
-    throw error;
-  }
-  return switchesBookOn(db, { seed: options.seed, ...(own ? { close: () => own.close() } : {}) });
+  const { db, close } = await openSharedOrOwn({
+    shared: options.shared,
+    dataDir: options.dataDir,
+    file: SWITCHES_FILE,
+    schema: SWITCHES_SCHEMA,
+  });
+  return switchesBookOn(db, { seed: options.seed, close });
 }

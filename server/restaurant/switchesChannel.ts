@@ -27,8 +27,10 @@ export function switchesOnChannel(
   switches: RestaurantSwitches,
   log: FastifyBaseLogger,
 ): SwitchesChannel {
-  switches.attach((restaurant, event, ...args) =>
-    io.to(restaurantRoom(restaurant)).emit(event, ...args),
+  switches.attach(
+    (restaurant, event, ...args) => io.to(restaurantRoom(restaurant)).emit(event, ...args),
+    // Through the adapter this asks every node: an app on any of them keeps the pause off.
+    async (restaurant) => (await io.in(restaurantRoom(restaurant)).fetchSockets()).length,
   );
   return {
     switches,

@@ -23,7 +23,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
+import { LIVE_EVENTS } from '../../common/liveEvents';
+import { pushOrder, testOrder as order } from '../channelTestKit';
 import { startBackend, type RunningBackend } from '../testing';
 import { appSocket, connected, postJson, sessionCookie, type AppSocket } from '../testHelpers';
 import { ORDER_BOOK_FILE, openStores } from '.';
@@ -86,15 +87,6 @@ function unfill(dir: string) {
   }
 }
 
-const order = (id: string): JsonObject => ({
-  id,
-  customer_name: 'منى سعيد',
-  total_amount: '95',
-  status: 'new',
-  items: ['1x فطيرة مشكل'],
-  time: '2026-03-31T14:00:00Z',
-});
-
 async function backendIn(dataDir: string, extra: Parameters<typeof startBackend>[0] = {}) {
   // No event rate: the test's app sends its confirms at once.
   const running = await startBackend({
@@ -142,7 +134,7 @@ async function openApp(running: RunningBackend) {
 
 async function pushAll(running: RunningBackend, ids: string[]) {
   for (const id of ids) {
-    expect((await postJson(`${running.url}/api/demo/orders`, order(id))).status).toBe(200);
+    await pushOrder(running, order(id));
   }
 }
 

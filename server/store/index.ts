@@ -3,15 +3,19 @@
 // data is a repository of its own in this folder (its tables as a `StoreSchema` with its
 // migrations, its queries over `Database`), opened here next to the others.
 
-import { existsSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { prepareAdapterTable } from './adapterTable';
 import { StoreError, type Database } from './database';
 import { openOnceClaims, type OnceClaims } from './onceClaims';
 import { openOrderBook, type OrderBook } from './orderBook';
 import { openPostgres, type PostgresDatabase } from './postgres';
+import { LEGACY_REGISTRATIONS_FILE } from './registrations';
 import { LEGACY_REVOCATIONS_FILE, openRevocationList, type RevocationList } from './revocations';
 import { openSqlite } from './sqlite';
+import { describeLogDamage, findLogDamage, salvageLog } from './walCheck';
 
+export { ADAPTER_TABLE } from './adapterTable';
 export { StoreError, type Database } from './database';
 export type { OnceClaims } from './onceClaims';
 export type { Advance, OrderBook, RestaurantOrders, StatusEntry } from './orderBook';
@@ -27,6 +31,8 @@ export interface StoreSettings {
   databaseUrl?: string | undefined;
   /** Start with an empty book where the folder shows one was there before. */
   startFresh?: boolean;
+  /** Start with what a damaged log still holds whole, the log kept aside. */
+  salvageBook?: boolean;
   openOrderHours: number;
 }
 
@@ -61,7 +67,8 @@ function checkBookPresent(settings: StoreSettings): void {
     'session-secret',
     LEGACY_REVOCATIONS_FILE,
     `${LEGACY_REVOCATIONS_FILE}.imported`,
-    'merchant-registrations.jsonl',
+    LEGACY_REGISTRATIONS_FILE,
+    `${LEGACY_REGISTRATIONS_FILE}.imported`,
   ].filter((name) => existsSync(path.join(settings.dataDir, name)));
   if (traces.length === 0) return;
   if (!settings.startFresh) {
@@ -76,12 +83,32 @@ function checkBookPresent(settings: StoreSettings): void {
   }
 }
 
-async function openDatabase(settings: StoreSettings) {
+/** Each SQLite file of the folder whose log is damaged, replayed as far as it is whole. */
+function salvageLogs(dataDir: string, warn: (message: string) => void): void {
+  let names: string[];
+  try {
+    names = readdirSync(dataDir);
+  } catch {
+    return;
+  }
+  for (const name of names.filter((entry) => entry.endsWith('.sqlite'))) {
+    const file = path.join(dataDir, name);
+    const damage = findLogDamage(file);
+    if (!damage) continue;
+    const copy = salvageLog(file, damage);
+    warn(
+      `${describeLogDamage(damage)}: started with what was whole (SARVO_SALVAGE_BOOK=on); the log is kept as ${copy}`,
+    );
+  }
+}
+
+async function openDatabase(settings: StoreSettings, warn: (message: string) => void) {
   if (settings.databaseUrl) {
     const db = await openPostgres({ url: settings.databaseUrl });
     return { db, pool: db.pool };
   }
   checkBookPresent(settings);
+  if (settings.salvageBook) salvageLogs(settings.dataDir, warn);
   const db = openSqlite({ file: path.join(settings.dataDir, ORDER_BOOK_FILE) });
   return { db, pool: undefined };
 }
@@ -100,11 +127,13 @@ export async function openRevocationsOnly(
 export async function openStores(
   settings: StoreSettings,
   onError: (error: unknown) => void = () => {},
+  warn: (message: string) => void = console.warn,
 ): Promise<Stores> {
-  const { db, pool } = await openDatabase(settings);
+  const { db, pool } = await openDatabase(settings, warn);
   try {
     const book = await openOrderBook(db, { openOrderHours: settings.openOrderHours });
     const claims = await openOnceClaims(db);
+    await prepareAdapterTable(db);
     const revocations = await openRevocationList(db, { dataDir: settings.dataDir, onError });
     const marker = path.join(settings.dataDir, BOOK_MARKER);
     if (!settings.databaseUrl && !existsSync(marker)) {

@@ -15,6 +15,7 @@ import {
 import path from 'node:path';
 import SqliteDatabase from 'libsql';
 import { StoreError, type Database, type Queryable, type Row } from './database';
+import { describeLogDamage, findLogDamage } from './walCheck';
 
 export interface SqliteOptions {
   /** The database file; its folder is created when missing. */
@@ -64,6 +65,13 @@ export function openSqlite({ file }: SqliteOptions): Database {
   const dir = path.dirname(file);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   checkWritable(dir);
+  // Before SQLite replays the log, which would drop what follows a damaged frame in silence.
+  const damage = findLogDamage(file);
+  if (damage) {
+    throw new StoreError(
+      `${describeLogDamage(damage)}. Restore the data folder from a copy, or set SARVO_SALVAGE_BOOK=on to start with what is whole (the log is kept aside).`,
+    );
+  }
   const db = new SqliteDatabase(file);
   chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');

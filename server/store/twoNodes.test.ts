@@ -5,16 +5,15 @@
 // Socket.IO clients configured as the app's (WebSocket only, the session cookie). Skipped
 // with one line where no PostgreSQL server can be started.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../common/liveEvents';
-import { repoRoot } from '../settings';
-import { postJson, sessionCookie } from '../testHelpers';
+import { startBackendProcess, type BackendProcess } from '../backendProcess';
+import { freePort, postJson, sessionCookie } from '../testHelpers';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './throwawayPostgres';
 
 const cluster = await startThrowawayPostgres();
@@ -24,17 +23,8 @@ if (skipped) console.warn(`Two-node test skipped: ${skipped}`);
 const SECRET = 'two-nodes-share-this-secret-'.padEnd(64, 'x');
 // Long enough for both apps to be back on restarted nodes before a resumed captain comes.
 const CAPTAIN_DELAY_MS = 4000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
+// Long enough for the apps to be back on restarted nodes before a node's watch ends.
+const AUTO_PAUSE_S = 3;
 
 /** Sends each new connection to the next port of `targets`, in turn. */
 async function roundRobinRelay(targets: number[]) {
@@ -65,53 +55,33 @@ async function roundRobinRelay(targets: number[]) {
   };
 }
 
-interface Node {
-  url: string;
+interface Node extends BackendProcess {
   port: number;
-  child: ChildProcess;
   dataDir: string;
 }
 
+/** The messages of the node's log lines so far. */
+const said = (node: Node) => node.logLines().map((line) => String(line['msg']));
+
 async function startNode(databaseUrl: string, port: number): Promise<Node> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'sarvo-node-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'pipe'],
+  const node = await startBackendProcess({
+    dataDir,
+    port,
     env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
       SARVO_DATABASE_URL: databaseUrl,
       SARVO_SESSION_SECRET: SECRET,
-      SARVO_DATA_DIR: dataDir,
-      SARVO_DEMO_INTERVAL_S: '0',
       SARVO_CAPTAIN_DELAY_MS: String(CAPTAIN_DELAY_MS),
-      // Each node counts only its own apps (see the README): no automatic pause here.
-      SARVO_AUTO_PAUSE_S: '0',
-      SARVO_LOG_LEVEL: 'warn',
+      SARVO_AUTO_PAUSE_S: String(AUTO_PAUSE_S),
+      SARVO_LOG_LEVEL: 'info',
     },
+    keepLog: true,
   });
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
-  const url = `http://127.0.0.1:${port}`;
-  await vi.waitFor(
-    async () => {
-      if (child.exitCode !== null) throw new Error(`the node exited: ${errors}`);
-      expect((await fetch(`${url}/api/demo/clients`)).status).toBe(200);
-    },
-    { timeout: 30_000, interval: 100 },
-  );
-  return { url, port, child, dataDir };
+  return { ...node, port, dataDir };
 }
 
 async function stopNode(node: Node, signal: NodeJS.Signals = 'SIGTERM') {
-  if (node.child.exitCode === null && node.child.signalCode === null) {
-    const exited = new Promise((resolve) => node.child.once('exit', resolve));
-    node.child.kill(signal);
-    const stuck = setTimeout(() => node.child.kill('SIGKILL'), 5000);
-    await exited;
-    clearTimeout(stuck);
-  }
+  await node.stop(signal);
   rmSync(node.dataDir, { recursive: true, force: true });
 }
 
@@ -148,12 +118,12 @@ function appThrough(url: string, cookie: string) {
   };
 }
 
-const order = (id: string): JsonObject => ({
+const order = (id: string, lines = 1): JsonObject => ({
   id,
   customer_name: 'منى سعيد',
   total_amount: '95',
   status: 'new',
-  items: ['1x فطيرة مشكل'],
+  items: Array.from({ length: lines }, (_, i) => `1x فطيرة مشكل رقم ${i + 1}`),
   time: new Date().toISOString(),
 });
 
@@ -196,10 +166,12 @@ describe.skipIf(Boolean(skipped))('two nodes on one PostgreSQL', () => {
       // Each node counts the apps of every node (fetchSockets asks the others).
       await expect.poll(() => clients(nodes[0]!), SLOW).toBe(2);
 
-      // Orders pushed on either node reach the apps on both, once each.
+      // Orders pushed on either node reach the apps on both, once each; the last is over
+      // the 8 KB a notification carries, so the adapter passes it through its table.
       const ids = Array.from({ length: 10 }, (_, i) => `TWO-${i}`);
       for (const [i, id] of ids.entries()) {
-        const response = await postJson(`${nodes[i % 2]!.url}/api/demo/orders`, order(id));
+        const lines = i === ids.length - 1 ? 300 : 1;
+        const response = await postJson(`${nodes[i % 2]!.url}/api/demo/orders`, order(id, lines));
         expect(response.status).toBe(200);
       }
       const once = Object.fromEntries(ids.map((id) => [id, 1]));
@@ -291,5 +263,56 @@ describe.skipIf(Boolean(skipped))('two nodes on one PostgreSQL', () => {
       .toMatchObject({ status: 'paused', until });
     const refused = await postJson(`${nodes[1]!.url}/api/demo/orders`, order('TWO-PAUSED'));
     expect(refused.status).toBe(409);
+  });
+  it('count the apps of every node: one on node 2 keeps node 1 from pausing the restaurant', async () => {
+    // The earlier tests' apps leave: only this test's two are the restaurant's.
+    for (const app of apps.splice(0)) app.socket.close();
+    const cookie = await sessionCookie(nodes[0]!.url);
+    const [onSecond, onFirst] = [
+      appThrough(nodes[1]!.url, cookie),
+      appThrough(nodes[0]!.url, cookie),
+    ];
+    apps.push(onSecond, onFirst);
+    await expect.poll(() => onSecond.connects() + onFirst.connects(), SLOW).toBe(2);
+    // The pause of the test before ends: the restaurant is open.
+    onFirst.socket.emit('merchant_store_status', {
+      status: 'open',
+      time: new Date().toISOString(),
+    });
+    await expect
+      .poll(() => onSecond.ofEvent('store_status').at(-1), SLOW)
+      .toMatchObject({ status: 'open', by: 'merchant' });
+
+    // Node 1 holds no app of the restaurant now. Its watch ends, it asks node 2 through the
+    // adapter, finds the app there and pauses nothing.
+    onFirst.socket.close();
+    const servedElsewhere = (node: Node) =>
+      said(node).filter((msg) => msg === 'an app of the restaurant is connected on another node');
+    await expect
+      .poll(() => servedElsewhere(nodes[0]!), { timeout: AUTO_PAUSE_S * 1000 + 20_000 })
+      .toHaveLength(1);
+    expect(onSecond.ofEvent('store_status').at(-1)).toMatchObject({ status: 'open' });
+    const pushed = await postJson(`${nodes[0]!.url}/api/demo/orders`, order('TWO-OPEN'));
+    expect(pushed.status).toBe(200);
+
+    // The last app leaves: the restaurant is paused by the service, on one node, and both
+    // nodes refuse its orders.
+    onSecond.socket.close();
+    const pausedBy = () =>
+      nodes.flatMap((node) =>
+        said(node).filter(
+          (msg) => msg === 'no app of the restaurant connected: the service pauses it',
+        ),
+      );
+    await expect.poll(pausedBy, { timeout: AUTO_PAUSE_S * 2000 + 20_000 }).toHaveLength(1);
+    for (const [i, node] of nodes.entries()) {
+      const refused = await postJson(`${node.url}/api/demo/orders`, order(`TWO-PAUSED-${i}`));
+      expect(refused.status).toBe(409);
+    }
+    const back = appThrough(relay.url, cookie);
+    apps.push(back);
+    await expect
+      .poll(() => back.ofEvent('store_status')[0], SLOW)
+      .toMatchObject({ status: 'paused', by: 'service' });
   });
 });

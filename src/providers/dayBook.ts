@@ -12,6 +12,7 @@ import {
   type WalletState,
   type WithdrawalAnswer,
 } from '../platform/dayApi';
+import { ChangeSource } from './changeSource';
 
 /** Wait after a move before asking again: several moves in a row make one request. */
 export const REFRESH_AFTER_MOVE_MS = 1000;
@@ -32,7 +33,7 @@ export interface DayBookOptions {
   timers?: Timers;
 }
 
-export class DayBook {
+export class DayBook extends ChangeSource {
   /** The day's figures from the service; null until it answered. */
   summary: DaySummary | null = null;
   /** The wallet from the service; null until it answered. */
@@ -42,13 +43,12 @@ export class DayBook {
   readonly api: DayApi;
   private readonly features: () => ReadonlySet<MerchantFeature>;
   private readonly timers: Timers;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private moveTimer: unknown;
   private pollTimer: unknown;
   private asked = { summary: 0, wallet: 0 };
 
   constructor(options: DayBookOptions) {
+    super();
     this.api = options.api ?? createDayApi();
     this.features = options.features;
     this.timers = options.timers ?? {
@@ -56,13 +56,6 @@ export class DayBook {
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     };
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 
   /** The service's announcement changed: fetch what it now speaks. */
   featuresChanged(): void {
@@ -131,10 +124,5 @@ export class DayBook {
       this.refresh();
       this.schedulePoll();
     }, REFRESH_EVERY_MS);
-  }
-
-  private changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -6,6 +6,7 @@
 
 import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
 import * as settings from '../settings';
+import { ChangeSource } from './changeSource';
 
 export interface DeviceSettingValues {
   /** 0 (silent) to 1 (full). */
@@ -58,14 +59,13 @@ function checked(values: unknown, defaults: DeviceSettingValues): DeviceSettingV
   return result;
 }
 
-export class DeviceSettings {
+export class DeviceSettings extends ChangeSource {
   values: DeviceSettingValues;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly storage: DeviceStorage;
   private readonly defaults: DeviceSettingValues;
 
   constructor(options: { storage?: DeviceStorage; defaults?: Partial<DeviceSettingValues> } = {}) {
+    super();
     this.storage = options.storage ?? deviceStorage();
     this.defaults = { ...defaultDeviceSettings(), ...options.defaults };
     this.values = checked(this.storage.read(STORAGE_NAME), this.defaults);
@@ -75,13 +75,6 @@ export class DeviceSettings {
       if (JSON.stringify(next) !== JSON.stringify(this.values)) this.apply(next);
     });
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 
   /** Changes some settings and remembers them on the device. */
   update(change: Partial<DeviceSettingValues>): void {
@@ -98,7 +91,6 @@ export class DeviceSettings {
 
   private apply(next: DeviceSettingValues): void {
     this.values = next;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
 }

@@ -6,6 +6,7 @@
 import type { JsonObject } from '../../common/liveEvents';
 import type { DayApi } from '../platform/dayApi';
 import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
+import { ChangeSource } from './changeSource';
 
 export const HISTORY_DAYS = 7;
 /** What the device keeps of the last list: at most this many orders. */
@@ -61,7 +62,7 @@ export interface HistoryListOptions {
   now?: () => Date;
 }
 
-export class HistoryList {
+export class HistoryList extends ChangeSource {
   orders: readonly JsonObject[] = [];
   query: HistoryQuery = { text: '', filter: 'all' };
   loading = false;
@@ -72,24 +73,16 @@ export class HistoryList {
 
   private nextCursor: string | undefined;
   private ask = 0;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly api: DayApi;
   private readonly storage: DeviceStorage;
   private readonly now: () => Date;
 
   constructor(options: HistoryListOptions) {
+    super();
     this.api = options.api;
     this.storage = options.storage ?? deviceStorage();
     this.now = options.now ?? (() => new Date());
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 
   get hasMore(): boolean {
     return this.nextCursor !== undefined;
@@ -150,10 +143,5 @@ export class HistoryList {
     this.orders = kept.orders;
     this.nextCursor = undefined;
     this.offlineSince = kept.savedAt;
-  }
-
-  private changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 }

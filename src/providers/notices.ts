@@ -14,6 +14,8 @@
 // every change of the orders. A notice lives in memory only: a reload starts an empty list.
 // The list keeps at most `NOTICE_LIMIT` notices; the oldest go first.
 
+import { ChangeSource } from './changeSource';
+
 /** What a notice is about; the bell's list gives each kind its own glyph. */
 export type NoticeKind = 'cancellation' | 'pause' | 'print_failure' | 'info';
 
@@ -37,14 +39,14 @@ export interface NewNotice {
 
 export const NOTICE_LIMIT = 500;
 
-export class Notices {
+export class Notices extends ChangeSource {
   private list: Notice[] = [];
   private nextId = 1;
   private seenUpTo = 0;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = Date.now) {
+    super();
+  }
 
   /** Adds a notice at the head of today's list and returns it. */
   addNotice({ kind, text, orderId }: NewNotice): Notice {
@@ -85,19 +87,5 @@ export class Notices {
     if (newest <= this.seenUpTo) return;
     this.seenUpTo = newest;
     this.changed();
-  }
-
-  /** Adds a listener of every change; returns the function that removes it. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Grows by one at every change: the snapshot of `useSyncExternalStore`. */
-  getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -5,6 +5,8 @@
 
 import { LIVE_EVENTS, type JsonObject, type MerchantFeature } from '../../common/liveEvents';
 import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
+import { ChangeSource } from './changeSource';
+import { clockText } from './clockText';
 import { MenuKeeper, readAvailabilityChange } from './menu';
 import type { Notices } from './notices';
 import type { ActionMessage } from './pendingActions';
@@ -36,20 +38,16 @@ export interface SwitchesHost {
   loadMenu?: () => Promise<unknown>;
 }
 
-const clock = (date: Date) =>
-  date.toLocaleTimeString('ar-EG', { hour: '2-digit', minute: '2-digit' });
-
-export class RestaurantSwitches {
+export class RestaurantSwitches extends ChangeSource {
   readonly status = new StoreStatusKeeper();
   readonly menu: MenuKeeper;
   /** Confirm every new order on arrival (this tablet's choice, kept on the device). */
   autoAccept: boolean;
   private readonly autoAccepted = new Set<string>();
   private readonly storage: DeviceStorage;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly host: SwitchesHost) {
+    super();
     this.storage = host.storage ?? deviceStorage();
     this.autoAccept = this.storage.read(AUTO_ACCEPT_KEY) === true;
     this.menu = new MenuKeeper({
@@ -87,7 +85,7 @@ export class RestaurantSwitches {
     this.status.received(status);
     if (this.status.servicePause && this.host.hasFeature('store_status')) {
       const since = this.status.servicePause.since;
-      const when = since === undefined ? '' : ` منذ ${clock(new Date(since))}`;
+      const when = since === undefined ? '' : ` منذ ${clockText(since)}`;
       const why = reasonText(this.status.servicePause.reason);
       this.host.notices.addNotice({
         kind: 'pause',
@@ -146,18 +144,4 @@ export class RestaurantSwitches {
   }
 
   // ---- change notification: only the switches' own readers redraw ----
-
-  /** Adds a listener of every change; returns the function that removes it. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Grows by one at every change: the snapshot of `useSyncExternalStore`. */
-  getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
-  }
 }

@@ -4,7 +4,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import type { ReactNode } from 'react';
-import { backgroundColor, withOpacity } from './palette';
+import { filledInputSx, StartGlyph } from './FilledInput';
 
 export type FilledTextFieldProps = Omit<TextFieldProps, 'variant'> & {
   glyph: ReactNode;
@@ -20,20 +20,11 @@ export function FilledTextField({ glyph, endAdornment, slotProps, ...rest }: Fil
       slotProps={{
         ...slotProps,
         input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={{ color: withOpacity('white', 0.24) }}>
-              {glyph}
-            </InputAdornment>
-          ),
+          startAdornment: <StartGlyph glyph={glyph} />,
           endAdornment: endAdornment && (
             <InputAdornment position="end">{endAdornment}</InputAdornment>
           ),
-          sx: {
-            backgroundColor,
-            borderRadius: '16px',
-            color: '#FFFFFF',
-            '& fieldset': { border: 'none' },
-          },
+          sx: filledInputSx,
         },
       }}
     />

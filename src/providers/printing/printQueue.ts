@@ -6,18 +6,17 @@
 import type { JsonObject } from '../../../common/liveEvents';
 import { CompanionPort } from '../../platform/printers/companionPort';
 import type { DirectWay, PrinterDevice, PrinterPort } from '../../platform/printers/printerPort';
-import { printDocument } from '../../platform/printers/systemPrint';
-import { drawTicket, loadTicketFonts } from '../../tickets/drawTicket';
-import { encodeTicket } from '../../tickets/encodeTicket';
+import type { printDocument } from '../../platform/printers/systemPrint';
 import { ticketContent, type TicketContent } from '../../tickets/ticketContent';
-import { ticketDocument, ticketDocumentStyle } from '../../tickets/ticketDocument';
 import type { PrintedOrders } from './printedOrders';
+import type * as TicketKitModule from './ticketKit';
 import {
   isSetUp,
   printsOnConfirm,
   type PrinterSettings,
   type PrinterSettingsStore,
 } from './printerSettings';
+import { ChangeSource } from '../changeSource';
 
 export type PrintState = 'waiting' | 'printing' | 'printed' | 'failed';
 export type PrintReason = 'auto' | 'manual' | 'test';
@@ -56,8 +55,16 @@ export interface PrintQueueOptions {
 
 const DEFAULT_RETRY_DELAYS_MS = [1_000, 3_000];
 
-function renderTicket(content: TicketContent, settings: PrinterSettings): Uint8Array {
-  return encodeTicket(drawTicket(content, settings.paper), settings.paper, settings.copies);
+// The drawing, the encoder and the system's page come in a chunk of their own, fetched
+// once: when a printer is set up, or at the first ticket.
+let kit: Promise<typeof TicketKitModule> | null = null;
+function loadKit(): Promise<typeof TicketKitModule> {
+  kit ??= import('./ticketKit').catch((error: unknown) => {
+    // A failed fetch (the network, mid-update) is tried again at the next ticket.
+    kit = null;
+    throw error;
+  });
+  return kit;
 }
 
 // When the page is idle (within a second at the latest), so a ticket's drawing does not
@@ -67,32 +74,36 @@ const deferToTask = (step: () => void) => {
   else setTimeout(step, 0);
 };
 
-export class PrintQueue {
+export class PrintQueue extends ChangeSource {
   private readonly jobs = new Map<string, PrintJob>();
   private readonly queue: PrintJob[] = [];
   private readonly ports = new Map<DirectWay, PrinterPort>();
-  private readonly listeners = new Set<() => void>();
   private readonly failureListeners = new Set<(job: PrintJob) => void>();
-  private version = 0;
   private running = false;
   private testCount = 0;
   private readonly settingsStore: PrinterSettingsStore;
   private readonly printed: PrintedOrders;
   private readonly portFor: (way: DirectWay) => PrinterPort;
-  private readonly systemPrint: typeof printDocument;
+  private readonly systemPrint: typeof printDocument | undefined;
   private readonly retryDelaysMs: readonly number[];
   private readonly defer: (step: () => void) => void;
-  private readonly render: (content: TicketContent, settings: PrinterSettings) => Uint8Array;
+  private readonly render:
+    ((content: TicketContent, settings: PrinterSettings) => Uint8Array) | undefined;
 
   constructor(options: PrintQueueOptions) {
+    super();
     this.settingsStore = options.settings;
     this.printed = options.printed;
     this.portFor = options.portFor ?? ((way) => new CompanionPort(way));
-    this.systemPrint = options.systemPrint ?? printDocument;
+    this.systemPrint = options.systemPrint;
     this.retryDelaysMs = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
     this.defer = options.defer ?? deferToTask;
-    this.render = options.render ?? renderTicket;
-    this.settingsStore.subscribe(() => this.changed());
+    this.render = options.render;
+    this.settingsStore.subscribe(() => {
+      this.prepare();
+      this.changed();
+    });
+    this.prepare();
     // The remembered printer opens again where the browser allows it without a picker.
     const { device } = this.settings;
     if (device) {
@@ -118,19 +129,12 @@ export class PrintQueue {
     }
   }
 
-  // ---- change notification, for useSyncExternalStore ----
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+  /** With a printer set up, the ticket's code is fetched ahead, when the page is idle. */
+  private prepare(): void {
+    if (kit === null && isSetUp(this.settings)) this.defer(() => void loadKit().catch(() => {}));
   }
+
+  // ---- change notification, for useSyncExternalStore ----
 
   /** Tells `listener` of every ticket that stops trying; returns its removal. */
   onFailed(listener: (job: PrintJob) => void): () => void {
@@ -281,17 +285,15 @@ export class PrintQueue {
   private async send(job: PrintJob): Promise<void> {
     const settings = this.settings;
     if (!isSetUp(settings) || settings.way === null) throw new Error('No printer is set up');
-    await loadTicketFonts();
+    const ticket = await loadKit();
+    await ticket.loadTicketFonts();
     const content = this.contentOf(job.order, job.confirmedAt);
     if (settings.way === 'system') {
-      await this.systemPrint(ticketDocument(content), {
-        widthMm: settings.paper,
-        documentStyle: ticketDocumentStyle,
-      });
+      await ticket.systemPrintTicket(content, settings, this.systemPrint);
       return;
     }
     const drawStart = performance.now();
-    const bytes = this.render(content, settings);
+    const bytes = (this.render ?? ticket.renderTicket)(content, settings);
     // In the performance timeline (and a trace): where each ticket was drawn and encoded.
     performance.measure(TICKET_MEASURE, { start: drawStart, end: performance.now() });
     // The drawing is done; the sending starts in a task of its own.

@@ -42,6 +42,10 @@ async function openDashboard() {
     ),
   });
   await userEvent.click(screen.getByRole('button', { name: 'دخول' }));
+  // The pages a cashier opens now and then come in chunks of their own: let them in (the
+  // first test of a busy run also waits for their modules' first transform).
+  await screen.findByLabelText(ORDER_FIELD, {}, { timeout: 10_000 });
+  await screen.findByText('المحفظة المالية للتاجر', {}, { timeout: 10_000 });
   return store;
 }
 
@@ -57,7 +61,11 @@ function entry(name: string) {
 }
 
 async function tapEntry(name: string, narrow: boolean) {
-  if (narrow) await userEvent.click(screen.getByRole('button', { name: MENU }));
+  if (narrow) {
+    await userEvent.click(screen.getByRole('button', { name: MENU }));
+    // The drawer's chunk comes in at its first opening.
+    await screen.findByRole('navigation', {}, { timeout: 10_000 });
+  }
   await userEvent.click(entry(name));
 }
 
@@ -214,7 +222,7 @@ describe('the bell', () => {
       store.notices.addNotice({ kind: 'pause', text: 'أوقف المطعم الطلبات' });
     });
     await userEvent.click(screen.getByRole('button', { name: 'التنبيهات (2 جديدة)' }));
-    const list = screen.getByRole('dialog', { name: 'تنبيهات اليوم' });
+    const list = await screen.findByRole('dialog', { name: 'تنبيهات اليوم' }, { timeout: 10_000 });
     expect(
       within(list)
         .getAllByRole('listitem')
@@ -231,6 +239,6 @@ describe('the bell', () => {
   it('says so when today has no notices', async () => {
     await openDashboard();
     await userEvent.click(screen.getByRole('button', { name: 'التنبيهات' }));
-    expect(screen.getByText('لا توجد تنبيهات اليوم')).toBeTruthy();
+    expect(await screen.findByText('لا توجد تنبيهات اليوم', {}, { timeout: 10_000 })).toBeTruthy();
   });
 });

@@ -4,10 +4,10 @@
 
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Suspense, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
+import { lazyPart, preloadWhenIdle } from '../../ui/lazyPart';
 import { ROUTES, useNavigator, useOverlay } from '../../ui/navigator';
 import { surfaceColor, withOpacity } from '../../ui/palette';
 import { useSnackBar } from '../../ui/snackbar';
@@ -28,6 +28,8 @@ import { SidebarContent } from './Sidebar';
 
 const sidebarWidth = 260;
 
+const navDrawer = lazyPart(() => import('./NavDrawer').then((module) => module.NavDrawer));
+
 export function DashboardScreen() {
   const width = useWindowWidth();
   const navigator = useNavigator();
@@ -40,7 +42,11 @@ export function DashboardScreen() {
   // A page the service no longer announces gives way to the board.
   const selectedKey = pages.some((entry) => entry.key === chosenKey) ? chosenKey : boardKey;
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer is drawn from its first opening on, so it closes with its transition.
+  const [drawerOpened, setDrawerOpened] = useState(false);
+  if (drawerOpen && !drawerOpened) setDrawerOpened(true);
   const wide = width > 1000;
+  useEffect(() => (wide ? undefined : preloadWhenIdle([navDrawer])), [wide]);
   // Crossing the breakpoint closes the drawer: an open drawer left behind in the narrow
   // layout must not be open again when the window comes back to it.
   const [drawerLayoutWide, setDrawerLayoutWide] = useState(wide);
@@ -120,20 +126,17 @@ export function DashboardScreen() {
         </Toolbar>
       </AppBar>
       {pageStack}
-      {/* In a right-to-left theme the "left" anchor is the start side: the right edge. */}
-      <Drawer
-        anchor="left"
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        slotProps={{
-          paper: {
-            'aria-label': 'القائمة الرئيسية',
-            sx: { width: sidebarWidth, bgcolor: surfaceColor },
-          },
-        }}
-      >
-        {sidebar}
-      </Drawer>
+      {drawerOpened && (
+        <Suspense fallback={null}>
+          <navDrawer.Part
+            open={drawerOpen}
+            width={sidebarWidth}
+            onClose={() => setDrawerOpen(false)}
+          >
+            {sidebar}
+          </navDrawer.Part>
+        </Suspense>
+      )}
     </Box>
   );
 }

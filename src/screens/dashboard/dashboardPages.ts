@@ -13,8 +13,6 @@ import {
 } from 'lucide-react';
 import { lazy, type ComponentType } from 'react';
 import type { MerchantFeature } from '../../../common/liveEvents';
-import { RequestCaptainScreen } from '../captain/RequestCaptainScreen';
-import { WalletScreen } from '../WalletScreen';
 import { OrdersView } from './OrdersView';
 
 // The pages a cashier opens now and then come in chunks of their own, fetched once the
@@ -24,6 +22,14 @@ const HistoryScreen = lazy(() =>
 );
 const SettingsScreen = lazy(() =>
   import('../settings/SettingsScreen').then((module) => ({ default: module.SettingsScreen })),
+);
+const RequestCaptainScreen = lazy(() =>
+  import('../captain/RequestCaptainScreen').then((module) => ({
+    default: module.RequestCaptainScreen,
+  })),
+);
+const WalletScreen = lazy(() =>
+  import('../WalletScreen').then((module) => ({ default: module.WalletScreen })),
 );
 const MenuPage = lazy(() =>
   import('../menu/MenuPage').then((module) => ({ default: module.MenuPage })),

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import { Eye, EyeOff } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { withOpacity } from '../../ui/palette';
-import { FilledTextField } from '../../ui/FilledTextField';
+import { FilledInput } from '../../ui/FilledInput';
 
 const TOGGLE_NAMES = { show: 'إظهار كلمة المرور', hide: 'إخفاء كلمة المرور' } as const;
 
@@ -43,7 +43,7 @@ export function LoginField({
       >
         {label}
       </Box>
-      <FilledTextField
+      <FilledInput
         id={id}
         value={value}
         onChange={(event) => onChange(event.target.value)}

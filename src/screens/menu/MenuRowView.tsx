@@ -5,7 +5,7 @@ import { memo } from 'react';
 import type { MenuEntry } from '../../providers/menu';
 import { Money } from '../../ui/Money';
 import { Toggle } from '../../ui/Toggle';
-import { clockText } from '../status/statusTexts';
+import { clockText } from '../../providers/clockText';
 import type { MenuRow } from './menuRows';
 import styles from './MenuRowView.module.css';
 

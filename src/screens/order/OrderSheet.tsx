@@ -6,6 +6,7 @@
 import Drawer from '@mui/material/Drawer';
 import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { clockText } from '../../providers/clockText';
 import { useMerchant } from '../../providers/provision';
 import type { OrderRecord } from '../../providers/records';
 import { Money } from '../../ui/Money';
@@ -32,9 +33,6 @@ export const STATUS_TEXT: Record<string, string> = {
   rejected: 'مرفوض',
   cancelled: 'ملغي',
 };
-
-const clock = (ms: number) =>
-  new Date(ms).toLocaleTimeString('ar-EG', { hour: '2-digit', minute: '2-digit' });
 
 export function OrderSheet({ order, onClose }: { order: OrderRecord; onClose: () => void }) {
   // Subscribed: the sheet follows the order while it is open.
@@ -166,7 +164,7 @@ function Timeline({ order }: { order: OrderRecord }) {
   const rows: [string, string][] = [];
   const at = (key: string, label: string) => {
     const ms = timeOf(order, key);
-    if (ms !== undefined) rows.push([label, clock(ms)]);
+    if (ms !== undefined) rows.push([label, clockText(ms)]);
   };
   at('time', 'استلام الطلب');
   at('confirmed_at', 'التأكيد');

@@ -1,45 +1,25 @@
 // Told once when the app comes back: the service paused the restaurant by itself while no
-// tablet was connected, since when and why, with resume.
+// tablet was connected. The dialog comes in a chunk of its own, fetched the first time
+// there is a pause to tell.
 
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
+import { Suspense, useState } from 'react';
 import { useSwitches } from '../../providers/provision';
-import { reasonText } from '../../providers/storeStatus';
-import { goldColor } from '../../ui/palette';
-import { clockText } from './statusTexts';
+import { lazyPart } from '../../ui/lazyPart';
+
+const pauseDialog = lazyPart(() =>
+  import('./ServicePauseDialog').then((module) => module.ServicePauseDialog),
+);
 
 export function ServicePauseNotice() {
   const switches = useSwitches();
-  const pause = switches.servicePause();
-  const close = () => switches.servicePauseSeen();
+  const told = switches.servicePause() !== undefined;
+  // Drawn from the first pause on, so it closes with its transition.
+  const [drawn, setDrawn] = useState(false);
+  if (told && !drawn) setDrawn(true);
+  if (!drawn) return null;
   return (
-    <Dialog open={pause !== undefined} onClose={close} aria-labelledby="service-pause-title">
-      <DialogTitle id="service-pause-title" sx={{ fontWeight: 700 }}>
-        أوقفت الخدمة استقبال الطلبات
-      </DialogTitle>
-      <DialogContent>
-        {pause?.since !== undefined && (
-          <Typography>{`منذ الساعة ${clockText(pause.since)}`}</Typography>
-        )}
-        {pause?.reason !== undefined && (
-          <Typography sx={{ mt: 1 }}>{`السبب: ${reasonText(pause.reason)}`}</Typography>
-        )}
-        <Typography sx={{ mt: 1, opacity: 0.7 }}>لن تصل طلبات جديدة حتى الاستئناف.</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={close}>لاحقاً</Button>
-        <Button
-          variant="contained"
-          onClick={() => switches.setStoreStatus({ status: 'open' })}
-          sx={{ bgcolor: goldColor, color: 'black', fontWeight: 700 }}
-        >
-          استئناف
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <pauseDialog.Part />
+    </Suspense>
   );
 }

@@ -4,21 +4,31 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { useSwitches } from '../../providers/provision';
 import { statusAt } from '../../providers/storeStatus';
 import { stateColors, withOpacity } from '../../ui/palette';
 import { Toggle } from '../../ui/Toggle';
-import { StoreStatusDialog } from './StoreStatusDialog';
+import { lazyPart, preloadWhenIdle } from '../../ui/lazyPart';
 import { statusLabel } from './statusTexts';
 import { useNow } from './useNow';
+
+// The dialog (with its pickers) comes in a chunk of its own, fetched once the control is drawn.
+const statusDialog = lazyPart(() =>
+  import('./StoreStatusDialog').then((module) => module.StoreStatusDialog),
+);
 
 export function StoreStatusControl() {
   const switches = useSwitches();
   const [open, setOpen] = useState(false);
+  // Drawn from its first opening on, so it closes with its transition.
+  const [opened, setOpened] = useState(false);
+  if (open && !opened) setOpened(true);
+  const speaks = switches.speaks('store_status');
+  useEffect(() => (speaks ? preloadWhenIdle([statusDialog]) : undefined), [speaks]);
   const announced = switches.storeStatus();
   const now = useNow(announced !== undefined && announced.until !== undefined);
-  if (!switches.speaks('store_status')) return null;
+  if (!speaks) return null;
   const status = statusAt(announced, now);
   const color =
     status?.status === 'paused'
@@ -68,11 +78,15 @@ export function StoreStatusControl() {
           قبول الطلبات تلقائياً
         </Typography>
       </Box>
-      <StoreStatusDialog
-        open={open}
-        onClose={() => setOpen(false)}
-        onChoose={(choice) => switches.setStoreStatus(choice)}
-      />
+      {opened && (
+        <Suspense fallback={null}>
+          <statusDialog.Part
+            open={open}
+            onClose={() => setOpen(false)}
+            onChoose={(choice) => switches.setStoreStatus(choice)}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -2,11 +2,6 @@
 
 import type { StoreStatus } from '../../providers/storeStatus';
 
-/** "14:05" in the tablet's local time, Arabic digits as the rest of the app. */
-export function clockText(at: number): string {
-  return new Date(at).toLocaleTimeString('ar-EG', { hour: '2-digit', minute: '2-digit' });
-}
-
 /** "14:32" (minutes and seconds), or "1:05:00" from an hour on. */
 export function timeLeftText(ms: number): string {
   const total = Math.max(0, Math.ceil(ms / 1000));
