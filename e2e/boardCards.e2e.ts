@@ -68,15 +68,46 @@ async function viewAround(card: Locator): Promise<ListView> {
   });
 }
 
+/**
+ * Scrolls the box that holds `card` away and back to `top`, and at the next frame taps the
+ * page `entry` of the sidebar (opened first on a narrow window): the page is left while the
+ * list still takes itself to be scrolling. Returns the page's clock at the tap.
+ */
+async function switchRightAfterScroll(page: Page, card: Locator, top: number, entry: string) {
+  const menu = page.getByRole('button', { name: 'فتح القائمة' });
+  if (await menu.isVisible()) {
+    await menu.click();
+    await expect(page.getByRole('navigation').getByRole('button', { name: entry })).toBeVisible();
+  }
+  return card.evaluate(
+    async (element, { top, entry }) => {
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      let box = element.parentElement;
+      while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) {
+        box = box.parentElement;
+      }
+      box?.scrollTo({ top: top - 40 });
+      await frame();
+      box?.scrollTo({ top });
+      // The scroll event is dispatched before the frame's callbacks.
+      await frame();
+      const button = [...document.querySelectorAll('button')].find(
+        (candidate) => candidate.textContent?.trim() === entry && candidate.checkVisibility(),
+      );
+      if (!button) throw new Error(`no visible button "${entry}"`);
+      button.click();
+      return performance.now();
+    },
+    { top, entry },
+  );
+}
+
 // Both boards keep their cards in lazy lists: the wide one a list per column, the narrow one
 // a single list of both groups.
 for (const width of [1440, 390]) {
   test(`at ${width} wide, after a page switch the board shows the same cards in the same places`, async ({
     page,
   }) => {
-    // Known fault, open: at 1440 a column scrolled down draws one row fewer after the page
-    // switch (the row that should come into range is not mounted until the next redraw).
-    test.fixme(width === 1440, 'a wide column mounts one row fewer after a page switch');
     await openBoard(page, width);
     const prefix = `SWITCH-${width}-`;
     // Cards of different heights, so a row measured wrongly shows as a shift.
@@ -99,8 +130,13 @@ for (const width of [1440, 390]) {
     expect(before.cards.length).toBeGreaterThan(1);
 
     for (const other of ['المحفظة المالية', 'طلب طيار مباشر']) {
-      await showPage(page, other);
+      // Left right after a scroll: the list reads its offset once more when it takes the
+      // scrolling to have ended (150 ms after the last scroll event), by then hidden.
+      const leftAt = await switchRightAfterScroll(page, inList, 2000, other);
       await expect(inList).toBeHidden();
+      await expect
+        .poll(() => page.evaluate(() => performance.now()), { message: 'the scroll has ended' })
+        .toBeGreaterThan(leftAt + 400);
       await frames(page);
       await showPage(page, 'لوحة الطلبات');
       await expect(inList).toBeVisible();

@@ -184,13 +184,13 @@ test('zooming in past level 19 enlarges the level-19 tiles and asks for no close
 
   for (let i = 0; i < 15; i++) {
     await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(50);
+    await page.waitForTimeout(50); // deliberate: each turn of the wheel a gesture of its own
   }
   await expect
     .poll(async () => start.zoom + Math.log2((await markerOffset(page))[0] / 4))
     .toBeGreaterThan(19.5);
   await expect.poll(() => Math.max(...tileZooms)).toBe(19);
-  // Let any late requests arrive before judging.
+  // A deliberate wait: a late request for a closer level would arrive within it.
   await page.waitForTimeout(1000);
   expect(tileZooms.filter((z) => z > 19)).toEqual([]);
 });
@@ -207,7 +207,7 @@ test('a double tap and drag zooms in without picking a point', async ({ page }) 
 
   // 200 px down is two levels closer.
   await expect.poll(() => Math.max(...tileZooms)).toBe(16);
-  // Past the moment a lone tap would have counted.
+  // A deliberate wait past the moment a lone tap would have counted: it picks no point.
   await page.waitForTimeout(600);
   await expect(page.getByRole('img', { name: labels.marker })).toHaveCount(0);
   await expect(page.getByText(labels.noPoint)).toBeVisible();

@@ -144,6 +144,7 @@ test.describe('orders pushed while the link is down', () => {
       await expect(badge(page)).toHaveText(RED);
       const missed = ['MISSED-1', 'MISSED-2', 'MISSED-3'];
       for (const id of missed) await push(api, sampleOrder(id));
+      // Without a restart, a deliberate wait past the recovery window: no recovery is left.
       if (restart) await backend.restart();
       else await page.waitForTimeout((RECOVERY_S + 1) * 1000);
       tablet.relay.restore();
@@ -194,7 +195,7 @@ test('confirms sent on a silently dead link reach the server once each, in order
     .poll(() => received(api, ids))
     .toEqual(['merchant_order_received QUIET-1', 'merchant_order_received QUIET-2']);
   for (const id of ids) await expect(cards(page, id).getByText(MARK)).toHaveCount(0);
-  // No second copy comes later.
+  // A deliberate wait: no second copy comes later.
   await page.waitForTimeout(500);
   expect(await received(api, ids)).toHaveLength(2);
 });

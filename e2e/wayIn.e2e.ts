@@ -65,7 +65,8 @@ test('the way in: splash, a refused and an accepted login, logout and back', asy
 
   // The login tap must be what lets the first alert sound. Playwright's own look-ups in the
   // page count as user gestures for a few seconds (Chromium keeps a transient activation
-  // 5 s), so let them run out and then touch the page only through the backend.
+  // 5 s), so a deliberate wait lets them run out; then the page is touched only through the
+  // backend.
   await page.waitForTimeout(6_000);
   const soundFetched = page.waitForRequest(/\/sounds\/new-order\.mp3$/);
   const playEnded = page.waitForEvent('console', (line) => line.text().startsWith(PLAY_LINE));

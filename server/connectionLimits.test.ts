@@ -82,7 +82,8 @@ describe('slow requests', () => {
   it('leave quick requests and the open live channel alone', async () => {
     const socket = appSocket(slow.url, await sessionCookie(slow.url));
     await connected(socket);
-    await new Promise((resolve) => setTimeout(resolve, 1500)); // three body timeouts
+    // A deliberate wait of three body timeouts: the open channel is shown to outlive them.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     const order = nextEvent(socket, 'new_order_for_merchant');
     expect((await postJson(`${slow.url}/api/demo/orders`, { id: 'KEPT' })).status).toBe(200);
     expect(await order).toEqual({ id: 'KEPT' });
@@ -142,6 +143,7 @@ describe('connections per address', () => {
       // A signed-in app stays past the deadline.
       const socket = appSocket(strict.url, await sessionCookie(strict.url));
       await connected(socket);
+      // A deliberate wait past the anonymous deadline: the signed-in app is shown to stay.
       await new Promise((resolve) => setTimeout(resolve, 800));
       expect(socket.connected).toBe(true);
       socket.close();

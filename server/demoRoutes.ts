@@ -40,6 +40,12 @@ const EMIT_SCHEMA = {
   },
 } as const;
 
+/** No body (one generated order), or any JSON value, pushed verbatim: tests push bad orders. */
+const ORDER_SCHEMA = { body: {} } as const;
+
+/** No body, or an object, whatever it holds: the route reads none. */
+const NO_BODY_SCHEMA = { body: { anyOf: [{ type: 'null' }, { type: 'object' }] } } as const;
+
 /** No body, or who cancels (the customer unless said) and why. */
 const CANCEL_SCHEMA = {
   params: { type: 'object', properties: { id: text(100) } },
@@ -82,7 +88,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
   emptyJsonIsNoBody(app);
   strictBodies(app);
 
-  app.post('/orders', async (request, reply) => {
+  app.post('/orders', { schema: ORDER_SCHEMA }, async (request, reply) => {
     const refusal = await options.refusesOrders?.();
     if (refusal !== undefined) return reply.code(409).send({ error: refusal });
     const order = request.body === undefined ? await generateOrder() : request.body;
@@ -131,7 +137,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
 
   app.get('/received', async () => channel.recorder.list());
 
-  app.delete('/received', async (_request, reply) => {
+  app.delete('/received', { schema: NO_BODY_SCHEMA }, async (_request, reply) => {
     channel.recorder.clear();
     return reply.code(204).send();
   });
@@ -139,7 +145,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
   app.get('/clients', async () => ({ connected: (await channel.io.fetchSockets()).length }));
 
   // Ends every app's namespace connection with a DISCONNECT packet: the app does not retry.
-  app.post('/disconnect', async () => {
+  app.post('/disconnect', { schema: NO_BODY_SCHEMA }, async () => {
     const count = (await channel.io.fetchSockets()).length;
     channel.io.disconnectSockets(false);
     return { ok: true, disconnected: count };

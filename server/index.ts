@@ -3,9 +3,16 @@
 import { createServer } from './app';
 import { loadSettings } from './settings';
 import { startupLines } from './startupLines';
+import { StoreError } from './store';
 
 const settings = loadSettings();
-const app = await createServer(settings);
+const app = await createServer(settings).catch((error: unknown) => {
+  // A book that cannot be trusted (missing, damaged, a damaged log, a folder that cannot be
+  // written): its message alone, for the operator, and no start.
+  if (!(error instanceof StoreError)) throw error;
+  console.error(`Not started: ${error.message}`);
+  process.exit(1);
+});
 await app.listen({ port: settings.port, host: settings.host });
 
 const address = app.server.address();

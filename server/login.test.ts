@@ -160,6 +160,26 @@ describe('cross-site requests', () => {
     }
   });
 
+  it.each([
+    ['a list', '[]'],
+    ['a text', '"cashier"'],
+    ['a number', '7'],
+  ])('are refused with 400 when the body of a logout or session check is %s', async (_, body) => {
+    backend = await startBackend();
+    const cookie = await sessionCookie(backend.url);
+    for (const url of ['/api/logout', '/api/session']) {
+      const response = await fetch(`${backend.url}${url}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie },
+        body,
+      });
+      expect({ url, status: response.status }).toEqual({ url, status: 400 });
+    }
+    // The refused logout ended nothing.
+    const check = await postJson(`${backend.url}/api/session`, {}, { cookie });
+    expect(check.status).toBe(200);
+  });
+
   it('are refused with 403 when a browser says it comes from another origin', async () => {
     backend = await startBackend();
     const own = backend.url;

@@ -38,8 +38,8 @@ const LOGIN_SCHEMA = {
   },
 } as const;
 
-/** No body, or an object (whatever it holds: a logout reads only its cookie). */
-const LOGOUT_SCHEMA = { body: { anyOf: [{ type: 'null' }, { type: 'object' }] } } as const;
+/** No body, or an object (whatever it holds: a logout and the session check read the cookie). */
+const COOKIE_ONLY_SCHEMA = { body: { anyOf: [{ type: 'null' }, { type: 'object' }] } } as const;
 
 function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
   return {
@@ -86,14 +86,18 @@ export async function loginRoutes(app: FastifyInstance, options: LoginOptions) {
     },
   );
 
-  app.post(SESSION_PATH, { bodyLimit: 1024 }, async (request, reply) => {
-    const username = await sessions.read(request.cookies[SESSION_COOKIE]);
-    reply.header('cache-control', 'no-store');
-    if (username === undefined) return reply.code(401).send({ error: 'no_session' });
-    return reply.send({ ok: true, username });
-  });
+  app.post(
+    SESSION_PATH,
+    { bodyLimit: 1024, schema: COOKIE_ONLY_SCHEMA },
+    async (request, reply) => {
+      const username = await sessions.read(request.cookies[SESSION_COOKIE]);
+      reply.header('cache-control', 'no-store');
+      if (username === undefined) return reply.code(401).send({ error: 'no_session' });
+      return reply.send({ ok: true, username });
+    },
+  );
 
-  app.post(LOGOUT_PATH, { bodyLimit: 1024, schema: LOGOUT_SCHEMA }, async (request, reply) => {
+  app.post(LOGOUT_PATH, { bodyLimit: 1024, schema: COOKIE_ONLY_SCHEMA }, async (request, reply) => {
     // A logout that could not be kept answers an error: the cookie would still open the channel.
     await sessions.revoke(request.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request, 0));

@@ -88,6 +88,7 @@ describe('a fresh connection', () => {
     // A shift of a quarter of a second.
     const { running, cookie } = await backend({ openOrderHours: 0.25 / 3600 });
     await push(running, order('STALE'));
+    // A deliberate wait: the shift of STALE runs out (the book's clock is the real one).
     await new Promise((resolve) => setTimeout(resolve, 400));
     await push(running, order('FRESH'));
     const fresh = await app(running, cookie);
@@ -114,7 +115,7 @@ describe('a fresh connection', () => {
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     expect(socket.recovered).toBe(true);
     await expect.poll(() => orders).toEqual([order('BEFORE'), order('DURING')]);
-    // A resync would come right after the connection: a while to show that none does.
+    // A resync would come right after the connection: a deliberate wait shows that none does.
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(orders).toHaveLength(2);
   });
@@ -194,7 +195,9 @@ describe('captains', () => {
     const other = await app(running, cookie);
     for (const action of actions) act(sender.socket, action, id);
     await expect.poll(() => sender.of('order_receipt_ack').length).toBe(actions.length);
-    await new Promise((resolve) => setTimeout(resolve, 200)); // past the captain delay
+    await expect.poll(() => captainsFor(sender.heard, id).length).toBe(captains);
+    // A deliberate wait past the captain delay: no further captain comes.
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(captainsFor(sender.heard, id)).toHaveLength(captains);
     expect(captainsFor(other.heard, id)).toEqual(captainsFor(sender.heard, id));
     for (const { payload } of captainsFor(sender.heard, id)) {
@@ -214,7 +217,8 @@ describe('captains', () => {
     await expect.poll(() => captainsFor(after.heard, 'ON-THE-WAY').length).toBe(1);
     // A resent ready after the restart is a repeat: no second captain.
     act(after.socket, 'merchant_order_ready', 'ON-THE-WAY');
-    await new Promise((resolve) => setTimeout(resolve, 1650)); // past a second captain's delay
+    // A deliberate wait past a second captain's delay: none comes.
+    await new Promise((resolve) => setTimeout(resolve, 1650));
     expect(captainsFor(after.heard, 'ON-THE-WAY')).toHaveLength(1);
     const fresh = await app(running, cookie);
     await expect

@@ -81,6 +81,7 @@ describe('POST /api/logout', () => {
     await logout(url, stolen);
     // A dropped link, which the app would retry, not a DISCONNECT that ends its channel.
     expect(await thiefDropped).toBe('transport close');
+    // A deliberate wait: the other session's link is shown to stay up, not to go a moment later.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(tablet.connected).toBe(true);
   });

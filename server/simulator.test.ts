@@ -77,7 +77,8 @@ describe('the simulator', () => {
 
   it('starts with the first signed-in app, not before', async () => {
     backend = await startBackend({ demoIntervalS: 0.02, features: [] });
-    await new Promise((resolve) => setTimeout(resolve, 200)); // ten periods with no app
+    // A deliberate wait of ten periods with no app: orders made then would show below.
+    await new Promise((resolve) => setTimeout(resolve, 200));
     const cookie = await sessionCookie(backend.url);
     const signedInAt = Date.now();
     const socket = appSocket(backend.url, cookie);
@@ -101,7 +102,8 @@ describe('the simulator', () => {
     await connected(socket);
     let orders = 0;
     socket.on('new_order_for_merchant', () => orders++);
-    await new Promise((resolve) => setTimeout(resolve, 200)); // ten periods
+    // A deliberate wait of ten periods: none of them brings an order.
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(orders).toBe(0);
     socket.close();
   });

@@ -68,7 +68,8 @@ describe('events per socket', () => {
     // A dropped link, not a DISCONNECT packet: a real app that misbehaved comes back.
     expect(await dropped).toBe('transport close');
     await expect.poll(() => assigned[0]?.count).toBeGreaterThanOrEqual(BURST);
-    await new Promise((resolve) => setTimeout(resolve, 100)); // past the captain delay
+    // A deliberate wait past the captain delay: no captain of a dropped event comes later.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     for (const seen of assigned) {
       expect(seen.count).toBeGreaterThanOrEqual(BURST);
       expect(seen.count).toBeLessThanOrEqual(BURST + 2); // the refill is 1 a second

@@ -142,7 +142,8 @@ describe('bad payloads', () => {
     const ack = nextEvent(socket, 'order_receipt_ack');
     socket.emit('merchant_order_received', { order_id: 'GOOD', time });
     expect(await ack).toMatchObject({ order_id: 'GOOD' });
-    await new Promise((resolve) => setTimeout(resolve, 60)); // past the captain delay
+    // A deliberate wait past the captain delay: the ignored event brings no captain.
+    await new Promise((resolve) => setTimeout(resolve, 60));
     expect(answers).toBe(1);
     expect(socket.connected).toBe(true);
     const list = await received(2);
@@ -159,6 +160,7 @@ describe('bad payloads', () => {
       () => (acknowledged = true),
     );
     expect(await ack).toMatchObject({ order_id: 'ACK' });
+    // A deliberate wait: the acknowledgement callback is shown never to be called.
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(acknowledged).toBe(false);
   });

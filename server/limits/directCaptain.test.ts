@@ -52,6 +52,7 @@ it('limits direct captain requests per session across reconnections', async () =
     socket.close();
   }
   await expect.poll(() => captains).toBe(3);
-  await new Promise((resolve) => setTimeout(resolve, 100)); // past the captain delay
+  // A deliberate wait past the captain delay: it shows that no refused request brings one.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   expect(captains).toBe(3);
 });

@@ -153,9 +153,11 @@ describe('the store status on the channel', () => {
     const cookie = await sessionCookie(backend.url);
     const first = await tablet(backend.url, cookie);
     first.socket.close();
+    // A deliberate absence, shorter than the set time.
     await new Promise((resolve) => setTimeout(resolve, 100));
     // Back within the time: nothing happened.
     const second = await tablet(backend.url, cookie);
+    // A deliberate wait past the set time: an app connected keeps the pause away.
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(second.heard.map((status) => status.status)).toEqual(['open']);
     second.socket.close();

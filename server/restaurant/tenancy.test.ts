@@ -97,7 +97,11 @@ function act(socket: AppSocket, event: string, orderId: string) {
   (socket as unknown as { emit(event: string, payload: unknown): void }).emit(event, payload);
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+/**
+ * A deliberate wait, past the captain delay: what the other restaurant's apps are shown not
+ * to hear would have reached them within it.
+ */
+const quietWhile = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 describe('two restaurants on one backend', () => {
   it("send an order to its restaurant's apps alone, and resend it to them alone", async () => {
@@ -110,7 +114,7 @@ describe('two restaurants on one backend', () => {
     await backend.server.live.pushOrder(order('T-1'), 'falafel');
     await expect.poll(() => mona.about('T-1').length).toBe(1);
     await expect.poll(() => sami.about('T-1').length).toBe(1);
-    await settle();
+    await quietWhile();
     expect(hadi.about('T-1')).toEqual([]);
     expect(nour.about('T-1')).toEqual([]);
 
@@ -119,7 +123,7 @@ describe('two restaurants on one backend', () => {
     await expect
       .poll(() => monaAgain.about('T-1').map((h) => h.event))
       .toEqual(['new_order_for_merchant']);
-    await settle();
+    await quietWhile();
     expect(hadiAgain.about('T-1')).toEqual([]);
   });
 
@@ -139,7 +143,7 @@ describe('two restaurants on one backend', () => {
       act(hadi.socket, event, id);
       // The grill's app is answered as for any number its restaurant does not hold.
       await expect.poll(() => hadi.heard.some((h) => h.event === 'order_receipt_ack')).toBe(true);
-      await settle(); // past the captain delay
+      await quietWhile();
       expect(mona.about(id).map((h) => h.event)).toEqual(['new_order_for_merchant']);
       expect(nour.about(id)).toEqual([]);
 
@@ -150,7 +154,7 @@ describe('two restaurants on one backend', () => {
       await expect
         .poll(() => sami.about(id).map((h) => h.payload))
         .toContainEqual({ order_id: id, status });
-      await settle();
+      await quietWhile();
       // The grill heard its own answers only (for its direct request, a captain of its own):
       // nothing of the falafel shop's order, nor of its moves.
       const grillHeard = new Set(hadi.about(id).map((h) => h.event));
@@ -170,7 +174,7 @@ describe('two restaurants on one backend', () => {
     await expect
       .poll(() => mona.about('T-CAPTAIN').some((h) => h.event === 'captain_assigned'))
       .toBe(true);
-    await settle();
+    await quietWhile();
     expect(hadi.about('T-CAPTAIN')).toEqual([]);
 
     // A direct request of the grill for a number of its own: its captain, told to it alone.
@@ -178,7 +182,7 @@ describe('two restaurants on one backend', () => {
     await expect
       .poll(() => hadi.about('M-GRILL').some((h) => h.event === 'captain_assigned'))
       .toBe(true);
-    await settle();
+    await quietWhile();
     expect(mona.about('M-GRILL')).toEqual([]);
   });
 
@@ -209,7 +213,7 @@ describe('two restaurants on one backend', () => {
       payload: { order_id: 'T-DEMO', status: 'preparing' },
     });
     await expect.poll(() => cashier.about('T-DEMO').length).toBe(2);
-    await settle();
+    await quietWhile();
     expect(mona.about('T-DEMO')).toEqual([]);
     expect(nour.about('T-DEMO')).toEqual([]);
   });

@@ -91,9 +91,9 @@ describe('a damaged log after a crash', () => {
     expect(kept).toBeLessThan(ORDERS);
 
     const refused = await refusedStart({ dataDir });
-    expect(refused.code).not.toBe(0);
+    expect(refused.code).toBe(1);
     expect(refused.errors).toMatch(
-      /The log .*orders\.sqlite-wal is damaged at frame \d+ of \d+: SQLite would drop \d+ committed transactions.*SARVO_SALVAGE_BOOK=on/,
+      /^Not started: The log .*orders\.sqlite-wal is damaged at frame \d+ of \d+: SQLite would drop \d+ committed transactions.*SARVO_SALVAGE_BOOK=on/m,
     );
     // The refusal left the log as it was, for a restore or a salvage.
     expect(readFileSync(path.join(dataDir, `${ORDER_BOOK_FILE}-wal`)).equals(damaged)).toBe(true);

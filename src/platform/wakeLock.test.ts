@@ -25,31 +25,29 @@ function setVisibility(state: 'visible' | 'hidden') {
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** One turn of the event loop, a deliberate one: a request shown not to be made would be. */
+const quietTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('holdScreenWakeLock', () => {
   it('takes the lock, retakes it after the page was hidden, and lets go on release', async () => {
     setVisibility('visible');
     const { api, sentinels } = fakeWakeLock();
     const lock = holdScreenWakeLock(api);
-    await settle();
-    expect(api.request).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(api.request).toHaveBeenCalledTimes(1));
 
     // The browser releases the lock when the page is hidden.
     setVisibility('hidden');
     if (sentinels[0]) sentinels[0].released = true;
-    await settle();
+    await quietTurn();
     expect(api.request).toHaveBeenCalledTimes(1);
     setVisibility('visible');
-    await settle();
-    expect(api.request).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(api.request).toHaveBeenCalledTimes(2));
 
     lock.release();
-    await settle();
-    expect(sentinels[1]?.released).toBe(true);
+    await vi.waitFor(() => expect(sentinels[1]?.released).toBe(true));
     setVisibility('hidden');
     setVisibility('visible');
-    await settle();
+    await quietTurn();
     expect(api.request).toHaveBeenCalledTimes(2);
   });
 
@@ -58,8 +56,7 @@ describe('holdScreenWakeLock', () => {
     expect(() => holdScreenWakeLock(undefined).release()).not.toThrow();
     const { api } = fakeWakeLock(true);
     const lock = holdScreenWakeLock(api);
-    await settle();
-    expect(api.request).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(api.request).toHaveBeenCalledTimes(1));
     lock.release();
   });
 });

@@ -276,7 +276,7 @@ describe('an action the server could not record', () => {
     live.io.emit('order_receipt_ack', { order_id: 'ORD-9823', status: 'received' });
     await vi.waitFor(() => expect(store.isUnacknowledged('ORD-9823')).toBe(false));
     expect(store.isNotSaved('ORD-9823')).toBe(false);
-    // Past the pause: the acknowledged action stays sent once.
+    // A deliberate wait past the resend pause: the acknowledged action stays sent once.
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(heard(live)).toHaveLength(1);
   });

@@ -35,7 +35,8 @@ function storeFor(url: string, now?: () => Date) {
 }
 
 /** Real time passing, under fake timers too: for what a real socket may still deliver. */
-const settle = (ms: number) => delay(ms);
+/** A deliberate wait in real time: what a test shows not to happen would happen within it. */
+const quietFor = (ms: number) => delay(ms);
 
 describe('connecting', () => {
   it('opens a WebSocket straight away on the plain handshake URL and reports the connection', async () => {
@@ -175,7 +176,7 @@ describe('losing and ending the link', () => {
     // A retry would have come within 1.5 s, a second one within 4.5 s; one that came would
     // reach the server within moments.
     await vi.advanceTimersByTimeAsync(5000);
-    await settle(300);
+    await quietFor(300); // no retry reaches either server
     expect(goodbye.handshakeUrls).toHaveLength(1);
     expect(refusing.handshakeUrls).toHaveLength(1);
     expect(ended.store.isConnected).toBe(false);
@@ -184,7 +185,7 @@ describe('losing and ending the link', () => {
 
     // Events emitted now wait in the buffer and never go out.
     ended.store.acceptOrder('ORD-9823');
-    await settle(200);
+    await quietFor(200); // nothing goes out
     expect(goodbye.frames.filter((f) => f.startsWith('42'))).toEqual([]);
   });
 });
@@ -231,7 +232,7 @@ describe('server events', () => {
       emit('new_order_for_merchant', payload);
       emit('order_receipt_ack', { anything: true });
       await expect.poll(() => lines).toHaveLength(1);
-      await settle(50);
+      await quietFor(50); // no second line, no sound
       expect(lines[0]).toMatch(/new_order_for_merchant/);
       expect(store.orders).toHaveLength(2);
       expect(audio.played).toEqual([]);
@@ -245,7 +246,7 @@ describe('server events', () => {
     emit('captain_assigned', { order_id: 'ORD-9822' });
     emit('captain_assigned', { order_id: 'ORD-404', captain_name: 'x' });
     await expect.poll(() => notifications).toHaveBeenCalledTimes(2);
-    await settle(50);
+    await quietFor(50); // the unknown order's assignment changes nothing
     expect(store.orders[0]).toMatchObject({
       status: 'in_delivery',
       assigned_captain: 'كابتن سامي',

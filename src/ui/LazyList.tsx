@@ -1,7 +1,7 @@
 // A vertically scrolling list that builds only the rows in (or near) view, so a list of
 // thousands of records costs no more to draw than a screenful.
 
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import {
   useEffect,
   useImperativeHandle,
@@ -110,6 +110,22 @@ export function LazyList<T>({
         if (rect.height === 0 && element && !isRendered(element)) return;
         onRect(rect);
       }),
+    // A hidden list reads as scrolled to the top. The virtualizer reads the offset once more
+    // after the last scroll event (when it takes the scrolling to have ended), and a page
+    // switched away within that moment would leave it at 0: the list, shown again where it
+    // was, would draw the rows of its top. While hidden, the offset it had on screen holds.
+    observeElementOffset: (instance, onOffset) => {
+      let shown = 0;
+      return observeElementOffset(instance, (offset, isScrolling) => {
+        const element = instance.scrollElement;
+        if (offset === 0 && element && !isRendered(element)) {
+          onOffset(shown, false);
+          return;
+        }
+        shown = offset;
+        onOffset(offset, isScrolling);
+      });
+    },
     // Sizes come only from the resize observer. Reading a new row's height while it mounts
     // would force a layout in the middle of the commit that shows a new order. A hidden
     // row keeps the size it had (or the estimate) until it is shown again.

@@ -5,7 +5,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { WifiOff } from 'lucide-react';
-import { useMerchant } from '../../providers/provision';
+import type { MerchantProvider } from '../../providers/merchantProvider';
+import { useStoreValue } from '../../providers/provision';
 import { useNow } from '../status/useNow';
 
 /** "منذ 42 ث" under a minute, then "منذ 3 د". */
@@ -14,9 +15,11 @@ export function downForText(ms: number): string {
   return seconds < 60 ? `منذ ${seconds} ث` : `منذ ${Math.floor(seconds / 60)} د`;
 }
 
+// Redraws when the link goes down or comes back, not at every change of the store.
+const readLinkDownSince = (store: MerchantProvider) => store.linkDownSince;
+
 export function LinkDownBanner() {
-  const store = useMerchant();
-  const since = store.linkDownSince;
+  const since = useStoreValue(readLinkDownSince);
   const now = useNow(since !== null);
   if (since === null) return null;
   return (

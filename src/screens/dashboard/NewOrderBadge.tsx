@@ -2,15 +2,19 @@
 // narrow top bar, so an order that arrives while another page shows is seen.
 
 import Badge from '@mui/material/Badge';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { Menu } from 'lucide-react';
-import { useMerchant } from '../../providers/provision';
-import { goldColor, stateColors } from '../../ui/palette';
+import type { MerchantProvider } from '../../providers/merchantProvider';
+import { useStoreValue } from '../../providers/provision';
+import { goldColor } from '../../ui/palette';
+import styles from './NewOrderBadge.module.css';
+
+// The board's own group, kept by the store: no pass over the orders, and a redraw only
+// when the count changes, not at every change of the store.
+const readNewOrderCount = (store: MerchantProvider) => store.boardGroup('new').length;
 
 function useNewOrderCount(): number {
-  // The board's own groups, kept by the store: no pass over the orders per redraw.
-  return useMerchant().boardGroups().newOrders.length;
+  return useStoreValue(readNewOrderCount);
 }
 
 /** The top bar's menu button, with the count over its glyph. */
@@ -40,25 +44,11 @@ export function MenuButtonWithCount({ onClick }: { onClick: () => void }) {
 export function NewOrderPill() {
   const count = useNewOrderCount();
   if (count === 0) return null;
+  // A static class: the pill redraws at every new order, and a class costs no
+  // serialisation per draw.
   return (
-    <Box
-      component="span"
-      aria-hidden
-      data-new-order-count={count}
-      sx={{
-        marginInlineStart: 'auto',
-        minWidth: 26,
-        px: 1,
-        borderRadius: '999px',
-        bgcolor: stateColors.redAccent,
-        color: 'black',
-        fontWeight: 900,
-        fontSize: 14,
-        lineHeight: '24px',
-        textAlign: 'center',
-      }}
-    >
+    <span aria-hidden data-new-order-count={count} className={styles.pill}>
       {count > 99 ? '99+' : count}
-    </Box>
+    </span>
   );
 }

@@ -205,6 +205,7 @@ describe('_handleLogin', () => {
     expect(within(loginButton()).getByRole('progressbar')).toBeTruthy();
     await user.click(loginButton());
     fireEvent.submit(loginButton().closest('form')!);
+    // A deliberate wait: the further taps are shown to send nothing.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(backend.requests).toHaveLength(1);
 
