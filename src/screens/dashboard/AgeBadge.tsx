@@ -46,18 +46,6 @@ export function urgencyOf(
   return 'fresh';
 }
 
-/**
- * The urgency of an order waiting since `time`, kept current by the board's clock: the
- * caller redraws only when the level changes (a few times in an order's life), not with
- * each minute of its age.
- */
-export function useUrgency(time: JsonValue | undefined, waiting: boolean): Urgency {
-  const { amberMinutes, redMinutes } = useDeviceSettings().values;
-  return useClockText((now) =>
-    waiting ? urgencyOf(minutesSince(time, now), { amberMinutes, redMinutes }) : 'fresh',
-  ) as Urgency;
-}
-
 export function AgeBadge({
   time,
   waiting,

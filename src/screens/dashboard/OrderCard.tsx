@@ -16,7 +16,7 @@ import { itemLine } from '../order/orderFields';
 import { useOrderSheet } from '../order/OrderSheetHost';
 import { useGuardedPress } from '../../ui/moveGuard';
 import { TicketFailure } from '../printing/TicketFailure';
-import { AgeBadge, useUrgency, type Urgency } from './AgeBadge';
+import { AgeBadge, type Urgency } from './AgeBadge';
 import styles from './OrderCard.module.css';
 
 type Stage = 'new' | 'preparing' | 'other';
@@ -83,11 +83,8 @@ const CardContent = memo(function CardContent({
 }: ContentProps) {
   const idText = textForm(order['id']);
   const sheet = useOrderSheet();
-  // The red border of a long wait, as a class of the card's own rather than a selector
-  // that looks into every card for its badge.
-  const urgent = useUrgency(order['time'], stage === 'new') === 'urgent';
   return (
-    <CardFrame idText={idText} stage={stage} urgent={urgent} onOpen={() => sheet.open(order)}>
+    <CardFrame idText={idText} stage={stage} onOpen={() => sheet.open(order)}>
       <div className={styles.row}>
         <OrderNumber text={idText} />
         <span className={styles.spacer} />
@@ -209,14 +206,11 @@ function StageButton({
 function CardFrame({
   idText,
   stage,
-  urgent = false,
   onOpen,
   children,
 }: {
   idText: string;
   stage: Stage;
-  /** A new order that has waited long: the card's border turns red. */
-  urgent?: boolean;
   /** A tap on the card, not on one of its buttons, opens the order in full. */
   onOpen?: () => void;
   children?: ReactNode;
@@ -225,17 +219,14 @@ function CardFrame({
     if (!(event.target as Element).closest('button')) onOpen?.();
   };
   return (
-    <div data-order-id={idText} onClick={onOpen && open} className={cardClass(stage, urgent)}>
+    <div
+      data-order-id={idText}
+      onClick={onOpen && open}
+      className={stage === 'new' ? `${styles.card} ${styles.cardNew}` : styles.card}
+    >
       {children}
     </div>
   );
-}
-
-function cardClass(stage: Stage, urgent: boolean): string {
-  if (stage !== 'new') return styles.card ?? '';
-  return urgent
-    ? `${styles.card} ${styles.cardNew} ${styles.cardUrgent}`
-    : `${styles.card} ${styles.cardNew}`;
 }
 
 /** Keeps a record that still manages to break the card from breaking the board. */
