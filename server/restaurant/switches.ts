@@ -1,6 +1,6 @@
 // The restaurant's switches at work: its store status (open, busy, paused; a pause ends by
-// itself at its time; the service pauses a restaurant none of whose apps has been connected
-// for a while) and its menu's availability (the simulator makes orders of what is
+// itself at its time; the service pauses a restaurant none of whose apps has been connected,
+// on any node, for a while: autoPause.ts) and its menu's availability (the simulator makes orders of what is
 // available only). Every change is kept in the book and told to the restaurant's apps.
 
 import type { FastifyBaseLogger } from 'fastify';

@@ -1,7 +1,8 @@
 // The backend's stores on one database: the SQLite file in the data folder by default, or
 // the PostgreSQL server of SARVO_DATABASE_URL, shared by several nodes. A new kind of kept
 // data is a repository of its own in this folder (its tables as a `StoreSchema` with its
-// migrations, its queries over `Database`), opened here next to the others.
+// migrations, its queries over `Database`), opened here next to the others, or, where it
+// keeps a SQLite file of its own without a server, through `openSharedOrOwn`.
 
 import { existsSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -264,55 +264,65 @@ describe.skipIf(Boolean(skipped))('two nodes on one PostgreSQL', () => {
     const refused = await postJson(`${nodes[1]!.url}/api/demo/orders`, order('TWO-PAUSED'));
     expect(refused.status).toBe(409);
   });
-  it('count the apps of every node: one on node 2 keeps node 1 from pausing the restaurant', async () => {
-    // The earlier tests' apps leave: only this test's two are the restaurant's.
-    for (const app of apps.splice(0)) app.socket.close();
-    const cookie = await sessionCookie(nodes[0]!.url);
-    const [onSecond, onFirst] = [
-      appThrough(nodes[1]!.url, cookie),
-      appThrough(nodes[0]!.url, cookie),
-    ];
-    apps.push(onSecond, onFirst);
-    await expect.poll(() => onSecond.connects() + onFirst.connects(), SLOW).toBe(2);
-    // The pause of the test before ends: the restaurant is open.
-    onFirst.socket.emit('merchant_store_status', {
-      status: 'open',
-      time: new Date().toISOString(),
-    });
-    await expect
-      .poll(() => onSecond.ofEvent('store_status').at(-1), SLOW)
-      .toMatchObject({ status: 'open', by: 'merchant' });
 
-    // Node 1 holds no app of the restaurant now. Its watch ends, it asks node 2 through the
-    // adapter, finds the app there and pauses nothing.
-    onFirst.socket.close();
-    const servedElsewhere = (node: Node) =>
-      said(node).filter((msg) => msg === 'an app of the restaurant is connected on another node');
-    await expect
-      .poll(() => servedElsewhere(nodes[0]!), { timeout: AUTO_PAUSE_S * 1000 + 20_000 })
-      .toHaveLength(1);
-    expect(onSecond.ofEvent('store_status').at(-1)).toMatchObject({ status: 'open' });
-    const pushed = await postJson(`${nodes[0]!.url}/api/demo/orders`, order('TWO-OPEN'));
-    expect(pushed.status).toBe(200);
+  it(
+    'count the apps of every node: one on node 2 keeps node 1 from pausing the restaurant',
+    { timeout: 90_000 },
+    async () => {
+      // The earlier tests' apps leave: only this test's two are the restaurant's.
+      for (const app of apps.splice(0)) app.socket.close();
+      const cookie = await sessionCookie(nodes[0]!.url);
+      const [onSecond, onFirst] = [
+        appThrough(nodes[1]!.url, cookie),
+        appThrough(nodes[0]!.url, cookie),
+      ];
+      apps.push(onSecond, onFirst);
+      await expect.poll(() => onSecond.connects() + onFirst.connects(), SLOW).toBe(2);
+      // The pause of the test before ends: the restaurant is open.
+      onFirst.socket.emit('merchant_store_status', {
+        status: 'open',
+        time: new Date().toISOString(),
+      });
+      await expect
+        .poll(() => onSecond.ofEvent('store_status').at(-1), SLOW)
+        .toMatchObject({ status: 'open', by: 'merchant' });
 
-    // The last app leaves: the restaurant is paused by the service, on one node, and both
-    // nodes refuse its orders.
-    onSecond.socket.close();
-    const pausedBy = () =>
-      nodes.flatMap((node) =>
-        said(node).filter(
-          (msg) => msg === 'no app of the restaurant connected: the service pauses it',
-        ),
-      );
-    await expect.poll(pausedBy, { timeout: AUTO_PAUSE_S * 2000 + 20_000 }).toHaveLength(1);
-    for (const [i, node] of nodes.entries()) {
-      const refused = await postJson(`${node.url}/api/demo/orders`, order(`TWO-PAUSED-${i}`));
-      expect(refused.status).toBe(409);
-    }
-    const back = appThrough(relay.url, cookie);
-    apps.push(back);
-    await expect
-      .poll(() => back.ofEvent('store_status')[0], SLOW)
-      .toMatchObject({ status: 'paused', by: 'service' });
-  });
+      // Node 1 holds no app of the restaurant now. Its watch ends, it asks node 2 through the
+      // adapter, finds the app there and pauses nothing.
+      // (Each counts from now: a restarted node may have said so while the apps came back.)
+      const servedElsewhere = () =>
+        said(nodes[0]!).filter(
+          (msg) => msg === 'an app of the restaurant is connected on another node',
+        ).length;
+      const pausedBy = () =>
+        nodes.flatMap((node) =>
+          said(node).filter(
+            (msg) => msg === 'no app of the restaurant connected: the service pauses it',
+          ),
+        ).length;
+      const [toldBefore, pausesBefore] = [servedElsewhere(), pausedBy()];
+      onFirst.socket.close();
+      await expect
+        .poll(servedElsewhere, { timeout: AUTO_PAUSE_S * 1000 + 20_000 })
+        .toBe(toldBefore + 1);
+      expect(pausedBy()).toBe(pausesBefore);
+      expect(onSecond.ofEvent('store_status').at(-1)).toMatchObject({ status: 'open' });
+      const pushed = await postJson(`${nodes[0]!.url}/api/demo/orders`, order('TWO-OPEN'));
+      expect(pushed.status).toBe(200);
+
+      // The last app leaves: the restaurant is paused by the service, on one node, and both
+      // nodes refuse its orders.
+      onSecond.socket.close();
+      await expect.poll(pausedBy, { timeout: AUTO_PAUSE_S * 2000 + 20_000 }).toBe(pausesBefore + 1);
+      for (const [i, node] of nodes.entries()) {
+        const refused = await postJson(`${node.url}/api/demo/orders`, order(`TWO-PAUSED-${i}`));
+        expect(refused.status).toBe(409);
+      }
+      const back = appThrough(relay.url, cookie);
+      apps.push(back);
+      await expect
+        .poll(() => back.ofEvent('store_status')[0], SLOW)
+        .toMatchObject({ status: 'paused', by: 'service' });
+    },
+  );
 });
