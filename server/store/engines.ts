@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Database } from './database';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
+import { inject } from 'vitest';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './throwawayPostgres';
 
 export interface TestEngine {
@@ -20,6 +21,18 @@ export interface TestEngine {
   /** Closes every database it opened and removes what it made. */
   cleanup(): Promise<void>;
   stop(): Promise<void>;
+}
+
+/**
+ * A throwaway cluster for a test file, or why there is none: said once for the run by the
+ * global setup where none can start here, else by the file whose cluster failed to start.
+ */
+export async function testCluster(): Promise<ThrowawayPostgres | string> {
+  const known = inject('postgresUnavailable');
+  if (known) return known;
+  const cluster = await startThrowawayPostgres();
+  if (typeof cluster === 'string') console.warn(`PostgreSQL tests skipped: ${cluster}`);
+  return cluster;
 }
 
 export async function testEngines(): Promise<TestEngine[]> {
@@ -44,9 +57,8 @@ export async function testEngines(): Promise<TestEngine[]> {
     stop: async () => {},
   };
 
-  const cluster = await startThrowawayPostgres();
+  const cluster = await testCluster();
   const skipped = typeof cluster === 'string' ? cluster : undefined;
-  if (skipped) console.warn(`PostgreSQL store tests skipped: ${skipped}`);
   const pgOpened: Database[] = [];
   let url = '';
   const postgres: TestEngine = {

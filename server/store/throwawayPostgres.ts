@@ -38,15 +38,22 @@ function idsOf(user: string): { uid: number; gid: number } | undefined {
   }
 }
 
+/** Why no cluster can start here, found without starting one; undefined when one may. */
+export function postgresUnavailable(): string | undefined {
+  if (!serverBinaries())
+    return 'no PostgreSQL server installed (apt-get install postgresql, or SARVO_POSTGRES_BIN)';
+  if (process.getuid?.() === 0 && !idsOf('postgres') && !idsOf('nobody'))
+    return 'running as root with no "postgres" or "nobody" user to run the server';
+  return undefined;
+}
+
 /** The cluster, or the one line that says why there is none here. */
 export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | string> {
-  const bin = serverBinaries();
-  if (!bin)
-    return 'no PostgreSQL server installed (apt-get install postgresql, or SARVO_POSTGRES_BIN)';
+  const unavailable = postgresUnavailable();
+  if (unavailable) return unavailable;
+  const bin = serverBinaries()!;
   const asRoot = process.getuid?.() === 0;
   const ids = asRoot ? (idsOf('postgres') ?? idsOf('nobody')) : undefined;
-  if (asRoot && !ids)
-    return 'running as root with no "postgres" or "nobody" user to run the server';
 
   const dir = mkdtempSync(path.join(tmpdir(), 'sarvo-pg-'));
   if (ids) chownSync(dir, ids.uid, ids.gid);

@@ -14,11 +14,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../common/liveEvents';
 import { startBackendProcess, type BackendProcess } from '../backendProcess';
 import { freePort, postJson, sessionCookie } from '../testHelpers';
-import { startThrowawayPostgres, type ThrowawayPostgres } from './throwawayPostgres';
+import { testCluster } from './engines';
+import type { ThrowawayPostgres } from './throwawayPostgres';
 
-const cluster = await startThrowawayPostgres();
+const cluster = await testCluster();
 const skipped = typeof cluster === 'string' ? cluster : undefined;
-if (skipped) console.warn(`Two-node test skipped: ${skipped}`);
 
 const SECRET = 'two-nodes-share-this-secret-'.padEnd(64, 'x');
 // Long enough for both apps to be back on restarted nodes before a resumed captain comes.
