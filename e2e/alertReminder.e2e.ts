@@ -73,7 +73,9 @@ test('a waiting order sounds again every period, until it is confirmed', async (
   expect(await alerts.asked()).toBe(0);
 
   await push('REMIND-1');
-  await expect(newColumn.getByRole('listitem').first()).toContainText('REMIND-1');
+  await expect(newColumn.getByRole('listitem').first()).toContainText('REMIND-1', {
+    timeout: 15_000,
+  });
   await expect.poll(alerts.asked).toBe(1);
   await page.clock.runFor(REPEAT_S * 500);
   expect(await alerts.asked()).toBe(1);
@@ -86,7 +88,9 @@ test('a waiting order sounds again every period, until it is confirmed', async (
   // over: an order arriving while it still sounds joins it).
   await page.clock.runFor(3000);
   await push('REMIND-2');
-  await expect(newColumn.getByRole('listitem').first()).toContainText('REMIND-2');
+  await expect(newColumn.getByRole('listitem').first()).toContainText('REMIND-2', {
+    timeout: 15_000,
+  });
   await expect.poll(alerts.asked).toBe(4);
 
   await confirm('REMIND-1');

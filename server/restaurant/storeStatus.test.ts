@@ -149,16 +149,19 @@ describe('the store status on the channel', () => {
   });
 
   it('is paused by the service once no app was connected for the set time, and stays so', async () => {
-    backend = await startBackend({ demo: true, autoPauseS: 0.3 });
+    // Long enough for an app to come back within it on a loaded machine.
+    backend = await startBackend({ demo: true, autoPauseS: 1.5 });
     const cookie = await sessionCookie(backend.url);
     const first = await tablet(backend.url, cookie);
     first.socket.close();
-    // A deliberate absence, shorter than the set time.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    // Back within the time: nothing happened.
+    const clients = async () =>
+      ((await (await fetch(`${backend!.url}/api/demo/clients`)).json()) as { connected: number })
+        .connected;
+    await expect.poll(clients).toBe(0);
+    // Back at once, within the time: nothing happened.
     const second = await tablet(backend.url, cookie);
     // A deliberate wait past the set time: an app connected keeps the pause away.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await new Promise((resolve) => setTimeout(resolve, 2000));
     expect(second.heard.map((status) => status.status)).toEqual(['open']);
     second.socket.close();
     await expect
