@@ -1,12 +1,13 @@
 // The menu case: a menu of 500 items with 20 options each, on the cheap tablet (touch,
 // CPU ×4). The app's menu page and a plain list of the very same rows (every row in the
-// DOM, no framework) are opened, searched and scrolled the same way in the same run; the
-// figure is the frames each drops while doing it, counted from requestAnimationFrame.
+// DOM, no framework) are opened, scrolled, searched and toggled the same way in the same
+// run; the figures are each one's dropped frames and main-thread time (phases.ts).
 
 import type { Browser, Page } from '@playwright/test';
 import type { SeedCategory } from '../server/restaurant/menuSeed';
 import { startBackend } from '../server/testing';
 import { openSignedInApp, setCpuThrottling, type MeasuredPage } from './browser';
+import { dragDown, measurePhase, type PhaseFigures, type ScreenRun } from './phases';
 
 export const MENU_ITEMS = 500;
 export const MENU_OPTIONS = 20;
@@ -15,6 +16,9 @@ const CPU = 4;
 /** Typed a key at a time; it leaves one item (and its 20 options). */
 const SEARCH = 'طبق 123';
 const SCROLLS = 4;
+/** Options of the one item left by the search, turned off (for "until changed") and on. */
+const TOGGLES = 5;
+const UNTIL_CHANGED = 'حتى أغيّره';
 
 /** 500 items in 25 categories, each with 20 options. */
 export function largeMenu(): SeedCategory[] {
@@ -43,53 +47,16 @@ export interface MenuPhases {
   scroll: number;
 }
 
-/** Starts counting frames in the page; `stopFrames` returns the dropped ones since. */
-async function startFrames(page: Page) {
-  await page.evaluate(() => {
-    const times: number[] = [];
-    const w = window as unknown as { __menuFrames?: { times: number[]; on: boolean } };
-    w.__menuFrames = { times, on: true };
-    const step = (at: number) => {
-      times.push(at);
-      if (w.__menuFrames?.on) requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
-}
-
-async function stopFrames(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __menuFrames: { times: number[]; on: boolean } };
-    w.__menuFrames.on = false;
-    const { times } = w.__menuFrames;
-    const frame = 1000 / 60;
-    let dropped = 0;
-    for (let i = 1; i < times.length; i++) {
-      dropped += Math.max(0, Math.round((times[i]! - times[i - 1]!) / frame) - 1);
-    }
-    return dropped;
-  });
-}
-
-async function measured(page: Page, work: () => Promise<void>): Promise<number> {
-  await startFrames(page);
-  await work();
-  await page.waitForTimeout(300);
-  return stopFrames(page);
-}
-
 /** Touch scrolls down the list under (x, y), as a finger would, SCROLLS times. */
-async function scrollDown(target: MeasuredPage, x: number, y: number) {
-  for (let i = 0; i < SCROLLS; i++) {
-    await target.cdp.send('Input.synthesizeScrollGesture', {
-      x,
-      y,
-      yDistance: -2400,
-      speed: 3000,
-      gestureSourceType: 'touch',
-    });
-  }
-}
+const scrollDown = (target: MeasuredPage, x: number, y: number) =>
+  dragDown(target, { x, y }, SCROLLS);
+
+/** Waits until `count` rows of `selector` are marked off. */
+const offCount = (page: Page, selector: string, count: number) =>
+  page.waitForFunction(
+    ([rows, n]) => document.querySelectorAll(`${rows}[data-available="false"]`).length === n,
+    [selector, count] as const,
+  );
 
 async function typeSearch(page: Page, field: string) {
   // Other pages stay mounted, hidden, with search fields of their own (the history's).
@@ -97,23 +64,45 @@ async function typeSearch(page: Page, field: string) {
   await page.keyboard.type(SEARCH, { delay: 120 });
 }
 
-async function appPhases(target: MeasuredPage): Promise<MenuPhases> {
+const PHASE_NAMES = {
+  open: 'opened from the sidebar',
+  scroll: `${SCROLLS} touch drags`,
+  search: 'searched a key at a time',
+  toggle: `${TOGGLES} options off and on`,
+} as const;
+
+type Phases = Record<'open' | 'scroll' | 'search' | 'toggle', PhaseFigures>;
+
+async function appPhases(target: MeasuredPage): Promise<Phases> {
   const { page } = target;
-  const open = await measured(page, async () => {
+  const open = await measurePhase(target, async () => {
     await page.getByRole('navigation').getByRole('button', { name: 'تحديث المنيو' }).tap();
     await page.locator('[data-menu-kind="option"]').first().waitFor();
   });
   const box = (await page.getByRole('list').last().boundingBox())!;
-  const scroll = await measured(page, () =>
+  const scroll = await measurePhase(target, () =>
     scrollDown(target, box.x + box.width / 2, box.y + box.height / 2),
   );
-  const search = await measured(page, async () => {
+  const search = await measurePhase(target, async () => {
     await typeSearch(page, 'input[type="search"]');
     await page.waitForFunction(
       () => document.querySelectorAll('[data-menu-kind="item"]').length === 1,
     );
   });
-  return { open, search, scroll };
+  const options = page.locator('[data-menu-kind="option"]');
+  const toggle = await measurePhase(target, async () => {
+    for (let i = 0; i < TOGGLES; i++) {
+      await options.nth(i).getByRole('switch').tap();
+      await page.getByRole('dialog').getByRole('button', { name: UNTIL_CHANGED }).tap();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await offCount(page, '[data-menu-kind="option"]', i + 1);
+    }
+    for (let i = 0; i < TOGGLES; i++) {
+      await options.nth(i).getByRole('switch').tap();
+      await offCount(page, '[data-menu-kind="option"]', TOGGLES - i - 1);
+    }
+  });
+  return { open, scroll, search, toggle };
 }
 
 /** The plain list: every row a div with its text and a checkbox, filtered by rebuilding. */
@@ -122,6 +111,7 @@ function plainListPage(menu: SeedCategory[]): string {
   return `<!doctype html><html dir="rtl"><body style="margin:0;background:#13131A;color:white;font-family:sans-serif">
 <button id="open" style="height:48px">open</button><input id="q" type="search">
 <div id="list" style="height:700px;overflow-y:auto"></div>
+<div id="dialog" role="dialog" hidden style="position:fixed;inset:30% 30%;background:#222"><button id="choice" style="height:48px">${UNTIL_CHANGED}</button></div>
 <script>
 const menu = ${data};
 const list = document.getElementById('list');
@@ -134,43 +124,75 @@ function draw(q) {
       const options = hit ? item.options : item.options.filter((o) => o.name.includes(q));
       if (!hit && options.length === 0) continue;
       rows.push('<div class="item" style="display:flex;height:60px"><p style="flex:1">' + item.name + '</p><p>' + item.price + '</p><input type="checkbox" checked></div>');
-      for (const o of options) rows.push('<div class="option" style="display:flex;height:48px"><p style="flex:1">' + o.name + '</p><input type="checkbox" checked></div>');
+      for (const o of options) rows.push('<div class="option" data-available="true" style="display:flex;height:48px"><p style="flex:1">' + o.name + '</p><input type="checkbox" checked></div>');
     }
   }
   list.innerHTML = rows.join('');
 }
 document.getElementById('open').addEventListener('click', () => draw(''));
 document.getElementById('q').addEventListener('input', (e) => draw(e.target.value));
+// Turning a row off asks for how long, as the menu page does; turning it on does not.
+const dialog = document.getElementById('dialog');
+let turning = null;
+list.addEventListener('change', (e) => {
+  const row = e.target.closest('.option');
+  if (!row) return;
+  if (e.target.checked) { row.dataset.available = 'true'; row.style.opacity = ''; return; }
+  turning = row;
+  dialog.hidden = false;
+});
+document.getElementById('choice').addEventListener('click', () => {
+  dialog.hidden = true;
+  turning.dataset.available = 'false';
+  turning.style.opacity = '0.5';
+});
 </script></body></html>`;
 }
 
-async function plainPhases(target: MeasuredPage, menu: SeedCategory[]): Promise<MenuPhases> {
+async function plainPhases(target: MeasuredPage, menu: SeedCategory[]): Promise<Phases> {
   const { page } = target;
   // A blank page of no origin: the backend's content policy allows no inline script.
   await page.goto('about:blank');
   await page.setContent(plainListPage(menu));
-  const open = await measured(page, async () => {
+  const open = await measurePhase(target, async () => {
     await page.locator('#open').tap();
     await page.locator('.option').first().waitFor();
   });
   const box = (await page.locator('#list').boundingBox())!;
-  const scroll = await measured(page, () =>
+  const scroll = await measurePhase(target, () =>
     scrollDown(target, box.x + box.width / 2, box.y + box.height / 2),
   );
-  const search = await measured(page, async () => {
+  const search = await measurePhase(target, async () => {
     await typeSearch(page, '#q');
     await page.waitForFunction(() => document.querySelectorAll('.item').length === 1);
   });
-  return { open, search, scroll };
+  const options = page.locator('.option');
+  const toggle = await measurePhase(target, async () => {
+    for (let i = 0; i < TOGGLES; i++) {
+      await options.nth(i).locator('input').tap();
+      await page.locator('#choice').tap();
+      await offCount(page, '.option', i + 1);
+    }
+    for (let i = 0; i < TOGGLES; i++) {
+      await options.nth(i).locator('input').tap();
+      await offCount(page, '.option', TOGGLES - i - 1);
+    }
+  });
+  return { open, scroll, search, toggle };
 }
 
+/** A run of the menu case as results before the screens' table held it: dropped frames only. */
 export interface MenuRun {
   app: MenuPhases;
   plain: MenuPhases;
 }
 
 /** One run of the case in the bench's browser, against a backend of its own. */
-export async function runMenuCase(browser: Browser, benchDist: string): Promise<MenuRun> {
+export async function runMenuCase(
+  browser: Browser,
+  benchDist: string,
+  run: number,
+): Promise<ScreenRun> {
   const menu = largeMenu();
   const backend = await startBackend({
     staticDir: benchDist,
@@ -195,7 +217,19 @@ export async function runMenuCase(browser: Browser, benchDist: string): Promise<
         () => window.__sarvoBench?.store()?.switches.menu.state === 'ready',
       );
       for (const target of [app, plain]) await setCpuThrottling(target, CPU);
-      return { app: await appPhases(app), plain: await plainPhases(plain, menu) };
+      const mine = await appPhases(app);
+      const theirs = await plainPhases(plain, menu);
+      return {
+        case: 'menu',
+        title: `Menu of ${MENU_ITEMS} × ${MENU_OPTIONS}`,
+        condition: `1280 × 800 tablet · CPU ×${CPU}`,
+        run,
+        phases: (['open', 'scroll', 'search', 'toggle'] as const).map((phase) => ({
+          phase: PHASE_NAMES[phase],
+          app: mine[phase],
+          plain: theirs[phase],
+        })),
+      };
     } finally {
       await app.context.close();
       await plain.context.close();
@@ -205,7 +239,7 @@ export async function runMenuCase(browser: Browser, benchDist: string): Promise<
   }
 }
 
-/** Dropped frames per phase: the menu page, the plain list, and their difference. */
+/** Dropped frames per phase of results written before the screens' table: the menu page, the plain list, and their difference. */
 export function menuTable(runs: MenuRun[]) {
   const median = (values: number[]) => {
     const sorted = [...values].sort((a, b) => a - b);

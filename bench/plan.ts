@@ -52,3 +52,6 @@ export const SERIES: SeriesCase[] = [
     targets: { p99: 3 },
   },
 ];
+
+/** The screens' cases, each against a plain page of its own (phases.ts), in running order. */
+export const SCREEN_CASES = ['menu', 'sheet', 'history', 'tickets'] as const;

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { benchDir, repoRoot } from './build';
-import { SERIES } from './plan';
+import { SCREEN_CASES, SERIES } from './plan';
+import { LAZY_PARTS } from './weight';
 import {
   README_END,
   README_START,
@@ -31,6 +32,33 @@ describe('the committed results', () => {
         }
       }
     }
+  });
+
+  it('hold every screen case, each phase measured on the app and on its plain page', () => {
+    const cases = new Set(latest.screens?.map((run) => run.case));
+    expect([...cases].sort()).toEqual([...SCREEN_CASES].sort());
+    for (const run of latest.screens ?? []) {
+      expect(run.phases.length).toBeGreaterThan(0);
+      for (const entry of run.phases) {
+        for (const page of [entry.app, entry.plain]) {
+          expect(page.mainMs).toBeGreaterThan(0);
+          expect(Number.isInteger(page.dropped)).toBe(true);
+        }
+      }
+    }
+    // And the table holds their rows, which the README shows (below).
+    for (const name of cases) {
+      const title = latest.screens?.find((run) => run.case === name)?.title;
+      expect(latest.table.some((row) => row.case === title)).toBe(true);
+    }
+  });
+
+  it('weigh the first page and each part that must come on demand', () => {
+    const weight = latest.raw.byBuild[latest.raw.builds[0] as string]?.weight;
+    expect(weight?.firstLoadKb).toBeGreaterThan(0);
+    expect(weight?.lazyParts?.map((part) => part.name)).toEqual(
+      LAZY_PARTS.map((part) => part.name),
+    );
   });
 
   it("are what the README's Performance tables show", () => {

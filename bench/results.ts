@@ -9,6 +9,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import type { Collected } from './collect';
 import { MENU_ITEMS, MENU_OPTIONS, menuTable, type MenuRun } from './menu';
 import { breakdownTable, tableLines } from './collect';
+import type { ScreenRun } from './phases';
+import { ticketTable, type TicketSeries } from './tickets';
 import { compareLayout, markdownTable, singleLayout, type Row } from './report';
 
 export interface BuildInfo {
@@ -40,8 +42,12 @@ export interface BenchResults {
   settings: Record<string, unknown>;
   /** The main table's rows; JSON has no NaN, so a missing figure reads back as null. */
   table: Row[];
-  /** The menu case's runs: dropped frames per phase, the menu page's and the plain list's. */
+  /** The menu case's runs in results written before the screens' cases: dropped frames only. */
   menu?: MenuRun[];
+  /** The screens' cases, run by run, each phase on the app and on its plain page. */
+  screens?: ScreenRun[];
+  /** The tickets case's series, run by run: with a printer and without. */
+  tickets?: TicketSeries[][];
   raw: Collected;
 }
 
@@ -138,6 +144,14 @@ export function resultsMarkdown(results: BenchResults): string {
           `Menu of ${MENU_ITEMS} items × ${MENU_OPTIONS} options on the cheap tablet (CPU ×4, touch), dropped frames, median (min–max), this checkout against a plain list of the same rows:`,
           '',
           markdownTable(menuTable(results.menu).headers, menuTable(results.menu).lines),
+          '',
+        ]
+      : []),
+    ...(results.tickets?.length
+      ? [
+          "Kitchen tickets while orders arrive (median of the runs), this checkout's own figures:",
+          '',
+          markdownTable(ticketTable(results.tickets).headers, ticketTable(results.tickets).lines),
           '',
         ]
       : []),

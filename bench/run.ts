@@ -6,7 +6,8 @@
 // rewrites the README's tables from that file (see results.ts).
 //
 //   npm run bench [-- --runs 3] [-- --compare <git-ref>] [-- --keep-traces]
-//                 [-- --only isolated,cadence,steady,burst,resync,menu,tickets] [-- --no-readme]
+//                 [-- --only isolated,cadence,steady,burst,resync,menu,sheet,history,tickets]
+//                 [-- --no-readme]
 //
 // --compare builds <git-ref> too, serves both builds and the bare page the very same
 // pushes in the same run, and reports the two side by side.
@@ -51,12 +52,14 @@ import {
   type Sample,
   type SeriesCase,
 } from './collect';
-import { MENU_ITEMS, MENU_OPTIONS, menuTable, runMenuCase, type MenuRun } from './menu';
+import { runMenuCase } from './menu';
+import { runHistoryCase, runSheetCase } from './screens';
+import { screenRows, type ScreenRun } from './phases';
 import { runTicketCase, ticketTable, type TicketSeries } from './tickets';
 import { compareLayout, singleLayout, textTable } from './report';
 import { checkoutInfo, writeReadmeTables, type BenchResults, type BuildInfo } from './results';
 import { SourceGroups } from './profile';
-import { BURST, LAYOUTS, ON_BOARD, RESYNC, SEEDED, SERIES, WIDE } from './plan';
+import { BURST, LAYOUTS, ON_BOARD, RESYNC, SCREEN_CASES, SEEDED, SERIES, WIDE } from './plan';
 import { runResync } from './resync';
 import { TraceRecorder, type TraceEvent } from './trace';
 import { mapChunks, measureWeight, readChunks } from './weight';
@@ -98,7 +101,7 @@ async function main() {
   const compareRef = option('--compare');
   if (process.argv.includes('--compare') && !compareRef)
     throw new Error('--compare needs a git ref');
-  const known = [...SERIES.map((series) => series.key), 'burst', 'resync', 'menu', 'tickets'];
+  const known = [...SERIES.map((series) => series.key), 'burst', 'resync', ...SCREEN_CASES];
   const unknown = onlyCases?.filter((name) => !known.includes(name)) ?? [];
   if (unknown.length > 0 || onlyCases?.length === 0)
     throw new Error(`--only takes some of ${known.join(', ')}`);
@@ -159,7 +162,8 @@ async function measure(builds: BenchBuild[], runs: number) {
     seedSeconds: 0,
   };
   const urlOf = (index: number) => backends.urls[index] as string;
-  const menuRuns: MenuRun[] = [];
+  // The screens' cases, each against its plain page: this checkout only.
+  const screenRuns: ScreenRun[] = [];
   const ticketRuns: TicketSeries[][] = [];
   try {
     // The long shift's pages are seeded first: the channel pushes to every connected page.
@@ -280,16 +284,26 @@ async function measure(builds: BenchBuild[], runs: number) {
 
     // The menu page against a plain list of the same rows, this checkout only.
     for (let run = 1; wanted('menu') && run <= runs; run += 1) {
-      say(
-        `menu of ${MENU_ITEMS} × ${MENU_OPTIONS}: open, search, scroll, CPU ×4, run ${run}/${runs}`,
-      );
-      menuRuns.push(await runMenuCase(browser, (builds[0] as BenchBuild).benchDist));
+      say(`menu: open, scroll, search, toggle, CPU ×4, run ${run}/${runs}`);
+      screenRuns.push(await runMenuCase(browser, (builds[0] as BenchBuild).benchDist, run));
+    }
+
+    // An order's sheet opened and closed, and the history dragged through, this checkout only.
+    for (let run = 1; wanted('sheet') && run <= runs; run += 1) {
+      say(`order's sheet: opened and closed, CPU ×4, run ${run}/${runs}`);
+      screenRuns.push(await runSheetCase(browser, (builds[0] as BenchBuild).benchDist, run));
+    }
+    for (let run = 1; wanted('history') && run <= runs; run += 1) {
+      say(`history of 5,000: loaded, then dragged through, CPU ×4, run ${run}/${runs}`);
+      screenRuns.push(await runHistoryCase(browser, (builds[0] as BenchBuild).benchDist, run));
     }
 
     // Tickets drawn while orders arrive, this checkout only.
     for (let run = 1; wanted('tickets') && run <= runs; run += 1) {
       say(`tickets: pushes every 50 ms, each confirmed and printed, run ${run}/${runs}`);
-      ticketRuns.push(await runTicketCase(browser, (builds[0] as BenchBuild).benchDist, run));
+      const tickets = await runTicketCase(browser, (builds[0] as BenchBuild).benchDist, run);
+      ticketRuns.push(tickets.series);
+      screenRuns.push(tickets.screen);
     }
   } finally {
     await browser.close();
@@ -297,7 +311,7 @@ async function measure(builds: BenchBuild[], runs: number) {
   }
 
   const sizes = { seeded: SEEDED, burst: BURST, resync: RESYNC };
-  const rows = buildRows(collected, sizes);
+  const rows = [...buildRows(collected, sizes), ...screenRows(screenRuns)];
   const layout =
     labels.length > 1 ? compareLayout(labels[0] as string, labels[1] as string) : singleLayout;
   const lines = tableLines(layout, rows);
@@ -308,13 +322,6 @@ async function measure(builds: BenchBuild[], runs: number) {
   console.log(`${textTable(work.headers, work.lines)}\n`);
   console.log('Script per push by package, ms (median of the runs), from the profiler:\n');
   console.log(`${textTable(scripts.headers, scripts.lines)}\n`);
-  const menu = menuTable(menuRuns);
-  if (menuRuns.length > 0) {
-    console.log(
-      `Menu of ${MENU_ITEMS} items × ${MENU_OPTIONS} options, dropped frames (median):\n`,
-    );
-    console.log(`${textTable(menu.headers, menu.lines)}\n`);
-  }
   if (ticketRuns.length > 0) {
     const tickets = ticketTable(ticketRuns);
     console.log('Kitchen tickets while orders arrive (median of the runs):\n');
@@ -348,7 +355,7 @@ async function measure(builds: BenchBuild[], runs: number) {
       onBoard: ON_BOARD,
     },
     table: rows,
-    ...(menuRuns.length > 0 ? { menu: menuRuns } : {}),
+    ...(screenRuns.length > 0 ? { screens: screenRuns } : {}),
     ...(ticketRuns.length > 0 ? { tickets: ticketRuns } : {}),
     raw: collected,
   };

@@ -2,19 +2,30 @@
 // a direct printer set up (a fake serial port that takes the bytes), and the same again
 // with no printer. It reports the tickets drawn, how long drawing and encoding one takes,
 // whether any ticket was drawn in the task of a push (it must never be), and push to card
-// with and without the printing.
+// with and without the printing. The bare page gets the same pushes and draws a plain
+// ticket of each (barePage/ticket.ts): the printing series' dropped frames and main-thread
+// time are compared with its.
 
 import type { Browser } from '@playwright/test';
 import { DEMO_USER } from '../e2e/support';
 import { startBackend } from '../server/testing';
-import { calibrateClock, openSignedInApp, type MeasuredPage } from './browser';
+import {
+  calibrateClock,
+  openBarePage,
+  openSignedInApp,
+  setCpuThrottling,
+  type MeasuredPage,
+} from './browser';
 import { wallClock } from './backend';
+import { startPhase, type PhaseFigures, type ScreenRun } from './phases';
 import { WIDE } from './plan';
 import { percentiles, round, type Percentiles } from './stats';
 
 const PUSHES = 40;
 const INTERVAL_MS = 50;
 const PREFIX = 'T-';
+/** The cheap tablet's CPU, for the app and the bare page alike. */
+const CPU = 4;
 
 export interface TicketSeries {
   printing: boolean;
@@ -62,9 +73,14 @@ async function series(
   push: (id: string) => void,
   printing: boolean,
   run: number,
-): Promise<TicketSeries> {
+  bare?: MeasuredPage,
+): Promise<{ result: TicketSeries; app?: PhaseFigures; bare?: PhaseFigures }> {
   const { page } = target;
   await choosePrinter(target, printing);
+  await bare?.page.evaluate(() => {
+    performance.clearMeasures('bare:ticket');
+    window.__bare?.drawTickets(true);
+  });
   // Every push's handler leaves its time; the app's own listener runs in the same task.
   await page.evaluate((prefix) => {
     performance.clearMeasures('sarvo:ticket');
@@ -75,6 +91,8 @@ async function series(
     });
     window.__cashier?.start({ prefix, keepNew: 0, keepPreparing: 10_000, every: 1, afterMs: 0 });
   }, PREFIX);
+  const stopApp = bare ? await startPhase(target) : null;
+  const stopBare = bare ? await startPhase(bare) : null;
   const emitted = new Map<string, number>();
   for (let i = 0; i < PUSHES; i += 1) {
     const id = `${PREFIX}${printing ? 'P' : 'N'}${run}-${i}`;
@@ -89,6 +107,15 @@ async function series(
     printing ? PUSHES : 0,
     { timeout: 120_000 },
   );
+  await bare?.page.waitForFunction(
+    (expected) => performance.getEntriesByName('bare:ticket').length >= expected,
+    PUSHES,
+    { timeout: 120_000 },
+  );
+  await page.waitForTimeout(300);
+  const appFigures = await stopApp?.();
+  const bareFigures = await stopBare?.();
+  await bare?.page.evaluate(() => window.__bare?.drawTickets(false));
   const figures = await page.evaluate((list) => {
     const draws = performance.getEntriesByName('sarvo:ticket');
     const pushes = (window as unknown as { __pushTimes: number[] }).__pushTimes;
@@ -108,20 +135,32 @@ async function series(
     })
     .filter((value): value is number => value !== null);
   return {
-    printing,
-    tickets: figures.drawMs.length,
-    drawMs: percentiles(figures.drawMs),
-    drawnInAPush: figures.drawnInAPush,
-    card: percentiles(card),
+    result: {
+      printing,
+      tickets: figures.drawMs.length,
+      drawMs: percentiles(figures.drawMs),
+      drawnInAPush: figures.drawnInAPush,
+      card: percentiles(card),
+    },
+    ...(appFigures && bareFigures ? { app: appFigures, bare: bareFigures } : {}),
   };
 }
 
-/** One run: with the printer, then without, on one page against a backend of its own. */
+export interface TicketRun {
+  series: TicketSeries[];
+  /** The printing series against the bare page drawing its plain tickets. */
+  screen: ScreenRun;
+}
+
+/**
+ * One run: with the printer, then without, on one page against a backend of its own, the
+ * bare page beside it.
+ */
 export async function runTicketCase(
   browser: Browser,
   benchDist: string,
   run: number,
-): Promise<TicketSeries[]> {
+): Promise<TicketRun> {
   const backend = await startBackend({ staticDir: benchDist, demo: true, loginRateMax: 1000 });
   try {
     const app = await openSignedInApp(
@@ -129,6 +168,7 @@ export async function runTicketCase(
       { baseURL: backend.url, backend: 0, build: 'tickets', store: 'fresh' },
       WIDE,
     );
+    const bare = await openBarePage(browser, backend.url);
     try {
       await calibrateClock(app);
       const push = (id: string) =>
@@ -144,9 +184,28 @@ export async function runTicketCase(
           },
           DEMO_USER.username,
         );
-      return [await series(app, push, true, run), await series(app, push, false, run)];
+      for (const target of [app, bare]) await setCpuThrottling(target, CPU);
+      const printed = await series(app, push, true, run, bare);
+      const unprinted = await series(app, push, false, run);
+      return {
+        series: [printed.result, unprinted.result],
+        screen: {
+          case: 'tickets',
+          title: 'Tickets while orders arrive',
+          condition: `${PUSHES} pushes every ${INTERVAL_MS} ms, each confirmed · 1440 wide · CPU ×${CPU}`,
+          run,
+          phases: [
+            {
+              phase: 'a ticket drawn for each',
+              app: printed.app as PhaseFigures,
+              plain: printed.bare as PhaseFigures,
+            },
+          ],
+        },
+      };
     } finally {
       await app.context.close();
+      await bare.context.close();
     }
   } finally {
     await backend.close();
