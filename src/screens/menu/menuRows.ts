@@ -25,6 +25,21 @@ export function searchForm(text: string): string {
     .trim();
 }
 
+// Each name's search form, kept: a search runs over every name of the menu at each key typed
+// and at each change of the menu (a switch turned), and the names themselves rarely change.
+const nameForms = new Map<string, string>();
+const NAME_FORMS_KEPT = 50_000;
+
+function nameForm(name: string): string {
+  let form = nameForms.get(name);
+  if (form === undefined) {
+    if (nameForms.size >= NAME_FORMS_KEPT) nameForms.clear();
+    form = searchForm(name);
+    nameForms.set(name, form);
+  }
+  return form;
+}
+
 export function menuRows(categories: readonly MenuCategory[], query: string): MenuRow[] {
   const wanted = searchForm(query);
   const rows: MenuRow[] = [];
@@ -38,10 +53,10 @@ export function menuRows(categories: readonly MenuCategory[], query: string): Me
     let shown = 0;
     const body: MenuRow[] = [];
     for (const item of category.items) {
-      const itemMatches = wanted === '' || searchForm(item.name).includes(wanted);
+      const itemMatches = wanted === '' || nameForm(item.name).includes(wanted);
       const options = itemMatches
         ? item.options
-        : item.options.filter((option) => searchForm(option.name).includes(wanted));
+        : item.options.filter((option) => nameForm(option.name).includes(wanted));
       if (!itemMatches && options.length === 0) continue;
       shown += 1;
       body.push({ kind: 'item', key: `i:${item.id}`, item });
