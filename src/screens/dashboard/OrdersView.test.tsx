@@ -274,6 +274,9 @@ describe('records of any shape', () => {
   const extraKeys = fc.dictionary(fc.string({ maxLength: 8 }), value, { maxKeys: 3 });
 
   it('never make the board throw, and each shown record gets its card', () => {
+    // Tall enough for every row: the lazy list builds them all.
+    restoreLayout();
+    restoreLayout = stubLayout({ viewport: 100_000 });
     setWindowWidth(700);
     fc.assert(
       fc.property(fc.array(fc.tuple(record, extraKeys), { maxLength: 6 }), (pairs) => {
