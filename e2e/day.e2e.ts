@@ -16,7 +16,7 @@ import {
   type Credentials,
 } from './support';
 
-const RESTAURANTS = ['day-a', 'day-b', 'day-c', 'day-d'] as const;
+const RESTAURANTS = ['day-a', 'day-b', 'day-c', 'day-d', 'day-e'] as const;
 const user = (restaurant: string): Credentials => ({
   username: restaurant,
   password: `${restaurant}-password`,
@@ -144,6 +144,31 @@ test('an order that left the board is found in the history by its number, reprin
   await context.setOffline(false);
   await page.getByRole('button', { name: 'الكل' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'غير متصل' })).toHaveCount(0);
+});
+
+test('a hidden history asks the service nothing while orders move, and follows them once shown', async ({
+  page,
+}) => {
+  const restaurant = 'day-e';
+  await signIn(page, user(restaurant));
+  await open(page, 'سجل الطلبات');
+  await expect(page.getByRole('heading', { name: 'سجل الطلبات' })).toBeVisible();
+  await open(page, 'لوحة الطلبات');
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/orders') asked.push(request.url());
+  });
+  await push(restaurant, 'DAY-E1', '40');
+  await push(restaurant, 'DAY-E2', '60');
+  await confirmAndReady(page, 'DAY-E1');
+  await confirmAndReady(page, 'DAY-E2');
+  // The summary beside the board has followed both moves...
+  await expect(summary(page)).toContainText('2 طلب');
+  // ...and the hidden history asked for none of them.
+  expect(asked).toEqual([]);
+  await open(page, 'سجل الطلبات');
+  await expect(page.getByRole('button', { name: /DAY-E2/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /DAY-E1/ })).toBeVisible();
 });
 
 test('a withdrawal above the balance is refused; one within it is sent and listed', async ({

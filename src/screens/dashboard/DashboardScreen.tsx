@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { Suspense, useEffect, useMemo, useState } from 'react';
 import { lazyPart, preloadWhenIdle } from '../../ui/lazyPart';
 import { ROUTES, useNavigator, useOverlay } from '../../ui/navigator';
+import { PageShownContext } from '../../ui/pageShown';
 import { surfaceColor, withOpacity } from '../../ui/palette';
 import { useSnackBar } from '../../ui/snackbar';
 import { usePageAreaRef } from '../../ui/snackBarArea';
@@ -177,9 +178,11 @@ function PageStack({
               hidden={entry.key !== selectedKey}
               sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
             >
-              <Suspense fallback={null}>
-                <entry.page />
-              </Suspense>
+              <PageShownContext.Provider value={entry.key === selectedKey}>
+                <Suspense fallback={null}>
+                  <entry.page />
+                </Suspense>
+              </PageShownContext.Provider>
             </Box>
           ))}
         </Box>

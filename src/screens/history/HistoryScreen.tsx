@@ -13,6 +13,7 @@ import { HistoryList, STATUS_FILTERS } from '../../providers/historyList';
 import { useDay, useMerchantStore } from '../../providers/provision';
 import { FilledTextField } from '../../ui/FilledTextField';
 import { LazyList } from '../../ui/LazyList';
+import { usePageShown } from '../../ui/pageShown';
 import { goldColor, stateColors, surfaceColor, withOpacity } from '../../ui/palette';
 import { recordKey } from '../../ui/recordKey';
 import { useWindowWidth } from '../../ui/useWindowWidth';
@@ -48,12 +49,17 @@ export const HistoryScreen = memo(function HistoryScreen() {
   }, [list, text, filter]);
 
   // The day's figures moved (an order moved): the first page follows, unless the cashier
-  // has scrolled on into older pages.
+  // has scrolled on into older pages. While the page is hidden it waits to be shown: a
+  // rush moves an order every few seconds, and nobody reads a hidden list.
   const day = useDay();
   const summary = day.summary;
+  const shown = usePageShown();
+  const loadedFor = useRef(summary);
   useEffect(() => {
-    if (summary && list.orders.length <= 30) void list.reload();
-  }, [list, summary]);
+    if (!shown || !summary || summary === loadedFor.current) return;
+    loadedFor.current = summary;
+    if (list.orders.length <= 30) void list.reload();
+  }, [list, summary, shown]);
 
   const loadMore = useCallback(() => list.loadMore(), [list]);
   const orders = list.orders;
