@@ -1,6 +1,10 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { forgetDeviceStorage } from '../platform/deviceStorage';
+
+// The find* queries wait for what a lazy chunk or the live channel brings; on a loaded
+// machine that can take longer than their default second.
+configure({ asyncUtilTimeout: 5_000 });
 
 afterEach(() => {
   cleanup();

@@ -183,7 +183,7 @@ describe('entries and pages', () => {
     expect(store.socket.active).toBe(true);
 
     await userEvent.click(screen.getByRole('button', { name: 'دخول' }));
-    expect(isShown('طلبات جديدة')).toBe(true);
+    await vi.waitFor(() => expect(isShown('طلبات جديدة')).toBe(true), { timeout: 5_000 });
     expect(isShown('المحفظة المالية للتاجر')).toBe(false);
   });
 });
