@@ -1,12 +1,14 @@
 // How long an item or option stays unavailable: until the end of the day, 4 hours, or
 // until the cashier turns it on again.
+//
+// A native modal `<dialog>`: the browser gives it the top layer, the backdrop, the focus
+// kept inside and Escape, so turning a switch off on a slow tablet costs no portal, focus
+// trap or transitions. Back closes it like every other overlay.
 
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
+import { useLayoutEffect, useRef } from 'react';
 import type { OffFor } from '../../providers/menu';
-import { goldColor } from '../../ui/palette';
+import { useOverlay } from '../../ui/navigator';
+import styles from './OffForDialog.module.css';
 
 const CHOICES: readonly [OffFor, string][] = [
   ['day', 'حتى نهاية اليوم'],
@@ -24,24 +26,61 @@ export function OffForDialog({
   onChoose: (offFor: OffFor) => void;
   onClose: () => void;
 }) {
+  const open = name !== undefined;
+  useOverlay(open, onClose);
+  if (!open) return null;
+  return <OpenDialog name={name} onChoose={onChoose} onClose={onClose} />;
+}
+
+function OpenDialog({
+  name,
+  onChoose,
+  onClose,
+}: {
+  name: string;
+  onChoose: (offFor: OffFor) => void;
+  onClose: () => void;
+}) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (!dialog.open) dialog.showModal();
+    return () => dialog.close();
+  }, []);
   return (
-    <Dialog open={name !== undefined} onClose={onClose} aria-labelledby="off-for-title">
-      <DialogTitle id="off-for-title" sx={{ fontWeight: 700 }}>
-        {`إيقاف «${name ?? ''}»`}
-      </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 260 }}>
+    <dialog
+      ref={ref}
+      className={styles.dialog}
+      aria-labelledby="off-for-title"
+      // Escape: the page says when the dialog goes, not the browser.
+      onCancel={(event) => {
+        event.preventDefault();
+        onClose();
+      }}
+      // A tap on the backdrop lands on the dialog element itself, outside its panel.
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <div className={styles.panel}>
+        <h2 id="off-for-title" className={styles.title}>
+          {`إيقاف «${name}»`}
+        </h2>
         {CHOICES.map(([offFor, label]) => (
-          <Button
+          <button
             key={offFor}
-            variant="outlined"
+            type="button"
+            className={styles.choice}
             onClick={() => onChoose(offFor)}
-            sx={{ minHeight: 48, color: goldColor, borderColor: goldColor, fontWeight: 700 }}
           >
             {label}
-          </Button>
+          </button>
         ))}
-        <Button onClick={onClose}>إلغاء</Button>
-      </DialogContent>
-    </Dialog>
+        <button type="button" className={styles.cancel} onClick={onClose}>
+          إلغاء
+        </button>
+      </div>
+    </dialog>
   );
 }
