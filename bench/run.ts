@@ -282,28 +282,42 @@ async function measure(builds: BenchBuild[], runs: number) {
     }
     await sampleHeap();
 
-    // The menu page against a plain list of the same rows, this checkout only.
-    for (let run = 1; wanted('menu') && run <= runs; run += 1) {
-      say(`menu: open, scroll, search, toggle, CPU ×4, run ${run}/${runs}`);
-      screenRuns.push(await runMenuCase(browser, (builds[0] as BenchBuild).benchDist, run));
-    }
+    // The screens' cases, each against its plain page, on every build: with --compare the
+    // compared build's rows follow, named after it, so the two builds are set side by side
+    // in one run.
+    const named = (screen: ScreenRun, build: BenchBuild): ScreenRun =>
+      build === builds[0]
+        ? screen
+        : {
+            ...screen,
+            case: `${screen.case} (${build.label})`,
+            title: `${screen.title} (${build.label})`,
+          };
+    for (const build of builds) {
+      const of = build === builds[0] ? '' : ` (${build.label})`;
+      // The menu page against a plain list of the same rows.
+      for (let run = 1; wanted('menu') && run <= runs; run += 1) {
+        say(`menu${of}: open, scroll, search, toggle, CPU ×4, run ${run}/${runs}`);
+        screenRuns.push(named(await runMenuCase(browser, build.benchDist, run), build));
+      }
 
-    // An order's sheet opened and closed, and the history dragged through, this checkout only.
-    for (let run = 1; wanted('sheet') && run <= runs; run += 1) {
-      say(`order's sheet: opened and closed, CPU ×4, run ${run}/${runs}`);
-      screenRuns.push(await runSheetCase(browser, (builds[0] as BenchBuild).benchDist, run));
-    }
-    for (let run = 1; wanted('history') && run <= runs; run += 1) {
-      say(`history of 5,000: loaded, then dragged through, CPU ×4, run ${run}/${runs}`);
-      screenRuns.push(await runHistoryCase(browser, (builds[0] as BenchBuild).benchDist, run));
-    }
+      // An order's sheet opened and closed, and the history dragged through.
+      for (let run = 1; wanted('sheet') && run <= runs; run += 1) {
+        say(`order's sheet${of}: opened and closed, CPU ×4, run ${run}/${runs}`);
+        screenRuns.push(named(await runSheetCase(browser, build.benchDist, run), build));
+      }
+      for (let run = 1; wanted('history') && run <= runs; run += 1) {
+        say(`history of 5,000${of}: loaded, then dragged through, CPU ×4, run ${run}/${runs}`);
+        screenRuns.push(named(await runHistoryCase(browser, build.benchDist, run), build));
+      }
 
-    // Tickets drawn while orders arrive, this checkout only.
-    for (let run = 1; wanted('tickets') && run <= runs; run += 1) {
-      say(`tickets: pushes every 50 ms, each confirmed and printed, run ${run}/${runs}`);
-      const tickets = await runTicketCase(browser, (builds[0] as BenchBuild).benchDist, run);
-      ticketRuns.push(tickets.series);
-      screenRuns.push(tickets.screen);
+      // Tickets drawn while orders arrive; the tickets' own table is this checkout's.
+      for (let run = 1; wanted('tickets') && run <= runs; run += 1) {
+        say(`tickets${of}: pushes every 50 ms, each confirmed and printed, run ${run}/${runs}`);
+        const tickets = await runTicketCase(browser, build.benchDist, run);
+        if (build === builds[0]) ticketRuns.push(tickets.series);
+        screenRuns.push(named(tickets.screen, build));
+      }
     }
   } finally {
     await browser.close();

@@ -45,6 +45,9 @@ export function OrderSheet({ order, onClose }: { order: OrderRecord; onClose: ()
       anchor="bottom"
       open
       onClose={onClose}
+      // The board scrolls in its own lists, never the page: locking the page's scroll would
+      // only restyle the whole document at each opening and closing.
+      disableScrollLock
       slotProps={{
         paper: {
           'aria-label': `الطلب ${textForm(shown['id'])}`,
