@@ -123,8 +123,11 @@ async function series(
     return {
       seen: window.__probe?.seen(list) ?? [],
       drawMs: draws.map((draw) => draw.duration),
-      drawnInAPush: draws.filter((draw) =>
-        pushes.some((at) => at >= draw.startTime && at <= draw.startTime + draw.duration),
+      // A ticket drawn in a worker is in no task of the page's.
+      drawnInAPush: draws.filter(
+        (draw) =>
+          !(draw as PerformanceMeasure).detail?.offThread &&
+          pushes.some((at) => at >= draw.startTime && at <= draw.startTime + draw.duration),
       ).length,
     };
   }, ids);

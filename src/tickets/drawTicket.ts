@@ -15,6 +15,11 @@ export const INK_THRESHOLD = 128;
 
 type Align = 'right' | 'center';
 
+/** A page's canvas, or one of a worker's. */
+export type TicketCanvas = HTMLCanvasElement | OffscreenCanvas;
+// The two contexts draw alike; the page's type names the calls both have.
+type Context = CanvasRenderingContext2D;
+
 type Block =
   | { kind: 'text'; text: string; size: number; weight: number; align: Align; indent?: number }
   | { kind: 'rule'; thick: boolean }
@@ -91,7 +96,7 @@ const BOX_BORDER = 3;
 const fontOf = (size: number, weight: number) => `${weight} ${size}px ${TICKET_FONT_FAMILY}`;
 
 /** Breaks a text into lines no wider than `width`, at spaces; a word too long is cut. */
-function wrap(context: CanvasRenderingContext2D, text: string, width: number): string[] {
+function wrap(context: Context, text: string, width: number): string[] {
   const lines: string[] = [];
   let current = '';
   for (const word of text.split(/\s+/u).filter(Boolean)) {
@@ -127,7 +132,7 @@ type Drawn =
   | { kind: 'space' };
 
 /** Lays the blocks out at this width: the wrapped lines and each block's height. */
-function layout(context: CanvasRenderingContext2D, blocks: Block[], dots: number, scale: number) {
+function layout(context: Context, blocks: Block[], dots: number, scale: number) {
   const inner = dots - 2 * MARGIN;
   return blocks.map((block): { drawn: Drawn; height: number } => {
     switch (block.kind) {
@@ -174,24 +179,25 @@ function layout(context: CanvasRenderingContext2D, blocks: Block[], dots: number
 /**
  * Draws the ticket on `canvas` (a new one by default), `PAPER_DOTS[paper]` wide and as
  * tall as the ticket, rounded up to whole bytes of raster (8 rows). Load the typeface
- * first (loadTicketFonts), or the browser draws in a fallback face.
+ * first (loadTicketFonts), or the browser draws in a fallback face. In a worker, pass an
+ * OffscreenCanvas.
  */
-export function drawTicket(
+export function drawTicket<C extends TicketCanvas = HTMLCanvasElement>(
   content: TicketContent,
   paper: PaperWidth,
-  canvas: HTMLCanvasElement = document.createElement('canvas'),
-): HTMLCanvasElement {
+  canvas: C = document.createElement('canvas') as C,
+): C {
   const dots = PAPER_DOTS[paper];
   const scale = dots / PAPER_DOTS[58];
   canvas.width = dots;
   canvas.height = 8;
-  const measure = canvas.getContext('2d');
+  const measure = contextOf(canvas);
   if (!measure) throw new Error('This browser cannot draw on a canvas');
   const laidOut = layout(measure, blocksOf(content), dots, scale);
   const total = MARGIN + laidOut.reduce((sum, block) => sum + block.height, 0);
   // Setting the size clears the canvas and its state.
   canvas.height = Math.ceil(total / 8) * 8;
-  const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+  const context = contextOf(canvas) as Context;
   context.fillStyle = '#fff';
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.fillStyle = '#000';
@@ -252,8 +258,16 @@ export function drawTicket(
   return canvas;
 }
 
+/**
+ * The canvas's 2D context, kept in memory rather than on the GPU: the ticket is read back
+ * whole (to threshold it, then to encode it), and a read from the GPU stalls the page.
+ */
+export function contextOf(canvas: TicketCanvas): Context | null {
+  return (canvas as HTMLCanvasElement).getContext('2d', { willReadFrequently: true });
+}
+
 /** Every pixel to pure black or white, by its luminance against INK_THRESHOLD. */
-function binarize(context: CanvasRenderingContext2D, width: number, height: number): void {
+function binarize(context: Context, width: number, height: number): void {
   const image = context.getImageData(0, 0, width, height);
   const data = image.data;
   for (let i = 0; i < data.length; i += 4) {

@@ -4,16 +4,21 @@
 
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { PAPER_COLUMNS, PAPER_DOTS, type PaperWidth } from './paper';
-import { INK_THRESHOLD } from './drawTicket';
+import { contextOf, INK_THRESHOLD, type TicketCanvas } from './drawTicket';
 
 /** Blank lines fed before each cut, so the ticket's end clears the cutter. */
 const FEED_BEFORE_CUT = 4;
 
-export function encodeTicket(canvas: HTMLCanvasElement, paper: PaperWidth, copies = 1): Uint8Array {
+export function encodeTicket(canvas: TicketCanvas, paper: PaperWidth, copies = 1): Uint8Array {
   const width = PAPER_DOTS[paper];
   if (canvas.width !== width) {
     throw new Error(`A ${paper} mm ticket is ${width} dots wide, not ${canvas.width}`);
   }
+  // The dots as they stand, read once: the encoder would otherwise draw the canvas again
+  // on one of its own to read it (and it knows no worker's canvas).
+  const context = contextOf(canvas);
+  if (!context) throw new Error('This browser cannot draw on a canvas');
+  const dots = context.getImageData(0, 0, canvas.width, canvas.height);
   const encoder = new ReceiptPrinterEncoder({
     language: 'esc-pos',
     columns: PAPER_COLUMNS[paper],
@@ -23,7 +28,7 @@ export function encodeTicket(canvas: HTMLCanvasElement, paper: PaperWidth, copie
   encoder.initialize();
   for (let copy = 0; copy < Math.max(1, copies); copy++) {
     encoder
-      .image(canvas, {
+      .image(dots, {
         width,
         height: canvas.height,
         algorithm: 'threshold',

@@ -292,17 +292,41 @@ export class PrintQueue extends ChangeSource {
       await ticket.systemPrintTicket(content, settings, this.systemPrint);
       return;
     }
-    const drawStart = performance.now();
-    const bytes = (this.render ?? ticket.renderTicket)(content, settings);
-    // In the performance timeline (and a trace): where each ticket was drawn and encoded.
-    performance.measure(TICKET_MEASURE, { start: drawStart, end: performance.now() });
-    // The drawing is done; the sending starts in a task of its own.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    const bytes = await this.draw(ticket, content, settings);
     const port = this.port(settings.way);
     if (!port.connected && settings.device && !(await port.reconnect(settings.device))) {
       throw new Error('The printer cannot be reached');
     }
     await port.write(bytes);
+  }
+
+  /**
+   * The ticket's bytes: from the worker where the browser has one that draws, else drawn
+   * here, in a task of its own. Either way the performance timeline (and a trace) holds
+   * where it was drawn and encoded, with `detail.offThread` for the worker's.
+   */
+  private async draw(
+    ticket: typeof TicketKitModule,
+    content: TicketContent,
+    settings: PrinterSettings,
+  ): Promise<Uint8Array> {
+    if (!this.render) {
+      const drawn = await ticket.renderTicketOffThread(content, settings);
+      if (drawn) {
+        performance.measure(TICKET_MEASURE, {
+          start: drawn.start,
+          end: drawn.end,
+          detail: { offThread: true },
+        });
+        return drawn.bytes;
+      }
+    }
+    const drawStart = performance.now();
+    const bytes = (this.render ?? ticket.renderTicket)(content, settings);
+    performance.measure(TICKET_MEASURE, { start: drawStart, end: performance.now() });
+    // The drawing is done; the sending starts in a task of its own.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return bytes;
   }
 }
 

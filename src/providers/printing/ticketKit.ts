@@ -6,11 +6,23 @@
 import { printDocument } from '../../platform/printers/systemPrint';
 import { drawTicket, loadTicketFonts } from '../../tickets/drawTicket';
 import { encodeTicket } from '../../tickets/encodeTicket';
+import { drawOffThread, type DrawnOffThread } from '../../tickets/ticketOffThread';
 import type { TicketContent } from '../../tickets/ticketContent';
 import { ticketDocument, ticketDocumentStyle } from '../../tickets/ticketDocument';
 import type { PrinterSettings } from './printerSettings';
 
 export { loadTicketFonts, printDocument };
+
+/**
+ * The ticket drawn and encoded for a direct printer in a worker, off the page's main
+ * thread; null where the browser has no worker canvas (then renderTicket draws it here).
+ */
+export function renderTicketOffThread(
+  content: TicketContent,
+  settings: PrinterSettings,
+): Promise<DrawnOffThread | null> {
+  return drawOffThread(content, settings.paper, settings.copies);
+}
 
 /** The ticket drawn on a canvas and encoded for a direct printer. */
 export function renderTicket(content: TicketContent, settings: PrinterSettings): Uint8Array {

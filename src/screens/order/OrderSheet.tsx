@@ -45,9 +45,9 @@ export function OrderSheet({ order, onClose }: { order: OrderRecord; onClose: ()
       anchor="bottom"
       open
       onClose={onClose}
-      // The board scrolls in its own lists, never the page: locking the page's scroll would
-      // only restyle the whole document at each opening and closing.
-      disableScrollLock
+      // It shows at once and goes at once: a slide and a fading backdrop are frames the
+      // cheap tablet draws on the main thread, over the whole board.
+      transitionDuration={0}
       slotProps={{
         paper: {
           'aria-label': `الطلب ${textForm(shown['id'])}`,
