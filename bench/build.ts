@@ -58,7 +58,7 @@ async function buildApp(outDir: string, bench: boolean): Promise<void> {
   }
 }
 
-async function buildBarePage(benchDist: string): Promise<void> {
+export async function buildBarePage(benchDist: string): Promise<void> {
   await build({
     root: path.join(benchDir, 'barePage'),
     configFile: false,

@@ -28,6 +28,7 @@ import {
 } from './browser';
 import {
   benchDir,
+  buildBarePage,
   buildRef,
   buildThisCheckout,
   outRoot,
@@ -124,6 +125,9 @@ async function main() {
     if (compareRef) {
       say(`building ${compareRef} in a worktree`);
       ref = await buildRef(compareRef, say);
+      // This checkout's bare page beside it too: the screens' cases served from the compared
+      // build measure against the very same floor.
+      await buildBarePage(ref.benchDist);
       builds.push(ref);
     }
     await measure(builds, runs);

@@ -3,13 +3,14 @@
 
 import { build } from 'esbuild';
 import { expect, test } from '@playwright/test';
-import type { RasterCheck } from './ticketPage/entry';
+import type { RasterCheck, WorkerCheck } from './ticketPage/entry';
 
 // The test's own script runs in the app's page, beside the app's (its policy allows only
 // the app's own files).
 test.use({ bypassCSP: true });
 
 let script = '';
+let workerScript = '';
 
 test.beforeAll(async () => {
   const bundled = await build({
@@ -21,6 +22,15 @@ test.beforeAll(async () => {
     logLevel: 'silent',
   });
   script = bundled.outputFiles[0]?.text ?? '';
+  const worker = await build({
+    entryPoints: [new URL('../src/tickets/ticketWorker.ts', import.meta.url).pathname],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+  });
+  workerScript = worker.outputFiles[0]?.text ?? '';
 });
 
 for (const [paper, dots] of [
@@ -57,3 +67,29 @@ for (const [paper, dots] of [
     expect(check.lastCommands.at(-1)).toBe('partial cut');
   });
 }
+
+test('a ticket drawn in the worker is the page\'s ticket, byte for byte, at both widths', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.addScriptTag({ content: script });
+  for (const paper of [58, 80] as const) {
+    const check = await page.evaluate(
+      ([width, code]) =>
+        (
+          window as unknown as {
+            checkWorkerTicket: (p: number, c: number, s: string) => Promise<WorkerCheck>;
+          }
+        ).checkWorkerTicket(width, 2, code),
+      [paper, workerScript] as const,
+    );
+    // The worker loaded the typeface from the page's own faces: a fallback face would
+    // change thousands of dots.
+    expect(check, `${paper} mm`).toEqual({
+      pageBytes: check.pageBytes,
+      workerBytes: check.pageBytes,
+      differingBytes: 0,
+    });
+    expect(check.pageBytes).toBeGreaterThan(1000);
+  }
+});

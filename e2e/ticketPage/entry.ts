@@ -8,6 +8,8 @@ import { drawTicket, loadTicketFonts } from '../../src/tickets/drawTicket';
 import { encodeTicket } from '../../src/tickets/encodeTicket';
 import type { PaperWidth } from '../../src/tickets/paper';
 import { ticketContent } from '../../src/tickets/ticketContent';
+import { ticketFontSources } from '../../src/tickets/ticketOffThread';
+import type { TicketDone, TicketRequest } from '../../src/tickets/ticketWorkerTypes';
 
 export interface RasterCheck {
   canvasWidth: number;
@@ -58,4 +60,37 @@ async function checkTicket(paper: PaperWidth, copies: number): Promise<RasterChe
   };
 }
 
-(window as unknown as { checkTicket: typeof checkTicket }).checkTicket = checkTicket;
+export interface WorkerCheck {
+  pageBytes: number;
+  workerBytes: number;
+  differingBytes: number;
+  error?: string;
+}
+
+/** The sample ticket drawn by the ticket worker (its script given) against the page's. */
+async function checkWorkerTicket(
+  paper: PaperWidth,
+  copies: number,
+  workerScript: string,
+): Promise<WorkerCheck> {
+  await loadTicketFonts();
+  const content = ticketContent(SAMPLE_ORDER, { restaurant: 'مطعم الشيف' });
+  const onPage = encodeTicket(drawTicket(content, paper), paper, copies);
+  const url = URL.createObjectURL(new Blob([workerScript], { type: 'text/javascript' }));
+  const worker = new Worker(url, { type: 'module' });
+  const request: TicketRequest = { id: 1, content, paper, copies, fonts: ticketFontSources() };
+  const done = await new Promise<TicketDone>((resolve) => {
+    worker.onmessage = (event: MessageEvent<TicketDone>) => resolve(event.data);
+    worker.postMessage(request);
+  });
+  worker.terminate();
+  if ('error' in done)
+    return { pageBytes: onPage.length, workerBytes: 0, differingBytes: -1, error: done.error };
+  let differingBytes = Math.abs(onPage.length - done.bytes.length);
+  for (let i = 0; i < Math.min(onPage.length, done.bytes.length); i++) {
+    if (onPage[i] !== done.bytes[i]) differingBytes += 1;
+  }
+  return { pageBytes: onPage.length, workerBytes: done.bytes.length, differingBytes };
+}
+
+Object.assign(window, { checkTicket, checkWorkerTicket });

@@ -24,6 +24,11 @@ export const MenuRowView = memo(function MenuRowView({
   row: MenuRow;
   /** Whether the row's entry can be ordered now (categories: always true). */
   available: boolean;
+  /**
+   * When the entry comes back: the entry changes in place, so the row is drawn again when
+   * this or `available` changes.
+   */
+  until?: number | undefined;
   onToggle: (entry: MenuEntry, on: boolean) => void;
 }) {
   if (row.kind === 'category') {

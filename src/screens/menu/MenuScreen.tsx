@@ -8,13 +8,13 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Search } from 'lucide-react';
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { isAvailableAt, type MenuEntry } from '../../providers/menu';
 import { useSwitches } from '../../providers/provision';
 import { LazyList } from '../../ui/LazyList';
 import { goldColor, stateColors, withOpacity } from '../../ui/palette';
 import { useNow } from '../status/useNow';
-import { OffForDialog } from './OffForDialog';
+import { OffForAsker, type AskOffFor } from './OffForDialog';
 import { MenuRowView } from './MenuRowView';
 import { menuRows, unavailableCount, type MenuRow } from './menuRows';
 
@@ -27,19 +27,20 @@ export function MenuScreen() {
   const [query, setQuery] = useState('');
   // Typing stays responsive: the rows follow the field a moment later on a slow tablet.
   const search = useDeferredValue(query);
-  const [turningOff, setTurningOff] = useState<MenuEntry | undefined>(undefined);
+  const askOffFor = useRef<AskOffFor>(null);
   // Times off end on the tablet's clock (the day's reset among them).
   const now = useNow(true, 30_000);
-  const { version } = menu;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the menu changes in place; its version says when
-  const rows = useMemo(() => menuRows(menu.categories, search), [menu, version, search]);
+  const { version, categories } = menu;
+  // The rows change with the search and when the menu is read again (new categories); a
+  // switch turned changes its entry in place, and only that row is drawn again.
+  const rows = useMemo(() => menuRows(categories, search), [categories, search]);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- as above
   const unavailable = useMemo(() => unavailableCount(menu.categories, now), [menu, version, now]);
 
   const toggle = useCallback(
     (entry: MenuEntry, on: boolean) => {
       if (on) void menu.setAvailable(entry.id, true);
-      else setTurningOff(entry);
+      else askOffFor.current?.(entry);
     },
     [menu],
   );
@@ -115,25 +116,23 @@ export function MenuScreen() {
           // A fling crosses many short rows: they are made ahead, a few at a time.
           overscan={12}
           padding={8}
-          renderItem={(row) => (
-            <MenuRowView
-              row={row}
-              available={
-                row.kind === 'category' ||
-                isAvailableAt(row.kind === 'item' ? row.item : row.option, now)
-              }
-              onToggle={toggle}
-            />
-          )}
+          renderItem={(row) => {
+            const entry =
+              row.kind === 'category' ? undefined : row.kind === 'item' ? row.item : row.option;
+            return (
+              <MenuRowView
+                row={row}
+                available={entry === undefined || isAvailableAt(entry, now)}
+                until={entry?.unavailableUntil}
+                onToggle={toggle}
+              />
+            );
+          }}
         />
       )}
-      <OffForDialog
-        name={turningOff?.name}
-        onClose={() => setTurningOff(undefined)}
-        onChoose={(offFor) => {
-          if (turningOff) void menu.setAvailable(turningOff.id, false, offFor);
-          setTurningOff(undefined);
-        }}
+      <OffForAsker
+        ask={askOffFor}
+        onChoose={(entry, offFor) => void menu.setAvailable(entry.id, false, offFor)}
       />
     </Box>
   );

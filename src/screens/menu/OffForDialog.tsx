@@ -5,8 +5,8 @@
 // kept inside and Escape, so turning a switch off on a slow tablet costs no portal, focus
 // trap or transitions. Back closes it like every other overlay.
 
-import { useLayoutEffect, useRef } from 'react';
-import type { OffFor } from '../../providers/menu';
+import { useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import type { MenuEntry, OffFor } from '../../providers/menu';
 import { useOverlay } from '../../ui/navigator';
 import styles from './OffForDialog.module.css';
 
@@ -15,6 +15,34 @@ const CHOICES: readonly [OffFor, string][] = [
   ['hours4', 'لمدة 4 ساعات'],
   ['changed', 'حتى أغيّره'],
 ];
+
+/** Opens the dialog for an entry. */
+export type AskOffFor = (entry: MenuEntry) => void;
+
+/**
+ * The dialog with its own state: the page asks through `ask` and is not drawn again when
+ * the dialog opens or closes (a long menu's page is costly to draw).
+ */
+export function OffForAsker({
+  ask,
+  onChoose,
+}: {
+  ask: Ref<AskOffFor>;
+  onChoose: (entry: MenuEntry, offFor: OffFor) => void;
+}) {
+  const [entry, setEntry] = useState<MenuEntry | undefined>(undefined);
+  useImperativeHandle(ask, () => setEntry, []);
+  return (
+    <OffForDialog
+      name={entry?.name}
+      onClose={() => setEntry(undefined)}
+      onChoose={(offFor) => {
+        if (entry) onChoose(entry, offFor);
+        setEntry(undefined);
+      }}
+    />
+  );
+}
 
 export function OffForDialog({
   name,
