@@ -132,3 +132,29 @@ test('an item refused from an order turns unavailable on the menu of every table
   await menuTablet.context().close();
   await counter.context().close();
 });
+
+test('the off-for dialog: named for its entry, focus inside; Escape, a tap outside and back close it, nothing changed', async ({
+  page,
+}) => {
+  await openMenu(page);
+  await find(page, 'برجر كلاسيك');
+  const dialog = page.getByRole('dialog', { name: 'إيقاف «برجر كلاسيك»' });
+  const ways: [string, () => Promise<void>][] = [
+    ['Escape', () => page.keyboard.press('Escape')],
+    // The backdrop: a corner of the page, outside the dialog's panel.
+    ['a tap outside', () => page.mouse.click(5, 5)],
+    ['back', () => page.goBack()],
+  ];
+  for (const [way, close] of ways) {
+    await toggle(page, 'برجر كلاسيك').click();
+    await expect(dialog, way).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'حتى نهاية اليوم' }), way).toBeFocused();
+    await close();
+    await expect(dialog, way).toBeHidden();
+    await expect(row(page, 'برجر كلاسيك'), way).toHaveAttribute('data-available', 'true');
+    await expect(toggle(page, 'برجر كلاسيك'), way).toBeChecked();
+    // Still on the menu: back closed the dialog, not the page.
+    await expect(page.getByRole('heading', { name: 'المنيو' }), way).toBeVisible();
+  }
+  await expect(page.getByText('غير متاح الآن: 0')).toBeVisible();
+});

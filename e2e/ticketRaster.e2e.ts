@@ -68,7 +68,7 @@ for (const [paper, dots] of [
   });
 }
 
-test('a ticket drawn in the worker is the page\'s ticket, byte for byte, at both widths', async ({
+test("a ticket drawn in the worker is the page's ticket, byte for byte, at both widths", async ({
   page,
 }) => {
   await page.goto('/');

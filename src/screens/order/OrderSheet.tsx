@@ -45,9 +45,6 @@ export function OrderSheet({ order, onClose }: { order: OrderRecord; onClose: ()
       anchor="bottom"
       open
       onClose={onClose}
-      // It shows at once and goes at once: a slide and a fading backdrop are frames the
-      // cheap tablet draws on the main thread, over the whole board.
-      transitionDuration={0}
       slotProps={{
         paper: {
           'aria-label': `الطلب ${textForm(shown['id'])}`,
