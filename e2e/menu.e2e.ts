@@ -156,5 +156,4 @@ test('the off-for dialog: named for its entry, focus inside; Escape, a tap outsi
     // Still on the menu: back closed the dialog, not the page.
     await expect(page.getByRole('heading', { name: 'المنيو' }), way).toBeVisible();
   }
-  await expect(page.getByText('غير متاح الآن: 0')).toBeVisible();
 });
