@@ -143,7 +143,12 @@ test('the off-for dialog: named for its entry, focus inside; Escape, a tap outsi
     ['Escape', () => page.keyboard.press('Escape')],
     // The backdrop: a corner of the page, outside the dialog's panel.
     ['a tap outside', () => page.mouse.click(5, 5)],
-    ['back', () => page.goBack()],
+    [
+      'back',
+      async () => {
+        await page.goBack();
+      },
+    ],
   ];
   for (const [way, close] of ways) {
     await toggle(page, 'برجر كلاسيك').click();
