@@ -297,28 +297,51 @@ async function measure(builds: BenchBuild[], runs: number) {
             case: `${screen.case} (${build.label})`,
             title: `${screen.title} (${build.label})`,
           };
+    // A compared build from before a screen existed cannot run that screen's case: the run
+    // says so and goes on; on this checkout a failure stops the run.
+    const screenCase = async <T>(build: BenchBuild, what: string, measure: () => Promise<T>) => {
+      try {
+        return await measure();
+      } catch (error) {
+        if (build === builds[0]) throw error;
+        say(`${what} (${build.label}): not run, ${String(error).split('\n')[0]}`);
+        return undefined;
+      }
+    };
     for (const build of builds) {
       const of = build === builds[0] ? '' : ` (${build.label})`;
       // The menu page against a plain list of the same rows.
       for (let run = 1; wanted('menu') && run <= runs; run += 1) {
         say(`menu${of}: open, scroll, search, toggle, CPU ×4, run ${run}/${runs}`);
-        screenRuns.push(named(await runMenuCase(browser, build.benchDist, run), build));
+        const menu = await screenCase(build, 'menu', () =>
+          runMenuCase(browser, build.benchDist, run),
+        );
+        if (menu) screenRuns.push(named(menu, build));
       }
 
       // An order's sheet opened and closed, and the history dragged through.
       for (let run = 1; wanted('sheet') && run <= runs; run += 1) {
         say(`order's sheet${of}: opened and closed, CPU ×4, run ${run}/${runs}`);
-        screenRuns.push(named(await runSheetCase(browser, build.benchDist, run), build));
+        const sheet = await screenCase(build, 'sheet', () =>
+          runSheetCase(browser, build.benchDist, run),
+        );
+        if (sheet) screenRuns.push(named(sheet, build));
       }
       for (let run = 1; wanted('history') && run <= runs; run += 1) {
         say(`history of 5,000${of}: loaded, then dragged through, CPU ×4, run ${run}/${runs}`);
-        screenRuns.push(named(await runHistoryCase(browser, build.benchDist, run), build));
+        const history = await screenCase(build, 'history', () =>
+          runHistoryCase(browser, build.benchDist, run),
+        );
+        if (history) screenRuns.push(named(history, build));
       }
 
       // Tickets drawn while orders arrive; the tickets' own table is this checkout's.
       for (let run = 1; wanted('tickets') && run <= runs; run += 1) {
         say(`tickets${of}: pushes every 50 ms, each confirmed and printed, run ${run}/${runs}`);
-        const tickets = await runTicketCase(browser, build.benchDist, run);
+        const tickets = await screenCase(build, 'tickets', () =>
+          runTicketCase(browser, build.benchDist, run),
+        );
+        if (!tickets) continue;
         if (build === builds[0]) ticketRuns.push(tickets.series);
         screenRuns.push(named(tickets.screen, build));
       }
