@@ -37,7 +37,7 @@ export const SERIES: SeriesCase[] = [
     cashier: { ...KEEP, every: 1, afterMs: 400 },
     windows: 'each',
     settleMs: 300,
-    targets: { p50: 1.5, p99: 2, paintedP50: 1.5, mainThread: 3 },
+    targets: { p50: 1.5, p99: 2, paintedP50: 1.5, mainThread: 2 },
   },
   {
     // Does the board keep up: a push every 50 ms, the cashier's turn every tenth.
