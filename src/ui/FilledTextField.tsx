@@ -1,10 +1,22 @@
 // The app's single-line input: filled with the background colour, rounded, no outline,
-// a faint glyph at its start side.
+// a faint glyph at its start side, and its label above it (as the login's fields): the
+// outlined field's label would sit on the top edge, where no outline leaves it a notch.
 
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import { filledInputSx, StartGlyph } from './FilledInput';
+import { goldColor, withOpacity } from './palette';
+
+const labelAboveSx = {
+  position: 'static',
+  transform: 'none',
+  mb: 1,
+  fontSize: 14,
+  fontWeight: 700,
+  color: withOpacity('white', 0.7),
+  '&.Mui-focused': { color: goldColor },
+} as const;
 
 export type FilledTextFieldProps = Omit<TextFieldProps, 'variant'> & {
   glyph: ReactNode;
@@ -19,7 +31,9 @@ export function FilledTextField({ glyph, endAdornment, slotProps, ...rest }: Fil
       {...rest}
       slotProps={{
         ...slotProps,
+        inputLabel: { shrink: true, sx: labelAboveSx },
         input: {
+          notched: false,
           startAdornment: <StartGlyph glyph={glyph} />,
           endAdornment: endAdornment && (
             <InputAdornment position="end">{endAdornment}</InputAdornment>
