@@ -12,7 +12,9 @@ import { startBackend, type RunningBackend } from '../server/testing';
 import { watchAlerts } from './alertWatch';
 import { BOARD_LABELS, fillLogin, LOGIN_LABELS } from './support';
 
-const REPEAT_S = 10;
+// Long enough that the real seconds a loaded machine takes to draw the first card, which the
+// page's clock counts too, stay well inside the first half-period the test checks is quiet.
+const REPEAT_S = 20;
 
 let outDir: string;
 let backend: RunningBackend;
@@ -96,7 +98,8 @@ test('a waiting order sounds again every period, until it is confirmed', async (
   await confirm('REMIND-1');
   await confirm('REMIND-2');
   await expect(newColumn.getByRole('listitem')).toHaveCount(0);
-  await page.clock.runFor(REPEAT_S * 3000);
+  // One and a half periods: past a reminder's time, short of the live link's own timeouts.
+  await page.clock.runFor(REPEAT_S * 1500);
   expect(await alerts.asked()).toBe(4);
   // Every one of them really sounded.
   await expect.poll(alerts.played).toBe(4);
