@@ -1,8 +1,15 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import js from '@eslint/js';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// Every folder of src/screens is one screen, walled off from the others.
+const screenFolders = readdirSync(path.join(import.meta.dirname, 'src/screens'), {
+  withFileTypes: true,
+}).flatMap((entry) => (entry.isDirectory() ? [entry.name] : []));
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'docs', 'dev-dist', 'dist-server'] },
@@ -21,8 +28,9 @@ export default tseslint.config(
       ],
     },
   },
-  // The app's layers import one way: app → screens → ui and providers → platform, with
-  // settings and common/ under all of them. Test helpers (src/test) may reach everything,
+  // The app's layers import one way: app → screens → parts → ui and providers → platform,
+  // with settings and common/ under all of them. A screen never imports another screen: what
+  // two screens draw lives in parts/ (or ui/). Test helpers (src/test) may reach everything,
   // and tests may import them.
   {
     files: ['src/**/*.{ts,tsx}', 'common/**/*.ts'],
@@ -41,7 +49,7 @@ export default tseslint.config(
           zones: [
             {
               target: 'src/ui',
-              from: ['src/app', 'src/screens', 'src/providers', 'src/platform'],
+              from: ['src/app', 'src/screens', 'src/parts', 'src/providers', 'src/platform'],
               message: 'The UI kit imports nothing above it: no app, screen, store or platform.',
             },
             {
@@ -49,14 +57,25 @@ export default tseslint.config(
               from: 'src/app',
               message: 'Screens never import the app: name a route (ui/navigator) instead.',
             },
+            ...screenFolders.map((name) => ({
+              target: `src/screens/${name}`,
+              from: 'src/screens',
+              except: [`./${name}`],
+              message: 'A screen never imports another screen: share it through parts/ or ui/.',
+            })),
+            {
+              target: 'src/parts',
+              from: ['src/app', 'src/screens'],
+              message: 'Parts are drawn by screens and import none of them.',
+            },
             {
               target: 'src/providers',
-              from: ['src/app', 'src/screens', 'src/ui'],
+              from: ['src/app', 'src/screens', 'src/parts', 'src/ui'],
               message: 'The store never imports the app, a screen or the UI kit.',
             },
             {
               target: 'src/tickets',
-              from: ['src/app', 'src/screens', 'src/providers', 'src/ui', 'src/platform'],
+              from: ['src/app', 'src/screens', 'src/parts', 'src/providers', 'src/ui', 'src/platform'],
               message: 'Tickets are drawn and encoded from records alone: no React, store or device.',
             },
             {

@@ -28,7 +28,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
     // Says once whether the PostgreSQL tests can run here.
-    globalSetup: ['server/store/postgresCheck.ts'],
+    globalSetup: ['server/testKit/postgresCheck.ts'],
     testTimeout: 20000,
     // expect.poll waits for a real server's answer; a loaded machine can take seconds.
     expect: { poll: { timeout: 10_000 } },

@@ -5,8 +5,8 @@
 
 import { performance } from 'node:perf_hooks';
 import { LIVE_EVENTS, type JsonObject } from '../common/liveEvents';
-import { createOrderGenerator } from '../server/simulator';
-import { startBackend, type RunningBackend } from '../server/testing';
+import { createOrderGenerator } from '../server/demo/simulator';
+import { startBackend, type RunningBackend } from '../server/testKit/testing';
 
 export const wallClock = () => performance.timeOrigin + performance.now();
 

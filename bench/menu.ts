@@ -5,7 +5,7 @@
 
 import type { Browser, Page } from '@playwright/test';
 import type { SeedCategory } from '../server/restaurant/menuSeed';
-import { startBackend } from '../server/testing';
+import { startBackend } from '../server/testKit/testing';
 import { openSignedInApp, setCpuThrottling, type MeasuredPage } from './browser';
 import { dragDown, measurePhase, type PhaseFigures, type ScreenRun } from './phases';
 

@@ -35,7 +35,7 @@ describe('the package a module belongs to', () => {
     ['/repo/node_modules/engine.io-client/build/esm/socket.js', 'socket'],
     ['/repo/node_modules/@socket.io/component-emitter/lib/esm/index.js', 'socket'],
     ['/repo/node_modules/date-fns/format.js', 'otherJs'],
-    ['/repo/src/screens/dashboard/OrderCard.tsx', 'app'],
+    ['/repo/src/screens/board/OrderCard.tsx', 'app'],
     // A compared commit is checked out in the package cache, with its packages linked.
     ['/repo/node_modules/.cache/sarvo-bench/ref-1/checkout/src/main.tsx', 'app'],
     ['/repo/node_modules/.cache/sarvo-bench/ref-1/checkout/node_modules/react/index.js', 'react'],

@@ -8,7 +8,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { JsonObject } from '../common/liveEvents';
 import { DEMO_USER } from '../e2e/support';
-import { startBackend, type RunningBackend } from '../server/testing';
+import { startBackend, type RunningBackend } from '../server/testKit/testing';
 import { openSignedInApp, setCpuThrottling, type MeasuredPage } from './browser';
 import { dragDown, measurePhase, type ScreenRun } from './phases';
 

@@ -8,7 +8,7 @@
 
 import type { Browser } from '@playwright/test';
 import { DEMO_USER } from '../e2e/support';
-import { startBackend } from '../server/testing';
+import { startBackend } from '../server/testKit/testing';
 import {
   calibrateClock,
   openBarePage,

@@ -24,7 +24,7 @@ export interface Weight {
 
 /** The parts the first page must not hold, each by a module that only it brings. */
 export const LAZY_PARTS: ReadonlyArray<{ name: string; module: string }> = [
-  { name: 'sheet', module: '/src/screens/order/OrderSheet.tsx' },
+  { name: 'sheet', module: '/src/parts/order/OrderSheet.tsx' },
   { name: 'menu', module: '/src/screens/menu/MenuPage.tsx' },
   { name: 'history', module: '/src/screens/history/HistoryScreen.tsx' },
   { name: 'settings', module: '/src/screens/settings/SettingsScreen.tsx' },

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, request as apiRequest, test, type APIRequestContext } from '@playwright/test';
-import { startBackend, type RunningBackend } from '../server/testing';
+import { startBackend, type RunningBackend } from '../server/testKit/testing';
 import { watchAlerts } from './alertWatch';
 import { BOARD_LABELS, fillLogin, LOGIN_LABELS } from './support';
 

@@ -5,7 +5,7 @@
 // account of a restaurant of its own, so the figures it reads are its own.
 
 import { expect, test, type Page } from '@playwright/test';
-import { hashPassword } from '../server/accounts';
+import { hashPassword } from '../server/auth/accounts';
 import { fakeSerialPrinter } from './fakeSerialPrinter';
 import {
   BOARD_LABELS,

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startBackend, type RunningBackend } from '../server/testing';
+import { startBackend, type RunningBackend } from '../server/testKit/testing';
 import { BOARD_LABELS, fillLogin, LOGIN_LABELS } from './support';
 
 test.use({ viewport: { width: 1440, height: 900 }, serviceWorkers: 'block' });

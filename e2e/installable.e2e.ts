@@ -2,7 +2,7 @@
 // shell opens the app without the network.
 
 import { expect, test } from '@playwright/test';
-import { startBackend } from '../server/testing';
+import { startBackend } from '../server/testKit/testing';
 import { fillLogin, LOGIN_LABELS } from './support';
 
 test('serves a manifest for an Arabic, right-to-left, standalone app', async ({

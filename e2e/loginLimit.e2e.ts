@@ -2,7 +2,7 @@
 // the typed pair for the next try.
 
 import { expect, test } from '@playwright/test';
-import { startBackend, type RunningBackend } from '../server/testing';
+import { startBackend, type RunningBackend } from '../server/testKit/testing';
 import { DEMO_USER, fillLogin, LOGIN_LABELS } from './support';
 
 let backend: RunningBackend;

@@ -10,7 +10,7 @@ import {
   type Page,
 } from '@playwright/test';
 import type { JsonObject } from '../common/liveEvents';
-import { startBackend, type RunningBackend } from '../server/testing';
+import { startBackend, type RunningBackend } from '../server/testKit/testing';
 import { startRelay, type Relay } from './relay';
 import { BOARD_LABELS, fillLogin, LOGIN_LABELS, sampleOrder } from './support';
 

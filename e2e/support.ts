@@ -10,7 +10,7 @@ import {
 } from '@playwright/test';
 import type { JsonObject, JsonValue } from '../common/liveEvents';
 import type { ServerOptions } from '../server/app';
-import { startBackend, type RunningBackend } from '../server/testing';
+import { startBackend, type RunningBackend } from '../server/testKit/testing';
 
 export interface Credentials {
   username: string;

@@ -9,12 +9,17 @@ import { build, type BuildOptions } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The backend (`index`) and the administrator commands. */
-export const SERVER_ENTRIES = ['index', 'hashPassword', 'signOutEverywhere', 'listRegistrations'];
+/** The backend (`index`) and the administrator commands, each built to `dist-server/<name>.js`. */
+export const SERVER_ENTRIES: Record<string, string> = {
+  index: 'server/index.ts',
+  hashPassword: 'server/auth/hashPassword.ts',
+  signOutEverywhere: 'server/auth/signOutEverywhere.ts',
+  listRegistrations: 'server/registration/listRegistrations.ts',
+};
 
 export const serverBuild: BuildOptions = {
   absWorkingDir: root,
-  entryPoints: SERVER_ENTRIES.map((name) => `server/${name}.ts`),
+  entryPoints: Object.entries(SERVER_ENTRIES).map(([out, source]) => ({ in: source, out })),
   outdir: 'dist-server',
   bundle: true,
   platform: 'node',

@@ -12,7 +12,7 @@ import { chromium, type Browser, type Page, type WebSocketRoute } from '@playwri
 import type { JsonObject } from '../common/liveEvents';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { DEMO_USER, LOGIN_LABELS } from '../e2e/support';
-import { startBackend, type RunningBackend } from '../server/testing';
+import { startBackend, type RunningBackend } from '../server/testKit/testing';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const docsDir = path.join(root, 'docs');

@@ -18,7 +18,7 @@ import { DEMO_USER, LOGIN_LABELS } from '../e2e/support';
 import { ORDER_BOOK_FILE } from '../server/store';
 import { openOrderBook } from '../server/store/orderBook';
 import { openSqlite } from '../server/store/sqlite';
-import { startBackend, type RunningBackend } from '../server/testing';
+import { startBackend, type RunningBackend } from '../server/testKit/testing';
 
 const CONNECTED = '🟢 Connected to Sarvo Server';
 const DISCONNECTED = '🔴 Disconnected from server';

@@ -9,17 +9,17 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { createAccountBook, hashPassword, readAccountsFile, type Account } from './accounts';
-import { capConnectionLife, capConnections, requestTimeoutOptions } from './connectionLimits';
+import { createAccountBook, hashPassword, readAccountsFile, type Account } from './auth/accounts';
+import { capConnectionLife, capConnections, requestTimeoutOptions } from './http/connectionLimits';
 import { openDay, type Day } from './day';
-import { DEMO_PREFIX, demoRoutes } from './demoRoutes';
-import { shortErrorOptions, shortErrors } from './errorWords';
+import { DEMO_PREFIX, demoRoutes } from './demo/demoRoutes';
+import { shortErrorOptions, shortErrors } from './http/errorWords';
 import { attachLiveChannel, type LiveChannel } from './channel';
-import { loginRoutes } from './loginRoutes';
-import { merchantJoinRoutes } from './merchantJoin';
-import { isLocalRequest } from './origins';
-import { securityHeaders } from './security';
-import { guardSessions } from './sessionGuard';
+import { loginRoutes } from './auth/loginRoutes';
+import { merchantJoinRoutes } from './registration/merchantJoin';
+import { isLocalRequest } from './http/origins';
+import { securityHeaders } from './http/security';
+import { guardSessions } from './auth/sessionGuard';
 import { restaurantDirectory } from './restaurant/restaurants';
 import { createTenancy, type Tenancy } from './restaurant/signedIn';
 import { ADAPTER_TABLE, openStores } from './store';
@@ -29,14 +29,14 @@ import {
   cookieFromHeader,
   createSessionSigner,
   loadSessionSecret,
-} from './sessions';
+} from './auth/sessions';
 import { loadSettings, repoRoot, type ServerSettings } from './settings';
 import { enrichOrder } from './orders/richOrders';
 import { demoMenu, type SeedCategory } from './restaurant/menuSeed';
 import { menuRoutes } from './restaurant/menuRoutes';
 import { createRestaurantSwitches, type MenuOffer } from './restaurant/switches';
 import { openSwitchesBook } from './restaurant/switchesBook';
-import { createOrderGenerator, startSimulator } from './simulator';
+import { createOrderGenerator, startSimulator } from './demo/simulator';
 import { createAdapter } from '@socket.io/postgres-adapter';
 
 export type ServerOptions = Partial<ServerSettings> & {

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { LIVE_EVENTS } from '../common/liveEvents';
 import { featuresToAnnounce, SPOKEN_FEATURES } from './features';
-import { startBackend } from './testing';
-import { appSocket, connected, sessionCookie, type AppSocket } from './testHelpers';
+import { startBackend } from './testKit/testing';
+import { appSocket, connected, sessionCookie, type AppSocket } from './testKit/testHelpers';
 
 /** Every event a fresh app connection hears in its first moments, in order. */
 async function firstEvents(features: string[]): Promise<string[]> {

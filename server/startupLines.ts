@@ -2,7 +2,7 @@
 // where it may be used from, and the simulator.
 
 import type { ServerSettings } from './settings';
-import { isLoopbackAddress } from './origins';
+import { isLoopbackAddress } from './http/origins';
 
 type Shown = Pick<
   ServerSettings,

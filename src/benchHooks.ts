@@ -6,7 +6,7 @@ import type { MerchantProvider } from './providers/merchantProvider';
 import { printQueueOf } from './providers/printing/printingProvision';
 import type { PrintQueue } from './providers/printing/printQueue';
 import type { OrderRecord } from './providers/records';
-import { OrdersView } from './screens/dashboard/OrdersView';
+import { OrdersView } from './screens/board/OrdersView';
 
 export interface BenchHandle {
   /** The store, once the board's first read has created it. */

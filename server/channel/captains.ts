@@ -12,7 +12,7 @@ import { LIVE_EVENTS } from '../../common/liveEvents';
 import type { OnceClaims, OrderBook } from '../store';
 import { resumeCaptains, runCaptain, type CaptainRunDeps } from '../orders/captainRun';
 import { restaurantRoom } from '../restaurant/rooms';
-import { pickCaptain } from '../simulator';
+import { pickCaptain } from '../demo/simulator';
 import type { LiveServer } from './context';
 
 export interface Captains {

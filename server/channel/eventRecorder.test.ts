@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../testing';
-import { appSocket, connected, sessionCookie, type AppSocket } from '../testHelpers';
+import { startBackend, type RunningBackend } from '../testKit/testing';
+import { appSocket, connected, sessionCookie, type AppSocket } from '../testKit/testHelpers';
 
 let backend: RunningBackend;
 let socket: AppSocket;

@@ -3,11 +3,16 @@
 // retries on its schedule, so a fresh login revives the channel.
 
 import type { IncomingMessage } from 'node:http';
-import type { AccountBook } from '../accounts';
+import type { AccountBook } from '../auth/accounts';
 import { addressKey } from '../limits/addressKey';
 import type { Buckets } from '../limits/buckets';
-import { isLoopbackAddress, isOwnOriginOrNone } from '../origins';
-import { SESSION_COOKIE, cookieFromHeader, type Session, type SessionSigner } from '../sessions';
+import { isLoopbackAddress, isOwnOriginOrNone } from '../http/origins';
+import {
+  SESSION_COOKIE,
+  cookieFromHeader,
+  type Session,
+  type SessionSigner,
+} from '../auth/sessions';
 
 export interface HandshakeOptions {
   sessions: SessionSigner;

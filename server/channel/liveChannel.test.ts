@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../testing';
+import { startBackend, type RunningBackend } from '../testKit/testing';
 import {
   appSocket,
   connected,
@@ -9,8 +9,8 @@ import {
   refused,
   sessionCookie,
   type AppSocket,
-} from '../testHelpers';
-import { createSessionSigner } from '../sessions';
+} from '../testKit/testHelpers';
+import { createSessionSigner } from '../auth/sessions';
 
 let backend: RunningBackend;
 let cookie: string;

@@ -4,9 +4,9 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_PATHS, LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
-import { hashPassword } from '../accounts';
-import { startBackend, type RunningBackend } from '../testing';
-import { appSocket, connected, postJson, sessionCookie } from '../testHelpers';
+import { hashPassword } from '../auth/accounts';
+import { startBackend, type RunningBackend } from '../testKit/testing';
+import { appSocket, connected, postJson, sessionCookie } from '../testKit/testHelpers';
 
 const NORTH = { username: 'north', password: 'north-pass-1' };
 const SOUTH = { username: 'south', password: 'south-pass-1' };

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PATHS } from '../../common/liveEvents';
-import { isOwnOriginOrNone, jsonFromOwnOrigin } from '../origins';
+import { isOwnOriginOrNone, jsonFromOwnOrigin } from '../http/origins';
 import type { Tenancy } from '../restaurant/signedIn';
 import type { DayLedger } from './dayLedger';
 import { dayBounds, localDate, localDateTime, parseCursor, cursorText } from './dayTime';

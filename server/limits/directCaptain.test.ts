@@ -3,8 +3,8 @@
 // reconnects does not refill its bucket, and what is past the limit brings no captain.
 
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../testing';
-import { appSocket, connected, sessionCookie, type AppSocket } from '../testHelpers';
+import { startBackend, type RunningBackend } from '../testKit/testing';
+import { appSocket, connected, sessionCookie, type AppSocket } from '../testKit/testHelpers';
 
 let backend: RunningBackend;
 const sockets: AppSocket[] = [];

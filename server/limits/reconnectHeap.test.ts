@@ -10,9 +10,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startBackendProcess, type BackendProcess } from '../backendProcess';
+import { startBackendProcess, type BackendProcess } from '../testKit/backendProcess';
 import { openStores } from '../store';
-import { appSocket, connected, nextEvent, sessionCookie, type AppSocket } from '../testHelpers';
+import {
+  appSocket,
+  connected,
+  nextEvent,
+  sessionCookie,
+  type AppSocket,
+} from '../testKit/testHelpers';
 
 const OPEN_ORDERS = 5_000;
 const HEAP_LIMIT_MB = 256;

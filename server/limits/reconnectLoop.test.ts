@@ -5,8 +5,8 @@
 
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../testing';
-import { appSocket, connected, nextEvent, sessionCookie } from '../testHelpers';
+import { startBackend, type RunningBackend } from '../testKit/testing';
+import { appSocket, connected, nextEvent, sessionCookie } from '../testKit/testHelpers';
 
 const OPEN_ORDERS = 5_000;
 let backend: RunningBackend;

@@ -8,8 +8,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_BOOK_FILE } from '../store';
-import { startBackend, type RunningBackend } from '../testing';
-import { appSocket, connected, postJson, sessionCookie } from '../testHelpers';
+import { startBackend, type RunningBackend } from '../testKit/testing';
+import { appSocket, connected, postJson, sessionCookie } from '../testKit/testHelpers';
 
 let backend: RunningBackend;
 beforeAll(async () => {

@@ -10,9 +10,9 @@ import {
   pushOrder as push,
   testOrder as order,
   type TestApp,
-} from '../channelTestKit';
-import type { RunningBackend } from '../testing';
-import { postJson } from '../testHelpers';
+} from '../testKit/channelTestKit';
+import type { RunningBackend } from '../testKit/testing';
+import { postJson } from '../testKit/testHelpers';
 
 const { backend, app } = channelTestKit({ demo: true, captainDelayMs: 60_000 });
 

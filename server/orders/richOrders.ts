@@ -3,7 +3,7 @@
 // preparation time, and items as objects with their options.
 
 import type { JsonObject, JsonValue } from '../../common/liveEvents';
-import type { Random } from '../simulator';
+import type { Random } from '../demo/simulator';
 
 const NOTES = [
   'من فضلك بدون بصل',

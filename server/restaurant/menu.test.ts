@@ -5,9 +5,15 @@ import path from 'node:path';
 import pino from 'pino';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LIVE_EVENTS, type MenuAvailabilityChangedPayload } from '../../common/liveEvents';
-import { DEMO_DISHES } from '../simulator';
-import { startBackend, type RunningBackend } from '../testing';
-import { appSocket, connected, postJson, sessionCookie, type AppSocket } from '../testHelpers';
+import { DEMO_DISHES } from '../demo/simulator';
+import { startBackend, type RunningBackend } from '../testKit/testing';
+import {
+  appSocket,
+  connected,
+  postJson,
+  sessionCookie,
+  type AppSocket,
+} from '../testKit/testHelpers';
 import { demoMenu } from './menuSeed';
 import type { MenuView } from './menuView';
 import { createRestaurantSwitches } from './switches';

@@ -5,7 +5,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PATHS } from '../../common/liveEvents';
-import { isOwnOriginOrNone, jsonFromOwnOrigin } from '../origins';
+import { isOwnOriginOrNone, jsonFromOwnOrigin } from '../http/origins';
 import type { Tenancy } from './signedIn';
 import { checkUntil } from './statusPayloads';
 import type { RestaurantSwitches } from './switches';

@@ -1,7 +1,7 @@
 // The demo menu every restaurant of the reference backend starts with: the simulator's
 // dishes (same names, same prices) in categories, each with a few options.
 
-import { DEMO_DISHES } from '../simulator';
+import { DEMO_DISHES } from '../demo/simulator';
 
 export interface SeedOption {
   id: string;

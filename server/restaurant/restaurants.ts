@@ -2,7 +2,7 @@
 // or, when it names none, a restaurant of its own under its user name. Orders, actions and
 // everything kept for a restaurant belong to it alone.
 
-import type { Account } from '../accounts';
+import type { Account } from '../auth/accounts';
 
 export interface Restaurants {
   /** The restaurant of a known account, else undefined. */

@@ -2,8 +2,8 @@
 // restaurant. Routes of a restaurant's data read it here and answer only for that one.
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AccountBook } from '../accounts';
-import { SESSION_COOKIE, type SessionSigner } from '../sessions';
+import type { AccountBook } from '../auth/accounts';
+import { SESSION_COOKIE, type SessionSigner } from '../auth/sessions';
 import type { Restaurants } from './restaurants';
 
 export interface SignedIn {

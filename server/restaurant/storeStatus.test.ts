@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { LIVE_EVENTS, STORE_ACTION_ID, type StoreStatusPayload } from '../../common/liveEvents';
-import { startBackend, type RunningBackend } from '../testing';
+import { startBackend, type RunningBackend } from '../testKit/testing';
 import {
   appSocket,
   connected,
@@ -9,7 +9,7 @@ import {
   postJson,
   sessionCookie,
   type AppSocket,
-} from '../testHelpers';
+} from '../testKit/testHelpers';
 
 let backend: RunningBackend | undefined;
 const sockets: AppSocket[] = [];

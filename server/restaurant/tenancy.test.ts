@@ -8,9 +8,15 @@ import path from 'node:path';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../common/liveEvents';
-import { hashPassword, readAccountsFile } from '../accounts';
-import { startBackend, type RunningBackend } from '../testing';
-import { appSocket, connected, postJson, sessionCookie, type AppSocket } from '../testHelpers';
+import { hashPassword, readAccountsFile } from '../auth/accounts';
+import { startBackend, type RunningBackend } from '../testKit/testing';
+import {
+  appSocket,
+  connected,
+  postJson,
+  sessionCookie,
+  type AppSocket,
+} from '../testKit/testHelpers';
 import { restaurantDirectory } from './restaurants';
 
 const time = '2026-03-31T14:05:09.042';

@@ -17,9 +17,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'libsql';
 import { afterEach, describe, expect, it } from 'vitest';
-import { refusedStart, startBackendProcess } from '../backendProcess';
-import { pushOrder, testOrder as order } from '../channelTestKit';
-import { startBackend } from '../testing';
+import { refusedStart, startBackendProcess } from '../testKit/backendProcess';
+import { pushOrder, testOrder as order } from '../testKit/channelTestKit';
+import { startBackend } from '../testKit/testing';
 import { ORDER_BOOK_FILE, openStores } from '.';
 
 const ORDERS = 150;

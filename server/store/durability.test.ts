@@ -24,9 +24,15 @@ import path from 'node:path';
 import type { Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LIVE_EVENTS } from '../../common/liveEvents';
-import { pushOrder, testOrder as order } from '../channelTestKit';
-import { startBackend, type RunningBackend } from '../testing';
-import { appSocket, connected, postJson, sessionCookie, type AppSocket } from '../testHelpers';
+import { pushOrder, testOrder as order } from '../testKit/channelTestKit';
+import { startBackend, type RunningBackend } from '../testKit/testing';
+import {
+  appSocket,
+  connected,
+  postJson,
+  sessionCookie,
+  type AppSocket,
+} from '../testKit/testHelpers';
 import { ORDER_BOOK_FILE, openStores } from '.';
 
 const cleanups: (() => unknown)[] = [];

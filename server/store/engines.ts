@@ -8,7 +8,7 @@ import type { Database } from './database';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 import { inject } from 'vitest';
-import { startThrowawayPostgres, type ThrowawayPostgres } from './throwawayPostgres';
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../testKit/throwawayPostgres';
 
 export interface TestEngine {
   name: 'sqlite' | 'postgres';

@@ -12,10 +12,10 @@ import path from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../common/liveEvents';
-import { startBackendProcess, type BackendProcess } from '../backendProcess';
-import { freePort, postJson, sessionCookie } from '../testHelpers';
+import { startBackendProcess, type BackendProcess } from '../testKit/backendProcess';
+import { freePort, postJson, sessionCookie } from '../testKit/testHelpers';
 import { testCluster } from './engines';
-import type { ThrowawayPostgres } from './throwawayPostgres';
+import type { ThrowawayPostgres } from '../testKit/throwawayPostgres';
 
 const cluster = await testCluster();
 const skipped = typeof cluster === 'string' ? cluster : undefined;

@@ -1,8 +1,8 @@
 // What each route shows: the splash at the start route, then the login, then the dashboard.
 
-import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { DashboardScreen } from './shell/DashboardScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { SplashScreen } from '../screens/SplashScreen';
+import { SplashScreen } from '../screens/splash/SplashScreen';
 import { ROUTES, type RouteTable } from '../ui/navigator';
 
 export const routeTable = {

@@ -5,8 +5,8 @@ import Box from '@mui/material/Box';
 import { Suspense } from 'react';
 import { useKeepClearRef } from '../../ui/snackBarArea';
 import { surfaceColor, withOpacity } from '../../ui/palette';
-import { CaptainMapSlot } from './mapSeam';
-import type { LatLng } from './mapProps';
+import { CaptainMapSlot } from '../../parts/map/mapSeam';
+import type { LatLng } from '../../parts/map/mapProps';
 import { PositionRectangle } from './PositionRectangle';
 
 export function MapPanel({

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harness';
 import { RequestCaptainScreen } from './RequestCaptainScreen';
-import { CaptainMapProvider, type CaptainMapProps, type LatLng } from './mapSeam';
+import { CaptainMapProvider, type CaptainMapProps, type LatLng } from '../../parts/map/mapSeam';
 
 // A stand-in for the OpenLayers map, which jsdom cannot draw: a tap is a button press with
 // the point set in `nextTap`, and the marker is a text.

@@ -6,11 +6,11 @@ import { useState } from 'react';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import { useMerchantStore, useStoreValue } from '../../providers/provision';
 import { withOpacity } from '../../ui/palette';
-import { ConnectionBadge } from '../dashboard/ConnectionBadge';
+import { ConnectionBadge } from '../../parts/link/ConnectionBadge';
 import { useSnackBar } from '../../ui/snackbar';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { CaptainForm } from './CaptainForm';
-import type { LatLng } from './mapProps';
+import type { LatLng } from '../../parts/map/mapProps';
 import { MapPanel } from './MapPanel';
 
 /** The order id sent when no order number was typed. */

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { surfaceColor, withOpacity } from '../../ui/palette';
-import { useDayStats } from './dayStats';
+import { useDayStats } from '../../parts/day/dayStats';
 
 export function DayStatsStrip() {
   const stats = useDayStats();

@@ -17,7 +17,7 @@ import { usePageShown } from '../../ui/pageShown';
 import { goldColor, stateColors, surfaceColor, withOpacity } from '../../ui/palette';
 import { recordKey } from '../../ui/recordKey';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { useOrderSheet } from '../order/OrderSheetHost';
+import { useOrderSheet } from '../../parts/order/OrderSheetHost';
 import { DayStatsStrip } from './DayStatsStrip';
 import { HistoryRow } from './HistoryRow';
 

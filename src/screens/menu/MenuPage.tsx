@@ -2,7 +2,7 @@
 // the placeholder otherwise, as before.
 
 import { useSwitches } from '../../providers/provision';
-import { MenuPlaceholder } from '../dashboard/MenuPlaceholder';
+import { MenuPlaceholder } from './MenuPlaceholder';
 import { MenuScreen } from './MenuScreen';
 
 export function MenuPage() {

@@ -13,7 +13,7 @@ import { isAvailableAt, type MenuEntry } from '../../providers/menu';
 import { useSwitches } from '../../providers/provision';
 import { LazyList } from '../../ui/LazyList';
 import { goldColor, stateColors, withOpacity } from '../../ui/palette';
-import { useNow } from '../status/useNow';
+import { useNow } from '../../ui/useNow';
 import { OffForAsker, type AskOffFor } from './OffForDialog';
 import { MenuRowView } from './MenuRowView';
 import { menuRows, unavailableCount, type MenuRow } from './menuRows';

@@ -2,7 +2,10 @@
 // its own (the printer) adds its section here.
 
 import type { ComponentType } from 'react';
-import { PRINTER_LABELS, PrinterSettingsSection } from '../printing/PrinterSettingsSection';
+import {
+  PRINTER_LABELS,
+  PrinterSettingsSection,
+} from '../../parts/printing/PrinterSettingsSection';
 
 export interface SettingsSection {
   key: string;

@@ -1,0 +1,126 @@
+// Session tokens: the user name, an expiry, the user's session generation and a random
+// part, signed with HMAC-SHA256. The secret lives outside the code (a setting, or a file
+// generated once), so a token stays valid across restarts until it expires, unless the
+// revocation list says it was signed out.
+
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { RevocationList } from '../store';
+
+export const SESSION_COOKIE = 'sarvo_session';
+
+export interface Session {
+  username: string;
+  expiresAt: number;
+  /** Tells this token apart from every other (its signature). */
+  id: string;
+  generation: number;
+}
+
+export interface SessionSigner {
+  issue(username: string, now?: number): string;
+  /** The user name of a well-signed, unexpired, not revoked token, else undefined. */
+  read(token: string | undefined, now?: number): string | undefined;
+  /** The same check, with what the token holds. */
+  inspect(token: string | undefined, now?: number): Session | undefined;
+  /** Signs the token out for good (when the signer has a revocation list); resolves once kept. */
+  revoke(token: string | undefined): Promise<void>;
+  readonly maxAgeSeconds: number;
+}
+
+function mac(secret: string, body: string): Buffer {
+  return createHmac('sha256', secret).update(body).digest();
+}
+
+export function createSessionSigner(
+  secret: string,
+  days: number,
+  revocations?: RevocationList,
+): SessionSigner {
+  const maxAgeSeconds = Math.round(days * 24 * 3600);
+  const signer: SessionSigner = {
+    maxAgeSeconds,
+    issue(username, now = Date.now()) {
+      const body = Buffer.from(
+        JSON.stringify({
+          u: username,
+          exp: now + maxAgeSeconds * 1000,
+          g: revocations?.generation(username) ?? 0,
+          n: randomBytes(9).toString('base64url'),
+        }),
+      ).toString('base64url');
+      return `${body}.${mac(secret, body).toString('base64url')}`;
+    },
+    inspect(token, now = Date.now()) {
+      if (!token || token.length > 2048) return undefined;
+      const [body, signature, extra] = token.split('.');
+      if (!body || !signature || extra !== undefined) return undefined;
+      const given = Buffer.from(signature, 'base64url');
+      const expected = mac(secret, body);
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+      let claims: { u?: unknown; exp?: unknown; g?: unknown };
+      try {
+        claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as typeof claims;
+      } catch {
+        return undefined;
+      }
+      const { u, exp } = claims;
+      // Tokens issued before generations existed count as generation 0.
+      const g = claims.g ?? 0;
+      if (typeof u !== 'string' || typeof exp !== 'number' || exp <= now) return undefined;
+      if (typeof g !== 'number') return undefined;
+      const id = expected.toString('base64url');
+      if (revocations?.isRevoked(id, u, g, now)) return undefined;
+      return { username: u, expiresAt: exp, id, generation: g };
+    },
+    read: (token, now) => signer.inspect(token, now)?.username,
+    async revoke(token) {
+      const session = signer.inspect(token);
+      if (session) await revocations?.revokeToken(session.id, session.username, session.expiresAt);
+    },
+  };
+  return signer;
+}
+
+/** The configured secret, or the one kept in `dataDir`, generated on first use. */
+export function loadSessionSecret(configured: string | undefined, dataDir: string): string {
+  if (configured) return configured;
+  const file = path.join(dataDir, 'session-secret');
+  try {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  } catch {
+    // not generated yet
+  }
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const secret = randomBytes(32).toString('hex');
+  try {
+    // "wx": when another process generated it meanwhile, keep theirs.
+    writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+  } catch {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+    writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  }
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+/** The value of one cookie in a Cookie request header. */
+export function cookieFromHeader(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const index = part.indexOf('=');
+    if (index < 0) continue;
+    if (part.slice(0, index).trim() === name) {
+      const value = part.slice(index + 1).trim();
+      try {
+        return decodeURIComponent(value);
+      } catch {
+        return undefined;
+      }
+    }
+  }
+  return undefined;
+}

@@ -1,0 +1,303 @@
+// The wallet page: the balance card and the latest transactions. With a service that
+// announces "wallet" both come from it and the withdrawal buttons ask for a payout; while
+// the demonstration is on show, its fixed balance and two transactions, and the buttons do
+// nothing; else (a production build, a service that keeps no wallet) no figure at all.
+
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { ArrowDownLeft, ArrowUpRight, Banknote } from 'lucide-react';
+import { memo, useState, useSyncExternalStore } from 'react';
+import { goldColor, orangeColor, stateColors, surfaceColor, withOpacity } from '../../ui/palette';
+import { useWindowWidth } from '../../ui/useWindowWidth';
+import { useDay, useFeatures, useMerchantStore, useShowsDemo } from '../../providers/provision';
+import type { TransactionRecord } from '../../providers/records';
+import { textForm } from '../../ui/textForm';
+import { Money } from '../../ui/Money';
+import { LazyList } from '../../ui/LazyList';
+import { recordKey } from '../../ui/recordKey';
+import { WithdrawalDialog } from './WithdrawalDialog';
+
+const NO_TRANSACTIONS: TransactionRecord[] = [];
+
+/** What a payout request's state reads. */
+const STATE_TEXT: Readonly<Record<string, string>> = {
+  pending: 'قيد المراجعة',
+  paid: 'تم التحويل',
+  refused: 'مرفوض',
+};
+
+interface Sizes {
+  pageMargin: number;
+  heading: number;
+  cardPadding: number;
+  cardRadius: number;
+  rowPadding: number;
+  desc: number;
+  amount: number;
+}
+
+const smallSizes: Sizes = {
+  pageMargin: 15,
+  heading: 22,
+  cardPadding: 25,
+  cardRadius: 20,
+  rowPadding: 15,
+  desc: 14,
+  amount: 16,
+};
+const largeSizes: Sizes = {
+  pageMargin: 30,
+  heading: 28,
+  cardPadding: 40,
+  cardRadius: 30,
+  rowPadding: 20,
+  desc: 16,
+  amount: 20,
+};
+
+export function WalletScreen() {
+  const store = useMerchantStore();
+  const width = useWindowWidth();
+  // The page follows only what it shows: an order's change redraws nothing here.
+  const demoTransactions = useSyncExternalStore(store.subscribe, () => store.transactions);
+  const features = useFeatures();
+  const showsDemo = useShowsDemo();
+  const day = useDay();
+  const [asking, setAsking] = useState(false);
+
+  if (features.has('wallet')) {
+    const wallet = day.wallet;
+    return (
+      <>
+        <WalletBody
+          width={width}
+          balance={wallet ? `${wallet.balance} ج.م` : '…'}
+          transactions={
+            (wallet?.transactions as TransactionRecord[] | undefined) ?? NO_TRANSACTIONS
+          }
+          onWithdraw={wallet ? () => setAsking(true) : undefined}
+        />
+        {wallet && (
+          <WithdrawalDialog
+            open={asking}
+            balance={wallet.balance}
+            day={day}
+            onClose={() => setAsking(false)}
+          />
+        )}
+      </>
+    );
+  }
+  return showsDemo ? (
+    <WalletBody
+      width={width}
+      balance={`${store.walletBalance.toFixed(2)} ج.م`}
+      transactions={demoTransactions}
+      withdrawInert
+    />
+  ) : (
+    <WalletBody width={width} balance="—" transactions={NO_TRANSACTIONS} />
+  );
+}
+
+// The body draws again only when its own inputs do.
+const WalletBody = memo(function WalletBody({
+  width,
+  balance,
+  transactions,
+  onWithdraw,
+  withdrawInert = false,
+}: {
+  width: number;
+  /** The balance as shown, " ج.م" included. */
+  balance: string;
+  transactions: TransactionRecord[];
+  /** Opens the withdrawal request; absent: the buttons are disabled. */
+  onWithdraw?: (() => void) | undefined;
+  /** The demonstration's buttons: enabled, and they do nothing. */
+  withdrawInert?: boolean;
+}) {
+  const sizes = width >= 600 ? largeSizes : smallSizes;
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        p: `${sizes.pageMargin}px`,
+      }}
+    >
+      <Typography component="h1" sx={{ fontSize: sizes.heading, fontWeight: 900, mb: 3 }}>
+        المحفظة المالية للتاجر
+      </Typography>
+      <BalanceCard
+        balance={balance}
+        sizes={sizes}
+        sideBySide={width >= 700}
+        onWithdraw={onWithdraw}
+        enabled={withdrawInert || onWithdraw !== undefined}
+      />
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 900, mt: 5, mb: 2 }}>
+        آخر المعاملات المالية
+      </Typography>
+      <LazyList
+        items={transactions}
+        itemKey={recordKey}
+        estimatedHeight={sizes.rowPadding * 2 + 60}
+        renderItem={(_, index) => <TransactionRow record={transactions[index]} sizes={sizes} />}
+      />
+    </Box>
+  );
+});
+
+function BalanceCard({
+  balance,
+  sizes,
+  sideBySide,
+  onWithdraw,
+  enabled,
+}: {
+  balance: string;
+  sizes: Sizes;
+  sideBySide: boolean;
+  onWithdraw?: (() => void) | undefined;
+  enabled: boolean;
+}) {
+  return (
+    <Box
+      // An inline style, so the right-to-left flip leaves the physical corners alone:
+      // orange at the top left, gold at the bottom right.
+      style={{ background: `linear-gradient(to bottom right, ${orangeColor}, ${goldColor})` }}
+      sx={{
+        p: `${sizes.cardPadding}px`,
+        borderRadius: `${sizes.cardRadius}px`,
+        boxShadow: `0 10px 30px ${withOpacity(goldColor, 0.3)}`,
+        color: 'black',
+        ...(sideBySide && {
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 2,
+        }),
+      }}
+    >
+      {sideBySide ? (
+        <>
+          <Box>
+            <Typography sx={{ fontSize: 16, fontWeight: 700, color: withOpacity('black', 0.54) }}>
+              الرصيد المتاح للتحويل البنكي
+            </Typography>
+            <Typography sx={{ fontSize: 44, fontWeight: 900, color: 'black' }}>
+              {balance}
+            </Typography>
+          </Box>
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<Banknote aria-hidden />}
+            disabled={!enabled}
+            onClick={onWithdraw}
+            sx={{
+              px: 3,
+              py: 1.5,
+              borderRadius: '15px',
+              fontWeight: 700,
+              color: 'white',
+              bgcolor: withOpacity('black', 0.87),
+              '&:hover': { bgcolor: 'black' },
+            }}
+          >
+            طلب سحب الأرباح
+          </Button>
+        </>
+      ) : (
+        <>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: withOpacity('black', 0.45) }}>
+            الرصيد المتاح للتحويل للبنك
+          </Typography>
+          <Typography sx={{ fontSize: 32, fontWeight: 900, color: 'black' }}>{balance}</Typography>
+          <Button
+            fullWidth
+            variant="contained"
+            disableElevation
+            disabled={!enabled}
+            onClick={onWithdraw}
+            sx={{
+              mt: 2.5,
+              height: 50,
+              borderRadius: '12px',
+              fontWeight: 700,
+              color: 'white',
+              bgcolor: 'black',
+              '&:hover': { bgcolor: 'black' },
+            }}
+          >
+            طلب سحب مباشر
+          </Button>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function TransactionRow({
+  record,
+  sizes,
+}: {
+  record: TransactionRecord | undefined;
+  sizes: Sizes;
+}) {
+  if (!record) return null;
+  const credit = record['type'] === 'credit';
+  const color = credit ? stateColors.green : stateColors.red;
+  const Icon = credit ? ArrowDownLeft : ArrowUpRight;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        p: `${sizes.rowPadding}px`,
+        mb: 1.5,
+        borderRadius: '15px',
+        bgcolor: surfaceColor,
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: withOpacity(color, 0.05),
+        }}
+      >
+        <Icon size={22} color={color} aria-hidden />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: sizes.desc, fontWeight: 700, color: 'white' }}>
+          {textForm(record['desc'])}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.24) }}>
+          <bdi dir="ltr">{textForm(record['date'])}</bdi>
+          {typeof record['state'] === 'string' && (
+            <Box component="span" sx={{ ms: 1, color: goldColor, fontWeight: 700 }}>
+              {' · '}
+              {STATE_TEXT[record['state']] ?? record['state']}
+            </Box>
+          )}
+        </Typography>
+      </Box>
+      <Typography
+        sx={{ flexShrink: 0, whiteSpace: 'nowrap', fontSize: sizes.amount, fontWeight: 900, color }}
+      >
+        <Money amount={`${credit ? '+' : '-'}${textForm(record['amount'])}`} />
+      </Typography>
+    </Box>
+  );
+}
