@@ -39,6 +39,14 @@ export const theme = createTheme({
     MuiCssBaseline: {
       styleOverrides: (t) => ({
         body: { ...t.typography.body2, backgroundColor },
+        // One focus ring for every control reached by keyboard: 2 px of gold, off the
+        // control's edge so it stands on the surface around it. A gold surface sets
+        // `--focus-ring` to a dark colour for the controls on it. `html` outweighs the
+        // single class with which the toolkit's controls take their outline away.
+        'html :focus-visible': {
+          outline: `2px solid var(--focus-ring, ${goldColor})`,
+          outlineOffset: '2px',
+        },
       }),
     },
     // Dark-mode paper adds a lightening overlay by elevation; cards keep the exact surface.
