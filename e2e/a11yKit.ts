@@ -124,7 +124,24 @@ function contrastKit(): ContrastKit {
       const large = size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66);
       return { ratio, needed: large ? 3 : 4.5, text: element.innerText.slice(0, 40) };
     },
-    ring(element) {
+    ring(focused) {
+      // A field or a slider draws the ring on its box around the bare control.
+      let element = focused;
+      const hidden = (node: HTMLElement) => {
+        const box = node.getBoundingClientRect();
+        const { clip, clipPath } = getComputedStyle(node);
+        const clipped = (clip !== 'auto' && clip !== '') || (clipPath !== 'none' && clipPath !== '');
+        return box.width <= 2 || box.height <= 2 || clipped;
+      };
+      for (
+        let i = 0;
+        i < 3 && (getComputedStyle(element).outlineStyle === 'none' || hidden(element));
+        i++
+      ) {
+        if (!element.parentElement) break;
+        element = element.parentElement;
+      }
+      if (getComputedStyle(element).outlineStyle === 'none') element = focused;
       const style = getComputedStyle(element);
       const [colour] = parse(style.outlineColor);
       if (!colour) return null;
