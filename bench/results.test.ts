@@ -82,7 +82,9 @@ describe('the README region', () => {
     ['no markers', 'just text'],
     ['the end before the start', `${README_END}\n${README_START}`],
   ])('refuses a README with %s', (_case, readme) => {
-    expect(() => replaceRegion(readme, region('new'))).toThrow(/docs\/performance.md has no region/);
+    expect(() => replaceRegion(readme, region('new'))).toThrow(
+      /docs\/performance.md has no region/,
+    );
   });
 
   it('names the compared commit in the headers and the checkout with changes as such', () => {
