@@ -22,7 +22,7 @@ import { securityHeaders } from './http/security';
 import { guardSessions } from './auth/sessionGuard';
 import { restaurantDirectory } from './restaurant/restaurants';
 import { createTenancy, type Tenancy } from './restaurant/signedIn';
-import { ADAPTER_TABLE, openStores } from './store';
+import { ADAPTER_TABLE, openStores, type OrderBook } from './store';
 import { openRegistrationBook, type RegistrationBook } from './store/registrations';
 import {
   SESSION_COOKIE,
@@ -48,6 +48,8 @@ export type ServerOptions = Partial<ServerSettings> & {
 
 export type SarvoServer = FastifyInstance & {
   live: LiveChannel;
+  /** The order book as the channel writes it (with the day's ledger). */
+  book: OrderBook;
   /** The day's ledger: history, summary and wallet. */
   day: Day;
   settings: ServerSettings;
@@ -225,7 +227,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     shared: settings.databaseUrl ? stores.db : undefined,
     dataDir: settings.dataDir,
   });
-  await app.register(merchantJoinRoutes, { registrations });
+  await app.register(merchantJoinRoutes, { registrations, trustProxy: settings.trustProxy });
   await day.routes(app, { tenancy, trustProxy: settings.trustProxy });
   if (settings.features.includes('menu')) {
     await app.register(menuRoutes, { tenancy, switches, trustProxy: settings.trustProxy });
@@ -329,6 +331,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   };
   return Object.assign(app, {
     live,
+    book,
     day,
     registrations,
     settings,

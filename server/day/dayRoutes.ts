@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PATHS } from '../../common/liveEvents';
+import { strictValidator } from '../http/bodySchemas';
 import { isOwnOriginOrNone, jsonFromOwnOrigin } from '../http/origins';
 import type { Tenancy } from '../restaurant/signedIn';
 import type { DayLedger } from './dayLedger';
@@ -110,6 +111,9 @@ export async function dayRoutes(app: FastifyInstance, options: DayRoutesOptions)
     API_PATHS.withdrawals,
     {
       schema: schemas.withdrawalRoute,
+      // The amount as decimal text only: a JSON number (a binary fraction) or a list
+      // holding one is refused, not turned into text.
+      validatorCompiler: strictValidator,
       bodyLimit: 1024,
       config: { rateLimit: { max: 20, timeWindow: '1 minute' } },
     },
