@@ -23,6 +23,7 @@ import { guardSessions } from './auth/sessionGuard';
 import { restaurantDirectory } from './restaurant/restaurants';
 import { createTenancy, type Tenancy } from './restaurant/signedIn';
 import { ADAPTER_TABLE, openStores, type OrderBook } from './store';
+import { openDataFolder } from './store/dataFolder';
 import { openRegistrationBook, type RegistrationBook } from './store/registrations';
 import {
   SESSION_COOKIE,
@@ -121,6 +122,11 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
       'SARVO_DATABASE_URL is set but SARVO_SESSION_SECRET is not: every node must sign sessions with the same secret',
     );
   }
+  // Before any store opens: a store the folder held that is gone, or a crash's lost log,
+  // stops the start.
+  const folder = openDataFolder(settings, !settings.databaseUrl, (message) =>
+    app.log.warn(message),
+  );
   const stores = await openStores(
     settings,
     (error) => app.log.error({ err: error }, 'failed to read the revocations'),
@@ -227,6 +233,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     shared: settings.databaseUrl ? stores.db : undefined,
     dataDir: settings.dataDir,
   });
+  folder.markRunning();
   await app.register(merchantJoinRoutes, { registrations, trustProxy: settings.trustProxy });
   await day.routes(app, { tenancy, trustProxy: settings.trustProxy });
   if (settings.features.includes('menu')) {
@@ -320,10 +327,16 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     switches.close();
   });
   app.addHook('onClose', async () => {
-    await stores.close();
-    await switchesBook.close();
-    await day.close();
-    await registrations.close();
+    try {
+      await stores.close();
+      await switchesBook.close();
+      await day.close();
+      await registrations.close();
+    } finally {
+      // Last: the stores closed, each log folded into its file (or, where it could not be,
+      // kept whole beside it).
+      folder.markStopped();
+    }
   });
 
   const sessionAdmin = {
