@@ -38,12 +38,16 @@ import { createRestaurantSwitches, type MenuOffer } from './restaurant/switches'
 import { openSwitchesBook } from './restaurant/switchesBook';
 import { createOrderGenerator, startSimulator } from './demo/simulator';
 import { createAdapter } from '@socket.io/postgres-adapter';
+import type { AgentOptions } from 'node:https';
+import { pushPlugin } from './push';
 
 export type ServerOptions = Partial<ServerSettings> & {
   /** Accounts given directly (tests), in addition to the accounts file. */
   accounts?: Account[];
   /** The menu a restaurant starts with (the bench's large one); the demo menu by default. */
   menuSeed?: () => SeedCategory[];
+  /** TLS options of the requests to push services (tests: the local one's certificate). */
+  pushTls?: AgentOptions;
 };
 
 export type SarvoServer = FastifyInstance & {
@@ -91,7 +95,7 @@ function fastifyTrust({ trustProxy, proxyTrust }: ServerSettings) {
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<SarvoServer> {
-  const { accounts: extraAccounts = [], menuSeed = demoMenu, ...overrides } = options;
+  const { accounts: extraAccounts = [], menuSeed = demoMenu, pushTls, ...overrides } = options;
   const given = Object.fromEntries(
     Object.entries(overrides).filter(([, value]) => value !== undefined),
   );
@@ -229,6 +233,20 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   await day.routes(app, { tenancy, trustProxy: settings.trustProxy });
   if (settings.features.includes('menu')) {
     await app.register(menuRoutes, { tenancy, switches, trustProxy: settings.trustProxy });
+  }
+
+  if (settings.features.includes('push')) {
+    await app.register(pushPlugin, {
+      live,
+      book,
+      tenancy,
+      trustProxy: settings.trustProxy,
+      shared: settings.databaseUrl ? stores.db : undefined,
+      dataDir: settings.dataDir,
+      contact: settings.pushContact,
+      allowLocal: settings.pushAllowLocal,
+      ...(pushTls ? { tls: pushTls } : {}),
+    });
   }
 
   // Demo ids count on from a random start at every start; one the book already holds would

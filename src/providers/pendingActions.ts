@@ -4,9 +4,14 @@
 // goes out with the buffer and is not sent again. A service that never acknowledges then
 // costs one duplicate per action and reconnection, never a loop.
 
-import { ACK_STATUS, STORE_ACTION_ID, type AppToServerEvents } from '../../common/liveEvents';
+import {
+  ACK_STATUS,
+  STORE_ACTION_ID,
+  type AcknowledgedEvent,
+  type AppToServerEvents,
+} from '../../common/liveEvents';
 
-type ActionEvent = keyof AppToServerEvents;
+type ActionEvent = AcknowledgedEvent;
 
 /** One of the app's actions as it goes on the wire: an event and its own payload. */
 export type ActionMessage = {
