@@ -212,16 +212,21 @@ export interface AppVisibilityPayload {
 /** How often a visible app says so again; the service trusts a report twice as long. */
 export const VISIBILITY_REFRESH_S = 10;
 
-/** App to server. */
-export interface AppToServerEvents {
-  merchant_order_received: (payload: OrderActionPayload) => void;
-  merchant_order_ready: (payload: OrderActionPayload) => void;
-  request_direct_captain: (payload: DirectCaptainPayload) => void;
-  merchant_order_rejected: (payload: OrderRejectedPayload) => void;
-  merchant_order_delayed: (payload: OrderDelayedPayload) => void;
-  merchant_store_status: (payload: MerchantStoreStatusPayload) => void;
-  merchant_app_visibility: (payload: AppVisibilityPayload) => void;
+/** App to server: each event's one payload. */
+export interface AppEventPayloads {
+  merchant_order_received: OrderActionPayload;
+  merchant_order_ready: OrderActionPayload;
+  request_direct_captain: DirectCaptainPayload;
+  merchant_order_rejected: OrderRejectedPayload;
+  merchant_order_delayed: OrderDelayedPayload;
+  merchant_store_status: MerchantStoreStatusPayload;
+  merchant_app_visibility: AppVisibilityPayload;
 }
+
+/** App to server, as Socket.IO types its events. */
+export type AppToServerEvents = {
+  [E in keyof AppEventPayloads]: (payload: AppEventPayloads[E]) => void;
+};
 
 /** The app's events that the service acknowledges: all but the visibility reports. */
 export type AcknowledgedEvent = Exclude<keyof AppToServerEvents, 'merchant_app_visibility'>;

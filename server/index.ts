@@ -1,4 +1,4 @@
-// Starts the reference backend with the settings of the environment (see the README).
+// Starts the reference backend with the settings of the environment (see docs/settings.md).
 
 import { createServer } from './app';
 import { loadSettings } from './settings';
@@ -24,7 +24,7 @@ const lines = startupLines(settings, url, Boolean(process.env.SARVO_DEMO_PASSWOR
 for (const line of lines) (line.startsWith('Warning') ? console.warn : console.log)(line);
 
 if (!settings.demo && !settings.accountsFile) {
-  console.warn('No accounts: nobody can sign in. Set SARVO_ACCOUNTS_FILE (see the README).');
+  console.warn('No accounts: nobody can sign in. Set SARVO_ACCOUNTS_FILE (see docs/settings.md).');
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SPOKEN_FEATURES } from './features';
@@ -199,5 +200,30 @@ describe('the backend’s settings', () => {
     ['SARVO_PUSH_ALLOW_LOCAL', 'sometimes', '"sometimes"'],
   ])('refuses %s=%s', (name, value, named) => {
     expect(() => loadSettings({ [name]: value })).toThrow(named);
+  });
+});
+
+describe('docs/settings.md', () => {
+  const names = (text: string, pattern: RegExp) =>
+    new Set([...text.matchAll(pattern)].map((m) => m[1]));
+  it('lists every variable the backend reads, and no other', () => {
+    const code = readFileSync(path.join(repoRoot, 'server', 'settings.ts'), 'utf8');
+    const doc = readFileSync(path.join(repoRoot, 'docs', 'settings.md'), 'utf8');
+    const read = names(code, /\benv(?:\.|\[')([A-Z][A-Z0-9_]*)/g);
+    // The table's first column: each row names one variable or two.
+    const listed = names(doc, /^\|[^|]*?`([A-Z][A-Z0-9_]*)`/gm);
+    for (const line of doc.split('\n').filter((row) => row.startsWith('| `'))) {
+      for (const m of line.split('|')[1]!.matchAll(/`([A-Z][A-Z0-9_]*)`/g)) listed.add(m[1]!);
+    }
+    // The tile template is the app's build setting, which the backend reads for its default.
+    read.delete('VITE_TILE_URL_TEMPLATE');
+    expect(
+      [...read].filter((name) => !listed.has(name)),
+      'read but not listed',
+    ).toEqual([]);
+    expect(
+      [...listed].filter((name) => !read.has(name)),
+      'listed but not read',
+    ).toEqual([]);
   });
 });

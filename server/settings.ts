@@ -1,5 +1,5 @@
 // The backend's settings, read once from the environment. Every value has a default that
-// makes `npm start` work on a fresh machine; the README lists them.
+// makes `npm start` work on a fresh machine; docs/settings.md lists them.
 
 import { fileURLToPath } from 'node:url';
 import { isIP } from 'node:net';

@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { API_PATHS } from '../../common/liveEvents';
 import { strictBodies } from '../http/bodySchemas';
 import { isOwnOriginOrNone, jsonFromOwnOrigin } from '../http/origins';
-import type { SignedIn, Tenancy } from '../restaurant/signedIn';
+import type { Tenancy } from '../restaurant/signedIn';
 import { checkEndpoint } from './endpoints';
 import type { PushBook, PushSubscriptionRecord } from './pushBook';
 import type { PushSender } from './pushSender';
@@ -55,34 +55,35 @@ function keysAreWhole({ p256dh, auth }: PushSubscriptionRecord['keys']): boolean
 export async function pushRoutes(app: FastifyInstance, options: PushRouteOptions) {
   const { book, sender } = options;
   strictBodies(app);
+  const jsonOnly = jsonFromOwnOrigin(options.trustProxy);
 
-  /** The signed-in account and its restaurant, or the refusal already sent. */
-  function signedIn(request: FastifyRequest, reply: FastifyReply): SignedIn | undefined {
-    const who = options.tenancy.signedIn(request);
-    if (!who) void reply.code(401).send({ error: 'not_signed_in' });
-    return who;
-  }
-  const json = { onRequest: jsonFromOwnOrigin(options.trustProxy), bodyLimit: 8 * 1024 };
-
-  app.get(API_PATHS.pushKey, async (request, reply) => {
-    if (!isOwnOriginOrNone(request.raw, options.trustProxy)) {
+  // A foreign origin first (and a change that is not JSON), then the sign-in, which sets
+  // the restaurant every route acts for.
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.method !== 'GET') {
+      await jsonOnly(request, reply);
+      if (reply.sent) return reply;
+    } else if (!isOwnOriginOrNone(request.raw, options.trustProxy)) {
       return reply.code(403).send({ error: 'forbidden' });
     }
-    if (!signedIn(request, reply)) return reply;
-    return reply.header('cache-control', 'no-store').send({ publicKey: book.keys.publicKey });
   });
+  app.addHook('onRequest', options.tenancy.requireSignedIn);
+  const limits = { bodyLimit: 8 * 1024 };
+
+  app.get(API_PATHS.pushKey, async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ publicKey: book.keys.publicKey }),
+  );
 
   app.post<{ Body: PushSubscriptionRecord }>(
     API_PATHS.pushSubscriptions,
-    { ...json, schema: { body: subscriptionBody } },
+    { ...limits, schema: { body: subscriptionBody } },
     async (request, reply) => {
-      const who = signedIn(request, reply);
-      if (!who) return reply;
       const { endpoint, keys } = request.body;
       const verdict = checkEndpoint(endpoint, options.allowLocal);
       if (!verdict.ok) return reply.code(400).send({ error: verdict.reason });
       if (!keysAreWhole(keys)) return reply.code(400).send({ error: 'bad_keys' });
-      await book.subscribe(who.restaurant, who.username, {
+      const username = options.tenancy.signedIn(request)?.username ?? '';
+      await book.subscribe(request.restaurant!, username, {
         endpoint,
         keys: { p256dh: keys.p256dh, auth: keys.auth },
       });
@@ -92,12 +93,10 @@ export async function pushRoutes(app: FastifyInstance, options: PushRouteOptions
 
   app.delete<{ Body: { endpoint: string } }>(
     API_PATHS.pushSubscriptions,
-    { ...json, schema: { body: endpointBody } },
+    { ...limits, schema: { body: endpointBody } },
     async (request, reply) => {
-      const who = signedIn(request, reply);
-      if (!who) return reply;
       // Gone already or never kept: the device is not subscribed either way.
-      await book.unsubscribe(who.restaurant, request.body.endpoint);
+      await book.unsubscribe(request.restaurant!, request.body.endpoint);
       return reply.code(204).send();
     },
   );
@@ -107,14 +106,12 @@ export async function pushRoutes(app: FastifyInstance, options: PushRouteOptions
   app.post<{ Body: { endpoint: string } }>(
     API_PATHS.pushTest,
     {
-      ...json,
+      ...limits,
       schema: { body: endpointBody },
       config: { rateLimit: { max: 10, timeWindow: '1 minute' } },
     },
     async (request, reply) => {
-      const who = signedIn(request, reply);
-      if (!who) return reply;
-      const own = (await book.subscriptions(who.restaurant)).find(
+      const own = (await book.subscriptions(request.restaurant!)).find(
         (subscription) => subscription.endpoint === request.body.endpoint,
       );
       if (!own) return reply.code(404).send({ error: 'not_subscribed' });

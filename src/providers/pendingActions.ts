@@ -8,15 +8,16 @@ import {
   ACK_STATUS,
   STORE_ACTION_ID,
   type AcknowledgedEvent,
-  type AppToServerEvents,
+  type AppEventPayloads,
 } from '../../common/liveEvents';
 
-type ActionEvent = AcknowledgedEvent;
+/** The cashier's actions: every app event but the visibility reports, which are no action. */
+export type ActionEvent = AcknowledgedEvent;
 
 /** One of the app's actions as it goes on the wire: an event and its own payload. */
-export type ActionMessage = {
-  [E in ActionEvent]: { readonly event: E; readonly payload: Parameters<AppToServerEvents[E]>[0] };
-}[ActionEvent];
+export type ActionMessage<E extends ActionEvent = ActionEvent> = {
+  [K in E]: { readonly event: K; readonly payload: AppEventPayloads[K] };
+}[E];
 
 /** The id its acknowledgement names: the order's, or the store's for a store action. */
 export function actionOrderId(message: ActionMessage): string {
