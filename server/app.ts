@@ -38,6 +38,8 @@ import { createRestaurantSwitches, type MenuOffer } from './restaurant/switches'
 import { openSwitchesBook } from './restaurant/switchesBook';
 import { createOrderGenerator, startSimulator } from './demo/simulator';
 import { createAdapter } from '@socket.io/postgres-adapter';
+import { randomBytes } from 'node:crypto';
+import { createOps, loggerOptions, requestLines } from './ops';
 
 export type ServerOptions = Partial<ServerSettings> & {
   /** Accounts given directly (tests), in addition to the accounts file. */
@@ -59,6 +61,8 @@ export type SarvoServer = FastifyInstance & {
     /** Every session of the user so far ends, and its open channels close. */
     signOutEverywhere(username: string): Promise<void>;
   };
+  /** The stop at SIGTERM: not ready, the apps told to reconnect in batches, writes finished. */
+  stopGracefully(): Promise<void>;
 };
 
 const BODY_LIMIT = 64 * 1024;
@@ -98,7 +102,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   const settings: ServerSettings = { ...loadSettings({}), ...given };
 
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: loggerOptions(settings.logLevel),
+    genReqId: () => randomBytes(6).toString('base64url'),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // The client is the address the trusted proxy appended (or as many hops as set), never
@@ -160,6 +165,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     errorResponseBuilder: () => ({ statusCode: 429, error: 'too_many_requests' }),
   });
 
+  const ops = createOps();
   const day = await openDay({
     shared: settings.databaseUrl ? stores.db : undefined,
     dataDir: settings.dataDir,
@@ -178,6 +184,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     dayStartHour: settings.dayStartHour,
     autoPauseS: settings.autoPauseS,
     log: app.log,
+    onAutoPause: ops.autoPaused,
   });
   const speaksSwitches = settings.features.some(
     (word) => word === 'store_status' || word === 'menu',
@@ -193,7 +200,15 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     eventRate: { ratePerS: settings.socketEventRate, burst: settings.socketEventBurst },
     book,
     claims,
-    adapter: stores.pool ? createAdapter(stores.pool, { tableName: ADAPTER_TABLE }) : undefined,
+    adapter: stores.pool
+      ? createAdapter(stores.pool, {
+          tableName: ADAPTER_TABLE,
+          errorHandler: (error) => {
+            ops.adapterError();
+            app.log.warn({ err: error }, 'the adapter between the nodes failed');
+          },
+        })
+      : undefined,
     recoveryS: settings.recoveryS,
     heartbeatIntervalS: settings.heartbeatIntervalS,
     heartbeatTimeoutS: settings.heartbeatTimeoutS,
@@ -206,7 +221,14 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     acceptWithinS: settings.acceptWithinS,
     captainStepMs: settings.captainStepMs,
     ...(speaksSwitches ? { switches } : {}),
+    watch: ops.channelWatch,
   });
+  await app.register(ops.plugin, {
+    db: stores.db,
+    io: live.io,
+    metricsToken: settings.metricsToken,
+  });
+  requestLines(app);
   const stopGuard = guardSessions(live.io, { sessions, accounts, revocations, log: app.log });
 
   await app.register(loginRoutes, {
@@ -334,5 +356,6 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     settings,
     tenancy,
     sessions: sessionAdmin,
+    stopGracefully: () => ops.stop(app, live.io, { spreadMs: settings.stopSpreadS * 1000 }),
   }) as SarvoServer;
 }

@@ -51,6 +51,8 @@ describe('the backend’s settings', () => {
       captainStepMs: 20_000,
       autoPauseS: 300,
       dayStartHour: 6,
+      metricsToken: undefined,
+      stopSpreadS: 2,
     } satisfies ServerSettings);
   });
 
@@ -58,6 +60,8 @@ describe('the backend’s settings', () => {
     ['PORT', '4421', 'port', 4421],
     ['SARVO_AUTO_PAUSE_S', '0', 'autoPauseS', 0],
     ['SARVO_DAY_START_HOUR', '0', 'dayStartHour', 0],
+    ['SARVO_METRICS_TOKEN', 'scrape-me', 'metricsToken', 'scrape-me'],
+    ['SARVO_STOP_SPREAD_S', '0.5', 'stopSpreadS', 0.5],
     ['SARVO_DAY_START_HOUR', '23', 'dayStartHour', 23],
     ['PORT', '0', 'port', 0],
     ['HOST', '0.0.0.0', 'host', '0.0.0.0'],

@@ -102,6 +102,10 @@ export interface ServerSettings {
   autoPauseS: number;
   /** The hour (0 to 23, local time) at which the day's sold-out marks and pauses end. */
   dayStartHour: number;
+  /** The bearer token that opens /metrics to other machines; unset: this machine only. */
+  metricsToken: string | undefined;
+  /** Seconds over which a stopping node tells its apps, in batches, to reconnect elsewhere. */
+  stopSpreadS: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -231,5 +235,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     captainStepMs: number('SARVO_CAPTAIN_STEP_MS', env.SARVO_CAPTAIN_STEP_MS, 20_000),
     autoPauseS: number('SARVO_AUTO_PAUSE_S', env.SARVO_AUTO_PAUSE_S, 300),
     dayStartHour: hour('SARVO_DAY_START_HOUR', env.SARVO_DAY_START_HOUR, 6),
+    metricsToken: env.SARVO_METRICS_TOKEN || undefined,
+    stopSpreadS: number('SARVO_STOP_SPREAD_S', env.SARVO_STOP_SPREAD_S, 2),
   };
 }
