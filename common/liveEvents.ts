@@ -198,15 +198,20 @@ export interface ServerToAppEvents {
   menu_availability_changed: (payload: MenuAvailabilityChangedPayload) => void;
 }
 
-/** App to server. */
-export interface AppToServerEvents {
-  merchant_order_received: (payload: OrderActionPayload) => void;
-  merchant_order_ready: (payload: OrderActionPayload) => void;
-  request_direct_captain: (payload: DirectCaptainPayload) => void;
-  merchant_order_rejected: (payload: OrderRejectedPayload) => void;
-  merchant_order_delayed: (payload: OrderDelayedPayload) => void;
-  merchant_store_status: (payload: MerchantStoreStatusPayload) => void;
+/** App to server: each event's one payload. */
+export interface AppEventPayloads {
+  merchant_order_received: OrderActionPayload;
+  merchant_order_ready: OrderActionPayload;
+  request_direct_captain: DirectCaptainPayload;
+  merchant_order_rejected: OrderRejectedPayload;
+  merchant_order_delayed: OrderDelayedPayload;
+  merchant_store_status: MerchantStoreStatusPayload;
 }
+
+/** App to server, as Socket.IO types its events. */
+export type AppToServerEvents = {
+  [E in keyof AppEventPayloads]: (payload: AppEventPayloads[E]) => void;
+};
 
 /**
  * The order id under which an action that names no order is acknowledged (the store's

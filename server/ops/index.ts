@@ -1,81 +1,84 @@
 // What whoever runs the backend needs from it: health and readiness, metrics, one JSON line
-// per event, and a stop that loses nothing. `createOps` comes first (the channel and the
-// adapter report to it as they are built); `opsPlugin` adds the routes and the watches once
-// the channel and the stores exist; `stop` is what SIGTERM runs.
+// per event, and a stop that loses nothing. The plugin comes right after the stores: it
+// decorates `ops`, which the channel, the adapter and the automatic pause report to as they
+// are built, and `stopGracefully`, which SIGTERM runs.
 
-import type { FastifyInstance } from 'fastify';
-import type { LiveServer } from '../channel';
-import type { Database } from '../store';
+import fp from 'fastify-plugin';
 import { channelMetrics } from './channelMetrics';
 import { watchDatabase } from './databaseWatch';
-import { createInFlight, type InFlight } from './inFlight';
+import { createInFlight } from './inFlight';
 import { createMetrics } from './metrics';
 import { metricsRoute } from './metricsRoute';
-import { createReadiness, healthRoutes, type Readiness } from './readiness';
-import { stopGracefully, type StopTiming } from './shutdown';
+import { createReadiness, healthRoutes } from './readiness';
+import { requestLines } from './logging';
+import { stopGracefully } from './shutdown';
+import type { ChannelWatch } from '../channel/watch';
 
-export { loggerOptions, requestLines } from './logging';
+export { loggerOptions } from './logging';
 
 /** How long a stop may wait for events and writes in flight once the apps were told. */
 const WRITES_MS = 3000;
 
-export function createOps() {
-  const metrics = createMetrics();
-  const inFlight = createInFlight();
-  const channel = channelMetrics(metrics);
-  const watch = {
-    ...channel.watch,
-    taking: (...args: Parameters<NonNullable<typeof channel.watch.taking>>) => {
-      void inFlight.track(args[2]);
-      channel.watch.taking?.(...args);
-    },
-  };
-  let readiness: Readiness | undefined;
-  return {
-    metrics,
-    inFlight,
-    /** For the live channel's `watch` option. */
-    channelWatch: watch,
-    /** For the Socket.IO adapter's `errorHandler`. */
-    adapterError: () => metrics.adapterErrors.inc(),
-    /** Told by the automatic pause, once per pause it made. */
-    autoPaused: () => metrics.autoPauses.inc(),
-    get readiness() {
-      return readiness;
-    },
-    /** The routes and the watches, once the stores and the channel are there. */
-    async plugin(
-      app: FastifyInstance,
-      options: { db: Database; io: LiveServer; metricsToken: string | undefined },
-    ) {
-      watchDatabase(options.db, inFlight, () => metrics.databaseErrors.inc());
-      channel.follow(options.io);
-      const ready = createReadiness(options.db, options.io, app.log);
-      readiness = ready;
-      metrics.watch({
-        connectedRestaurants: function* () {
-          for (const socket of options.io.of('/').sockets.values()) {
-            if (socket.data?.restaurant !== undefined) yield socket.data.restaurant;
-          }
-        },
-        ready: async () => (await ready.check()).ready,
-      });
-      await app.register(healthRoutes, { readiness: ready });
-      await app.register(metricsRoute, {
-        registry: metrics.registry,
-        token: options.metricsToken,
-      });
-    },
-    /** The stop at SIGTERM: not ready, the apps told in batches, writes finished, closed. */
-    stop(app: FastifyInstance, io: LiveServer, timing: Omit<StopTiming, 'writesMs'>) {
-      if (!readiness) return app.close();
-      return stopGracefully(
-        { readiness, io, inFlight, log: app.log, close: () => app.close() },
-        { writesMs: WRITES_MS, ...timing },
-      );
-    },
-  };
+export interface Ops {
+  /** For the live channel's `watch` option. */
+  channelWatch: ChannelWatch;
+  /** For the Socket.IO adapter's `errorHandler`. */
+  adapterError(): void;
+  /** Told by the automatic pause, once per pause this node made. */
+  autoPaused(): void;
 }
 
-export type Ops = ReturnType<typeof createOps>;
-export type { InFlight };
+declare module 'fastify' {
+  interface FastifyInstance {
+    ops: Ops;
+    /** The stop at SIGTERM: not ready, the apps told to reconnect in batches, writes finished. */
+    stopGracefully(): Promise<void>;
+  }
+}
+
+export const opsPlugin = fp(
+  async (app) => {
+    const { settings, stores } = app;
+    const metrics = createMetrics();
+    const inFlight = createInFlight();
+    const channel = channelMetrics(metrics);
+    watchDatabase(stores.db, inFlight, () => metrics.databaseErrors.inc());
+
+    const ops: Ops = {
+      channelWatch: {
+        ...channel.watch,
+        taking(socket, event, handled) {
+          void inFlight.track(handled);
+          channel.watch.taking?.(socket, event, handled);
+        },
+      },
+      adapterError: () => metrics.adapterErrors.inc(),
+      autoPaused: () => metrics.autoPauses.inc(),
+    };
+    app.decorate('ops', ops);
+
+    // The channel is built by a later plugin; every connection comes after the start.
+    const io = () => app.live.io;
+    const readiness = createReadiness(stores.db, io, app.log);
+    app.addHook('onReady', async () => channel.follow(io()));
+    metrics.watch({
+      connectedRestaurants: function* () {
+        for (const socket of io().of('/').sockets.values()) {
+          if (socket.data?.restaurant !== undefined) yield socket.data.restaurant;
+        }
+      },
+      ready: async () => (await readiness.check()).ready,
+    });
+    await app.register(healthRoutes, { readiness });
+    await app.register(metricsRoute, { registry: metrics.registry, token: settings.metricsToken });
+    requestLines(app);
+
+    app.decorate('stopGracefully', () =>
+      stopGracefully(
+        { readiness, io: io(), inFlight, log: app.log, close: () => app.close() },
+        { spreadMs: settings.stopSpreadS * 1000, writesMs: WRITES_MS },
+      ),
+    );
+  },
+  { name: 'ops', dependencies: ['stores'] },
+);

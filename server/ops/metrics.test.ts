@@ -154,7 +154,7 @@ describe('metrics', () => {
       .toBe(4);
   });
 
-  it.each([
+  it.each<{ title: string; headers: Record<string, string>; token?: string; status: number }>([
     { title: 'from this machine', headers: {}, token: undefined, status: 200 },
     {
       title: 'relayed, no token set',

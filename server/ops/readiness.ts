@@ -27,7 +27,11 @@ function adapterConnected(io: LiveServer): boolean {
   return pubsub.client !== undefined;
 }
 
-export function createReadiness(db: Database, io: LiveServer, log: FastifyBaseLogger): Readiness {
+export function createReadiness(
+  db: Database,
+  io: () => LiveServer,
+  log: FastifyBaseLogger,
+): Readiness {
   let wasReady: boolean | undefined;
   // One line when readiness changes, with its reason (the answer itself says none).
   const noted = (state: Awaited<ReturnType<Readiness['check']>>) => {
@@ -56,7 +60,7 @@ export function createReadiness(db: Database, io: LiveServer, log: FastifyBaseLo
     ]);
     clearTimeout(timer);
     if (!answered) return { ready: false, reason: 'database' };
-    if (!adapterConnected(io)) return { ready: false, reason: 'adapter' };
+    if (!adapterConnected(io())) return { ready: false, reason: 'adapter' };
     if (readiness.stopping) return { ready: false, reason: 'stopping' };
     return { ready: true };
   }
