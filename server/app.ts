@@ -18,6 +18,8 @@ import { demoMenu } from './restaurant/menuSeed';
 import { restaurantPlugin } from './restaurant/plugin';
 import { loadSettings, type ServerSettings } from './settings';
 import { storesPlugin } from './store/plugin';
+import { loggerOptions, opsPlugin } from './ops';
+import { randomBytes } from 'node:crypto';
 
 export type ServerOptions = Partial<ServerSettings> & ServerExtras;
 
@@ -49,7 +51,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   }
 
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: loggerOptions(settings.logLevel),
+    genReqId: () => randomBytes(6).toString('base64url'),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // The client is the address the trusted proxy appended (or as many hops as set), never
@@ -63,6 +66,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
 
   // In this order: each plugin takes what the ones before it decorated.
   await app.register(storesPlugin);
+  await app.register(opsPlugin);
   await app.register(httpPlugin);
   await app.register(authPlugin, { extraAccounts });
   await app.register(dayPlugin);

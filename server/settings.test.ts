@@ -53,6 +53,8 @@ describe('the backend’s settings', () => {
       dayStartHour: 6,
       pushAllowLocal: false,
       pushContact: 'mailto:push@sarvo.invalid',
+      metricsToken: undefined,
+      stopSpreadS: 2,
     } satisfies ServerSettings);
   });
 
@@ -60,6 +62,8 @@ describe('the backend’s settings', () => {
     ['PORT', '4421', 'port', 4421],
     ['SARVO_AUTO_PAUSE_S', '0', 'autoPauseS', 0],
     ['SARVO_DAY_START_HOUR', '0', 'dayStartHour', 0],
+    ['SARVO_METRICS_TOKEN', 'scrape-me', 'metricsToken', 'scrape-me'],
+    ['SARVO_STOP_SPREAD_S', '0.5', 'stopSpreadS', 0.5],
     ['SARVO_DAY_START_HOUR', '23', 'dayStartHour', 23],
     ['PORT', '0', 'port', 0],
     ['HOST', '0.0.0.0', 'host', '0.0.0.0'],

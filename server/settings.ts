@@ -109,6 +109,10 @@ export interface ServerSettings {
   pushAllowLocal: boolean;
   /** The VAPID subject sent with every push: a mailto: or https: address of the operator. */
   pushContact: string;
+  /** The bearer token that opens /metrics to other machines; unset: this machine only. */
+  metricsToken: string | undefined;
+  /** Seconds over which a stopping node tells its apps, in batches, to reconnect elsewhere. */
+  stopSpreadS: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -249,5 +253,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     dayStartHour: hour('SARVO_DAY_START_HOUR', env.SARVO_DAY_START_HOUR, 6),
     pushAllowLocal: flag(env.SARVO_PUSH_ALLOW_LOCAL, false),
     pushContact: pushContact(env.SARVO_PUSH_CONTACT),
+    metricsToken: env.SARVO_METRICS_TOKEN || undefined,
+    stopSpreadS: number('SARVO_STOP_SPREAD_S', env.SARVO_STOP_SPREAD_S, 2),
   };
 }

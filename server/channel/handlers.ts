@@ -33,6 +33,8 @@ export interface Gate {
   record(event: string, payload: unknown, accepted: boolean, error?: string): void;
   /** Every event once its handler has taken it. */
   taken?(event: string, payload: unknown): void;
+  /** Every accepted event as it is queued; `handled` settles once its handler has ended. */
+  taking?(event: string, handled: Promise<void>): void;
 }
 
 /**
@@ -73,5 +75,6 @@ export function registerEventHandlers(context: EventContext, gate: Gate): void {
       .catch((error: unknown) =>
         log.error({ err: error, event: name }, 'failed to handle an event'),
       );
+    gate.taking?.(name, queue);
   });
 }
