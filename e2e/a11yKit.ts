@@ -11,14 +11,12 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag2
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            // Pulses and spinners repeat forever; only what comes to an end is waited for.
-            animation.effect?.getTiming().iterations === Infinity,
-        ),
+      document.getAnimations().every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          // Pulses and spinners repeat forever; only what comes to an end is waited for.
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
     undefined,
     { timeout: 5000 },
   );
@@ -70,7 +68,10 @@ function contrastKit(): ContrastKit {
   type Rgba = [number, number, number, number];
   const parse = (value: string): Rgba[] =>
     [...value.matchAll(/rgba?\(([^)]+)\)/g)].map((match) => {
-      const parts = match[1]!.split(/[ ,/]+/).filter(Boolean).map(Number);
+      const parts = match[1]!
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
       return [parts[0]!, parts[1]!, parts[2]!, parts[3] ?? 1];
     });
   const over = (top: Rgba, below: Rgba): Rgba => {
@@ -118,7 +119,9 @@ function contrastKit(): ContrastKit {
       if (!fg) return null;
       const { colours, opacity } = backgrounds(element);
       const ratio = Math.min(
-        ...colours.map((below) => ratioOf(over([fg[0], fg[1], fg[2], fg[3] * opacity], below), below)),
+        ...colours.map((below) =>
+          ratioOf(over([fg[0], fg[1], fg[2], fg[3] * opacity], below), below),
+        ),
       );
       const size = Number.parseFloat(style.fontSize);
       const large = size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66);
@@ -130,7 +133,8 @@ function contrastKit(): ContrastKit {
       const hidden = (node: HTMLElement) => {
         const box = node.getBoundingClientRect();
         const { clip, clipPath } = getComputedStyle(node);
-        const clipped = (clip !== 'auto' && clip !== '') || (clipPath !== 'none' && clipPath !== '');
+        const clipped =
+          (clip !== 'auto' && clip !== '') || (clipPath !== 'none' && clipPath !== '');
         return box.width <= 2 || box.height <= 2 || clipped;
       };
       for (

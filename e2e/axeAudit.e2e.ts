@@ -131,7 +131,10 @@ for (const { name, viewport, touch } of viewports) {
       await expect(page.getByRole('heading', { name: 'المنيو' })).toBeVisible();
       await check('menu');
       await page.getByRole('searchbox', { name: 'بحث في المنيو' }).fill('برجر كلاسيك');
-      await page.getByRole('switch', { name: /برجر كلاسيك/ }).first().click();
+      await page
+        .getByRole('switch', { name: /برجر كلاسيك/ })
+        .first()
+        .click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await check('off-for dialog');
       await page.keyboard.press('Escape');

@@ -34,10 +34,7 @@ async function ringless(page: Page, stops: number, where: string): Promise<strin
   return [...new Set(faults)];
 }
 
-test('every control Tab reaches draws a ring of 2 px at 3:1 or more', async ({
-  page,
-  request,
-}) => {
+test('every control Tab reaches draws a ring of 2 px at 3:1 or more', async ({ page, request }) => {
   test.slow();
   const faults: string[] = [];
   await page.goto('/');
@@ -52,10 +49,18 @@ test('every control Tab reaches draws a ring of 2 px at 3:1 or more', async ({
   await page.locator('body').focus();
   faults.push(...(await ringless(page, 40, 'board')));
 
-  for (const entry of ['سجل الطلبات', 'طلب طيار مباشر', 'المحفظة المالية', 'تحديث المنيو', 'الإعدادات']) {
+  for (const entry of [
+    'سجل الطلبات',
+    'طلب طيار مباشر',
+    'المحفظة المالية',
+    'تحديث المنيو',
+    'الإعدادات',
+  ]) {
     await page.getByRole('navigation').getByRole('button', { name: entry }).focus();
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('heading', { level: 1 }).filter({ visible: true }).first()).toBeVisible();
+    await expect(
+      page.getByRole('heading', { level: 1 }).filter({ visible: true }).first(),
+    ).toBeVisible();
     faults.push(...(await ringless(page, 30, entry)));
   }
   expect(faults).toEqual([]);
