@@ -198,6 +198,12 @@ export interface ServerToAppEvents {
   menu_availability_changed: (payload: MenuAvailabilityChangedPayload) => void;
 }
 
+/** Sends one of the service's events with its own payload (to one restaurant's apps). */
+export type ServiceEmit = <E extends keyof ServerToAppEvents>(
+  event: E,
+  ...args: Parameters<ServerToAppEvents[E]>
+) => void;
+
 /** App to server: each event's one payload. */
 export interface AppEventPayloads {
   merchant_order_received: OrderActionPayload;
