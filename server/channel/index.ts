@@ -33,8 +33,10 @@ import { registerEventHandlers } from './handlers';
 import { handshakeCheck, sessionOf } from './handshake';
 import { createBuckets } from '../limits/buckets';
 import { boundRecoveryBuffer, resync, resyncReceived, sendRecoveryMarks } from './recovery';
+import type { ChannelWatch } from './watch';
 
 export type { EventContext, LiveBroadcast, LiveServer, LiveSocket } from './context';
+export type { ChannelWatch } from './watch';
 
 const isJsonObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -77,6 +79,8 @@ export interface LiveChannelOptions {
   captainStepMs?: number;
   /** The restaurants' store status and menu, when the backend speaks them. */
   switches?: RestaurantSwitches;
+  /** Told what the channel takes, ignores, offers and resends (the metrics). */
+  watch?: ChannelWatch;
 }
 
 export interface LiveChannel {
@@ -100,8 +104,15 @@ export interface LiveChannel {
     by: 'customer' | 'service',
     reason?: string,
   ): Promise<boolean>;
+  /** Hears of every order sent to a restaurant and every cancellation, once, on this node. */
+  onOrderEvent(listener: OrderEventListener): void;
   close(): void;
 }
+
+export type OrderEvent =
+  | { kind: 'new_order'; restaurant: string; order: JsonObject }
+  | { kind: 'cancelled'; restaurant: string; orderId: string };
+export type OrderEventListener = (event: OrderEvent) => void;
 
 const MAX_PAYLOAD_BYTES = 64 * 1024;
 /** One address's connections may be those of so many sessions (the tablets of a shop). */
@@ -111,7 +122,7 @@ export function attachLiveChannel(
   httpServer: HttpServer,
   options: LiveChannelOptions,
 ): LiveChannel {
-  const { log, book } = options;
+  const { log, book, watch } = options;
   const handshake = {
     sessions: options.sessions,
     accounts: options.accounts,
@@ -178,10 +189,20 @@ export function attachLiveChannel(
   const anyEvents: Server = io;
   const sendAnything = (restaurant: string, event: string, ...args: unknown[]) =>
     anyEvents.to(restaurantRoom(restaurant)).emit(event, ...args);
+  const orderListeners: OrderEventListener[] = [];
+  const tell = (event: OrderEvent) => {
+    for (const listener of orderListeners) listener(event);
+  };
   const cancelling = (restaurant: string) => ({
     book: book.of(restaurant),
-    emitAll: ((event, ...args) =>
-      io.to(restaurantRoom(restaurant)).emit(event, ...args)) satisfies ServiceEmit,
+    emitAll: ((event, ...args) => {
+      io.to(restaurantRoom(restaurant)).emit(event, ...args);
+      const [payload] = args;
+      const orderId = payload && 'order_id' in payload ? payload.order_id : undefined;
+      if (event === LIVE_EVENTS.orderCancelled && typeof orderId === 'string') {
+        tell({ kind: 'cancelled', restaurant, orderId });
+      }
+    }) satisfies ServiceEmit,
   });
   const deadlines = acceptDeadlines({
     book,
@@ -232,16 +253,20 @@ export function attachLiveChannel(
         withinRate: limitEvents(socket),
         record(event, payload, accepted, error) {
           if (options.recordReceived) recorder.record(event, payload, accepted, error);
+          if (!accepted) watch?.ignored?.(socket, event, error ?? '');
         },
         taken: (event, payload) => switches?.taken(restaurant, event, payload),
+        taking: (event, handled) => watch?.taking?.(socket, event, handled),
       },
     );
     if (!socket.recovered || !resyncReceived(socket)) {
-      resync(socket, orders, speaks('pickup')).catch((error: unknown) => {
-        // Better a link the app opens again than a board that looks whole and is not.
-        log.error({ err: error }, 'failed to resend the open orders');
-        socket.conn.close();
-      });
+      resync(socket, orders, speaks('pickup'))
+        .then((sent) => watch?.resent?.(socket, sent))
+        .catch((error: unknown) => {
+          // Better a link the app opens again than a board that looks whole and is not.
+          log.error({ err: error }, 'failed to resend the open orders');
+          socket.conn.close();
+        });
     }
     socket.on('disconnect', (reason) => {
       log.info({ socket: socket.id, reason }, 'app disconnected');
@@ -259,11 +284,15 @@ export function attachLiveChannel(
         deadlines.stamp(order);
         await book.of(restaurant).record(order);
         deadlines.watch(order, restaurant);
+        io.to(restaurantRoom(restaurant)).emit(LIVE_EVENTS.newOrder, order);
+        tell({ kind: 'new_order', restaurant, order });
+      } else {
+        // A demo route may push a malformed order on purpose: it goes out as it came.
+        sendAnything(restaurant, LIVE_EVENTS.newOrder, order);
       }
-      // A demo route may push a malformed order on purpose: it goes out as it came.
-      if (isJsonObject(order)) io.to(restaurantRoom(restaurant)).emit(LIVE_EVENTS.newOrder, order);
-      else sendAnything(restaurant, LIVE_EVENTS.newOrder, order);
+      watch?.offered?.(order, restaurant);
     },
+    onOrderEvent: (listener) => void orderListeners.push(listener),
     cancelOrder: (orderId, restaurant, by, reason) =>
       cancelOrder(cancelling(restaurant), orderId, by, reason),
     close() {
@@ -274,6 +303,12 @@ export function attachLiveChannel(
       // tell every cashier's app to stop reconnecting, so a restart would end their
       // channels for good. A dropped link makes them come back by themselves.
       io.engine.close();
+      // The adapter's own connection and timers too (on PostgreSQL a LISTEN client held out
+      // of the pool and a cleanup timer): left open, the pool never ends and the process
+      // never exits.
+      void Promise.resolve(io.of('/').adapter.close()).catch((error: unknown) =>
+        log.warn({ err: error }, 'failed to close the adapter'),
+      );
     },
   };
 }
