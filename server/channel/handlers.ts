@@ -4,6 +4,7 @@
 import type { Socket } from 'socket.io';
 import { LIVE_EVENTS } from '../../common/liveEvents';
 import type { EventContext, EventHandlers } from './context';
+import { appVisibility } from './events/appVisibility';
 import { directCaptain } from './events/directCaptain';
 import { orderDelayed } from './events/orderDelayed';
 import { orderReady } from './events/orderReady';
@@ -18,6 +19,7 @@ export const EVENT_HANDLERS: EventHandlers = {
   [LIVE_EVENTS.orderRejected]: orderRejected,
   [LIVE_EVENTS.orderDelayed]: orderDelayed,
   [LIVE_EVENTS.merchantStoreStatus]: storeStatus,
+  [LIVE_EVENTS.appVisibility]: appVisibility,
 };
 
 const handlers = new Map<string, NonNullable<EventHandlers[keyof EventHandlers]>>(

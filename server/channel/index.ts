@@ -95,8 +95,15 @@ export interface LiveChannel {
     by: 'customer' | 'service',
     reason?: string,
   ): Promise<boolean>;
+  /** Hears of every order sent to a restaurant and every cancellation, once, on this node. */
+  onOrderEvent(listener: OrderEventListener): void;
   close(): void;
 }
+
+export type OrderEvent =
+  | { kind: 'new_order'; restaurant: string; order: JsonObject }
+  | { kind: 'cancelled'; restaurant: string; orderId: string };
+export type OrderEventListener = (event: OrderEvent) => void;
 
 const MAX_PAYLOAD_BYTES = 64 * 1024;
 /** One address's connections may be those of so many sessions (the tablets of a shop). */
@@ -172,9 +179,18 @@ export function attachLiveChannel(
   const anyEvents: Server = io;
   const broadcastUntyped = (restaurant: string, event: string, ...args: unknown[]) =>
     anyEvents.to(restaurantRoom(restaurant)).emit(event, ...args);
+  const orderListeners: OrderEventListener[] = [];
+  const tell = (event: OrderEvent) => {
+    for (const listener of orderListeners) listener(event);
+  };
   const cancelling = (restaurant: string) => ({
     book: book.of(restaurant),
-    emitAll: (event: string, payload: JsonObject) => broadcastUntyped(restaurant, event, payload),
+    emitAll: (event: string, payload: JsonObject) => {
+      broadcastUntyped(restaurant, event, payload);
+      if (event === LIVE_EVENTS.orderCancelled && typeof payload['order_id'] === 'string') {
+        tell({ kind: 'cancelled', restaurant, orderId: payload['order_id'] });
+      }
+    },
   });
   const deadlines = acceptDeadlines({
     book,
@@ -258,8 +274,12 @@ export function attachLiveChannel(
         deadlines.watch(order as JsonObject, restaurant);
       }
       broadcastUntyped(restaurant, LIVE_EVENTS.newOrder, order);
+      if (typeof order === 'object' && order !== null && !Array.isArray(order)) {
+        tell({ kind: 'new_order', restaurant, order: order as JsonObject });
+      }
       watch?.offered?.(order, restaurant);
     },
+    onOrderEvent: (listener) => void orderListeners.push(listener),
     cancelOrder: (orderId, restaurant, by, reason) =>
       cancelOrder(cancelling(restaurant), orderId, by, reason),
     close() {

@@ -30,6 +30,7 @@ export const STORE_FILES = [
   'day.sqlite',
   'restaurant.sqlite',
   'registrations.sqlite',
+  'push.sqlite',
 ] as const;
 
 interface FolderRecord {
