@@ -4,8 +4,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const backend = process.env.SARVO_BACKEND_URL ?? 'http://localhost:8080';
 
-// What the backend answers itself: never served from the offline app shell.
-const backendPaths = [/^\/api\//, /^\/socket\.io\//, /^\/merchant-join/];
+// What the backend answers itself, in development behind Vite's proxy.
+const backendPaths = ['/socket.io', '/api', '/merchant-join', '/password-help'];
+// The app is the root alone (its one route, "/"): the worker answers only those navigations
+// with the cached shell, and leaves every other page of the service (password help, the
+// registration page, what a later backend adds) to the network.
+const appShellPaths = [/^\/(index\.html)?(\?.*)?$/];
 
 export default defineConfig({
   plugins: [
@@ -42,17 +46,15 @@ export default defineConfig({
         // Everything the app shell needs, the logo, the icons and the alert included.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,mp3,wav}'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: backendPaths,
+        navigateFallbackAllowlist: appShellPaths,
       },
     }),
   ],
   server: {
     // Same origin in development: the backend answers behind Vite.
-    proxy: {
-      '/socket.io': { target: backend, ws: true },
-      '/api': backend,
-      '/merchant-join': backend,
-    },
+    proxy: Object.fromEntries(
+      backendPaths.map((prefix) => [prefix, { target: backend, ws: prefix === '/socket.io' }]),
+    ),
   },
   build: {
     chunkSizeWarningLimit: 1500,

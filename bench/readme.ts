@@ -1,4 +1,4 @@
-// npm run bench:report: rewrites the README's Performance tables from
+// npm run bench:report: rewrites the Performance tables of docs/performance.md from
 // bench/results/latest.json (a full bench run does this itself at its end).
 
 import path from 'node:path';
@@ -7,8 +7,8 @@ import { writeReadmeTables } from './results';
 
 const changed = writeReadmeTables(
   path.join(benchDir, 'results', 'latest.json'),
-  path.join(repoRoot, 'README.md'),
+  path.join(repoRoot, 'docs', 'performance.md'),
 );
 console.log(
-  changed ? 'README.md: the Performance tables rewritten' : 'README.md: already up to date',
+  changed ? 'docs/performance.md: the tables rewritten' : 'docs/performance.md: already up to date',
 );

@@ -62,7 +62,7 @@ describe('the committed results', () => {
   });
 
   it("are what the README's Performance tables show", () => {
-    const readme = readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
+    const readme = readFileSync(path.join(repoRoot, 'docs', 'performance.md'), 'utf8');
     const start = readme.indexOf(README_START);
     const end = readme.indexOf(README_END) + README_END.length;
     // When this fails, `npm run bench:report` writes the tables from the results again.
@@ -82,7 +82,9 @@ describe('the README region', () => {
     ['no markers', 'just text'],
     ['the end before the start', `${README_END}\n${README_START}`],
   ])('refuses a README with %s', (_case, readme) => {
-    expect(() => replaceRegion(readme, region('new'))).toThrow(/README.md has no region/);
+    expect(() => replaceRegion(readme, region('new'))).toThrow(
+      /docs\/performance.md has no region/,
+    );
   });
 
   it('names the compared commit in the headers and the checkout with changes as such', () => {

@@ -73,6 +73,7 @@ export function checkoutInfo(cwd: string): { commit: string | null; dirty: boole
       '.',
       ':(exclude)bench/results',
       ':(exclude)README.md',
+      ':(exclude)docs/performance.md',
     );
     return { commit, dirty: changes !== '' };
   } catch {
@@ -166,7 +167,7 @@ export function replaceRegion(readme: string, region: string): string {
   const start = readme.indexOf(README_START);
   const end = readme.indexOf(README_END);
   if (start < 0 || end < start) {
-    throw new Error(`README.md has no region between "${README_START}" and "${README_END}"`);
+    throw new Error(`docs/performance.md has no region between "${README_START}" and "${README_END}"`);
   }
   return readme.slice(0, start) + region + readme.slice(end + README_END.length);
 }

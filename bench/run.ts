@@ -3,7 +3,7 @@
 // shift costs in renders, download and memory. The pages are touch tablets, and the bench
 // works their boards as a cashier would. Prints the tables; a run of every case writes
 // them, with every run's figures and the commit measured, to bench/results/latest.json and
-// rewrites the README's tables from that file (see results.ts).
+// rewrites the tables of docs/performance.md from that file (see results.ts).
 //
 //   npm run bench [-- --runs 3] [-- --compare <git-ref>] [-- --keep-traces]
 //                 [-- --only isolated,cadence,steady,burst,resync,menu,sheet,history,tickets]
@@ -409,8 +409,8 @@ async function measure(builds: BenchBuild[], runs: number) {
   writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
   say(`written to ${path.relative(process.cwd(), file)}`);
   if (complete && !process.argv.includes('--no-readme')) {
-    const readme = path.join(repoRoot, 'README.md');
-    if (writeReadmeTables(file, readme)) say('README.md: the Performance tables rewritten');
+    const readme = path.join(repoRoot, 'docs', 'performance.md');
+    if (writeReadmeTables(file, readme)) say('docs/performance.md: the tables rewritten');
   }
   if (checkout.dirty) say('the checkout held uncommitted changes: the results say so');
   if (keepTraces) say(`traces in ${path.relative(process.cwd(), tracesDir)}`);

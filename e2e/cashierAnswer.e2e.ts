@@ -277,6 +277,49 @@ test('cancelled by its deadline and by the customer: gone, with a notice until d
   await expect(deadlineNotice).toBeVisible();
 });
 
+test('a sheet left open when the service cancels its order says so and offers only its close', async ({
+  browser,
+}) => {
+  const page = await tablet(browser);
+  // A new order halfway through its refusal, and one in preparation (its more-time chips).
+  const refusing = orderId('CANCEL-REFUSING');
+  const preparing = orderId('CANCEL-PREPARING');
+  await push(sampleOrder(refusing));
+  await push(sampleOrder(preparing));
+  await confirm(page, preparing);
+  for (const [id, by, text] of [
+    [refusing, 'customer', `ألغى العميل الطلب ${refusing}: أوقفوا تجهيزه`],
+    [preparing, 'service', `ألغت الخدمة الطلب ${preparing}: أوقفوا تجهيزه`],
+  ] as const) {
+    const sheet = await openSheet(page, id);
+    if (id === refusing) {
+      await sheet.getByRole('button', { name: LABELS.refuse }).click();
+      await sheet.getByRole('radio', { name: 'مشغول جداً' }).click();
+      await sheet.getByRole('button', { name: LABELS.next }).click();
+      await expect(sheet.getByRole('button', { name: LABELS.confirmRefuse })).toBeVisible();
+    } else {
+      await expect(sheet.getByRole('button', { name: 'وقت إضافي 5 دقيقة' })).toBeVisible();
+    }
+    const cancel = await own.api.post(`/api/demo/orders/${id}/cancel`, { data: { by } });
+    expect(cancel.ok()).toBe(true);
+    await expect(sheet.getByRole('alert')).toHaveText(text);
+    await expect(sheet).toContainText('ملغي');
+    // Nothing left to answer: every button of the sheet closes it.
+    const buttons = sheet.getByRole('button');
+    await expect(buttons).not.toHaveCount(0);
+    for (const name of await buttons.evaluateAll((all) =>
+      all.map((button) => button.getAttribute('aria-label') ?? button.textContent),
+    )) {
+      expect(name).toBe(LABELS.close);
+    }
+    await sheet.getByRole('button', { name: LABELS.close }).last().click();
+    await expect(sheetOf(page, id)).toHaveCount(0);
+    await expect(card(page, id)).toHaveCount(0);
+  }
+  // The refusal that was on screen never went out.
+  expect(await received('merchant_order_rejected', refusing)).toHaveLength(0);
+});
+
 test("the captain's arrival and pickup: the order waits in its group until picked up", async ({
   browser,
 }) => {

@@ -1,6 +1,6 @@
 // The exact versions of the backend's run-time dependencies, from package-lock.json: its
 // direct dependencies (package.json's `dependencies`) and everything they pull in, type-only
-// and single-platform packages left out. Prints the list the README's Hardening section carries:
+// and single-platform packages left out. Prints the list docs/operations.md carries:
 // `npx tsx scripts/backendDependencies.ts`.
 
 import { readFileSync } from 'node:fs';

@@ -26,8 +26,8 @@ describe('the backend’s dependencies', () => {
     expect(backendPackages().sort()).toEqual([...imported].sort());
   });
 
-  it('are listed in the README at the versions package-lock.json installs', () => {
-    const readme = readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
+  it('are listed in docs/operations.md at the versions package-lock.json installs', () => {
+    const readme = readFileSync(path.join(repoRoot, 'docs', 'operations.md'), 'utf8');
     const listed = /<!-- backend-dependencies -->\n([^<]*)\n<!-- \/backend-dependencies -->/.exec(
       readme,
     )?.[1];

@@ -1,4 +1,4 @@
-// Build-time settings. Each can be set through a Vite env variable (see the README);
+// Build-time settings. Each can be set through a Vite env variable (see docs/app.md);
 // the defaults make the app talk to the origin that served it, which is the reference
 // backend in development and in `npm start`.
 

@@ -3,8 +3,9 @@
 // "pickup" spoken he then runs to the restaurant and picks the order up
 // (../orders/captainRun.ts). Timers are kept so a close stops them, and the captains a
 // restart interrupted are assigned (or run on) again at start. Several nodes may schedule
-// the same assignment (each resumes the book's waiting orders): only the node that claims
-// it in the database makes it.
+// the same assignment (the node that took the action, and every node that resumes the
+// book's waiting orders at its start): the claim is keyed by the order's step, the same
+// whichever node or timer makes it, and only the node that claims it makes it.
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { Server } from 'socket.io';
@@ -16,8 +17,12 @@ import { pickCaptain } from '../demo/simulator';
 import type { LiveServer } from './context';
 
 export interface Captains {
-  /** Assigns a captain to the restaurant's order after the delay, once per order and `request`. */
-  assign(orderId: string, restaurant: string, request: string): void;
+  /**
+   * Assigns a captain to the restaurant's order after the delay, once per order and `step`:
+   * the status that asks for him (`ready_for_pickup`, `finding_captain`), or a key of its
+   * own for a request on an order of no book.
+   */
+  assign(orderId: string, restaurant: string, step: string): void;
   /** Assigns the captains that the book says are still awaited. */
   resume(): Promise<void>;
   stop(): void;
@@ -56,10 +61,12 @@ export function createCaptains(options: {
           claim: (key) => claims.claim(JSON.stringify([restaurant, key])),
         };
 
-  async function arrive(orderId: string, restaurant: string, request: string) {
-    if (!(await claims.claim(`captain:${JSON.stringify([restaurant, orderId, request])}`))) return;
+  async function arrive(orderId: string, restaurant: string, step: string) {
+    if (!(await claims.claim(`captain:${JSON.stringify([restaurant, orderId, step])}`))) return;
     const captain = pickCaptain();
-    await book.of(restaurant).advance(orderId, 'in_delivery', captain);
+    // An order of the book that has a captain already keeps him (a claim of an older
+    // backend's key): none is announced beside him.
+    if ((await book.of(restaurant).advance(orderId, 'in_delivery', captain)) === 'repeat') return;
     io.to(restaurantRoom(restaurant)).emit(LIVE_EVENTS.captainAssigned, {
       order_id: orderId,
       captain_name: captain,
@@ -69,13 +76,15 @@ export function createCaptains(options: {
   }
 
   const captains: Captains = {
-    assign(orderId, restaurant, request) {
-      later(delayMs, () => arrive(orderId, restaurant, request));
+    assign(orderId, restaurant, step) {
+      later(delayMs, () => arrive(orderId, restaurant, step));
     },
     async resume() {
       for (const restaurant of await book.restaurants()) {
-        for (const orderId of await book.of(restaurant).awaitingCaptain()) {
-          captains.assign(orderId, restaurant, 'resumed');
+        const orders = book.of(restaurant);
+        for (const orderId of await orders.awaitingCaptain()) {
+          const step = await orders.status(orderId);
+          if (step) captains.assign(orderId, restaurant, step);
         }
         const run = runOf(restaurant);
         if (run) await resumeCaptains(run);

@@ -7,9 +7,12 @@ import type { FastifyInstance } from 'fastify';
 
 const ajv = new Ajv({ coerceTypes: false, useDefaults: false, removeAdditional: false });
 
+/** A route's own validator compiler without coercion, where its scope coerces queries. */
+export const strictValidator = ({ schema }: { schema: object }) => ajv.compile(schema);
+
 /** Within `app`'s plugin scope, schemas are compiled without coercion. */
 export function strictBodies(app: FastifyInstance): void {
-  app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+  app.setValidatorCompiler(strictValidator);
 }
 
 /** A non-empty text of at most `max` UTF-16 units. */

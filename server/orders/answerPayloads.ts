@@ -9,6 +9,7 @@ import type {
   RejectReason,
 } from '../../common/liveEvents';
 import { checkOrderAction, type Checked } from '../channel/payloads';
+import { plainText } from '../http/hiddenText';
 
 export const PREP_MINUTES_RANGE = { min: 1, max: 240 } as const;
 export const EXTRA_MINUTES_RANGE = { min: 1, max: 120 } as const;
@@ -57,24 +58,25 @@ export function checkOrderRejected(payload: unknown): Checked<OrderRejectedPaylo
   if (typeof reason !== 'string' || !(REJECT_REASONS as readonly string[]).includes(reason)) {
     return fail('bad_reason');
   }
-  const note = object.note;
-  if (note !== undefined && (typeof note !== 'string' || note.length > MAX_NOTE_LENGTH)) {
+  // The note and the items are shown on every tablet: without the characters that would
+  // hide or reverse them.
+  const given = object.note;
+  if (given !== undefined && (typeof given !== 'string' || given.length > MAX_NOTE_LENGTH)) {
     return fail('bad_note');
   }
-  if (reason === 'other' && (typeof note !== 'string' || note.trim() === '')) {
-    return fail('note_required');
-  }
-  const items = object.unavailable_items;
+  const note = typeof given === 'string' ? plainText(given) : undefined;
+  if (reason === 'other' && !note) return fail('note_required');
+  const raw = object.unavailable_items;
   if (
-    items !== undefined &&
-    (!Array.isArray(items) ||
-      items.length > MAX_ITEMS ||
-      !items.every(
-        (item) => typeof item === 'string' && item !== '' && item.length <= MAX_ITEM_LENGTH,
-      ))
+    raw !== undefined &&
+    (!Array.isArray(raw) ||
+      raw.length > MAX_ITEMS ||
+      !raw.every((item) => typeof item === 'string' && item.length <= MAX_ITEM_LENGTH))
   ) {
     return fail('bad_unavailable_items');
   }
+  const items = Array.isArray(raw) ? raw.map((item) => plainText(item as string)) : undefined;
+  if (items?.includes('')) return fail('bad_unavailable_items');
   if (reason === 'item_unavailable' && (!Array.isArray(items) || items.length === 0)) {
     return fail('items_required');
   }
@@ -83,8 +85,8 @@ export function checkOrderRejected(payload: unknown): Checked<OrderRejectedPaylo
     value: {
       order_id: checked.value.order_id,
       reason: reason as RejectReason,
-      ...(typeof note === 'string' ? { note } : {}),
-      ...(Array.isArray(items) ? { unavailable_items: items as string[] } : {}),
+      ...(note ? { note } : {}),
+      ...(items ? { unavailable_items: items } : {}),
       time: checked.value.time,
     },
   };

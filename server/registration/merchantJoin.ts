@@ -6,6 +6,8 @@ import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { MERCHANT_JOIN_PATH, PASSWORD_HELP_PATH } from '../../common/liveEvents';
 import { strictBodies, text as schemaText } from '../http/bodySchemas';
+import { withoutHidden } from '../http/hiddenText';
+import { isOwnOriginOrNone } from '../http/origins';
 import type { RegistrationBook, RegistrationFields } from '../store/registrations';
 import {
   ICON_SVG,
@@ -79,30 +81,8 @@ const EMAIL =
   /^[^\s@<>()[\]\\,;:"]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
-/**
- * Characters that change how a text looks or reads without being seen: C0 and C1
- * controls, bidi marks, embeddings, overrides and isolates, zero-width characters and the
- * byte-order mark. A stored name with "U+202E" shows reversed wherever it is listed.
- */
-const HIDDEN =
-  // eslint-disable-next-line no-control-regex
-  /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/gu;
-/** A zero-width joiner between two emoji is part of one emoji (👨‍🍳), not hidden. */
-const EMOJI_JOINER =
-  /(?<=\p{Extended_Pictographic}(?:[\u{1f3fb}-\u{1f3ff}]|\ufe0f)?)\u200d(?=\p{Extended_Pictographic})/gu;
-const EMOJI_JOINER_MARK = '\u{f0000}';
 const HIDDEN_CHARACTERS_MESSAGE =
   'يحتوي على رموز خفية غير مسموح بها، وقد أزلناها: راجع الحقل ثم أعد الإرسال';
-
-/** The text without its hidden characters, and whether it had any. */
-function withoutHidden(raw: string): { text: string; hidden: boolean } {
-  const marked = raw.replace(EMOJI_JOINER, EMOJI_JOINER_MARK);
-  const cleaned = marked.replace(HIDDEN, '');
-  return {
-    text: cleaned.replaceAll(EMOJI_JOINER_MARK, '\u200d'),
-    hidden: cleaned.length !== marked.length,
-  };
-}
 
 /** Arabic-Indic and Persian digits to ASCII, and separators removed: "٠١٠ ١٢٣" → "010123". */
 export function normalizePhone(text: string): string {
@@ -177,6 +157,8 @@ const PAGE_POLICY =
 
 export interface MerchantJoinOptions {
   registrations: RegistrationBook;
+  /** Behind a trusted proxy: the backend's own origin as the proxy reports it. */
+  trustProxy?: boolean;
 }
 
 export async function merchantJoinRoutes(app: FastifyInstance, options: MerchantJoinOptions) {
@@ -205,6 +187,16 @@ export async function merchantJoinRoutes(app: FastifyInstance, options: Merchant
       schema: REGISTRATION_SCHEMA,
       // A body the schema refuses is answered with the form and its messages, below.
       attachValidation: true,
+      // The form posts to its own page: a post from another site's page (a sign-up forged
+      // in a visitor's name) is refused before its body is read.
+      onRequest: async (request, reply) => {
+        if (isOwnOriginOrNone(request.raw, options.trustProxy ?? false)) return;
+        request.log.warn(
+          { origin: String(request.headers.origin).slice(0, 100) },
+          'foreign origin refused',
+        );
+        return reply.code(403).send({ error: 'forbidden' });
+      },
     },
     async (request, reply) => {
       const { values, errors } = validateRegistration(request.body);

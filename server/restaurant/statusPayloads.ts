@@ -7,6 +7,7 @@ import type {
   StoreStatusWord,
 } from '../../common/liveEvents';
 import type { Checked } from '../channel/payloads';
+import { plainText } from '../http/hiddenText';
 import type { StoredStatus } from './switchesBook';
 
 /** The word an app sends as `until` for "the rest of the day" (the next day start). */
@@ -79,10 +80,12 @@ export function checkStatusRequest(
     if (until.value !== undefined) request.until = object.until as string;
   }
   if (reason !== undefined) {
-    if (typeof reason !== 'string' || reason.length === 0 || reason.length > MAX_REASON_LENGTH) {
+    // Sent back to every app: without the characters that would hide or reverse it.
+    const text = typeof reason === 'string' ? plainText(reason) : '';
+    if (text.length === 0 || text.length > MAX_REASON_LENGTH) {
       return { ok: false, reason: 'reason is not a text of 1 to 100 characters' };
     }
-    if (status !== 'open') request.reason = reason;
+    if (status !== 'open') request.reason = text;
   }
   return { ok: true, value: request };
 }

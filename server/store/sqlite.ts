@@ -83,6 +83,14 @@ export function openSqlite({ file }: SqliteOptions): Database {
     db.close();
     throw new StoreError(`The order book ${file} is damaged: ${check?.quick_check ?? 'no answer'}`);
   }
+  // One commit at every opening: from its start a running backend's log holds a whole
+  // frame, so a log found missing or empty after a crash was lost (./dataFolder.ts).
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS store_opened (id INTEGER PRIMARY KEY CHECK (id = 1), at INTEGER NOT NULL)',
+  );
+  db.prepare(
+    'INSERT INTO store_opened (id, at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET at = excluded.at',
+  ).run(Date.now());
   const opened = identity(file);
 
   /** A file deleted or replaced under the running backend takes no write it would lose. */

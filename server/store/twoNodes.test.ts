@@ -241,6 +241,60 @@ describe.skipIf(Boolean(skipped))('two nodes on one PostgreSQL', () => {
     expect([captainsOf(one, 'TWO-3'), captainsOf(two, 'TWO-3')]).toEqual([1, 1]);
   });
 
+  it(
+    'assign one captain to an order readied on one node while the other restarts inside the delay',
+    { timeout: 120_000 },
+    async () => {
+      const cookie = await sessionCookie(nodes[0]!.url);
+      const onFirst = appThrough(nodes[0]!.url, cookie);
+      apps.push(onFirst);
+      await expect.poll(() => onFirst.connects(), SLOW).toBe(1);
+      const ids = Array.from({ length: 4 }, (_, i) => `TWO-R-${i}`);
+      for (const id of ids) {
+        expect((await postJson(`${nodes[0]!.url}/api/demo/orders`, order(id))).status).toBe(200);
+      }
+      // The second node goes down; the orders are readied on the first, whose timers run;
+      // the second comes back before they fire and finds the orders waiting in the book.
+      await stopNode(nodes[1]!, 'SIGKILL');
+      for (const id of ids) onFirst.socket.emit('merchant_order_ready', { order_id: id, time });
+      await expect
+        .poll(() => onFirst.ofEvent('order_receipt_ack').length, SLOW)
+        .toBeGreaterThanOrEqual(ids.length);
+      nodes[1] = await startNode(databaseUrl, ports[1]!);
+      const onSecond = appThrough(nodes[1].url, cookie);
+      apps.push(onSecond);
+      const captains = (app: typeof onFirst) =>
+        app
+          .ofEvent('captain_assigned')
+          .filter((p) => ids.includes(String(p['order_id'])))
+          .map((p) => String(p['order_id']))
+          .sort();
+      await expect
+        .poll(() => captains(onFirst), { timeout: CAPTAIN_DELAY_MS + 20_000 })
+        .toEqual(ids);
+      // A while past both nodes' timers (this waits to show that nothing more comes).
+      await new Promise((resolve) => setTimeout(resolve, CAPTAIN_DELAY_MS + 1000));
+      expect(captains(onFirst)).toEqual(ids);
+      expect(captains(onSecond)).toEqual(ids);
+      // The captain the apps heard is the one the book keeps.
+      const names = new Map(
+        onFirst.ofEvent('captain_assigned').map((p) => [p['order_id'], p['captain_name']]),
+      );
+      const fresh = appThrough(nodes[1].url, cookie);
+      apps.push(fresh);
+      await expect
+        .poll(
+          () =>
+            fresh
+              .ofEvent('new_order_for_merchant')
+              .filter((o) => ids.includes(String(o['id'])))
+              .map((o) => [o['id'], o['captain_name']]),
+          SLOW,
+        )
+        .toEqual(ids.map((id) => [id, names.get(id)]));
+    },
+  );
+
   it('share the store status: a pause set on one node holds for the apps and orders of the other', async () => {
     const cookie = await sessionCookie(nodes[0]!.url);
     const [onFirst, onSecond] = [

@@ -145,6 +145,28 @@ export function findLogDamage(file: string): LogDamage | undefined {
   }
 }
 
+/**
+ * True when `file`'s log holds at least one whole frame: a backend that wrote since its
+ * start (each start writes one commit) and did not stop cleanly left it so.
+ */
+export function logHoldsCommit(file: string): boolean {
+  let fd: number;
+  try {
+    fd = openSync(`${file}-wal`, 'r');
+  } catch {
+    return false;
+  }
+  try {
+    const size = fstatSync(fd).size;
+    if (size < HEADER_BYTES) return false;
+    const named = readAt(fd, HEADER_BYTES, 0).readUInt32BE(8);
+    const pageSize = validPageSize(named) ? named : databasePageSize(file);
+    return pageSize !== undefined && size >= HEADER_BYTES + FRAME_HEADER_BYTES + pageSize;
+  } finally {
+    closeSync(fd);
+  }
+}
+
 export function describeLogDamage(damage: LogDamage): string {
   const where = damage.frame === 0 ? 'its header' : `frame ${damage.frame} of ${damage.frames}`;
   return `The log ${damage.log} is damaged at ${where}: SQLite would drop ${damage.droppedCommits} committed transactions after it without a word`;

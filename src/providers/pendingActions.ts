@@ -4,14 +4,20 @@
 // goes out with the buffer and is not sent again. A service that never acknowledges then
 // costs one duplicate per action and reconnection, never a loop.
 
-import { ACK_STATUS, STORE_ACTION_ID, type AppToServerEvents } from '../../common/liveEvents';
+import {
+  ACK_STATUS,
+  STORE_ACTION_ID,
+  type AcknowledgedEvent,
+  type AppEventPayloads,
+} from '../../common/liveEvents';
 
-type ActionEvent = keyof AppToServerEvents;
+/** The cashier's actions: every app event but the visibility reports, which are no action. */
+export type ActionEvent = AcknowledgedEvent;
 
 /** One of the app's actions as it goes on the wire: an event and its own payload. */
-export type ActionMessage = {
-  [E in ActionEvent]: { readonly event: E; readonly payload: Parameters<AppToServerEvents[E]>[0] };
-}[ActionEvent];
+export type ActionMessage<E extends ActionEvent = ActionEvent> = {
+  [K in E]: { readonly event: K; readonly payload: AppEventPayloads[K] };
+}[E];
 
 /** The id its acknowledgement names: the order's, or the store's for a store action. */
 export function actionOrderId(message: ActionMessage): string {

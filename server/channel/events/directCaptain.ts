@@ -31,7 +31,8 @@ export const directCaptain: EventHandler<DirectCaptainPayload> = {
       order_id,
       'finding_captain',
     );
-    if (result === 'moved') context.captains.assign(order_id, context.restaurant, 'direct');
+    if (result === 'moved')
+      context.captains.assign(order_id, context.restaurant, 'finding_captain');
     if (result === 'unknown') {
       context.captains.assign(order_id, context.restaurant, `direct:${randomUUID()}`);
     }

@@ -10,7 +10,7 @@ export const orderReady: EventHandler<OrderActionPayload> = {
   async handle(context, { order_id }) {
     // A captain only for an order this backend sent, and only the first time.
     if ((await act(context, LIVE_EVENTS.orderReady, order_id, 'ready_for_pickup')) === 'moved') {
-      context.captains.assign(order_id, context.restaurant, 'ready');
+      context.captains.assign(order_id, context.restaurant, 'ready_for_pickup');
     }
   },
 };

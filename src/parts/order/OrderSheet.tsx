@@ -79,7 +79,8 @@ function SheetHeader({ order, onClose }: { order: OrderRecord; onClose: () => vo
         <span className={sheet.status}>{STATUS_TEXT[status]}</span>
       )}
       <span className={sheet.spacer} />
-      <PrintTicketButton order={order} />
+      {/* A cancelled order goes to no kitchen. */}
+      {status !== 'cancelled' && <PrintTicketButton order={order} />}
       <button type="button" className={sheet.close} aria-label="إغلاق" onClick={onClose}>
         <X aria-hidden size={22} />
       </button>

@@ -4,7 +4,7 @@
 
 import { useState } from 'react';
 import type { MerchantProvider } from '../../providers/merchantProvider';
-import { mayAskMoreTime } from '../../providers/orderAnswers';
+import { cancellationText, mayAskMoreTime } from '../../providers/orderAnswers';
 import type { OrderRecord } from '../../providers/records';
 import { CONFIRM_LABEL, ConfirmWithTime } from './CardAnswer';
 import { RefuseFlow } from './RefuseFlow';
@@ -15,6 +15,7 @@ export const EXTRA_TIME_STEPS = [5, 10, 15, 20] as const;
 export const READY_LABEL = 'جاهز للتسليم (طلب طيار)';
 export const EXTRA_TIME_LABEL = 'وقت إضافي';
 export const REFUSE_LABEL = 'رفض الطلب';
+export const CLOSE_LABEL = 'إغلاق';
 
 export function SheetActions({
   order,
@@ -30,7 +31,26 @@ export function SheetActions({
   if (typeof id !== 'string') return null;
   const status = order['status'];
 
-  if (refusing) {
+  // Cancelled while the sheet was open: whatever step the cashier was on, nothing is left
+  // to answer, and the sheet says why.
+  if (status === 'cancelled') {
+    const by = order['cancelled_by'] === 'customer' ? 'customer' : 'service';
+    const reason = order['cancel_reason'];
+    return (
+      <div className={sheet.actions}>
+        <p className={sheet.cancelled} role="alert">
+          {cancellationText(id, by, typeof reason === 'string' ? reason : undefined)}
+        </p>
+        <button type="button" className={sheet.secondary} onClick={onDone}>
+          {CLOSE_LABEL}
+        </button>
+      </div>
+    );
+  }
+
+  // The refusal's steps apply to a new order only: confirmed on another tablet meanwhile,
+  // the sheet shows the actions of its new state instead.
+  if (refusing && status === 'new') {
     return (
       <RefuseFlow
         order={order}

@@ -1,0 +1,132 @@
+// The live channel's owner: the one client of the store's connection, the cashier's actions
+// on their way (sent once, marked until acknowledged, resent after a lost link or a refusal)
+// and the link's state (up, down since when, one alert after a minute down).
+
+import {
+  CONSOLE_LINES,
+  createLiveSocket,
+  listenToChannel,
+  type ChannelListener,
+} from './liveChannel';
+import type { LiveSocket } from './liveChannel';
+import type { AppEventPayloads } from '../../common/liveEvents';
+import { LinkDownAlarm } from './linkDownAlarm';
+import { PendingActions, type ActionEvent, type ActionMessage } from './pendingActions';
+
+export class LiveLink {
+  /** The client, made at once; never closed. */
+  readonly socket: LiveSocket;
+  /** Starts true before any connection exists; see `up` and `connectFailed`. */
+  isConnected = true;
+  /** Connections made so far: a new one is followed by the service's resend. */
+  connections = 0;
+  private readonly pending = new PendingActions();
+  /** Resends of actions the server could not record, waiting for their turn. */
+  private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly linkDown: LinkDownAlarm;
+
+  /** `listener` hears every event of the channel; `alarm` sounds after a minute down. */
+  constructor(serverUrl: string, listener: ChannelListener, alarm: () => void) {
+    this.linkDown = new LinkDownAlarm(alarm);
+    this.socket = createLiveSocket(serverUrl);
+    listenToChannel(this.socket, listener);
+  }
+
+  /** Since when (ms since the epoch) the link has been down; null while it is up. */
+  get downSince(): number | null {
+    return this.linkDown.since;
+  }
+
+  /** Sends at once or into the client's buffer; the action waits for its acknowledgement. */
+  send(message: ActionMessage): void {
+    this.pending.add(message, this.socket.connected);
+    emitAction(this.socket, message);
+  }
+
+  /** Connected: the send buffer has just gone out on the new link. */
+  up(): void {
+    this.pending.linkUp();
+    this.isConnected = true;
+    this.linkDown.up();
+    this.connections += 1;
+  }
+
+  /** The link was lost: what it may have swallowed goes into the buffer again, first. */
+  lost(): void {
+    for (const action of this.pending.linkLost()) emitAction(this.socket, action);
+    this.isConnected = false;
+    this.linkDown.down();
+  }
+
+  /**
+   * A connection attempt failed: the first failure turns the flag off, so a server that
+   * cannot be reached never leaves the badge green. True when that changed the state.
+   */
+  connectFailed(): boolean {
+    if (!this.isConnected) return false;
+    this.isConnected = false;
+    this.linkDown.down();
+    return true;
+  }
+
+  /** The server recorded an action; true when that order's card loses its mark. */
+  acknowledged(orderId: string, status: string): boolean {
+    return this.pending.acknowledge(orderId, status);
+  }
+
+  /**
+   * The server could not record an action: it goes again after a pause that doubles with
+   * each failure (2 s, 4 s, ... at most 30 s), until the server acknowledges it. True when
+   * an action of ours was concerned.
+   */
+  failed(orderId: string, status: string): boolean {
+    const action = this.pending.failed(orderId, status);
+    if (!action) return false;
+    const delayMs = Math.min(30_000, 1000 * 2 ** action.failures);
+    console.log(
+      `${CONSOLE_LINES.actionNotSaved}${action.event} "${orderId}", again in ${delayMs / 1000} s`,
+    );
+    const timer = setTimeout(() => {
+      this.retryTimers.delete(timer);
+      if (!this.pending.isWaiting(action)) return;
+      action.onLink = this.socket.connected;
+      emitAction(this.socket, action);
+    }, delayMs);
+    this.retryTimers.add(timer);
+    return true;
+  }
+
+  /** True while the last action on this order waits for the server's acknowledgement. */
+  isUnacknowledged(orderId: string): boolean {
+    return this.pending.isUnacknowledged(orderId);
+  }
+
+  /** True while the server could not record the last action on this order; it is resent. */
+  isNotSaved(orderId: string): boolean {
+    return this.pending.isNotSaved(orderId);
+  }
+}
+
+/**
+ * Each action's emit, one entry per event of `ActionEvent`: the compiler refuses the
+ * table without one, so no event can be sent by nothing. (Socket.IO's own `emit` cannot take
+ * an event that is only known to be one of them.)
+ */
+const EMITTERS: { [E in ActionEvent]: (socket: LiveSocket, payload: AppEventPayloads[E]) => void } =
+  {
+    merchant_order_received: (socket, payload) => socket.emit('merchant_order_received', payload),
+    merchant_order_ready: (socket, payload) => socket.emit('merchant_order_ready', payload),
+    request_direct_captain: (socket, payload) => socket.emit('request_direct_captain', payload),
+    merchant_order_rejected: (socket, payload) => socket.emit('merchant_order_rejected', payload),
+    merchant_order_delayed: (socket, payload) => socket.emit('merchant_order_delayed', payload),
+    merchant_store_status: (socket, payload) => socket.emit('merchant_store_status', payload),
+  };
+
+/** Puts one action on the wire: its event with its own payload, whichever event it is. */
+function emitAction<E extends ActionEvent>(
+  socket: LiveSocket,
+  action: { readonly event: E; readonly payload: AppEventPayloads[E] },
+): void {
+  const emit: (socket: LiveSocket, payload: AppEventPayloads[E]) => void = EMITTERS[action.event];
+  emit(socket, action.payload);
+}
