@@ -127,11 +127,18 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   const folder = openDataFolder(settings, !settings.databaseUrl, (message) =>
     app.log.warn(message),
   );
+  let openedDay: Day | undefined;
   const stores = await openStores(
     settings,
     (error) => app.log.error({ err: error }, 'failed to read the revocations'),
     (message) => app.log.warn(message),
+    // The day's ledger on the book's database: a move and its ledger row are one commit.
+    async (db) => {
+      openedDay = await openDay({ db, dataDir: settings.dataDir, log: app.log });
+      return openedDay.follower;
+    },
   );
+  const day = openedDay!;
   const { claims, revocations } = stores;
   const sessions = createSessionSigner(
     loadSessionSecret(settings.sessionSecret, settings.dataDir),
@@ -168,12 +175,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     errorResponseBuilder: () => ({ statusCode: 429, error: 'too_many_requests' }),
   });
 
-  const day = await openDay({
-    shared: settings.databaseUrl ? stores.db : undefined,
-    dataDir: settings.dataDir,
-    log: app.log,
-  });
-  const book = day.follow(stores.book);
+  const book = stores.book;
   // The store status and the menu, kept beside the order book.
   const switchesBook = await openSwitchesBook({
     shared: settings.databaseUrl ? stores.db : undefined,
@@ -330,7 +332,6 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
     try {
       await stores.close();
       await switchesBook.close();
-      await day.close();
       await registrations.close();
     } finally {
       // Last: the stores closed, each log folded into its file (or, where it could not be,
