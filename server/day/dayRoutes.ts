@@ -27,18 +27,11 @@ export interface DayRoutesOptions {
 const HISTORY_DAYS = 7;
 const PAGE_SIZE = 30;
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    restaurant?: string;
-  }
-}
-
 export async function dayRoutes(app: FastifyInstance, options: DayRoutesOptions) {
   const { ledger, tenancy } = options;
   const jsonOnly = jsonFromOwnOrigin(options.trustProxy);
   const now = options.now ?? Date.now;
 
-  app.decorateRequest('restaurant', undefined);
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store');
     if (!isOwnOriginOrNone(request.raw, options.trustProxy)) {
@@ -49,10 +42,8 @@ export async function dayRoutes(app: FastifyInstance, options: DayRoutesOptions)
       await jsonOnly(request, reply);
       if (reply.sent) return reply;
     }
-    const signedIn = tenancy.signedIn(request);
-    if (!signedIn) return reply.code(401).send({ error: 'not_signed_in' });
-    request.restaurant = signedIn.restaurant;
   });
+  app.addHook('onRequest', tenancy.requireSignedIn);
 
   app.get<{ Querystring: schemas.OrdersQuery }>(
     API_PATHS.orders,

@@ -39,33 +39,32 @@ const entryAnswer = {
 
 export async function menuRoutes(app: FastifyInstance, options: MenuRouteOptions) {
   const { switches } = options;
+  const jsonOnly = jsonFromOwnOrigin(options.trustProxy);
 
-  /** The signed-in user's restaurant, or the refusal already sent. */
-  function restaurant(request: FastifyRequest, reply: FastifyReply): string | undefined {
-    const signedIn = options.tenancy.signedIn(request);
-    if (!signedIn) void reply.code(401).send({ error: 'not_signed_in' });
-    return signedIn?.restaurant;
-  }
-
-  app.get(API_PATHS.menu, async (request, reply) => {
-    if (!isOwnOriginOrNone(request.raw, options.trustProxy)) {
+  // A foreign origin first (and a change that is not JSON), then the sign-in, which sets
+  // the restaurant every answer is scoped by.
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.method === 'POST') {
+      await jsonOnly(request, reply);
+      if (reply.sent) return reply;
+    } else if (!isOwnOriginOrNone(request.raw, options.trustProxy)) {
       return reply.code(403).send({ error: 'forbidden' });
     }
-    const own = restaurant(request, reply);
-    if (own === undefined) return reply;
-    return reply.header('cache-control', 'no-store').send(await switches.menu(own));
+  });
+  app.addHook('onRequest', options.tenancy.requireSignedIn);
+
+  app.get(API_PATHS.menu, async (request, reply) => {
+    return reply.header('cache-control', 'no-store').send(await switches.menu(request.restaurant!));
   });
 
   app.post<{ Body: { id: string; available: boolean; until?: string } }>(
     API_PATHS.menuAvailability,
     {
       bodyLimit: 4 * 1024,
-      onRequest: jsonFromOwnOrigin(options.trustProxy),
       schema: { body: availabilityBody, response: { 200: entryAnswer } },
     },
     async (request, reply) => {
-      const own = restaurant(request, reply);
-      if (own === undefined) return reply;
+      const own = request.restaurant!;
       const { id, available, until } = request.body;
       let end: number | 'end_of_day' | undefined;
       if (!available) {

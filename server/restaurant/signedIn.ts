@@ -16,8 +16,9 @@ export interface Tenancy {
   /** The signed-in account of a request and its restaurant, else undefined. */
   signedIn(request: FastifyRequest): SignedIn | undefined;
   /**
-   * A preHandler for a route of a restaurant's data: 401 `{ error: "not_signed_in" }`
-   * without a valid session; else the request's `signedIn(request)` is defined.
+   * The one sign-in hook of every route group of a restaurant's data (`onRequest`, after the
+   * group's own origin and body checks): 401 `{ error: "not_signed_in" }` without a valid
+   * session; else it sets `request.restaurant`, by which every query of the route is scoped.
    */
   requireSignedIn(request: FastifyRequest, reply: FastifyReply): Promise<void>;
 }
@@ -37,7 +38,9 @@ export function createTenancy(
     restaurants,
     signedIn,
     async requireSignedIn(request, reply) {
-      if (!signedIn(request)) await reply.code(401).send({ error: 'not_signed_in' });
+      const who = signedIn(request);
+      if (!who) return void (await reply.code(401).send({ error: 'not_signed_in' }));
+      request.restaurant = who.restaurant;
     },
   };
 }

@@ -3,6 +3,7 @@
 
 import { LOGIN_PATH } from '../../common/liveEvents';
 import { serverUrl } from '../settings';
+import { rememberSession } from './sessionApi';
 
 export interface LoginCredentials {
   username: string;
@@ -45,7 +46,9 @@ export async function verifyCredentials(
   if (response.status === 429) return 'rate_limited';
   if (!response.ok) return 'unavailable';
   const body: unknown = await response.json().catch(() => null);
-  return isAcceptance(body) ? 'accepted' : 'unavailable';
+  if (!isAcceptance(body)) return 'unavailable';
+  rememberSession(true);
+  return 'accepted';
 }
 
 function isAcceptance(body: unknown): boolean {

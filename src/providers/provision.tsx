@@ -83,6 +83,18 @@ export function useMerchant(): MerchantProvider {
 }
 
 /**
+ * The store and its redraw schedule, for a drawing outside React (the board's lists): the
+ * listener is called on the same schedule as `useMerchant`'s redraws.
+ */
+export function useRedrawFeed(): {
+  store: MerchantProvider;
+  subscribe: (listener: () => void) => () => void;
+} {
+  const { store, redraws } = useProvision();
+  return { store, subscribe: redraws.subscribe };
+}
+
+/**
  * Returns what `select` reads from the store, and redraws the caller (on the same schedule
  * as `useMerchant`) only when that changes. `select` must answer the same value while
  * nothing it reads has changed: a flag, or one of the store's lists that keep their

@@ -59,7 +59,7 @@ const rowStyle = {
  * as real, they would shrink the list and move its scroll offset, and the cashier would
  * come back to other rows than the ones left.
  */
-function isRendered(element: Element): boolean {
+export function isRendered(element: Element): boolean {
   if (!element.isConnected) return false;
   return typeof element.checkVisibility === 'function'
     ? element.checkVisibility()

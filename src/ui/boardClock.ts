@@ -46,6 +46,14 @@ function subscribe(reader: () => void): () => void {
 }
 
 /**
+ * Calls `reader` at every tick of the clock (for drawings outside React, such as the board's
+ * cards); returns the function that stops it.
+ */
+export function onClockTick(reader: () => void): () => void {
+  return subscribe(reader);
+}
+
+/**
  * `textAt(now)` for the current time, kept up to date by the clock's ticks. The caller
  * redraws only when the text it gets changes.
  */

@@ -54,6 +54,14 @@ export function watchRowMoves(container: Element, scroller: Element): () => void
   };
 }
 
+/**
+ * A row the owner of a list has just moved or put in (a list that places its rows itself
+ * says so directly instead of being watched).
+ */
+export function markMoved(row: Element, at: number = performance.now()): void {
+  movedAt.set(row, at);
+}
+
 /** True when the row that holds `element` moved or appeared at `since` or later. */
 export function movedSince(element: Element, since: number): boolean {
   for (let node: Element | null = element; node; node = node.parentElement) {

@@ -16,6 +16,13 @@ const backend = await vi.hoisted(async () => {
   return started;
 });
 afterAll(() => backend.close());
+// The test store's link never comes up, so the dashboard asks whether the session holds: it
+// does, as after a login.
+const withSession =
+  (answer: typeof backend.answer): typeof backend.answer =>
+  (request) =>
+    request.url === '/api/session' ? { status: 200, body: { ok: true } } : answer(request);
+backend.answer = withSession(backend.answer);
 
 const ENTRIES = ['لوحة الطلبات', 'طلب طيار مباشر', 'المحفظة المالية', 'تحديث المنيو'];
 const MENU = 'فتح القائمة';
@@ -169,7 +176,7 @@ describe('entries and pages', () => {
   });
 
   it('logs out from the open drawer to the start route, and a new dashboard starts at the board', async () => {
-    backend.answer = () => ({ status: 200, body: { ok: true } });
+    backend.answer = withSession(() => ({ status: 200, body: { ok: true } }));
     backend.requests.length = 0;
     setWindowWidth(700);
     const store = await openDashboard();
@@ -179,7 +186,9 @@ describe('entries and pages', () => {
     await userEvent.click(entry('تسجيل الخروج'));
     expect(await screen.findByRole('button', { name: 'دخول' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: MENU })).toBeNull();
-    expect(backend.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/logout']);
+    expect(
+      backend.requests.filter((r) => r.url !== '/api/session').map((r) => `${r.method} ${r.url}`),
+    ).toEqual(['POST /api/logout']);
     expect(store.socket.active).toBe(true);
 
     await userEvent.click(screen.getByRole('button', { name: 'دخول' }));
@@ -190,7 +199,7 @@ describe('entries and pages', () => {
 
 describe('logout', () => {
   it('stays on the dashboard and says so when the backend cannot sign the session out', async () => {
-    backend.answer = () => ({ status: 503, body: { error: 'unavailable' } });
+    backend.answer = withSession(() => ({ status: 503, body: { error: 'unavailable' } }));
     await openDashboard();
     await userEvent.click(entry('تسجيل الخروج'));
     expect(

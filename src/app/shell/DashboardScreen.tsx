@@ -26,6 +26,7 @@ import { LinkDownBanner } from './LinkDownBanner';
 import { MenuButtonWithCount } from './NewOrderBadge';
 import { NoticesBell } from './NoticesBell';
 import { SidebarContent } from './Sidebar';
+import { useSessionWatch } from './useSessionWatch';
 
 const sidebarWidth = 260;
 
@@ -59,6 +60,8 @@ export function DashboardScreen() {
   // The tablet's screen stays on while the cashier works; logout ends the dashboard and
   // with it the lock.
   useScreenWakeLock();
+  // Without the live link, the login comes back only once the service says the session is over.
+  useSessionWatch();
   // Back closes the drawer first, then returns from any other page to the board; from the
   // board it leaves the app.
   useOverlay(selectedKey !== boardKey, () => setSelectedKey(boardKey));

@@ -10,8 +10,13 @@ import styles from './order.module.css';
 export const PREP_CHIPS = [10, 15, 20, 30, 45] as const;
 /** When neither the order nor the device's settings say otherwise. */
 export const DEFAULT_PREP_MINUTES = 15;
-const MIN = 5;
-const MAX = 120;
+export const PREP_MIN = 5;
+export const PREP_MAX = 120;
+
+/** `minutes` moved by `by`, kept within the picker's range. */
+export function steppedMinutes(minutes: number, by: number): number {
+  return Math.min(PREP_MAX, Math.max(PREP_MIN, minutes + by));
+}
 
 /** The minutes to start from: the order's suggestion, else the default. */
 export function suggestedMinutes(order: OrderRecord, fallback = DEFAULT_PREP_MINUTES): number {
@@ -31,14 +36,14 @@ export function PrepTimePicker({
   minutes: number;
   onChange: (minutes: number) => void;
 }) {
-  const step = (by: number) => onChange(Math.min(MAX, Math.max(MIN, minutes + by)));
+  const step = (by: number) => onChange(steppedMinutes(minutes, by));
   return (
     <div className={styles.chips} role="group" aria-label="وقت التجهيز">
       <button
         type="button"
         className={styles.chip}
         aria-label="أقل 5 دقائق"
-        disabled={minutes <= MIN}
+        disabled={minutes <= PREP_MIN}
         onClick={() => step(-5)}
       >
         −5
@@ -59,7 +64,7 @@ export function PrepTimePicker({
         type="button"
         className={styles.chip}
         aria-label="أكثر 5 دقائق"
-        disabled={minutes >= MAX}
+        disabled={minutes >= PREP_MAX}
         onClick={() => step(5)}
       >
         +5

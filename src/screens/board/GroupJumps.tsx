@@ -1,15 +1,12 @@
 // On a narrow board both groups share one long list: one tap on a group's name brings its
 // heading to the top, however long the group before it is.
 
-import type { CSSProperties } from 'react';
+import type { CSSProperties, Ref } from 'react';
 import { withOpacity } from '../../ui/palette';
 
 export interface GroupJump {
   title: string;
-  count: number;
   color: string;
-  /** The row of the group's heading in the list. */
-  index: number;
 }
 
 const barStyle: CSSProperties = {
@@ -32,23 +29,29 @@ const buttonStyle: CSSProperties = {
   cursor: 'pointer',
 };
 
+/**
+ * The bar of group buttons; each group's count is written into its `data-count` element by
+ * the list that follows the groups. `onJump` gets the group's place.
+ */
 export function GroupJumps({
   groups,
   onJump,
+  ref,
 }: {
   groups: readonly GroupJump[];
-  onJump: (index: number) => void;
+  onJump: (group: number) => void;
+  ref?: Ref<HTMLDivElement>;
 }) {
   return (
-    <div role="group" aria-label="مجموعات الطلبات" style={barStyle}>
-      {groups.map((group) => (
+    <div ref={ref} role="group" aria-label="مجموعات الطلبات" style={barStyle}>
+      {groups.map((group, index) => (
         <button
           key={group.title}
           type="button"
           style={{ ...buttonStyle, borderColor: withOpacity(group.color, 0.5) }}
-          onClick={() => onJump(group.index)}
+          onClick={() => onJump(index)}
         >
-          {group.title} <bdi style={{ color: group.color }}>{group.count}</bdi>
+          {group.title} <bdi data-count="" style={{ color: group.color }} />
         </button>
       ))}
     </div>

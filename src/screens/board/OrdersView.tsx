@@ -5,21 +5,20 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { memo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { backgroundColor, stateColors, withOpacity } from '../../ui/palette';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import type { GroupName } from '../../providers/orderIndex';
 import { useStoreValue } from '../../providers/provision';
-import type { OrderRecord } from '../../providers/records';
 import { useClockText } from '../../ui/boardClock';
 import { ColumnTitle } from './ColumnTitle';
 import { ConnectionBadge } from '../../parts/link/ConnectionBadge';
-import { LazyList, type LazyListHandle } from '../../ui/LazyList';
-import { GroupJumps, type GroupJump } from './GroupJumps';
-import { CARD_BOUNDS, OrderCard } from './OrderCard';
-import { recordKey } from '../../ui/recordKey';
+import type { BoardList, BoardListLayout } from './boardList';
+import { BoardListView } from './BoardListView';
+import { GroupJumps } from './GroupJumps';
 import { SummaryPanel } from './SummaryPanel';
+import styles from './OrderCard.module.css';
 
 /** The third group, with "pickup" announced: orders out of the kitchen, not yet picked up. */
 export const AWAITING_PICKUP_TITLE = 'بانتظار الطيار';
@@ -41,16 +40,10 @@ const columnStyle = {
   padding: 20,
 } as const;
 
-// The board follows the store's parts it shows, each on its own: a new order redraws its
-// group's column (the list and the count) and its own card, not the board around them.
+// The board's frame follows the link and the words the service speaks; its lists and counts
+// follow the orders on their own (boardList.ts), outside React.
 const readConnected = (store: MerchantProvider) => store.isConnected;
 const readPickup = (store: MerchantProvider) => store.hasFeature('pickup');
-const readGroups = (store: MerchantProvider) => store.boardGroups();
-
-/** One group of the board, redrawing the caller only when that group changes. */
-function useGroup(name: GroupName): readonly OrderRecord[] {
-  return useStoreValue((store) => store.boardGroup(name));
-}
 
 export function OrdersView() {
   const isConnected = useStoreValue(readConnected);
@@ -112,93 +105,57 @@ function TodayText() {
   return useClockText(todayAt);
 }
 
-type NarrowRow =
-  | { kind: 'title'; key: string; title: string; count: number; color: string; gap: boolean }
-  | { kind: 'card'; order: OrderRecord };
+const NEW_TITLE = { title: 'طلبات جديدة', color: stateColors.redAccent, gap: false, region: false };
+const PREPARING_TITLE = {
+  title: 'تحت التجهيز',
+  color: stateColors.orange,
+  gap: true,
+  region: false,
+};
+const AWAITING_TITLE = {
+  title: AWAITING_PICKUP_TITLE,
+  color: stateColors.blueAccent,
+  gap: true,
+  region: false,
+};
 
-function titleRow(title: string, count: number, color: string, gap: boolean): NarrowRow {
-  return { kind: 'title', key: `title:${title}`, title, count, color, gap };
-}
+const narrowLayouts: Record<'two' | 'three', BoardListLayout> = {
+  two: { groups: ['new', 'preparing'], titles: [NEW_TITLE, PREPARING_TITLE], arrivals: 0 },
+  three: {
+    groups: ['new', 'preparing', 'awaiting'],
+    titles: [NEW_TITLE, PREPARING_TITLE, AWAITING_TITLE],
+    arrivals: 0,
+  },
+};
 
-const narrowKey = (row: NarrowRow) => (row.kind === 'title' ? row.key : recordKey(row.order));
-
-// One lazy list holds both groups, their titles among the rows: only the rows in view are
+// One list holds every group, their titles among the rows: only the rows in view are
 // built, so a new order adds one card, not a whole group's worth.
 function NarrowBody({ withAwaiting }: { withAwaiting: boolean }) {
-  const { newOrders, preparingOrders, awaitingOrders: awaiting } = useStoreValue(readGroups);
-  const awaitingOrders = withAwaiting ? awaiting : undefined;
-  const list = useRef<LazyListHandle>(null);
-  const groups: { title: string; orders: readonly OrderRecord[]; color: string }[] = [
-    { title: 'طلبات جديدة', orders: newOrders, color: stateColors.redAccent },
-    { title: 'تحت التجهيز', orders: preparingOrders, color: stateColors.orange },
-  ];
-  if (awaitingOrders) {
-    groups.push({
-      title: AWAITING_PICKUP_TITLE,
-      orders: awaitingOrders,
-      color: stateColors.blueAccent,
+  const layout = narrowLayouts[withAwaiting ? 'three' : 'two'];
+  const list = useRef<BoardList | null>(null);
+  const jumps = useRef<HTMLDivElement>(null);
+  const writeCounts = useCallback((counts: readonly number[]) => {
+    jumps.current?.querySelectorAll('[data-count]').forEach((element, index) => {
+      const text = String(counts[index] ?? 0);
+      if (element.textContent !== text) element.textContent = text;
     });
-  }
-  const rows: NarrowRow[] = [];
-  const jumps: GroupJump[] = [];
-  for (const [position, group] of groups.entries()) {
-    jumps.push({
-      title: group.title,
-      count: group.orders.length,
-      color: group.color,
-      index: rows.length,
-    });
-    rows.push(titleRow(group.title, group.orders.length, group.color, position > 0));
-    for (const order of group.orders) rows.push({ kind: 'card', order });
-  }
+  }, []);
   return (
     <>
-      <GroupJumps groups={jumps} onJump={(index) => list.current?.scrollToIndex(index)} />
-      <LazyList
-        handle={list}
-        items={rows}
-        itemKey={narrowKey}
-        estimatedHeight={260}
-        shapeOf={narrowShape}
-        padding={15}
-        style={narrowListStyle}
-        renderItem={(row) =>
-          row.kind === 'title' ? (
-            <>
-              {row.gap && <div style={gapStyle} />}
-              <ColumnTitle title={row.title} count={row.count} color={row.color} />
-            </>
-          ) : (
-            <BoardCard order={row.order} />
-          )
-        }
+      <GroupJumps
+        ref={jumps}
+        groups={layout.titles.flatMap((title) => (title ? [title] : []))}
+        onJump={(group) => list.current?.scrollToGroup(group)}
+      />
+      <BoardListView
+        layout={layout}
+        listRef={list}
+        onCounts={writeCounts}
+        className={styles.narrowList}
       />
     </>
   );
 }
-
-const gapStyle = { height: 30 } as const;
-const narrowListStyle = { paddingLeft: 15, paddingRight: 15 } as const;
-
-const narrowShape = (row: NarrowRow) =>
-  row.kind === 'title' ? `title:${String(row.gap)}` : cardShape(row.order);
-
-/** Cards with as many item lines are about as high: a new one is expected at their height. */
-function cardShape(order: OrderRecord): string {
-  const items = order['items'];
-  // Past the card's bound, more items add no line.
-  return `card:${Array.isArray(items) ? Math.min(items.length, CARD_BOUNDS.itemLines + 1) : -1}`;
-}
-
-/**
- * The card of `order` on the board. The card follows its own record (its status, mark and
- * answers: see OrderCard), so a redraw of its list passes it by.
- */
-const BoardCard = memo(function BoardCard({ order }: { order: OrderRecord }) {
-  return <OrderCard order={order} />;
-});
-
-const renderBoardCard = (order: OrderRecord) => <BoardCard order={order} />;
 
 const WideBody = memo(function WideBody({
   withAwaiting,
@@ -229,50 +186,43 @@ const WideBody = memo(function WideBody({
   );
 });
 
+/** Writes the first group's count into the column's title. */
+function useCountWriter() {
+  const count = useRef<HTMLParagraphElement>(null);
+  const write = useCallback((counts: readonly number[]) => {
+    const text = String(counts[0] ?? 0);
+    if (count.current && count.current.textContent !== text) count.current.textContent = text;
+  }, []);
+  return { count, write };
+}
+
 function Column({ title, color, group }: { title: string; color: string; group: GroupName }) {
-  const orders = useGroup(group);
+  const layout = useMemo<BoardListLayout>(
+    () => ({ groups: [group], titles: [null], arrivals: group === 'new' ? 0 : -1 }),
+    [group],
+  );
+  const { count, write } = useCountWriter();
   return (
     <section aria-label={title} style={columnStyle}>
-      <ColumnTitle title={title} count={orders.length} color={color} />
-      <LazyList
-        items={orders}
-        itemKey={recordKey}
-        estimatedHeight={260}
-        shapeOf={cardShape}
-        renderItem={renderBoardCard}
-      />
+      <ColumnTitle title={title} countRef={count} color={color} />
+      <BoardListView layout={layout} onCounts={write} />
     </section>
   );
 }
 
+const stackedLayout: BoardListLayout = {
+  groups: ['preparing', 'awaiting'],
+  titles: [null, { ...AWAITING_TITLE, region: true }],
+  arrivals: -1,
+};
+
 function StackedColumn() {
-  const preparingOrders = useGroup('preparing');
-  const awaitingOrders = useGroup('awaiting');
   const title = 'قيد التجهيز الآن';
-  const rows: NarrowRow[] = [
-    ...preparingOrders.map((order) => ({ kind: 'card' as const, order })),
-    titleRow(AWAITING_PICKUP_TITLE, awaitingOrders.length, stateColors.blueAccent, true),
-    ...awaitingOrders.map((order) => ({ kind: 'card' as const, order })),
-  ];
+  const { count, write } = useCountWriter();
   return (
     <section aria-label={title} style={columnStyle}>
-      <ColumnTitle title={title} count={preparingOrders.length} color={stateColors.orange} />
-      <LazyList
-        items={rows}
-        itemKey={narrowKey}
-        estimatedHeight={260}
-        shapeOf={narrowShape}
-        renderItem={(row) =>
-          row.kind === 'title' ? (
-            <section aria-label={row.title}>
-              <div style={gapStyle} />
-              <ColumnTitle title={row.title} count={row.count} color={row.color} />
-            </section>
-          ) : (
-            <BoardCard order={row.order} />
-          )
-        }
-      />
+      <ColumnTitle title={title} countRef={count} color={stateColors.orange} />
+      <BoardListView layout={stackedLayout} onCounts={write} />
     </section>
   );
 }

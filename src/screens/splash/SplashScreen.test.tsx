@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deviceStorage } from '../../platform/deviceStorage';
 import { renderWithApp, setWindowWidth } from '../../test/harness';
+import { ROUTES } from '../../ui/navigator';
 import { SplashScreen } from './SplashScreen';
 
 const loginField = () => screen.queryByLabelText('اسم المستخدم / الكاشير');
@@ -60,5 +62,41 @@ describe('SplashScreen', () => {
     advance(10_000);
     expect(loginField()).toBe(field);
     expect((field as HTMLInputElement).value).toBe('cashier');
+  });
+
+  describe('the session: only the service ends it', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      deviceStorage().remove('signedIn');
+    });
+
+    const answers = {
+      valid: () => Promise.resolve(Response.json({ ok: true, username: 'cashier' })),
+      over: () => Promise.resolve(Response.json({ error: 'no_session' }, { status: 401 })),
+      unreachable: () => Promise.reject(new TypeError('Failed to fetch')),
+      silent: () => new Promise<Response>(() => {}),
+    };
+    it.each([
+      // [signed in on this device before, the service's answer, where the splash goes]
+      [false, 'valid', 'dashboard'],
+      [false, 'unreachable', 'login'],
+      [false, 'silent', 'login'],
+      [true, 'valid', 'dashboard'],
+      [true, 'over', 'login'],
+      [true, 'unreachable', 'dashboard'],
+      [true, 'silent', 'dashboard'],
+    ] as const)('signed in before: %s, the service %s: the %s', async (before, answer, route) => {
+      if (before) deviceStorage().write('signedIn', true);
+      vi.stubGlobal('fetch', vi.fn(answers[answer]));
+      renderWithApp(<SplashScreen />, undefined, {
+        [ROUTES.dashboard]: () => <p>the board</p>,
+      });
+      await act(() => vi.advanceTimersByTimeAsync(3000));
+      expect(screen.queryByText('the board') !== null).toBe(route === 'dashboard');
+      expect(loginField() !== null).toBe(route === 'login');
+      // The answer is kept for the next start; no answer changes nothing.
+      const kept = deviceStorage().read('signedIn') === true;
+      expect(kept).toBe(answer === 'valid' || (before && answer !== 'over'));
+    });
   });
 });

@@ -1,14 +1,16 @@
 // The start route's screen: logo, name and a loading line, while it asks the backend
 // whether the last login still holds. It does (a reload, or Android dropping the tab in
-// the background): straight back to the board. It does not, or no answer: the login after
-// 3 seconds.
+// the background): straight back to the board. It does not: the login after 3 seconds. No
+// answer (the service unreachable): back to the board when this device was signed in the
+// last time the service said, offline, where the dashboard joins by itself once the
+// service answers; otherwise the login after 3 seconds.
 
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useEffectEvent } from 'react';
-import { checkSession } from '../../platform/sessionApi';
+import { checkSession, wasSignedIn } from '../../platform/sessionApi';
 import { ROUTES, useNavigator } from '../../ui/navigator';
 import { backgroundColor, goldColor, withOpacity } from '../../ui/palette';
 import { cairoFontFamily } from '../../ui/theme';
@@ -32,9 +34,11 @@ export function SplashScreen() {
       clearTimeout(timer);
       handOver(route);
     };
-    const timer = setTimeout(() => go(ROUTES.login), SPLASH_MS);
+    let resumable = wasSignedIn();
+    const timer = setTimeout(() => go(resumable ? ROUTES.dashboard : ROUTES.login), SPLASH_MS);
     void checkSession().then((state) => {
-      if (state === 'valid') go(ROUTES.dashboard);
+      if (state === 'none') resumable = false;
+      else if (state === 'valid' || resumable) go(ROUTES.dashboard);
     });
     return () => {
       done = true;

@@ -5,9 +5,7 @@
 
 import { parseISO } from 'date-fns';
 import type { JsonValue } from '../../../common/liveEvents';
-import { useDeviceSettings } from '../../providers/provision';
 import { urgency } from '../../settings';
-import { useClockText } from '../../ui/boardClock';
 
 // Every tick recomputes every age on screen; parsing the same text again each time would
 // be the bulk of that work on a long board.
@@ -46,29 +44,13 @@ export function urgencyOf(
   return 'fresh';
 }
 
-export function AgeBadge({
-  time,
-  waiting,
-  classNames,
-}: {
-  time: JsonValue | undefined;
-  /** The order waits for its confirmation: a long wait colours the badge. */
-  waiting: boolean;
-  classNames: Record<Urgency, string>;
-}) {
-  // The thresholds are the device's settings (the build's until the cashier changes them).
-  const { amberMinutes, redMinutes } = useDeviceSettings().values;
-  // One text for the clock to compare, so the badge redraws only when it changes.
-  const state = useClockText((now) => {
-    const minutes = minutesSince(time, now);
-    const level = waiting ? urgencyOf(minutes, { amberMinutes, redMinutes }) : 'fresh';
-    return `${level} ${timeAgo(minutes)}`;
-  });
-  const split = state.indexOf(' ');
-  const level = state.slice(0, split) as Urgency;
-  return (
-    <span className={classNames[level]} data-urgency={level}>
-      {state.slice(split + 1)}
-    </span>
-  );
+/** The age badge's state at `now`: its urgency and its text. */
+export function ageOf(
+  time: JsonValue | undefined,
+  waiting: boolean,
+  now: number,
+  thresholds: { amberMinutes: number; redMinutes: number },
+): { level: Urgency; text: string } {
+  const minutes = minutesSince(time, now);
+  return { level: waiting ? urgencyOf(minutes, thresholds) : 'fresh', text: timeAgo(minutes) };
 }

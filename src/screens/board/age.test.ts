@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { urgency } from '../../settings';
-import { urgencyOf } from './AgeBadge';
+import { urgencyOf } from './age';
 
 describe('how urgent a waiting order is', () => {
   it('uses the default thresholds of 5 and 10 minutes', () => {

@@ -1,0 +1,91 @@
+// Who may come in: the accounts and their restaurants, the session cookies, the caps on
+// connections (a signed-in tablet always gets in), the login routes and the one sign-in
+// hook that every route group of a restaurant's data takes.
+
+import fp from 'fastify-plugin';
+import type { ServerSettings } from '../settings';
+import { capConnectionLife, capConnections } from '../http/connectionLimits';
+import { isLocalRequest } from '../http/origins';
+import { restaurantDirectory } from '../restaurant/restaurants';
+import { createTenancy } from '../restaurant/signedIn';
+import { createAccountBook, hashPassword, readAccountsFile, type Account } from './accounts';
+import { loginRoutes } from './loginRoutes';
+import {
+  SESSION_COOKIE,
+  cookieFromHeader,
+  createSessionSigner,
+  loadSessionSecret,
+} from './sessions';
+
+/** The accounts, and whether the built-in demo account is among them. */
+async function loadAccounts(settings: ServerSettings, extra: Account[]) {
+  const accounts = [
+    ...extra,
+    ...(settings.accountsFile ? readAccountsFile(settings.accountsFile) : []),
+  ];
+  const withDemo =
+    settings.demo && !accounts.some((account) => account.username === settings.demoUser);
+  if (withDemo) {
+    accounts.push({
+      username: settings.demoUser,
+      scrypt: await hashPassword(settings.demoPassword),
+    });
+  }
+  return { accounts, withDemo };
+}
+
+export const authPlugin = fp<{ extraAccounts: Account[] }>(
+  async (app, options) => {
+    const { settings, stores } = app;
+    const { accounts: accountList, withDemo } = await loadAccounts(settings, options.extraAccounts);
+    const accounts = await createAccountBook(accountList);
+    const restaurants = restaurantDirectory(accountList);
+    const sessions = createSessionSigner(
+      loadSessionSecret(settings.sessionSecret, settings.dataDir),
+      settings.sessionDays,
+      stores.revocations,
+    );
+    const tenancy = createTenancy(sessions, accounts, restaurants);
+
+    capConnections(
+      app.server,
+      {
+        perAddress: settings.maxConnectionsPerAddress,
+        anonymousPerAddress: settings.maxAnonymousPerAddress,
+        anonymousDeadlineS: settings.anonymousDeadlineS,
+        total: settings.maxConnections,
+        behindProxy: settings.trustProxy,
+        isSignedIn: (request) => {
+          const user = sessions.read(cookieFromHeader(request.headers.cookie, SESSION_COOKIE));
+          return user !== undefined && accounts.has(user);
+        },
+      },
+      app.log,
+    );
+    capConnectionLife(app.server, settings.connectionMaxS);
+
+    app.decorate('accounts', accounts);
+    app.decorate('restaurants', restaurants);
+    app.decorate('sessionSigner', sessions);
+    app.decorate('withDemoAccount', withDemo);
+    app.decorate('tenancy', tenancy);
+    app.decorate('sessions', {
+      signOutEverywhere: (username: string) => stores.revocations.signOutEverywhere(username),
+    });
+    app.decorateRequest('restaurant', undefined);
+
+    await app.register(loginRoutes, {
+      accounts,
+      sessions,
+      loginRateMax: settings.loginRateMax,
+      trustProxy: settings.trustProxy,
+      // The built-in demo account has a public password: this machine only, unless allowed.
+      mayLoginFrom: (username, request) =>
+        !withDemo ||
+        settings.demoRemote ||
+        username !== settings.demoUser ||
+        isLocalRequest(request.raw),
+    });
+  },
+  { name: 'auth', dependencies: ['stores'] },
+);
