@@ -1,6 +1,7 @@
 // What the backend's plugins decorate the Fastify instance and its requests with, in one
 // place, so that every plugin and route reads them typed.
 
+import type { AgentOptions } from 'node:https';
 import type { Account, AccountBook } from './auth/accounts';
 import type { SessionSigner } from './auth/sessions';
 import type { LiveChannel } from './channel';
@@ -52,4 +53,6 @@ export interface ServerExtras {
   accounts?: Account[];
   /** The menu a restaurant starts with (the bench's large one); the demo menu by default. */
   menuSeed?: () => SeedCategory[];
+  /** TLS options of the requests to push services (tests: the local one's certificate). */
+  pushTls?: AgentOptions;
 }

@@ -102,6 +102,17 @@ export interface ServerSettings {
   autoPauseS: number;
   /** The hour (0 to 23, local time) at which the day's sold-out marks and pauses end. */
   dayStartHour: number;
+  /**
+   * Web Push endpoints on loopback and private addresses are taken (tests with a local push
+   * service); else an endpoint must be `https` on a public host.
+   */
+  pushAllowLocal: boolean;
+  /** The VAPID subject sent with every push: a mailto: or https: address of the operator. */
+  pushContact: string;
+  /** The bearer token that opens /metrics to other machines; unset: this machine only. */
+  metricsToken: string | undefined;
+  /** Seconds over which a stopping node tells its apps, in batches, to reconnect elsewhere. */
+  stopSpreadS: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -160,6 +171,15 @@ function proxySettings(
   }
   const on = flag(value, false);
   return { trustProxy: on, proxyTrust: on ? 1 : false };
+}
+
+/** SARVO_PUSH_CONTACT: a mailto: or https: URL, as push services ask of a sender. */
+function pushContact(value: string | undefined): string {
+  const contact = value?.trim() || 'mailto:push@sarvo.invalid';
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(contact)) {
+    throw new Error(`SARVO_PUSH_CONTACT must be a mailto: or https: address: ${contact}`);
+  }
+  return contact;
 }
 
 export function loadSettings(env: Env = process.env): ServerSettings {
@@ -231,5 +251,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     captainStepMs: number('SARVO_CAPTAIN_STEP_MS', env.SARVO_CAPTAIN_STEP_MS, 20_000),
     autoPauseS: number('SARVO_AUTO_PAUSE_S', env.SARVO_AUTO_PAUSE_S, 300),
     dayStartHour: hour('SARVO_DAY_START_HOUR', env.SARVO_DAY_START_HOUR, 6),
+    pushAllowLocal: flag(env.SARVO_PUSH_ALLOW_LOCAL, false),
+    pushContact: pushContact(env.SARVO_PUSH_CONTACT),
+    metricsToken: env.SARVO_METRICS_TOKEN || undefined,
+    stopSpreadS: number('SARVO_STOP_SPREAD_S', env.SARVO_STOP_SPREAD_S, 2),
   };
 }

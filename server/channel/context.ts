@@ -24,6 +24,8 @@ export interface LiveSocketData {
   session: string;
   /** The offset of the last resync's closing mark, once it is sent. */
   resyncEnd?: string | undefined;
+  /** When the app last said it is in front; unset while it is hidden or has not said. */
+  visibleAt?: number | undefined;
 }
 
 export type LiveServer = Server<

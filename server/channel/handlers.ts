@@ -4,6 +4,7 @@
 import type { Socket } from 'socket.io';
 import { LIVE_EVENTS } from '../../common/liveEvents';
 import type { EventContext, EventHandlers } from './context';
+import { appVisibility } from './events/appVisibility';
 import { directCaptain } from './events/directCaptain';
 import { orderDelayed } from './events/orderDelayed';
 import { orderReady } from './events/orderReady';
@@ -18,6 +19,7 @@ export const EVENT_HANDLERS: EventHandlers = {
   [LIVE_EVENTS.orderRejected]: orderRejected,
   [LIVE_EVENTS.orderDelayed]: orderDelayed,
   [LIVE_EVENTS.merchantStoreStatus]: storeStatus,
+  [LIVE_EVENTS.appVisibility]: appVisibility,
 };
 
 const handlers = new Map<string, NonNullable<EventHandlers[keyof EventHandlers]>>(
@@ -31,6 +33,8 @@ export interface Gate {
   record(event: string, payload: unknown, accepted: boolean, error?: string): void;
   /** Every event once its handler has taken it. */
   taken?(event: string, payload: unknown): void;
+  /** Every accepted event as it is queued; `handled` settles once its handler has ended. */
+  taking?(event: string, handled: Promise<void>): void;
 }
 
 /**
@@ -71,5 +75,6 @@ export function registerEventHandlers(context: EventContext, gate: Gate): void {
       .catch((error: unknown) =>
         log.error({ err: error, event: name }, 'failed to handle an event'),
       );
+    gate.taking?.(name, queue);
   });
 }

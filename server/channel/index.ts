@@ -28,8 +28,10 @@ import { registerEventHandlers } from './handlers';
 import { handshakeCheck, sessionOf } from './handshake';
 import { createBuckets } from '../limits/buckets';
 import { boundRecoveryBuffer, resync, resyncReceived, sendRecoveryMarks } from './recovery';
+import type { ChannelWatch } from './watch';
 
 export type { EventContext, LiveBroadcast, LiveServer, LiveSocket } from './context';
+export type { ChannelWatch } from './watch';
 
 export interface LiveChannelOptions {
   sessions: SessionSigner;
@@ -69,6 +71,8 @@ export interface LiveChannelOptions {
   captainStepMs?: number;
   /** The restaurants' store status and menu, when the backend speaks them. */
   switches?: RestaurantSwitches;
+  /** Told what the channel takes, ignores, offers and resends (the metrics). */
+  watch?: ChannelWatch;
 }
 
 export interface LiveChannel {
@@ -91,8 +95,15 @@ export interface LiveChannel {
     by: 'customer' | 'service',
     reason?: string,
   ): Promise<boolean>;
+  /** Hears of every order sent to a restaurant and every cancellation, once, on this node. */
+  onOrderEvent(listener: OrderEventListener): void;
   close(): void;
 }
+
+export type OrderEvent =
+  | { kind: 'new_order'; restaurant: string; order: JsonObject }
+  | { kind: 'cancelled'; restaurant: string; orderId: string };
+export type OrderEventListener = (event: OrderEvent) => void;
 
 const MAX_PAYLOAD_BYTES = 64 * 1024;
 /** One address's connections may be those of so many sessions (the tablets of a shop). */
@@ -102,7 +113,7 @@ export function attachLiveChannel(
   httpServer: HttpServer,
   options: LiveChannelOptions,
 ): LiveChannel {
-  const { log, book } = options;
+  const { log, book, watch } = options;
   const handshake = {
     sessions: options.sessions,
     accounts: options.accounts,
@@ -168,9 +179,18 @@ export function attachLiveChannel(
   const anyEvents: Server = io;
   const broadcastUntyped = (restaurant: string, event: string, ...args: unknown[]) =>
     anyEvents.to(restaurantRoom(restaurant)).emit(event, ...args);
+  const orderListeners: OrderEventListener[] = [];
+  const tell = (event: OrderEvent) => {
+    for (const listener of orderListeners) listener(event);
+  };
   const cancelling = (restaurant: string) => ({
     book: book.of(restaurant),
-    emitAll: (event: string, payload: JsonObject) => broadcastUntyped(restaurant, event, payload),
+    emitAll: (event: string, payload: JsonObject) => {
+      broadcastUntyped(restaurant, event, payload);
+      if (event === LIVE_EVENTS.orderCancelled && typeof payload['order_id'] === 'string') {
+        tell({ kind: 'cancelled', restaurant, orderId: payload['order_id'] });
+      }
+    },
   });
   const deadlines = acceptDeadlines({
     book,
@@ -221,16 +241,20 @@ export function attachLiveChannel(
         withinRate: limitEvents(socket),
         record(event, payload, accepted, error) {
           if (options.recordReceived) recorder.record(event, payload, accepted, error);
+          if (!accepted) watch?.ignored?.(socket, event, error ?? '');
         },
         taken: (event, payload) => switches?.taken(restaurant, event, payload),
+        taking: (event, handled) => watch?.taking?.(socket, event, handled),
       },
     );
     if (!socket.recovered || !resyncReceived(socket)) {
-      resync(socket, orders, speaks('pickup')).catch((error: unknown) => {
-        // Better a link the app opens again than a board that looks whole and is not.
-        log.error({ err: error }, 'failed to resend the open orders');
-        socket.conn.close();
-      });
+      resync(socket, orders, speaks('pickup'))
+        .then((sent) => watch?.resent?.(socket, sent))
+        .catch((error: unknown) => {
+          // Better a link the app opens again than a board that looks whole and is not.
+          log.error({ err: error }, 'failed to resend the open orders');
+          socket.conn.close();
+        });
     }
     socket.on('disconnect', (reason) => {
       log.info({ socket: socket.id, reason }, 'app disconnected');
@@ -250,7 +274,12 @@ export function attachLiveChannel(
         deadlines.watch(order as JsonObject, restaurant);
       }
       broadcastUntyped(restaurant, LIVE_EVENTS.newOrder, order);
+      if (typeof order === 'object' && order !== null && !Array.isArray(order)) {
+        tell({ kind: 'new_order', restaurant, order: order as JsonObject });
+      }
+      watch?.offered?.(order, restaurant);
     },
+    onOrderEvent: (listener) => void orderListeners.push(listener),
     cancelOrder: (orderId, restaurant, by, reason) =>
       cancelOrder(cancelling(restaurant), orderId, by, reason),
     close() {
@@ -261,6 +290,12 @@ export function attachLiveChannel(
       // tell every cashier's app to stop reconnecting, so a restart would end their
       // channels for good. A dropped link makes them come back by themselves.
       io.engine.close();
+      // The adapter's own connection and timers too (on PostgreSQL a LISTEN client held out
+      // of the pool and a cleanup timer): left open, the pool never ends and the process
+      // never exits.
+      void Promise.resolve(io.of('/').adapter.close()).catch((error: unknown) =>
+        log.warn({ err: error }, 'failed to close the adapter'),
+      );
     },
   };
 }

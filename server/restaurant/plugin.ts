@@ -21,6 +21,7 @@ export const restaurantPlugin = fp<{ menuSeed: () => SeedCategory[] }>(
       dayStartHour: settings.dayStartHour,
       autoPauseS: settings.autoPauseS,
       log: app.log,
+      onAutoPause: () => app.ops.autoPaused(),
     });
     app.decorate('switches', switches);
     if (settings.features.includes('menu')) {
@@ -36,5 +37,5 @@ export const restaurantPlugin = fp<{ menuSeed: () => SeedCategory[] }>(
       await switchesBook.close();
     });
   },
-  { name: 'restaurant', dependencies: ['stores', 'auth'] },
+  { name: 'restaurant', dependencies: ['stores', 'ops', 'auth'] },
 );

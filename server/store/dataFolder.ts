@@ -25,7 +25,12 @@ import { logHoldsCommit } from './walCheck';
 export const DATA_FOLDER_FILE = 'data-folder.json';
 
 /** The SQLite stores a data folder may hold, each a file of its own. */
-export const STORE_FILES = ['orders.sqlite', 'restaurant.sqlite', 'registrations.sqlite'] as const;
+export const STORE_FILES = [
+  'orders.sqlite',
+  'restaurant.sqlite',
+  'registrations.sqlite',
+  'push.sqlite',
+] as const;
 
 interface FolderRecord {
   /** The store files the folder has held. */
