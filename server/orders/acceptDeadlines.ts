@@ -25,12 +25,12 @@ export async function cancelOrder(
   by: 'customer' | 'service',
   reason?: string,
 ): Promise<boolean> {
-  if ((await deps.book.advance(orderId, 'cancelled')) !== 'moved') return false;
-  await deps.book.annotate(orderId, {
+  const details = {
     cancelled_by: by,
     cancelled_at: new Date().toISOString(),
     ...(reason !== undefined ? { cancel_reason: reason } : {}),
-  });
+  };
+  if ((await deps.book.advance(orderId, 'cancelled', undefined, details)) !== 'moved') return false;
   deps.emitAll(LIVE_EVENTS.orderCancelled, {
     order_id: orderId,
     by,

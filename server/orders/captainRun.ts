@@ -42,12 +42,14 @@ async function tell(
   if (order && isTerminalStatus(order['status'])) return false;
   // Another node told this step: the run goes on, the step is not told again.
   if (deps.claim && !(await deps.claim(`run:${orderId}:${stage}`))) return true;
-  if (stage === 'picked_up') await deps.book.advance(orderId, 'picked_up');
-  await deps.book.annotate(orderId, {
+  const where: JsonObject = {
     captain_stage: stage,
     captain_name: captainName,
     ...(eta !== undefined ? { captain_eta_minutes: eta } : {}),
-  });
+  };
+  // The pickup moves the order: its stage is kept in the same commit.
+  if (stage === 'picked_up') await deps.book.advance(orderId, 'picked_up', undefined, where);
+  else await deps.book.annotate(orderId, where);
   deps.emitAll(LIVE_EVENTS.captainUpdate, {
     order_id: orderId,
     stage,
