@@ -3,7 +3,12 @@
 // step is told to every app in "captain_update" and kept in the order book, so an app
 // that connects later sees the captain where he is.
 
-import { LIVE_EVENTS, type CaptainStage, type ServiceEmit } from '../../common/liveEvents';
+import {
+  LIVE_EVENTS,
+  type CaptainStage,
+  type JsonObject,
+  type ServiceEmit,
+} from '../../common/liveEvents';
 import { isTerminalStatus } from '../../common/orderProgress';
 import type { RestaurantOrders } from '../store';
 
