@@ -70,6 +70,41 @@ export const theme = createTheme({
         switchBase: { padding: '14px 9px' },
       },
     },
+    // Every control is at least a thumb's width and height (48 × 48): dialog answers, the
+    // small buttons of a settings row, filter chips, a slider's thumb, a menu's rows.
+    MuiButtonBase: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
+    MuiButton: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
+    MuiIconButton: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
+    MuiChip: { styleOverrides: { root: { height: 48, minWidth: 48, borderRadius: 24 } } },
+    MuiMenuItem: {
+      styleOverrides: { root: { minHeight: 48, '@media (min-width: 600px)': { minHeight: 48 } } },
+    },
+    MuiInputBase: { styleOverrides: { root: { minHeight: 48 } } },
+    // The thumb is a 48-pixel touch area; the 20-pixel knob is drawn inside it.
+    MuiSlider: {
+      styleOverrides: {
+        root: { padding: '22px 0' },
+        thumb: {
+          width: 48,
+          height: 48,
+          backgroundColor: 'transparent',
+          boxShadow: 'none',
+          '&::before': {
+            width: 20,
+            height: 20,
+            top: 14,
+            left: 14,
+            backgroundColor: 'currentColor',
+            boxShadow: 'none',
+          },
+          '&::after': { width: 48, height: 48 },
+          '&:hover, &.Mui-focusVisible, &.Mui-active': { boxShadow: 'none' },
+          '&:hover::before, &.Mui-focusVisible::before': {
+            boxShadow: '0 0 0 8px rgba(255, 215, 0, 0.16)',
+          },
+        },
+      },
+    },
   },
 });
 
