@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { Menu } from 'lucide-react';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import { useStoreValue } from '../../providers/provision';
+import { newOrdersText } from '../../ui/countWords';
 import { goldColor } from '../../ui/palette';
 import styles from './NewOrderBadge.module.css';
 
@@ -24,7 +25,7 @@ export function MenuButtonWithCount({ onClick }: { onClick: () => void }) {
     // A full 48-pixel tap target around the 24-pixel glyph.
     <IconButton
       aria-label="فتح القائمة"
-      aria-description={count > 0 ? `طلبات جديدة: ${count}` : undefined}
+      aria-description={count > 0 ? newOrdersText(count) : undefined}
       onClick={onClick}
       sx={{ width: 48, height: 48 }}
     >
@@ -40,15 +41,25 @@ export function MenuButtonWithCount({ onClick }: { onClick: () => void }) {
   );
 }
 
+/** The element that says the count in words: the board's entry is described by it. */
+export const NEW_ORDER_COUNT_ID = 'new-order-count-words';
+
 /** The count as a pill at the end of a menu entry; nothing at 0. */
 export function NewOrderPill() {
   const count = useNewOrderCount();
   if (count === 0) return null;
   // A static class: the pill redraws at every new order, and a class costs no
   // serialisation per draw.
+  // The figure on screen; the entry's description says the count in words.
   return (
-    <span aria-hidden data-new-order-count={count} className={styles.pill}>
-      {count > 99 ? '99+' : count}
-    </span>
+    <>
+      <span aria-hidden data-new-order-count={count} className={styles.pill}>
+        {count > 99 ? '99+' : count}
+      </span>
+      {/* Not drawn and not part of the entry's name; read as its description. */}
+      <span id={NEW_ORDER_COUNT_ID} hidden>
+        {newOrdersText(count)}
+      </span>
+    </>
   );
 }
