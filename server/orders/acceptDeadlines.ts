@@ -5,13 +5,14 @@
 // and picks the deadlines up again after a restart.
 
 import type { FastifyBaseLogger } from 'fastify';
-import { LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
+import { LIVE_EVENTS, type JsonObject, type ServiceEmit } from '../../common/liveEvents';
 import type { OrderBook, RestaurantOrders } from '../store';
 
 /** One restaurant's orders, and its apps. */
 export interface CancelDeps {
   book: RestaurantOrders;
-  emitAll(event: string, payload: JsonObject): void;
+  /** Tells every app of the restaurant. */
+  emitAll: ServiceEmit;
 }
 
 /** Why the service cancelled an order nobody accepted in time. */

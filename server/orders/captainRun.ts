@@ -3,13 +3,19 @@
 // step is told to every app in "captain_update" and kept in the order book, so an app
 // that connects later sees the captain where he is.
 
-import { LIVE_EVENTS, type CaptainStage, type JsonObject } from '../../common/liveEvents';
+import {
+  LIVE_EVENTS,
+  type CaptainStage,
+  type JsonObject,
+  type ServiceEmit,
+} from '../../common/liveEvents';
 import { isTerminalStatus } from '../../common/orderProgress';
 import type { RestaurantOrders } from '../store';
 
 export interface CaptainRunDeps {
   book: RestaurantOrders;
-  emitAll(event: string, payload: JsonObject): void;
+  /** Tells every app of the restaurant. */
+  emitAll: ServiceEmit;
   /** Runs `action` after `ms`; cleared when the channel closes. */
   later(ms: number, action: () => Promise<void>): void;
   /** Between two steps of the run. */

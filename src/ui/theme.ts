@@ -20,6 +20,9 @@ export const cairoFontFamily = '"Cairo", sans-serif';
 /** MUI's own default family: what the toolkit uses when a role names none. */
 const defaultFontFamily = '"Roboto", "Helvetica", "Arial", sans-serif';
 
+/** The focus ring; a gold surface sets `--focus-ring` to a dark colour for its controls. */
+export const focusRing = `2px solid var(--focus-ring, ${goldColor})`;
+
 export const theme = createTheme({
   direction: 'rtl',
   palette: {
@@ -36,9 +39,25 @@ export const theme = createTheme({
     body2: { fontFamily: defaultFontFamily, fontSize: 16 },
   },
   components: {
+    // A field draws the ring around its whole box, where the text and glyph sit; the
+    // toolkit takes the outline off the bare input inside it.
+    MuiInputBase: {
+      styleOverrides: { root: { '&.Mui-focused': { outline: focusRing, outlineOffset: '2px' } } },
+    },
+    // The slider's input is a hidden one inside its thumb: the thumb carries the ring.
+    MuiSlider: {
+      styleOverrides: {
+        thumb: { '&.Mui-focusVisible': { outline: focusRing, outlineOffset: '2px' } },
+      },
+    },
     MuiCssBaseline: {
       styleOverrides: (t) => ({
         body: { ...t.typography.body2, backgroundColor },
+        // One focus ring for every control reached by keyboard: 2 px of gold, off the
+        // control's edge so it stands on the surface around it. A gold surface sets
+        // `--focus-ring` to a dark colour for the controls on it. `html` outweighs the
+        // single class with which the toolkit's controls take their outline away.
+        'html :focus-visible': { outline: focusRing, outlineOffset: '2px' },
       }),
     },
     // Dark-mode paper adds a lightening overlay by elevation; cards keep the exact surface.
