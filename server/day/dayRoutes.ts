@@ -8,6 +8,7 @@ import { API_PATHS } from '../../common/liveEvents';
 import { strictValidator } from '../http/bodySchemas';
 import { isOwnOriginOrNone, jsonFromOwnOrigin } from '../http/origins';
 import type { RestaurantLimits } from '../limits/restaurantLimits';
+import { isOrderStatus } from '../../common/orderProgress';
 import type { Tenancy } from '../restaurant/signedIn';
 import type { DayLedger } from './dayLedger';
 import { dayBounds, localDate, localDateTime, parseCursor, cursorText } from './dayTime';
@@ -73,7 +74,7 @@ export async function dayRoutes(app: FastifyInstance, options: DayRoutesOptions)
         from,
         to,
         text: query.q?.trim() || undefined,
-        statuses: query.status ? query.status.split(',') : undefined,
+        statuses: query.status ? query.status.split(',').filter(isOrderStatus) : undefined,
         after,
         limit: query.limit ?? PAGE_SIZE,
       });
