@@ -37,6 +37,8 @@ interface Step {
   connectSeconds: number;
   rssMB: number;
   rssPerAppKB: number;
+  heapMB: number;
+  heapPerAppKB: number;
   ackP50Ms: number;
   ackP99Ms: number;
   acks: number;
@@ -55,6 +57,7 @@ function markdown(results: {
   commit: string;
   machine: string;
   limits: Record<string, string>;
+  idle: { rssMB: number; heapMB: number };
   steps: Step[];
 }) {
   const lines = [
@@ -64,11 +67,13 @@ function markdown(results: {
       .map(([name, value]) => `${name} ${value}`)
       .join(', ')}.`,
     '',
-    '| Connections | Restaurants | Connected in | Node RSS | RSS per app | Ack p50 | Ack p99 | Acks | Push → tablet p50 / p99 | Background acks | Event-loop lag p99 |',
-    '|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+    `The idle node: ${results.idle.rssMB.toFixed(0)} MB resident, ${results.idle.heapMB.toFixed(0)} MB of heap; per app: what the step added over the idle node, divided by its apps.`,
+    '',
+    '| Connections | Restaurants | Connected in | Node RSS | RSS per app | Heap | Heap per app | Ack p50 | Ack p99 | Acks | Push → tablet p50 / p99 | Background acks | Event-loop lag p99 |',
+    '|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
     ...results.steps.map(
       (s) =>
-        `| ${s.connections} | ${s.restaurants} | ${s.connectSeconds.toFixed(1)} s | ${s.rssMB.toFixed(0)} MB | ${s.rssPerAppKB.toFixed(1)} KB | ${s.ackP50Ms.toFixed(1)} ms | ${s.ackP99Ms.toFixed(1)} ms | ${s.acks} | ${s.pushToTabletP50Ms.toFixed(1)} / ${s.pushToTabletP99Ms.toFixed(1)} ms | ${s.backgroundAcks} | ${s.eventLoopLagP99Ms.toFixed(1)} ms |`,
+        `| ${s.connections} | ${s.restaurants} | ${s.connectSeconds.toFixed(1)} s | ${s.rssMB.toFixed(0)} MB | ${s.rssPerAppKB.toFixed(1)} KB | ${s.heapMB.toFixed(0)} MB | ${s.heapPerAppKB.toFixed(1)} KB | ${s.ackP50Ms.toFixed(1)} ms | ${s.ackP99Ms.toFixed(1)} ms | ${s.acks} | ${s.pushToTabletP50Ms.toFixed(1)} / ${s.pushToTabletP99Ms.toFixed(1)} ms | ${s.backgroundAcks} | ${s.eventLoopLagP99Ms.toFixed(1)} ms |`,
     ),
   ];
   return lines.join('\n');
@@ -112,8 +117,16 @@ const readProc = (file: string) => {
     return '?';
   }
 };
-const rssOf = (pid: number) =>
-  Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+/** The node's resident memory and heap in use, in MB, after a full collection. */
+async function memoryOf(): Promise<{ rss: number; heap: number }> {
+  const heapUsed = await new Promise<number>((resolve) => {
+    backend.once('message', (answer) => resolve((answer as { heapUsed: number }).heapUsed));
+    backend.send('heap');
+  });
+  const status = readFileSync(`/proc/${backend.pid}/status`, 'utf8');
+  const rss = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
+  return { rss, heap: heapUsed / 2 ** 20 };
+}
 
 const maxStep = Math.max(...steps);
 const restaurants = Math.ceil(maxStep / TABLETS_PER_RESTAURANT);
@@ -129,28 +142,40 @@ writeFileSync(
 );
 const port = await freePort();
 const url = `http://127.0.0.1:${port}`;
-const backend = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    SARVO_DATA_DIR: path.join(dataDir, 'data'),
-    SARVO_SESSION_SECRET: SECRET,
-    SARVO_ACCOUNTS_FILE: accountsFile,
-    SARVO_DEMO_INTERVAL_S: '0',
-    SARVO_LOG_LEVEL: 'warn',
-    SARVO_MAX_CONNECTIONS: '0',
-    SARVO_MAX_CONNECTIONS_PER_ADDRESS: '0',
-    SARVO_MAX_ANONYMOUS_PER_ADDRESS: '0',
-    SARVO_RECONNECT_BURST: '0',
-    SARVO_SOCKET_EVENT_BURST: '0',
-    SARVO_AUTO_PAUSE_S: '0',
-    SARVO_ACCEPT_WITHIN_S: '0',
-    SARVO_CAPTAIN_DELAY_MS: '1000',
+// The heap probe collects the garbage before each reading, so the figures are what is held.
+const backend = spawn(
+  process.execPath,
+  [
+    '--expose-gc',
+    '--import',
+    'tsx',
+    '--import',
+    './server/testKit/heapProbe.ts',
+    'server/index.ts',
+  ],
+  {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      SARVO_DATA_DIR: path.join(dataDir, 'data'),
+      SARVO_SESSION_SECRET: SECRET,
+      SARVO_ACCOUNTS_FILE: accountsFile,
+      SARVO_DEMO_INTERVAL_S: '0',
+      SARVO_LOG_LEVEL: 'warn',
+      SARVO_MAX_CONNECTIONS: '0',
+      SARVO_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      SARVO_MAX_ANONYMOUS_PER_ADDRESS: '0',
+      SARVO_RECONNECT_BURST: '0',
+      SARVO_SOCKET_EVENT_BURST: '0',
+      SARVO_AUTO_PAUSE_S: '0',
+      SARVO_ACCEPT_WITHIN_S: '0',
+      SARVO_CAPTAIN_DELAY_MS: '1000',
+    },
   },
-});
+);
 const stopAll = () => {
   if (backend.exitCode === null) backend.kill('SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
@@ -280,22 +305,29 @@ async function actingRound(): Promise<{ acks: number[]; pushes: number[] }> {
 
 const results: Step[] = [];
 await pause(3000);
-const baseRss = rssOf(backend.pid!);
+// A warm-up first (its connections opened and closed), so the idle node's figures hold what
+// serving any app brings (compiled code, buffers), and a step's are what its apps hold.
+await openBackground(300);
+for (const socket of sockets.splice(0)) socket.close();
+await pause(3000);
+const base = await memoryOf();
 for (const step of steps) {
   const started = performance.now();
   await openBackground(step - sockets.length);
   const connectSeconds = (performance.now() - started) / 1000;
   // Settle: the resyncs sent, a heartbeat round done.
   await pause(12_000);
-  const rss = rssOf(backend.pid!);
+  const memory = await memoryOf();
   const before = backgroundAcks;
   const { acks, pushes } = await actingRound();
   const step_: Step = {
     connections: sockets.length,
     restaurants: Math.ceil(sockets.length / TABLETS_PER_RESTAURANT),
     connectSeconds,
-    rssMB: rss,
-    rssPerAppKB: ((rss - baseRss) * 1024) / sockets.length,
+    rssMB: memory.rss,
+    rssPerAppKB: ((memory.rss - base.rss) * 1024) / sockets.length,
+    heapMB: memory.heap,
+    heapPerAppKB: ((memory.heap - base.heap) * 1024) / sockets.length,
     ackP50Ms: percentile(acks, 50),
     ackP99Ms: percentile(acks, 99),
     acks: acks.length,
@@ -321,7 +353,7 @@ const report = {
     'net.ipv4.ip_local_port_range': readProc('/proc/sys/net/ipv4/ip_local_port_range'),
     'net.core.somaxconn': readProc('/proc/sys/net/core/somaxconn'),
   },
-  baseRssMB: baseRss,
+  idle: { rssMB: base.rss, heapMB: base.heap },
   steps: results,
 };
 mkdirSync(path.dirname(RESULTS), { recursive: true });
