@@ -1,6 +1,8 @@
 // The live order channel's vocabulary, shared by the app and the reference backend so
 // both ends agree on event names and payload shapes.
 
+import type { OrderStatusWord } from './orderProgress';
+
 /** A record as the server sends it: untyped, string-keyed JSON. */
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -168,7 +170,7 @@ export interface ActionFailedPayload {
 /** "order_status_changed": another app's action moved that order. */
 export interface OrderStatusChangedPayload {
   order_id: string;
-  status: string;
+  status: OrderStatusWord;
   /** With "prep_time": when the order in preparation is due (set on a confirm or a delay). */
   due_at?: string;
 }
@@ -199,6 +201,12 @@ export interface ServerToAppEvents {
   store_status: (payload: StoreStatusPayload) => void;
   menu_availability_changed: (payload: MenuAvailabilityChangedPayload) => void;
 }
+
+/** Sends one of the service's events with its own payload (to one restaurant's apps). */
+export type ServiceEmit = <E extends keyof ServerToAppEvents>(
+  event: E,
+  ...args: Parameters<ServerToAppEvents[E]>
+) => void;
 
 /**
  * "merchant_app_visibility": whether the app is in front. Sent on every change and, while

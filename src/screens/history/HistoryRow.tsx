@@ -51,7 +51,7 @@ export function HistoryRow({
         <Typography noWrap sx={{ fontSize: 14, color: withOpacity('white', 0.54) }}>
           {textForm(order['customer_name'])}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.3) }}>
+        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.6) }}>
           {dayText(order['time'])}
         </Typography>
       </Box>

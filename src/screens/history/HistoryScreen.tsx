@@ -45,7 +45,10 @@ export const HistoryScreen = memo(function HistoryScreen() {
       list.setQuery({ text: westernDigits(text), filter });
       return;
     }
-    const timer = setTimeout(() => list.setQuery({ text: westernDigits(text), filter }), SEARCH_PAUSE_MS);
+    const timer = setTimeout(
+      () => list.setQuery({ text: westernDigits(text), filter }),
+      SEARCH_PAUSE_MS,
+    );
     return () => clearTimeout(timer);
   }, [list, text, filter]);
 
