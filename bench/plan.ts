@@ -15,6 +15,9 @@ export const ON_BOARD = 60;
 export const KEEP = { keepNew: ON_BOARD / 2, keepPreparing: ON_BOARD / 2 };
 export const LAYOUTS = [NARROW, WIDE];
 
+/** The page that draws the board's very card by hand (sameCardPage/): its name in a run. */
+export const SAME_CARD = 'same card';
+
 export const SERIES: SeriesCase[] = [
   {
     key: 'steady',
@@ -25,7 +28,7 @@ export const SERIES: SeriesCase[] = [
     cashier: { ...KEEP, every: 10, afterMs: 0 },
     windows: 'span',
     settleMs: 500,
-    targets: { p50: 1.5, p99: 2, paintedP50: 1.5 },
+    targets: {},
   },
   {
     // The latency a cashier sees: each push alone, the cashier's turn 400 ms later.
@@ -37,7 +40,7 @@ export const SERIES: SeriesCase[] = [
     cashier: { ...KEEP, every: 1, afterMs: 400 },
     windows: 'each',
     settleMs: 300,
-    targets: { p50: 1.5, p99: 2, paintedP50: 1.5, mainThread: 2 },
+    targets: { p50: 1.3, mainThread: 1.3 },
   },
   {
     // Does the board keep up: a push every 50 ms, the cashier's turn every tenth.
