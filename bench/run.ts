@@ -225,7 +225,7 @@ async function measure(builds: BenchBuild[], runs: number) {
 
     for (const layout of LAYOUTS) {
       await setLayout(apps, layout);
-      await matchBoardColumn(sameCard, fresh[0] as MeasuredPage, layout);
+      await matchBoardColumn(sameCard, seeded[0] as MeasuredPage, layout);
       for (const target of seriesPages) await calibrateClock(target);
       for (const series of chosenSeries) {
         await throttle(seriesPages, series.cpu);

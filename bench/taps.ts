@@ -107,14 +107,21 @@ export interface TapRun {
   taps: Record<string, number[]>;
 }
 
-/** Taps the middle of the first element of `selector` (whose text starts with `text`). */
+/**
+ * Taps the middle of the first element of `selector` (whose text starts with `text`),
+ * brought into view first if it is out of it.
+ */
 async function tapOn(target: MeasuredPage, selector: string, text?: string): Promise<void> {
   const box = await target.page.evaluate(
     ({ selector, text }) => {
       for (const element of document.querySelectorAll(selector)) {
         if (text !== undefined && !element.textContent?.trim().startsWith(text)) continue;
-        const rect = element.getBoundingClientRect();
-        if (rect.width === 0 || rect.bottom < 0 || rect.top > window.innerHeight) continue;
+        let rect = element.getBoundingClientRect();
+        if (rect.width === 0) continue;
+        if (rect.top < 0 || rect.bottom > window.innerHeight) {
+          element.scrollIntoView({ block: 'center' });
+          rect = element.getBoundingClientRect();
+        }
         return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
       }
       return null;
@@ -217,7 +224,7 @@ async function tapsOn(
         target,
         taps,
         'close the sheet',
-        { selector: `[data-order-sheet="${id}"] button`, text: 'إغلاق' },
+        { selector: `[data-order-sheet="${id}"] button[aria-label="إغلاق"]` },
         { selector: '[data-order-sheet]', present: false },
       );
       await timedTap(
@@ -238,7 +245,7 @@ async function tapsOn(
         { selector: `[data-order-sheet="${id}"] button[aria-label="وقت إضافي 5 دقيقة"]` },
         { selector: `[data-order-sheet="${id}"]`, changed: true },
       );
-      await tapOn(target, `[data-order-sheet="${id}"] button`, 'إغلاق');
+      await tapOn(target, `[data-order-sheet="${id}"] button[aria-label="إغلاق"]`);
       await target.page.locator('[data-order-sheet]').waitFor({ state: 'detached' });
       await sleep(GAP_MS);
     }
@@ -281,7 +288,7 @@ async function tapsOn(
       await target.page
         .locator('[data-order-sheet]')
         .waitFor({ state: 'detached', timeout: 5000 })
-        .catch(async () => tapOn(target, '[data-order-sheet] button', 'إغلاق'));
+        .catch(async () => tapOn(target, '[data-order-sheet] button[aria-label="إغلاق"]'));
       await sleep(GAP_MS);
 
       // Every page from the menu, back to the board.
