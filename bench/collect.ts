@@ -3,8 +3,9 @@
 // the other build's figures and this checkout's ÷ the other's, run by run too.
 
 import type { StoreKind } from './browser';
-import { SAME_CARD } from './plan';
-import type { BurstResult, SeriesPlan, SeriesResult } from './cases';
+import type { BurstResult, SeriesResult } from './cases';
+import { SAME_CARD } from './layouts';
+import type { SeriesCase } from './plan';
 import type { ResyncResult } from './resync';
 import type { Layout, Row } from './report';
 import { row } from './report';
@@ -25,22 +26,6 @@ export interface Sample<T> {
   width: number;
   run: number;
   result: T;
-}
-
-export interface SeriesCase extends SeriesPlan {
-  key: string;
-  /** How the condition names it: "every 50 ms". */
-  label: string;
-  cpu: number;
-  /**
-   * Targets, as ratios to the same-card page (the board's very card drawn by hand, in the
-   * same run), for both stores.
-   */
-  targets: {
-    p50?: number;
-    p99?: number;
-    mainThread?: number;
-  };
 }
 
 export interface BuildFigures {

@@ -12,11 +12,14 @@ import { requestTimeoutOptions } from './http/connectionLimits';
 import { shortErrorOptions } from './http/errorWords';
 import { httpPlugin } from './http/plugin';
 import { staticFilesPlugin } from './http/staticFiles';
+import { pushPlugin } from './push/plugin';
 import { registrationPlugin } from './registration/plugin';
 import { demoMenu } from './restaurant/menuSeed';
 import { restaurantPlugin } from './restaurant/plugin';
 import { loadSettings, type ServerSettings } from './settings';
 import { storesPlugin } from './store/plugin';
+import { loggerOptions, opsPlugin } from './ops';
+import { randomBytes } from 'node:crypto';
 
 export type ServerOptions = Partial<ServerSettings> & ServerExtras;
 
@@ -36,7 +39,7 @@ function fastifyTrust({ trustProxy, proxyTrust }: ServerSettings) {
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<SarvoServer> {
-  const { accounts: extraAccounts = [], menuSeed = demoMenu, ...overrides } = options;
+  const { accounts: extraAccounts = [], menuSeed = demoMenu, pushTls, ...overrides } = options;
   const given = Object.fromEntries(
     Object.entries(overrides).filter(([, value]) => value !== undefined),
   );
@@ -48,7 +51,8 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   }
 
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: loggerOptions(settings.logLevel),
+    genReqId: () => randomBytes(6).toString('base64url'),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // The client is the address the trusted proxy appended (or as many hops as set), never
@@ -62,11 +66,13 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
 
   // In this order: each plugin takes what the ones before it decorated.
   await app.register(storesPlugin);
+  await app.register(opsPlugin);
   await app.register(httpPlugin);
   await app.register(authPlugin, { extraAccounts });
   await app.register(dayPlugin);
   await app.register(restaurantPlugin, { menuSeed });
   await app.register(channelPlugin);
+  if (settings.features.includes('push')) await app.register(pushPlugin, { tls: pushTls });
   await app.register(registrationPlugin);
   if (settings.demo) await app.register(demoPlugin);
   await app.register(staticFilesPlugin);

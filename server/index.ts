@@ -27,8 +27,21 @@ if (!settings.demo && !settings.accountsFile) {
   console.warn('No accounts: nobody can sign in. Set SARVO_ACCOUNTS_FILE (see docs/settings.md).');
 }
 
+// A stop that loses nothing (see server/ops/shutdown.ts), and an exit within 10 s whatever
+// hangs: a rolling deploy or a container stop never waits on this process.
+const STOP_DEADLINE_MS = 9500;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    setTimeout(() => {
+      app.log.error('not stopped within 10 s: exiting anyway');
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
+    app.stopGracefully().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'failed to stop cleanly');
+        process.exit(1);
+      },
+    );
   });
 }

@@ -11,7 +11,12 @@
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type ServerOptions } from 'socket.io';
-import { LIVE_EVENTS, type JsonObject, type MerchantFeature } from '../../common/liveEvents';
+import {
+  LIVE_EVENTS,
+  type JsonObject,
+  type MerchantFeature,
+  type ServiceEmit,
+} from '../../common/liveEvents';
 import type { AccountBook } from '../auth/accounts';
 import type { OnceClaims, OrderBook } from '../store';
 import type { Restaurants } from '../restaurant/restaurants';
@@ -28,8 +33,13 @@ import { registerEventHandlers } from './handlers';
 import { handshakeCheck, sessionOf } from './handshake';
 import { createBuckets } from '../limits/buckets';
 import { boundRecoveryBuffer, resync, resyncReceived, sendRecoveryMarks } from './recovery';
+import type { ChannelWatch } from './watch';
 
 export type { EventContext, LiveBroadcast, LiveServer, LiveSocket } from './context';
+export type { ChannelWatch } from './watch';
+
+const isJsonObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface LiveChannelOptions {
   sessions: SessionSigner;
@@ -69,6 +79,8 @@ export interface LiveChannelOptions {
   captainStepMs?: number;
   /** The restaurants' store status and menu, when the backend speaks them. */
   switches?: RestaurantSwitches;
+  /** Told what the channel takes, ignores, offers and resends (the metrics). */
+  watch?: ChannelWatch;
 }
 
 export interface LiveChannel {
@@ -78,7 +90,8 @@ export interface LiveChannel {
   /** Every connected app of the restaurant (for routes that tell the apps of a change). */
   toRestaurant(restaurant: string): LiveBroadcast;
   /** Sends any event with any arguments to every connected app of the restaurant. */
-  broadcastTo(restaurant: string, event: string, ...args: unknown[]): void;
+  /** Demo and test tools only: any event with any payload, as a faulty service would send. */
+  sendAnything(restaurant: string, event: string, ...args: unknown[]): void;
   /**
    * Keeps an order in the restaurant's book, then sends it to the restaurant's apps.
    * Rejects, and sends nothing, when it could not be kept.
@@ -91,8 +104,15 @@ export interface LiveChannel {
     by: 'customer' | 'service',
     reason?: string,
   ): Promise<boolean>;
+  /** Hears of every order sent to a restaurant and every cancellation, once, on this node. */
+  onOrderEvent(listener: OrderEventListener): void;
   close(): void;
 }
+
+export type OrderEvent =
+  | { kind: 'new_order'; restaurant: string; order: JsonObject }
+  | { kind: 'cancelled'; restaurant: string; orderId: string };
+export type OrderEventListener = (event: OrderEvent) => void;
 
 const MAX_PAYLOAD_BYTES = 64 * 1024;
 /** One address's connections may be those of so many sessions (the tablets of a shop). */
@@ -102,7 +122,7 @@ export function attachLiveChannel(
   httpServer: HttpServer,
   options: LiveChannelOptions,
 ): LiveChannel {
-  const { log, book } = options;
+  const { log, book, watch } = options;
   const handshake = {
     sessions: options.sessions,
     accounts: options.accounts,
@@ -164,13 +184,25 @@ export function attachLiveChannel(
     ...(options.switches ? { switches: options.switches } : {}),
   };
   const stopMarks = sendRecoveryMarks(io, options.recoveryS * 1000);
-  // The untyped view of the server: the demo's test tool and the optional events' senders.
+  // The one untyped view of the server: the demo's test tool, which sends any event with
+  // any payload, as a faulty service would.
   const anyEvents: Server = io;
-  const broadcastUntyped = (restaurant: string, event: string, ...args: unknown[]) =>
+  const sendAnything = (restaurant: string, event: string, ...args: unknown[]) =>
     anyEvents.to(restaurantRoom(restaurant)).emit(event, ...args);
+  const orderListeners: OrderEventListener[] = [];
+  const tell = (event: OrderEvent) => {
+    for (const listener of orderListeners) listener(event);
+  };
   const cancelling = (restaurant: string) => ({
     book: book.of(restaurant),
-    emitAll: (event: string, payload: JsonObject) => broadcastUntyped(restaurant, event, payload),
+    emitAll: ((event, ...args) => {
+      io.to(restaurantRoom(restaurant)).emit(event, ...args);
+      const [payload] = args;
+      const orderId = payload && 'order_id' in payload ? payload.order_id : undefined;
+      if (event === LIVE_EVENTS.orderCancelled && typeof orderId === 'string') {
+        tell({ kind: 'cancelled', restaurant, orderId });
+      }
+    }) satisfies ServiceEmit,
   });
   const deadlines = acceptDeadlines({
     book,
@@ -221,16 +253,20 @@ export function attachLiveChannel(
         withinRate: limitEvents(socket),
         record(event, payload, accepted, error) {
           if (options.recordReceived) recorder.record(event, payload, accepted, error);
+          if (!accepted) watch?.ignored?.(socket, event, error ?? '');
         },
         taken: (event, payload) => switches?.taken(restaurant, event, payload),
+        taking: (event, handled) => watch?.taking?.(socket, event, handled),
       },
     );
     if (!socket.recovered || !resyncReceived(socket)) {
-      resync(socket, orders, speaks('pickup')).catch((error: unknown) => {
-        // Better a link the app opens again than a board that looks whole and is not.
-        log.error({ err: error }, 'failed to resend the open orders');
-        socket.conn.close();
-      });
+      resync(socket, orders, speaks('pickup'))
+        .then((sent) => watch?.resent?.(socket, sent))
+        .catch((error: unknown) => {
+          // Better a link the app opens again than a board that looks whole and is not.
+          log.error({ err: error }, 'failed to resend the open orders');
+          socket.conn.close();
+        });
     }
     socket.on('disconnect', (reason) => {
       log.info({ socket: socket.id, reason }, 'app disconnected');
@@ -242,15 +278,21 @@ export function attachLiveChannel(
     io,
     recorder,
     toRestaurant: (restaurant) => io.to(restaurantRoom(restaurant)),
-    broadcastTo: broadcastUntyped,
+    sendAnything,
     async pushOrder(order, restaurant) {
-      if (typeof order === 'object' && order !== null && !Array.isArray(order)) {
-        deadlines.stamp(order as JsonObject);
-        await book.of(restaurant).record(order as JsonObject);
-        deadlines.watch(order as JsonObject, restaurant);
+      if (isJsonObject(order)) {
+        deadlines.stamp(order);
+        await book.of(restaurant).record(order);
+        deadlines.watch(order, restaurant);
+        io.to(restaurantRoom(restaurant)).emit(LIVE_EVENTS.newOrder, order);
+        tell({ kind: 'new_order', restaurant, order });
+      } else {
+        // A demo route may push a malformed order on purpose: it goes out as it came.
+        sendAnything(restaurant, LIVE_EVENTS.newOrder, order);
       }
-      broadcastUntyped(restaurant, LIVE_EVENTS.newOrder, order);
+      watch?.offered?.(order, restaurant);
     },
+    onOrderEvent: (listener) => void orderListeners.push(listener),
     cancelOrder: (orderId, restaurant, by, reason) =>
       cancelOrder(cancelling(restaurant), orderId, by, reason),
     close() {
@@ -261,6 +303,12 @@ export function attachLiveChannel(
       // tell every cashier's app to stop reconnecting, so a restart would end their
       // channels for good. A dropped link makes them come back by themselves.
       io.engine.close();
+      // The adapter's own connection and timers too (on PostgreSQL a LISTEN client held out
+      // of the pool and a cleanup timer): left open, the pool never ends and the process
+      // never exits.
+      void Promise.resolve(io.of('/').adapter.close()).catch((error: unknown) =>
+        log.warn({ err: error }, 'failed to close the adapter'),
+      );
     },
   };
 }

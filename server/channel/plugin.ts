@@ -24,7 +24,15 @@ export const channelPlugin = fp(
       eventRate: { ratePerS: settings.socketEventRate, burst: settings.socketEventBurst },
       book: app.book,
       claims: stores.claims,
-      adapter: stores.pool ? createAdapter(stores.pool, { tableName: ADAPTER_TABLE }) : undefined,
+      adapter: stores.pool
+        ? createAdapter(stores.pool, {
+            tableName: ADAPTER_TABLE,
+            errorHandler: (error) => {
+              app.ops.adapterError();
+              app.log.warn({ err: error }, 'the adapter between the nodes failed');
+            },
+          })
+        : undefined,
       recoveryS: settings.recoveryS,
       heartbeatIntervalS: settings.heartbeatIntervalS,
       heartbeatTimeoutS: settings.heartbeatTimeoutS,
@@ -37,6 +45,7 @@ export const channelPlugin = fp(
       acceptWithinS: settings.acceptWithinS,
       captainStepMs: settings.captainStepMs,
       ...(speaksSwitches ? { switches: app.switches } : {}),
+      watch: app.ops.channelWatch,
     });
     const stopGuard = guardSessions(live.io, {
       sessions: app.sessionSigner,
@@ -51,5 +60,5 @@ export const channelPlugin = fp(
       live.close();
     });
   },
-  { name: 'channel', dependencies: ['stores', 'auth', 'day', 'restaurant'] },
+  { name: 'channel', dependencies: ['stores', 'ops', 'auth', 'day', 'restaurant'] },
 );

@@ -67,19 +67,25 @@ function sendUnkept(socket: LiveSocket, event: string, payload: unknown): void {
  * A fresh connection: a mark, its restaurant's open orders again, oldest first, then (with
  * "pickup") those waiting for their captain, then what closed meanwhile. None of it is kept
  * for recovery; a kept mark closes it, and its offset is noted with the connection, so a
- * recovered session whose client never got that far is sent the resync again.
+ * recovered session whose client never got that far is sent the resync again. Resolves with
+ * the number of orders sent again.
  */
 export async function resync(
   socket: LiveSocket,
   book: RestaurantOrders,
   withPickup = false,
-): Promise<void> {
+): Promise<number> {
   socket.data.resyncEnd = undefined;
   socket.emit(LIVE_EVENTS.recoveryMark);
-  for (const order of await book.openOrders()) sendUnkept(socket, LIVE_EVENTS.newOrder, order);
+  let sent = 0;
+  for (const order of await book.openOrders()) {
+    sendUnkept(socket, LIVE_EVENTS.newOrder, order);
+    sent++;
+  }
   if (withPickup) {
     for (const order of await book.awaitingPickup()) {
       sendUnkept(socket, LIVE_EVENTS.newOrder, order);
+      sent++;
     }
   }
   for (const entry of await book.closedOrders()) {
@@ -87,6 +93,7 @@ export async function resync(
   }
   socket.emit(LIVE_EVENTS.recoveryMark);
   socket.data.resyncEnd = keptPackets(socket)?.at(-1)?.id;
+  return sent;
 }
 
 /**

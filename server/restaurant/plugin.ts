@@ -21,6 +21,7 @@ export const restaurantPlugin = fp<{ menuSeed: () => SeedCategory[] }>(
       dayStartHour: settings.dayStartHour,
       autoPauseS: settings.autoPauseS,
       log: app.log,
+      onAutoPause: () => app.ops.autoPaused(),
     });
     app.decorate('switches', switches);
     if (settings.features.includes('menu')) {
@@ -28,6 +29,7 @@ export const restaurantPlugin = fp<{ menuSeed: () => SeedCategory[] }>(
         tenancy: app.tenancy,
         switches,
         trustProxy: settings.trustProxy,
+        limits: app.restaurantLimits,
       });
     }
     // After the channel has closed (its last disconnections may still ask the switches).
@@ -36,5 +38,5 @@ export const restaurantPlugin = fp<{ menuSeed: () => SeedCategory[] }>(
       await switchesBook.close();
     });
   },
-  { name: 'restaurant', dependencies: ['stores', 'auth'] },
+  { name: 'restaurant', dependencies: ['stores', 'ops', 'auth'] },
 );

@@ -36,6 +36,8 @@ export interface SwitchesOptions {
   claims?: OnceClaims | undefined;
   /** Milliseconds since the epoch; a test moves it. */
   now?: () => number;
+  /** Told of each automatic pause this node made (the metrics). */
+  onAutoPause?: (restaurant: string) => void;
 }
 
 export type AvailabilityUntil = number | typeof UNTIL_DAY_END | undefined;
@@ -156,13 +158,15 @@ export async function createRestaurantSwitches(
     log,
     claims: options.claims,
     current,
-    pause: (restaurant) =>
-      save(restaurant, {
+    pause: async (restaurant) => {
+      await save(restaurant, {
         status: 'paused',
         by: 'service',
         since: now(),
         reason: SERVICE_PAUSE_REASON,
-      }),
+      });
+      options.onAutoPause?.(restaurant);
+    },
   });
 
   // After a restart no app is connected yet; pauses and busy spells keep their ends.

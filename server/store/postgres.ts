@@ -5,6 +5,9 @@
 import pg from 'pg';
 import { numbered, StoreError, type Database, type Queryable, type Row } from './database';
 
+/** How long closing waits for the pool's clients to be handed back. */
+const POOL_END_MS = 2000;
+
 export interface PostgresOptions {
   url: string;
   /** Connections this node keeps open at most. */
@@ -37,6 +40,10 @@ export async function openPostgres({
   // An idle connection the server dropped is replaced by the pool; nothing to do here but
   // keep the process alive.
   pool.on('error', () => {});
+  // A connection lost while checked out (a transaction's, or the adapter's LISTEN client,
+  // held for good) emits its error on the client, where the pool listens no more: unheard,
+  // a database that goes away would end the process. The query in flight rejects anyway.
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     await pool.query('SELECT 1');
   } catch (error) {
@@ -65,6 +72,13 @@ export async function openPostgres({
         client.release();
       }
     },
-    close: () => pool.end(),
+    // A client that died while checked out (the adapter's LISTEN connection, when the
+    // server went away and came back) is never handed back, and the pool's end would wait
+    // for it forever: the rest is closed, and the stop goes on after a while.
+    close: () =>
+      Promise.race([
+        pool.end(),
+        new Promise<void>((resolve) => setTimeout(resolve, POOL_END_MS).unref()),
+      ]),
   };
 }

@@ -14,6 +14,10 @@ import { freePort } from './testHelpers';
 export interface ThrowawayPostgres {
   /** A fresh, empty database on the cluster; its URL. */
   createDatabase(): Promise<string>;
+  /** Stops the server and keeps its files, as a database that went away. */
+  halt(): Promise<void>;
+  /** Starts it again on the same port and files. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -88,34 +92,51 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | stri
     '-c',
     'full_page_writes=off',
   ];
-  const server: ChildProcess = spawn(path.join(bin, 'postgres'), args, {
-    stdio: ['ignore', 'ignore', 'pipe'],
-    cwd: dir,
-    ...ids,
-  });
+  let server: ChildProcess;
   let log = '';
-  server.stderr?.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
-  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+  let exited: Promise<void>;
   const admin = `postgres://sarvo@127.0.0.1:${port}/postgres`;
-
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const client = new pg.Client({ connectionString: admin });
-    try {
-      await client.connect();
-      await client.end();
-      break;
-    } catch {
-      await client.end().catch(() => undefined);
-      if (server.exitCode !== null || Date.now() > deadline) {
-        server.kill('SIGKILL');
-        rmSync(dir, { recursive: true, force: true });
-        return `the PostgreSQL server did not start: ${log.trim().split('\n').pop() ?? ''}`;
+  const spawnServer = () => {
+    server = spawn(path.join(bin, 'postgres'), args, {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      cwd: dir,
+      ...ids,
+    });
+    server.stderr?.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
+    const running = server;
+    exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
+  };
+  /** Waits for the server to take connections; why not, when it will not. */
+  const answering = async (): Promise<string | undefined> => {
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const client = new pg.Client({ connectionString: admin });
+      try {
+        await client.connect();
+        await client.end();
+        return undefined;
+      } catch {
+        await client.end().catch(() => undefined);
+        if (server.exitCode !== null || Date.now() > deadline) {
+          return `the PostgreSQL server did not start: ${log.trim().split('\n').pop() ?? ''}`;
+        }
+        // Polling a server that is still starting up.
+        await new Promise((resolve) => setTimeout(resolve, 100));
       }
-      // Polling a server that is still starting up.
-      await new Promise((resolve) => setTimeout(resolve, 100));
     }
+  };
+  spawnServer();
+  const failed = await answering();
+  if (failed) {
+    server!.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+    return failed;
   }
+  // "Fast" shutdown: open connections end, the server exits at once.
+  const halt = async () => {
+    server.kill('SIGINT');
+    await exited;
+  };
 
   let count = 0;
   return {
@@ -127,10 +148,14 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | stri
       await client.end();
       return `postgres://sarvo@127.0.0.1:${port}/${name}`;
     },
+    halt,
+    async resume() {
+      spawnServer();
+      const failed = await answering();
+      if (failed) throw new Error(failed);
+    },
     async stop() {
-      // "Fast" shutdown: open connections end, the server exits at once.
-      server.kill('SIGINT');
-      await exited;
+      await halt();
       rmSync(dir, { recursive: true, force: true });
     },
   };
