@@ -20,6 +20,7 @@ import {
 import { textForm } from '../../ui/textForm';
 import { PrintTicketButton } from '../printing/PrintTicketButton';
 import { allergiesOf, captainText, itemLines, notesOf, paymentOf, timeOf } from './orderFields';
+import type { SheetStart } from './sheetStart';
 import { SheetActions } from './SheetActions';
 import sheet from './sheet.module.css';
 
@@ -34,7 +35,15 @@ export const STATUS_TEXT: Record<string, string> = {
   cancelled: 'ملغي',
 };
 
-export function OrderSheet({ order, onClose }: { order: OrderRecord; onClose: () => void }) {
+export function OrderSheet({
+  order,
+  start = 'top',
+  onClose,
+}: {
+  order: OrderRecord;
+  start?: SheetStart;
+  onClose: () => void;
+}) {
   // Subscribed: the sheet follows the order while it is open.
   const store = useMerchant();
   const id = order['id'];
@@ -62,7 +71,7 @@ export function OrderSheet({ order, onClose }: { order: OrderRecord; onClose: ()
       <div className={sheet.sheet} data-order-sheet={textForm(shown['id'])}>
         <SheetHeader order={shown} onClose={onClose} />
         <SheetBody order={shown} />
-        {live && <SheetActions order={live} store={store} onDone={onClose} />}
+        {live && <SheetActions order={live} store={store} start={start} onDone={onClose} />}
       </div>
     </Drawer>
   );

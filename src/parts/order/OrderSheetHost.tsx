@@ -16,6 +16,7 @@ import {
 } from 'react';
 import type { OrderRecord } from '../../providers/records';
 import { useOverlay } from '../../ui/navigator';
+import type { SheetStart } from './sheetStart';
 
 // The sheet comes in a chunk of its own, out of the first download; it is fetched once
 // the host has drawn, so the first tap on a card opens it without waiting.
@@ -23,8 +24,8 @@ const loadSheet = () => import('./OrderSheet');
 const OrderSheet = lazy(() => loadSheet().then((module) => ({ default: module.OrderSheet })));
 
 export interface OrderSheetOpener {
-  /** Opens the sheet of this order. */
-  open(order: OrderRecord): void;
+  /** Opens the sheet of this order; the keys of the rush open it at an answer. */
+  open(order: OrderRecord, start?: SheetStart): void;
 }
 
 const OrderSheetContext = createContext<OrderSheetOpener | null>(null);
@@ -38,7 +39,7 @@ export function useOrderSheet(): OrderSheetOpener {
 }
 
 export function OrderSheetHost({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState<OrderRecord | null>(null);
+  const [shown, setShown] = useState<{ order: OrderRecord; start: SheetStart } | null>(null);
   const close = useCallback(() => {
     setShown(null);
     // The sheet gives the focus back to what opened it; a card answered from the sheet has
@@ -53,7 +54,10 @@ export function OrderSheetHost({ children }: { children: ReactNode }) {
   }, []);
   // Android's back closes the sheet before anything else.
   useOverlay(shown !== null, close);
-  const opener = useMemo<OrderSheetOpener>(() => ({ open: (order) => setShown(order) }), []);
+  const opener = useMemo<OrderSheetOpener>(
+    () => ({ open: (order, start = 'top') => setShown({ order, start }) }),
+    [],
+  );
   useEffect(() => {
     void loadSheet();
   }, []);
@@ -62,7 +66,7 @@ export function OrderSheetHost({ children }: { children: ReactNode }) {
       {children}
       {shown && (
         <Suspense fallback={null}>
-          <OrderSheet order={shown} onClose={close} />
+          <OrderSheet order={shown.order} start={shown.start} onClose={close} />
         </Suspense>
       )}
     </OrderSheetContext.Provider>
