@@ -173,8 +173,8 @@ function PageStack({
         <LinkDownBanner />
         <StoreStatusBand />
         <ServicePauseNotice />
+        <CancellationNotices />
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <CancellationNotices />
           {pages.map((entry) => (
             <Box
               key={entry.key}
