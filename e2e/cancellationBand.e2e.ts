@@ -42,7 +42,7 @@ test('four cancellations leave the board in sight: one line with their count, th
     expect((await own.api.post(`/api/demo/orders/${id}/cancel`, { data: { by } })).ok()).toBe(true);
   }
 
-  const band = page.getByRole('alert').filter({ hasText: 'ألغيت' });
+  const band = page.getByRole('region', { name: 'الطلبات الملغاة' });
   await expect(band).toContainText(`ألغيت 4 طلبات، آخرها ${ids[3]}`);
   await expect(band.getByRole('button')).toHaveText(['إغلاق الكل']);
   // One line: no taller than its button and its padding.

@@ -232,7 +232,7 @@ test('a late order turns red, driven by the page clock; more time moves it on fo
   await counter.clock.fastForward('12:00');
   const late = card(counter, id).getByText(/^متأخر \d+ د$/);
   await expect(late).toHaveText('متأخر 2 د');
-  await expect(late).toHaveCSS('color', 'rgb(255, 82, 82)');
+  await expect(late).toHaveCSS('color', 'rgb(255, 138, 128)');
 
   const sheet = await openSheet(counter, id);
   await sheet.getByRole('button', { name: 'وقت إضافي 10 دقيقة' }).click();
@@ -250,11 +250,12 @@ test('cancelled by its deadline and by the customer: gone, with one notice line 
   const waited = orderId('DEADLINE');
   await push(sampleOrder(waited, { accept_by: new Date(Date.now() + 2500).toISOString() }));
   await expect(card(page, waited)).toContainText('للقبول 1 د');
-  const deadlineNotice = page
-    .getByRole('alert')
+  const band = page.getByRole('region', { name: 'الطلبات الملغاة' });
+  const deadlineNotice = band
+    .getByRole('paragraph')
     .filter({ hasText: `ألغت الخدمة الطلب ${waited}: لم يُقبل في الوقت` });
   await expect(deadlineNotice).toBeVisible({ timeout: 10_000 });
-  await expect(deadlineNotice.getByRole('button', { name: LABELS.dismiss })).toBeVisible();
+  await expect(band.getByRole('button', { name: LABELS.dismiss })).toBeVisible();
   await expect(card(page, waited)).toHaveCount(0);
 
   const changed = orderId('CUSTOMER');
@@ -266,7 +267,6 @@ test('cancelled by its deadline and by the customer: gone, with one notice line 
   expect(cancel.ok()).toBe(true);
   const customerText = `ألغى العميل الطلب ${changed}: أوقفوا تجهيزه`;
   // One line for both: their count, the newest, and one tap to close them.
-  const band = page.getByRole('alert').filter({ hasText: 'ألغيت' });
   await expect(band).toContainText(`ألغيت طلبان، آخرها ${changed}`);
   await expect(card(page, changed)).toHaveCount(0);
   await expect(deadlineNotice).toHaveCount(0);

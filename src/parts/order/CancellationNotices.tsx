@@ -11,6 +11,7 @@ import banner from './banner.module.css';
 
 export const DISMISS_LABEL = 'حسناً';
 export const DISMISS_ALL_LABEL = 'إغلاق الكل';
+export const CANCELLED_BAND_LABEL = 'الطلبات الملغاة';
 
 /** The kinds the band shows, in its order; each has its line. */
 const BAND_KINDS: readonly NoticeKind[] = ['cancellation'];
@@ -36,7 +37,8 @@ export function CancellationNotices() {
       return next;
     });
   return (
-    <div className={banner.band} role="alert">
+    // Said aloud once each by the page's live region (LiveAnnouncer), not again here.
+    <div className={banner.band} role="region" aria-label={CANCELLED_BAND_LABEL}>
       {lines.map(({ kind, notices: ofKind }) => {
         // Today's list is newest first.
         const newest = ofKind[0]!;
