@@ -200,6 +200,12 @@ export interface ServerToAppEvents {
   menu_availability_changed: (payload: MenuAvailabilityChangedPayload) => void;
 }
 
+/** Sends one of the service's events with its own payload (to one restaurant's apps). */
+export type ServiceEmit = <E extends keyof ServerToAppEvents>(
+  event: E,
+  ...args: Parameters<ServerToAppEvents[E]>
+) => void;
+
 /**
  * "merchant_app_visibility": whether the app is in front. Sent on every change and, while
  * visible, again every `VISIBILITY_REFRESH_S` seconds; the service sends no Web Push to a

@@ -59,9 +59,11 @@ for (const [paper, dots] of [
     // Drawn, not blank: the sample ticket's text and rules.
     expect(check.inkDots).toBeGreaterThan(dots * 50);
     expect(check.images).toEqual([
-      { width: dots, height: check.canvasHeight, differingDots: 0 },
-      { width: dots, height: check.canvasHeight, differingDots: 0 },
+      { width: dots, height: check.inkHeight, differingDots: 0 },
+      { width: dots, height: check.inkHeight, differingDots: 0 },
     ]);
+    // Rows without ink are fed, not sent.
+    expect(check.rasterBytes).toBeLessThan(2 * (dots / 8) * check.canvasHeight * 0.7);
     expect(check.firstCommands[0]).toBe('initialize');
     expect(check.cuts).toBe(2);
     expect(check.lastCommands.at(-1)).toBe('partial cut');

@@ -33,7 +33,7 @@ declare module 'fastify' {
     };
     /** The day's ledger: history, summary and wallet. */
     day: Day;
-    /** The order book as the channel writes it (with the day's ledger). */
+    /** The order book, writing the day's ledger in the same transactions. */
     book: OrderBook;
     /** The store status and the menu of every restaurant. */
     switches: RestaurantSwitches;

@@ -14,6 +14,11 @@ import type { TicketDone, TicketRequest } from '../../src/tickets/ticketWorkerTy
 export interface RasterCheck {
   canvasWidth: number;
   canvasHeight: number;
+  /** Down to the canvas's last row with ink: the rows after it are fed, not sent. */
+  inkHeight: number;
+  /** Bytes of the ticket, and of its rows sent as raster. */
+  bytes: number;
+  rasterBytes: number;
   inkDots: number;
   typefaceLoaded: boolean;
   images: { width: number; height: number; differingDots: number }[];
@@ -35,12 +40,20 @@ async function checkTicket(paper: PaperWidth, copies: number): Promise<RasterChe
   );
   const ink = (index: number) => ((data[index * 4] ?? 255) < 128 ? 1 : 0);
   let inkDots = 0;
-  for (let index = 0; index < canvas.width * canvas.height; index++) inkDots += ink(index);
+  let inkHeight = 0;
+  for (let index = 0; index < canvas.width * canvas.height; index++) {
+    inkDots += ink(index);
+    if (ink(index)) inkHeight = Math.floor(index / canvas.width) + 1;
+  }
 
-  const decoded = decodeEscPos(encodeTicket(canvas, paper, copies));
+  const encoded = encodeTicket(canvas, paper, copies);
+  const decoded = decodeEscPos(encoded);
   return {
     canvasWidth: canvas.width,
     canvasHeight: canvas.height,
+    inkHeight,
+    bytes: encoded.length,
+    rasterBytes: decoded.rasterBytes,
     inkDots,
     typefaceLoaded: document.fonts.check('800 24px Cairo', 'طلب'),
     images: decoded.images.map((image) => {

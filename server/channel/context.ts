@@ -4,6 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { BroadcastOperator, DefaultEventsMap, Server, Socket } from 'socket.io';
 import type {
+  AppEventPayloads,
   AppToServerEvents,
   MerchantFeature,
   ServerToAppEvents,
@@ -92,6 +93,7 @@ export interface EventHandler<P> {
  * The handlers, by the name of the app's event they take. An event of the shared map that
  * has no handler here is ignored as unknown, as a service that does not speak it would.
  */
+/** One handler for every event the app sends: the compiler refuses a table without one. */
 export type EventHandlers = {
-  [E in keyof AppToServerEvents]?: EventHandler<Parameters<AppToServerEvents[E]>[0]>;
+  [E in keyof AppEventPayloads]: EventHandler<AppEventPayloads[E]>;
 };

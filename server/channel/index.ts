@@ -11,7 +11,12 @@
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type ServerOptions } from 'socket.io';
-import { LIVE_EVENTS, type JsonObject, type MerchantFeature } from '../../common/liveEvents';
+import {
+  LIVE_EVENTS,
+  type JsonObject,
+  type MerchantFeature,
+  type ServiceEmit,
+} from '../../common/liveEvents';
 import type { AccountBook } from '../auth/accounts';
 import type { OnceClaims, OrderBook } from '../store';
 import type { Restaurants } from '../restaurant/restaurants';
@@ -32,6 +37,9 @@ import type { ChannelWatch } from './watch';
 
 export type { EventContext, LiveBroadcast, LiveServer, LiveSocket } from './context';
 export type { ChannelWatch } from './watch';
+
+const isJsonObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface LiveChannelOptions {
   sessions: SessionSigner;
@@ -82,7 +90,8 @@ export interface LiveChannel {
   /** Every connected app of the restaurant (for routes that tell the apps of a change). */
   toRestaurant(restaurant: string): LiveBroadcast;
   /** Sends any event with any arguments to every connected app of the restaurant. */
-  broadcastTo(restaurant: string, event: string, ...args: unknown[]): void;
+  /** Demo and test tools only: any event with any payload, as a faulty service would send. */
+  sendAnything(restaurant: string, event: string, ...args: unknown[]): void;
   /**
    * Keeps an order in the restaurant's book, then sends it to the restaurant's apps.
    * Rejects, and sends nothing, when it could not be kept.
@@ -175,9 +184,10 @@ export function attachLiveChannel(
     ...(options.switches ? { switches: options.switches } : {}),
   };
   const stopMarks = sendRecoveryMarks(io, options.recoveryS * 1000);
-  // The untyped view of the server: the demo's test tool and the optional events' senders.
+  // The one untyped view of the server: the demo's test tool, which sends any event with
+  // any payload, as a faulty service would.
   const anyEvents: Server = io;
-  const broadcastUntyped = (restaurant: string, event: string, ...args: unknown[]) =>
+  const sendAnything = (restaurant: string, event: string, ...args: unknown[]) =>
     anyEvents.to(restaurantRoom(restaurant)).emit(event, ...args);
   const orderListeners: OrderEventListener[] = [];
   const tell = (event: OrderEvent) => {
@@ -185,12 +195,14 @@ export function attachLiveChannel(
   };
   const cancelling = (restaurant: string) => ({
     book: book.of(restaurant),
-    emitAll: (event: string, payload: JsonObject) => {
-      broadcastUntyped(restaurant, event, payload);
-      if (event === LIVE_EVENTS.orderCancelled && typeof payload['order_id'] === 'string') {
-        tell({ kind: 'cancelled', restaurant, orderId: payload['order_id'] });
+    emitAll: ((event, ...args) => {
+      io.to(restaurantRoom(restaurant)).emit(event, ...args);
+      const [payload] = args;
+      const orderId = payload && 'order_id' in payload ? payload.order_id : undefined;
+      if (event === LIVE_EVENTS.orderCancelled && typeof orderId === 'string') {
+        tell({ kind: 'cancelled', restaurant, orderId });
       }
-    },
+    }) satisfies ServiceEmit,
   });
   const deadlines = acceptDeadlines({
     book,
@@ -266,16 +278,17 @@ export function attachLiveChannel(
     io,
     recorder,
     toRestaurant: (restaurant) => io.to(restaurantRoom(restaurant)),
-    broadcastTo: broadcastUntyped,
+    sendAnything,
     async pushOrder(order, restaurant) {
-      if (typeof order === 'object' && order !== null && !Array.isArray(order)) {
-        deadlines.stamp(order as JsonObject);
-        await book.of(restaurant).record(order as JsonObject);
-        deadlines.watch(order as JsonObject, restaurant);
-      }
-      broadcastUntyped(restaurant, LIVE_EVENTS.newOrder, order);
-      if (typeof order === 'object' && order !== null && !Array.isArray(order)) {
-        tell({ kind: 'new_order', restaurant, order: order as JsonObject });
+      if (isJsonObject(order)) {
+        deadlines.stamp(order);
+        await book.of(restaurant).record(order);
+        deadlines.watch(order, restaurant);
+        io.to(restaurantRoom(restaurant)).emit(LIVE_EVENTS.newOrder, order);
+        tell({ kind: 'new_order', restaurant, order });
+      } else {
+        // A demo route may push a malformed order on purpose: it goes out as it came.
+        sendAnything(restaurant, LIVE_EVENTS.newOrder, order);
       }
       watch?.offered?.(order, restaurant);
     },

@@ -24,8 +24,8 @@ export async function act(
   const { socket, book, log } = context;
   let result: 'moved' | 'repeat' | 'unknown';
   try {
-    result = await book.advance(orderId, status);
-    if (result === 'moved' && annotations) await book.annotate(orderId, annotations);
+    // The move, its details and the day's ledger row: one commit.
+    result = await book.advance(orderId, status, undefined, annotations);
   } catch (error) {
     log.error({ err: error, order: orderId.slice(0, 60) }, 'failed to record an action');
     socket.emit(LIVE_EVENTS.actionFailed, {

@@ -116,11 +116,19 @@ const num = (value: unknown): number => Number(value ?? 0);
 const likeText = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export interface DayLedger {
-  /** Keeps an order the backend sends; one already kept stays as it is. */
-  orderSent(order: JsonObject, restaurant: string, at: number): Promise<void>;
-  /** The order moved to `status` (the order book moved it forward). */
-  /** Moves the order of that id (of that restaurant, when given). */
-  orderMoved(orderId: string, status: string, at: number, restaurant?: string): Promise<void>;
+  /**
+   * Keeps an order the backend sends; one already kept stays as it is. Written in `sql`,
+   * the order book's transaction, when given.
+   */
+  orderSent(order: JsonObject, restaurant: string, at: number, sql?: Queryable): Promise<void>;
+  /** The order of that id (of that restaurant, when given) moved to `status`. */
+  orderMoved(
+    orderId: string,
+    status: string,
+    at: number,
+    restaurant?: string,
+    sql?: Queryable,
+  ): Promise<void>;
   orders(query: OrderQuery): Promise<OrderPage>;
   figures(restaurant: string, from: number, to: number): Promise<DayFigures>;
   /** Credits minus commissions minus withdrawals, in piastres. */
@@ -157,11 +165,11 @@ export function openDayLedger(db: Database): DayLedger {
   };
 
   return {
-    async orderSent(order, restaurant, at) {
+    async orderSent(order, restaurant, at, sql = db) {
       const id = order['id'];
       if (typeof id !== 'string' || id === '') return;
       const name = typeof order['customer_name'] === 'string' ? order['customer_name'] : '';
-      await db.run(
+      await sql.run(
         `INSERT INTO day_orders (id, restaurant, payload, status, search, total, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (restaurant, id) DO NOTHING`,
         [
@@ -176,11 +184,11 @@ export function openDayLedger(db: Database): DayLedger {
       );
     },
 
-    async orderMoved(orderId, status, at, restaurant) {
+    async orderMoved(orderId, status, at, restaurant, sql = db) {
       const moment = MOMENT_OF[status];
       const setMoment = moment ? `, ${moment} = coalesce(${moment}, ?)` : '';
       const ofRestaurant = restaurant === undefined ? '' : ' AND restaurant = ?';
-      await db.run(`UPDATE day_orders SET status = ?${setMoment} WHERE id = ?${ofRestaurant}`, [
+      await sql.run(`UPDATE day_orders SET status = ?${setMoment} WHERE id = ?${ofRestaurant}`, [
         status,
         ...(moment ? [at] : []),
         orderId,

@@ -74,7 +74,7 @@ describe('the data folder', () => {
     expect(existsSync(log) ? statSync(log).size : 0).toBe(0);
   });
 
-  it.each(['restaurant.sqlite', 'registrations.sqlite', 'day.sqlite'])(
+  it.each(['orders.sqlite', 'restaurant.sqlite', 'registrations.sqlite'])(
     'refuses to start without %s, deleted or emptied, with one line naming it',
     async (store) => {
       for (const loss of ['deleted', 'emptied']) {

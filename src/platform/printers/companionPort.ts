@@ -1,9 +1,8 @@
-// A direct printer through its receipt-printer companion (Web Serial, Web Bluetooth or
-// WebUSB). The companion finds the device, opens it and knows each printer's quirks; this
-// port adds what the print queue needs: whether the printer is there, the bytes sent in
-// small chunks with a pause between them (a Bluetooth printer's buffer overflows and
-// prints garbage when a raster image comes faster than it prints), and a write that
-// rejects when the printer goes away or stops taking data.
+// A USB printer through its receipt-printer companion (WebUSB). The companion finds the
+// device, opens it and knows each make's endpoints; this port adds what the print queue
+// needs: whether the printer is there, the bytes sent in chunks, and a write that rejects
+// when the printer goes away or stops taking data. (Serial and Bluetooth printers have
+// ports of their own, serialPort.ts and bluetoothPort.ts, that await every write.)
 
 import type { JsonObject, JsonValue } from '../../../common/liveEvents';
 import type { DirectWay, PrinterDevice, PrinterPort } from './printerPort';
@@ -20,12 +19,9 @@ const CHUNK_TIMEOUT_MS = 15_000;
 
 type CompanionLoader = () => Promise<ReceiptPrinterCompanionClass>;
 
-// Loaded when first used: each companion reaches for its browser interface when made.
-const loaders: Record<DirectWay, CompanionLoader> = {
-  serial: () => import('@point-of-sale/webserial-receipt-printer').then((m) => m.default),
-  bluetooth: () => import('@point-of-sale/webbluetooth-receipt-printer').then((m) => m.default),
-  usb: () => import('@point-of-sale/webusb-receipt-printer').then((m) => m.default),
-};
+// Loaded when first used: the companion reaches for its browser interface when made.
+const loadUsbCompanion: CompanionLoader = () =>
+  import('@point-of-sale/webusb-receipt-printer').then((m) => m.default);
 
 export class PrinterGoneError extends Error {
   constructor(message = 'The printer is not connected') {
@@ -77,7 +73,7 @@ function jsonOf(detail: Record<string, unknown> | undefined): JsonObject {
   return json;
 }
 
-function nameOf(way: DirectWay, identity: JsonObject): string {
+export function nameOf(way: DirectWay, identity: JsonObject): string {
   for (const key of ['name', 'productName', 'manufacturerName']) {
     const value = identity[key];
     if (typeof value === 'string' && value.trim() !== '') return value;
@@ -99,7 +95,7 @@ export class CompanionPort implements PrinterPort {
 
   constructor(
     readonly way: DirectWay,
-    private readonly load: CompanionLoader = loaders[way],
+    private readonly load: CompanionLoader = loadUsbCompanion,
   ) {}
 
   private async ready(): Promise<ReceiptPrinterCompanion> {
@@ -138,6 +134,10 @@ export class CompanionPort implements PrinterPort {
     } catch {
       return false;
     }
+    return this.connected;
+  }
+
+  async probe(): Promise<boolean> {
     return this.connected;
   }
 

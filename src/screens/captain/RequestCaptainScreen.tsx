@@ -66,7 +66,7 @@ export function RequestCaptainScreen() {
         {/* Whether the live link is up, here too, as on the board. */}
         <ConnectionBadge isConnected={isConnected} />
       </Box>
-      <Box component="p" sx={{ m: 0, mb: `${gap}px`, color: withOpacity('white', 0.3) }}>
+      <Box component="p" sx={{ m: 0, mb: `${gap}px`, color: withOpacity('white', 0.6) }}>
         حدد موقع العميل على الخريطة وسنقوم بإرسال أقرب طيار.
       </Box>
       {/* The two panels keep their places in the tree and only their order and sizes

@@ -57,7 +57,7 @@ export function HistoryRow({
         <Typography noWrap sx={{ fontSize: 14, color: withOpacity('white', 0.54) }}>
           {textForm(order['customer_name'])}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.3) }}>
+        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.6) }}>
           <bdi dir="ltr">{timeText(order['time'])}</bdi>
         </Typography>
       </Box>

@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { ArrowDownLeft, ArrowUpRight, Banknote } from 'lucide-react';
 import { memo, useState, useSyncExternalStore } from 'react';
-import { goldColor, orangeColor, stateColors, surfaceColor, withOpacity } from '../../ui/palette';
+import { backgroundColor, goldColor, orangeColor, stateColors, surfaceColor, withOpacity } from '../../ui/palette';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { useDay, useFeatures, useMerchantStore, useShowsDemo } from '../../providers/provision';
 import type { TransactionRecord } from '../../providers/records';
@@ -175,6 +175,8 @@ function BalanceCard({
         borderRadius: `${sizes.cardRadius}px`,
         boxShadow: `0 10px 30px ${withOpacity(goldColor, 0.3)}`,
         color: 'black',
+        // The focus ring of the buttons on the gold card.
+        '--focus-ring': backgroundColor,
         ...(sideBySide && {
           display: 'flex',
           alignItems: 'center',
@@ -186,7 +188,7 @@ function BalanceCard({
       {sideBySide ? (
         <>
           <Box>
-            <Typography sx={{ fontSize: 16, fontWeight: 700, color: withOpacity('black', 0.54) }}>
+            <Typography sx={{ fontSize: 16, fontWeight: 700, color: withOpacity('black', 0.6) }}>
               الرصيد المتاح للتحويل البنكي
             </Typography>
             <Typography sx={{ fontSize: 44, fontWeight: 900, color: 'black' }}>
@@ -214,7 +216,7 @@ function BalanceCard({
         </>
       ) : (
         <>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: withOpacity('black', 0.45) }}>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: withOpacity('black', 0.6) }}>
             الرصيد المتاح للتحويل للبنك
           </Typography>
           <Typography sx={{ fontSize: 32, fontWeight: 900, color: 'black' }}>{balance}</Typography>
@@ -283,7 +285,7 @@ function TransactionRow({
         <Typography sx={{ fontSize: sizes.desc, fontWeight: 700, color: 'white' }}>
           {textForm(record['desc'])}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.24) }}>
+        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.6) }}>
           <bdi dir="ltr">{textForm(record['date'])}</bdi>
           {typeof record['state'] === 'string' && (
             <Box component="span" sx={{ ms: 1, color: goldColor, fontWeight: 700 }}>
