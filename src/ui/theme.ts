@@ -39,17 +39,6 @@ export const theme = createTheme({
     body2: { fontFamily: defaultFontFamily, fontSize: 16 },
   },
   components: {
-    // A field draws the ring around its whole box, where the text and glyph sit; the
-    // toolkit takes the outline off the bare input inside it.
-    MuiInputBase: {
-      styleOverrides: { root: { '&.Mui-focused': { outline: focusRing, outlineOffset: '2px' } } },
-    },
-    // The slider's input is a hidden one inside its thumb: the thumb carries the ring.
-    MuiSlider: {
-      styleOverrides: {
-        thumb: { '&.Mui-focusVisible': { outline: focusRing, outlineOffset: '2px' } },
-      },
-    },
     MuiCssBaseline: {
       styleOverrides: (t) => ({
         body: { ...t.typography.body2, backgroundColor },
@@ -79,7 +68,13 @@ export const theme = createTheme({
     MuiMenuItem: {
       styleOverrides: { root: { minHeight: 48, '@media (min-width: 600px)': { minHeight: 48 } } },
     },
-    MuiInputBase: { styleOverrides: { root: { minHeight: 48 } } },
+    // A field draws the focus ring around its whole box, where the text and glyph sit; the
+    // toolkit takes the outline off the bare input inside it.
+    MuiInputBase: {
+      styleOverrides: {
+        root: { minHeight: 48, '&.Mui-focused': { outline: focusRing, outlineOffset: '2px' } },
+      },
+    },
     // The thumb is a 48-pixel touch area; the 20-pixel knob is drawn inside it.
     MuiSlider: {
       styleOverrides: {
@@ -98,6 +93,8 @@ export const theme = createTheme({
             boxShadow: 'none',
           },
           '&::after': { width: 48, height: 48 },
+          // The slider's input is a hidden one inside its thumb: the thumb carries the ring.
+          '&.Mui-focusVisible': { outline: focusRing, outlineOffset: '2px' },
           '&:hover, &.Mui-focusVisible, &.Mui-active': { boxShadow: 'none' },
           '&:hover::before, &.Mui-focusVisible::before': {
             boxShadow: '0 0 0 8px rgba(255, 215, 0, 0.16)',
