@@ -1,5 +1,4 @@
 import react from '@vitejs/plugin-react';
-import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -26,7 +25,9 @@ function pushWorker(): Plugin {
       serverUrl = String(config.env['VITE_SERVER_URL'] ?? '');
     },
     async generateBundle() {
-      const built = await esbuild({
+      // Loaded here: whatever reads this config without building (a test) never loads it.
+      const { build } = await import('esbuild');
+      const built = await build({
         entryPoints: ['src/serviceWorker/pushWorker.ts'],
         bundle: true,
         write: false,

@@ -11,32 +11,32 @@ export class VisibilityReports {
 
   constructor(
     private readonly send: (visible: boolean) => void,
-    private readonly doc: Pick<
-      Document,
-      'visibilityState' | 'addEventListener' | 'removeEventListener'
-    > = document,
+    /** None outside a browser page (the store in Node): nothing is reported. */
+    private readonly doc:
+      | Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>
+      | undefined = typeof document === 'undefined' ? undefined : document,
   ) {}
 
   /** At each announcement: reports when the service speaks "push", and stops when not. */
   announced(speaksPush: boolean): void {
-    if (!speaksPush) return this.stop();
+    if (!speaksPush || !this.doc) return this.stop();
     if (!this.listening) {
       this.listening = true;
-      this.doc.addEventListener('visibilitychange', this.report);
+      this.doc!.addEventListener('visibilitychange', this.report);
     }
     // A new connection knows nothing yet of this app.
     this.report();
   }
 
   stop(): void {
-    if (this.listening) this.doc.removeEventListener('visibilitychange', this.report);
+    if (this.listening) this.doc?.removeEventListener('visibilitychange', this.report);
     this.listening = false;
     clearInterval(this.timer);
     this.timer = undefined;
   }
 
   private readonly report = () => {
-    const visible = this.doc.visibilityState === 'visible';
+    const visible = this.doc?.visibilityState === 'visible';
     this.send(visible);
     clearInterval(this.timer);
     this.timer = visible
