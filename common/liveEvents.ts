@@ -1,6 +1,8 @@
 // The live order channel's vocabulary, shared by the app and the reference backend so
 // both ends agree on event names and payload shapes.
 
+import type { OrderStatusWord } from './orderProgress';
+
 /** A record as the server sends it: untyped, string-keyed JSON. */
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -168,7 +170,7 @@ export interface ActionFailedPayload {
 /** "order_status_changed": another app's action moved that order. */
 export interface OrderStatusChangedPayload {
   order_id: string;
-  status: string;
+  status: OrderStatusWord;
   /** With "prep_time": when the order in preparation is due (set on a confirm or a delay). */
   due_at?: string;
 }

@@ -7,6 +7,7 @@ import type { SessionSigner } from './auth/sessions';
 import type { LiveChannel } from './channel';
 import type { Day } from './day';
 import type { SeedCategory } from './restaurant/menuSeed';
+import type { RestaurantLimits } from './limits/restaurantLimits';
 import type { Restaurants } from './restaurant/restaurants';
 import type { Tenancy } from './restaurant/signedIn';
 import type { RestaurantSwitches } from './restaurant/switches';
@@ -27,6 +28,8 @@ declare module 'fastify' {
     withDemoAccount: boolean;
     /** Accounts → restaurants, the signed-in restaurant of a request, the sign-in hook. */
     tenancy: Tenancy;
+    /** Each restaurant's share of direct captains, menu switches and reads. */
+    restaurantLimits: RestaurantLimits;
     sessions: {
       /** Every session of the user so far ends, and its open channels close. */
       signOutEverywhere(username: string): Promise<void>;

@@ -37,9 +37,15 @@ export interface ServerSettings {
   reconnectsPerMin: number;
   /** KB of sent packets kept for connection-state recovery, all clients together. */
   recoveryBufferKB: number;
-  /** Direct captain requests one session may make at once, and then per minute. */
+  /** Direct captain requests one restaurant may make at once, and then per minute. */
   directCaptainBurst: number;
   directCaptainPerMin: number;
+  /** Menu switches one restaurant may make at once, and then per minute. */
+  menuWriteBurst: number;
+  menuWritesPerMin: number;
+  /** Reads (history, summary, wallet, menu, session check) of one restaurant, likewise. */
+  readBurst: number;
+  readsPerMin: number;
   /** Honour X-Forwarded-* from a reverse proxy (client address, https). */
   trustProxy: boolean;
   /**
@@ -214,6 +220,10 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       env.SARVO_DIRECT_CAPTAIN_PER_MIN,
       6,
     ),
+    menuWriteBurst: number('SARVO_MENU_WRITE_BURST', env.SARVO_MENU_WRITE_BURST, 60),
+    menuWritesPerMin: number('SARVO_MENU_WRITES_PER_MIN', env.SARVO_MENU_WRITES_PER_MIN, 120),
+    readBurst: number('SARVO_READ_BURST', env.SARVO_READ_BURST, 120),
+    readsPerMin: number('SARVO_READS_PER_MIN', env.SARVO_READS_PER_MIN, 600),
     loginRateMax: number('SARVO_LOGIN_RATE_MAX', env.SARVO_LOGIN_RATE_MAX, 10),
     logLevel: env.SARVO_LOG_LEVEL || 'info',
     demoRemote: flag(env.SARVO_DEMO_REMOTE, false),

@@ -23,6 +23,8 @@ export interface LoginOptions {
   trustProxy: boolean;
   /** False for a user who may sign in from this request's place only (the demo account). */
   mayLoginFrom?: (username: string, request: FastifyRequest) => boolean;
+  /** False once the user's restaurant has spent its share of session checks (429). */
+  mayCheckSession?: (username: string) => boolean;
 }
 
 interface Credentials {
@@ -93,6 +95,9 @@ export async function loginRoutes(app: FastifyInstance, options: LoginOptions) {
       const username = await sessions.read(request.cookies[SESSION_COOKIE]);
       reply.header('cache-control', 'no-store');
       if (username === undefined) return reply.code(401).send({ error: 'no_session' });
+      if (options.mayCheckSession && !options.mayCheckSession(username)) {
+        return reply.code(429).header('retry-after', '10').send({ error: 'too_many_requests' });
+      }
       return reply.send({ ok: true, username });
     },
   );

@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 import type { ServerSettings } from '../settings';
 import { capConnectionLife, capConnections } from '../http/connectionLimits';
 import { isLocalRequest } from '../http/origins';
+import { createRestaurantLimits } from '../limits/restaurantLimits';
 import { restaurantDirectory } from '../restaurant/restaurants';
 import { createTenancy } from '../restaurant/signedIn';
 import { createAccountBook, hashPassword, readAccountsFile, type Account } from './accounts';
@@ -69,6 +70,8 @@ export const authPlugin = fp<{ extraAccounts: Account[] }>(
     app.decorate('sessionSigner', sessions);
     app.decorate('withDemoAccount', withDemo);
     app.decorate('tenancy', tenancy);
+    const limits = createRestaurantLimits(settings);
+    app.decorate('restaurantLimits', limits);
     app.decorate('sessions', {
       signOutEverywhere: (username: string) => stores.revocations.signOutEverywhere(username),
     });
@@ -79,6 +82,11 @@ export const authPlugin = fp<{ extraAccounts: Account[] }>(
       sessions,
       loginRateMax: settings.loginRateMax,
       trustProxy: settings.trustProxy,
+      // The session check is one of the restaurant's reads.
+      mayCheckSession: (username) => {
+        const restaurant = restaurants.of(username);
+        return restaurant === undefined || limits.take('reads', restaurant);
+      },
       // The built-in demo account has a public password: this machine only, unless allowed.
       mayLoginFrom: (username, request) =>
         !withDemo ||

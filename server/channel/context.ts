@@ -53,7 +53,7 @@ export interface ChannelServices {
   speaks(word: MerchantFeature): boolean;
   /** The restaurants' store status and menu, when the backend speaks them. */
   switches?: RestaurantSwitches;
-  /** Direct captain requests, per session. */
+  /** Direct captain requests, per restaurant (no fresh login refills them). */
   directCaptains: Buckets;
 }
 

@@ -24,7 +24,7 @@ describe('an action is acknowledged', () => {
   it('only once its write has finished, and the other apps told with it', async () => {
     let finish!: (result: 'moved') => void;
     const { context, sent, told } = contextWith(() => new Promise((resolve) => (finish = resolve)));
-    const taken = act(context, LIVE_EVENTS.orderReceived, 'ORD-1', 'received');
+    const taken = act(context, LIVE_EVENTS.orderReceived, 'ORD-1', 'preparing');
     // The write is under way: several turns of the event loop pass without a word.
     for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
     expect(sent).toEqual([]);

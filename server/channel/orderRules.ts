@@ -3,6 +3,7 @@
 // order. An order of another restaurant is unknown here: it is neither moved nor told.
 
 import { ACK_STATUS, LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
+import type { OrderStatusWord } from '../../common/orderProgress';
 import type { EventContext } from './context';
 
 /**
@@ -17,7 +18,7 @@ export async function act(
   context: EventContext,
   event: keyof typeof ACK_STATUS,
   orderId: string,
-  status: string,
+  status: OrderStatusWord,
   annotations?: JsonObject,
   told?: JsonObject,
 ): Promise<'moved' | 'repeat' | 'unknown' | 'failed'> {

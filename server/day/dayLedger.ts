@@ -4,6 +4,7 @@
 // it. Its SQL is the subset SQLite and PostgreSQL read alike, with "?" parameters.
 
 import type { JsonObject } from '../../common/liveEvents';
+import type { OrderStatusWord } from '../../common/orderProgress';
 import { piastresOf } from './money';
 import type { Database, Queryable } from '../store/database';
 import type { StoreSchema } from '../store/migrations';
@@ -60,7 +61,7 @@ export const DAY_SCHEMA: StoreSchema = {
 };
 
 /** The column that keeps when an order first reached a status. */
-const MOMENT_OF: Readonly<Record<string, string>> = {
+const MOMENT_OF: Readonly<Partial<Record<OrderStatusWord, string>>> = {
   preparing: 'confirmed_at',
   ready_for_pickup: 'ready_at',
   finding_captain: 'ready_at',
@@ -76,7 +77,7 @@ export interface OrderQuery {
   to: number;
   /** Part of the order's number or of the customer's name, any case. */
   text?: string | undefined;
-  statuses?: readonly string[] | undefined;
+  statuses?: readonly OrderStatusWord[] | undefined;
   /** Strictly older than this position (from the previous page's last order). */
   after?: { at: number; id: string } | undefined;
   limit: number;
@@ -124,7 +125,7 @@ export interface DayLedger {
   /** The order of that id (of that restaurant, when given) moved to `status`. */
   orderMoved(
     orderId: string,
-    status: string,
+    status: OrderStatusWord,
     at: number,
     restaurant?: string,
     sql?: Queryable,

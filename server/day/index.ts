@@ -10,6 +10,7 @@ import type { Database } from '../store';
 import type { BookFollower } from '../store/orderBook';
 import { migrate } from '../store/migrations';
 import { openSharedOrOwn } from '../store/sharedOrOwn';
+import type { RestaurantLimits } from '../limits/restaurantLimits';
 import type { Tenancy } from '../restaurant/signedIn';
 import { DAY_SCHEMA, openDayLedger, type DayLedger } from './dayLedger';
 import { dayRoutes } from './dayRoutes';
@@ -21,7 +22,10 @@ export interface Day {
   readonly ledger: DayLedger;
   /** What the order book writes with every order it keeps and every move it makes. */
   readonly follower: BookFollower;
-  routes(app: FastifyInstance, options: { tenancy: Tenancy; trustProxy: boolean }): Promise<void>;
+  routes(
+    app: FastifyInstance,
+    options: { tenancy: Tenancy; trustProxy: boolean; limits?: RestaurantLimits },
+  ): Promise<void>;
 }
 
 /** The ledger's own SQLite file of an older backend, moved into the book's at start. */
@@ -87,11 +91,12 @@ export async function openDay(options: {
       moved: (tx, orderId, status, at, restaurant) =>
         ledger.orderMoved(orderId, status, at, restaurant, tx),
     },
-    async routes(app, { tenancy, trustProxy }) {
+    async routes(app, { tenancy, trustProxy, limits }) {
       await app.register(dayRoutes, {
         ledger,
         tenancy,
         trustProxy,
+        limits,
         commissionBp: COMMISSION_BP,
       });
     },

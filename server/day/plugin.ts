@@ -6,7 +6,11 @@ import fp from 'fastify-plugin';
 
 export const dayPlugin = fp(
   async (app) => {
-    await app.day.routes(app, { tenancy: app.tenancy, trustProxy: app.settings.trustProxy });
+    await app.day.routes(app, {
+      tenancy: app.tenancy,
+      trustProxy: app.settings.trustProxy,
+      limits: app.restaurantLimits,
+    });
   },
   { name: 'day', dependencies: ['stores', 'auth'] },
 );

@@ -10,6 +10,7 @@ import {
   OPEN_STATUSES,
   PICKUP_STATUSES,
   movesForward,
+  type OrderStatusWord,
 } from '../../common/orderProgress';
 import { placeholders, type Database, type Queryable } from './database';
 import { migrate, type StoreSchema } from './migrations';
@@ -24,7 +25,7 @@ export type Advance =
 
 export interface StatusEntry {
   order_id: string;
-  status: string;
+  status: OrderStatusWord;
 }
 
 /** One restaurant's orders: another restaurant's are never seen, moved or counted here. */
@@ -46,7 +47,7 @@ export interface RestaurantOrders {
    */
   advance(
     orderId: string,
-    status: string,
+    status: OrderStatusWord,
     captain?: string,
     annotations?: JsonObject,
   ): Promise<Advance>;
@@ -89,7 +90,7 @@ export interface BookFollower {
   moved(
     tx: Queryable,
     orderId: string,
-    status: string,
+    status: OrderStatusWord,
     at: number,
     restaurant: string,
   ): Promise<void>;
@@ -281,7 +282,7 @@ export async function openOrderBook(db: Database, options: OrderBookOptions): Pr
         return true;
       }),
     async closedOrders() {
-      const rows = await db.all<{ id: string; status: string }>(
+      const rows = await db.all<{ id: string; status: OrderStatusWord }>(
         `SELECT id, status FROM orders
          WHERE restaurant = ? AND ${inList(CLOSED_STATUSES)} AND created_at >= ?
          ORDER BY ${arrival}`,
