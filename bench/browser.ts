@@ -14,7 +14,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { DEMO_USER, LOGIN_LABELS } from '../e2e/support';
 import { wallClock } from './backend';
 import { installCashier } from './page/cashier';
-import { WIDE } from './plan';
+import { WIDE } from './layouts';
 import { installProbe, installRenderCounter } from './page/probe';
 
 export type StoreKind = 'fresh' | 'seeded';

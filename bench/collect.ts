@@ -3,7 +3,8 @@
 // the other build's figures and this checkout's ÷ the other's, run by run too.
 
 import type { StoreKind } from './browser';
-import type { BurstResult, SeriesPlan, SeriesResult } from './cases';
+import type { BurstResult, SeriesResult } from './cases';
+import type { SeriesCase } from './plan';
 import type { ResyncResult } from './resync';
 import type { Layout, Row } from './report';
 import { row } from './report';
@@ -24,20 +25,6 @@ export interface Sample<T> {
   width: number;
   run: number;
   result: T;
-}
-
-export interface SeriesCase extends SeriesPlan {
-  key: string;
-  /** How the condition names it: "every 50 ms". */
-  label: string;
-  cpu: number;
-  /** Targets of the long shift's page, as ratios to the bare page. */
-  targets: {
-    p50?: number;
-    p99?: number;
-    paintedP50?: number;
-    mainThread?: number;
-  };
 }
 
 export interface BuildFigures {

@@ -1,10 +1,22 @@
 // What the bench measures: the sizes of the long shift and the burst, and the series of
 // pushes with their targets. The run (run.ts) and the check of the results file share it.
 
-import type { SeriesCase } from './collect';
+import type { SeriesPlan } from './cases';
 
-export const NARROW = { width: 390, height: 844 };
-export const WIDE = { width: 1440, height: 900 };
+/** One series of pushes, with its targets. */
+export interface SeriesCase extends SeriesPlan {
+  key: string;
+  /** How the condition names it: "every 50 ms". */
+  label: string;
+  cpu: number;
+  /** Targets of the long shift's page, as ratios to the bare page. */
+  targets: {
+    p50?: number;
+    p99?: number;
+    paintedP50?: number;
+    mainThread?: number;
+  };
+}
 
 export const BURST = 1000;
 /** The open orders a service resends after an outage, in the resync case. */
@@ -13,7 +25,6 @@ export const SEEDED = 10_000;
 /** On the long shift's board: half new, half in preparation; the cashier keeps it so. */
 export const ON_BOARD = 60;
 export const KEEP = { keepNew: ON_BOARD / 2, keepPreparing: ON_BOARD / 2 };
-export const LAYOUTS = [NARROW, WIDE];
 
 export const SERIES: SeriesCase[] = [
   {

@@ -167,7 +167,9 @@ export function replaceRegion(readme: string, region: string): string {
   const start = readme.indexOf(README_START);
   const end = readme.indexOf(README_END);
   if (start < 0 || end < start) {
-    throw new Error(`docs/performance.md has no region between "${README_START}" and "${README_END}"`);
+    throw new Error(
+      `docs/performance.md has no region between "${README_START}" and "${README_END}"`,
+    );
   }
   return readme.slice(0, start) + region + readme.slice(end + README_END.length);
 }

@@ -51,7 +51,6 @@ import {
   type BuildFigures,
   type Collected,
   type Sample,
-  type SeriesCase,
 } from './collect';
 import { runMenuCase } from './menu';
 import { runHistoryCase, runSheetCase } from './screens';
@@ -60,7 +59,8 @@ import { runTicketCase, ticketTable, type TicketSeries } from './tickets';
 import { compareLayout, singleLayout, textTable } from './report';
 import { checkoutInfo, writeReadmeTables, type BenchResults, type BuildInfo } from './results';
 import { SourceGroups } from './profile';
-import { BURST, LAYOUTS, ON_BOARD, RESYNC, SCREEN_CASES, SEEDED, SERIES, WIDE } from './plan';
+import { LAYOUTS, WIDE } from './layouts';
+import { BURST, ON_BOARD, RESYNC, SCREEN_CASES, SEEDED, SERIES, type SeriesCase } from './plan';
 import { runResync } from './resync';
 import { TraceRecorder, type TraceEvent } from './trace';
 import { mapChunks, measureWeight, readChunks } from './weight';

@@ -3,6 +3,7 @@
 // the cookie's session out for good; the session route says whether the cookie still holds.
 // All take JSON from the backend's own pages only.
 
+import type { FromSchema } from 'json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LOGIN_PATH } from '../../common/liveEvents';
 import type { AccountBook } from './accounts';
@@ -27,11 +28,6 @@ export interface LoginOptions {
   mayCheckSession?: (username: string) => boolean;
 }
 
-interface Credentials {
-  username: string;
-  password: string;
-}
-
 const LOGIN_SCHEMA = {
   body: {
     type: 'object',
@@ -39,6 +35,8 @@ const LOGIN_SCHEMA = {
     properties: { username: text(MAX_FIELD_LENGTH), password: text(MAX_FIELD_LENGTH) },
   },
 } as const;
+
+type Credentials = FromSchema<typeof LOGIN_SCHEMA.body>;
 
 /** No body, or an object (whatever it holds: a logout and the session check read the cookie). */
 const COOKIE_ONLY_SCHEMA = { body: { anyOf: [{ type: 'null' }, { type: 'object' }] } } as const;

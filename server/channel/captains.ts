@@ -13,7 +13,7 @@ import type { OnceClaims, OrderBook } from '../store';
 import { resumeCaptains, runCaptain, type CaptainRunDeps } from '../orders/captainRun';
 import { restaurantRoom } from '../restaurant/rooms';
 import { pickCaptain } from '../demo/simulator';
-import type { LiveServer } from './context';
+import type { LiveServer } from './liveTypes';
 
 export interface Captains {
   /**

@@ -2,47 +2,15 @@
 // handler may use, and the shape of a handler.
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { BroadcastOperator, DefaultEventsMap, Server, Socket } from 'socket.io';
-import type {
-  AppEventPayloads,
-  AppToServerEvents,
-  MerchantFeature,
-  ServerToAppEvents,
-} from '../../common/liveEvents';
+import type { AppEventPayloads, MerchantFeature } from '../../common/liveEvents';
 import type { RestaurantOrders } from '../store';
 import type { RestaurantSwitches } from '../restaurant/switches';
 import type { Buckets } from '../limits/buckets';
 import type { Captains } from './captains';
 import type { Checked } from './payloads';
 
-/** What the channel keeps on each connection (restored with a recovered session). */
-export interface LiveSocketData {
-  /** The signed-in account. */
-  user: string;
-  /** The account's restaurant: the connection is in its room. */
-  restaurant: string;
-  /** The session the connection signed in with (its token's id). */
-  session: string;
-  /** The offset of the last resync's closing mark, once it is sent. */
-  resyncEnd?: string | undefined;
-  /** When the app last said it is in front; unset while it is hidden or has not said. */
-  visibleAt?: number | undefined;
-}
-
-export type LiveServer = Server<
-  AppToServerEvents,
-  ServerToAppEvents,
-  DefaultEventsMap,
-  LiveSocketData
->;
-export type LiveSocket = Socket<
-  AppToServerEvents,
-  ServerToAppEvents,
-  DefaultEventsMap,
-  LiveSocketData
->;
-/** Sends to a set of apps (a restaurant's room). */
-export type LiveBroadcast = BroadcastOperator<ServerToAppEvents, LiveSocketData>;
+export type { LiveBroadcast, LiveServer, LiveSocket, LiveSocketData } from './liveTypes';
+import type { LiveBroadcast, LiveServer, LiveSocket } from './liveTypes';
 
 /** The channel's services, one set for the whole server. */
 export interface ChannelServices {

@@ -3,6 +3,7 @@
 // or until changed) or on again. Both take the session cookie of the login and refuse a
 // foreign origin; the change takes a JSON body only.
 
+import type { FromSchema } from 'json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PATHS } from '../../common/liveEvents';
 import { isOwnOriginOrNone, jsonFromOwnOrigin } from '../http/origins';
@@ -64,7 +65,7 @@ export async function menuRoutes(app: FastifyInstance, options: MenuRouteOptions
     return reply.header('cache-control', 'no-store').send(await switches.menu(request.restaurant!));
   });
 
-  app.post<{ Body: { id: string; available: boolean; until?: string } }>(
+  app.post<{ Body: FromSchema<typeof availabilityBody> }>(
     API_PATHS.menuAvailability,
     {
       bodyLimit: 4 * 1024,

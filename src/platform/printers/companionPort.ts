@@ -73,17 +73,37 @@ function jsonOf(detail: Record<string, unknown> | undefined): JsonObject {
   return json;
 }
 
+/** USB vendor ids of printer makers, for a device that tells no name of its own. */
+const MAKERS: Readonly<Record<number, string>> = {
+  0x04b8: 'Epson',
+  0x0519: 'Star',
+  0x1504: 'Bixolon',
+  0x1d90: 'Citizen',
+  0x0a5f: 'Zebra',
+  0x04f9: 'Brother',
+};
+
+const WAY_PRINTER: Record<DirectWay, string> = {
+  bluetooth: 'طابعة بلوتوث',
+  serial: 'طابعة تسلسلية',
+  usb: 'طابعة USB',
+};
+
+/**
+ * The printer as the cashier knows it: the name it tells, else its maker ("طابعة Epson"),
+ * else its way ("طابعة USB"). A serial port with USB ids is a printer on a USB cable.
+ */
 export function nameOf(way: DirectWay, identity: JsonObject): string {
   for (const key of ['name', 'productName', 'manufacturerName']) {
     const value = identity[key];
     if (typeof value === 'string' && value.trim() !== '') return value;
   }
   const vendor = identity['vendorId'];
-  const product = identity['productId'];
-  if (typeof vendor === 'number' && typeof product === 'number') {
-    return `${way.toUpperCase()} ${vendor.toString(16).padStart(4, '0')}:${product.toString(16).padStart(4, '0')}`;
+  if (typeof vendor === 'number') {
+    const maker = MAKERS[vendor];
+    return maker ? `طابعة ${maker}` : WAY_PRINTER.usb;
   }
-  return way;
+  return WAY_PRINTER[way];
 }
 
 export class CompanionPort implements PrinterPort {

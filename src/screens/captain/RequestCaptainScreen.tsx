@@ -12,6 +12,7 @@ import { useWindowWidth } from '../../ui/useWindowWidth';
 import { CaptainForm } from './CaptainForm';
 import type { LatLng } from '../../parts/map/mapProps';
 import { MapPanel } from './MapPanel';
+import { westernDigits } from '../../ui/typedNumber';
 
 /** The order id sent when no order number was typed. */
 const directOrderId = 'M-Direct';
@@ -30,8 +31,9 @@ export function RequestCaptainScreen() {
 
   const send = () => {
     if (!selectedLocation) return;
-    // As typed: only an empty field falls back, a field of spaces is sent as it is.
-    const sentId = orderId.length === 0 ? directOrderId : orderId;
+    // As typed: only an empty field falls back, a field of spaces is sent as it is. Its
+    // Arabic-Indic digits are the service's Western ones.
+    const sentId = orderId.length === 0 ? directOrderId : westernDigits(orderId);
     store.dispatchOrderWithCaptain(sentId, selectedLocation.lat, selectedLocation.lng);
     showSnackBar('جاري البحث عن كابتن...');
     setSelectedLocation(null);

@@ -4,19 +4,13 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { format, isValid, parseISO } from 'date-fns';
 import { useEffect } from 'react';
 import type { JsonObject } from '../../../common/liveEvents';
+import { dayText } from '../../ui/dayText';
 import { Money } from '../../ui/Money';
 import { surfaceColor, withOpacity } from '../../ui/palette';
 import { textForm } from '../../ui/textForm';
 import { statusText } from './orderStatusText';
-
-function timeText(time: unknown): string {
-  if (typeof time !== 'string') return '';
-  const date = parseISO(time);
-  return isValid(date) ? format(date, 'yyyy-MM-dd HH:mm') : time;
-}
 
 export function HistoryRow({
   order,
@@ -58,7 +52,7 @@ export function HistoryRow({
           {textForm(order['customer_name'])}
         </Typography>
         <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.6) }}>
-          <bdi dir="ltr">{timeText(order['time'])}</bdi>
+          {dayText(order['time'])}
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'end', flexShrink: 0 }}>

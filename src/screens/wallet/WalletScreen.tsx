@@ -8,10 +8,19 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { ArrowDownLeft, ArrowUpRight, Banknote } from 'lucide-react';
 import { memo, useState, useSyncExternalStore } from 'react';
-import { backgroundColor, goldColor, orangeColor, stateColors, surfaceColor, withOpacity } from '../../ui/palette';
+import {
+  backgroundColor,
+  goldColor,
+  orangeColor,
+  stateColors,
+  surfaceColor,
+  withOpacity,
+} from '../../ui/palette';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { useDay, useFeatures, useMerchantStore, useShowsDemo } from '../../providers/provision';
 import type { TransactionRecord } from '../../providers/records';
+import { moneyText } from '../../ui/amountText';
+import { dayText } from '../../ui/dayText';
 import { textForm } from '../../ui/textForm';
 import { Money } from '../../ui/Money';
 import { LazyList } from '../../ui/LazyList';
@@ -72,7 +81,7 @@ export function WalletScreen() {
       <>
         <WalletBody
           width={width}
-          balance={wallet ? `${wallet.balance} ج.م` : '…'}
+          balance={wallet ? `${moneyText(wallet.balance)} ج.م` : '…'}
           transactions={
             (wallet?.transactions as TransactionRecord[] | undefined) ?? NO_TRANSACTIONS
           }
@@ -92,7 +101,7 @@ export function WalletScreen() {
   return showsDemo ? (
     <WalletBody
       width={width}
-      balance={`${store.walletBalance.toFixed(2)} ج.م`}
+      balance={`${moneyText(store.walletBalance)} ج.م`}
       transactions={demoTransactions}
       withdrawInert
     />
@@ -286,7 +295,7 @@ function TransactionRow({
           {textForm(record['desc'])}
         </Typography>
         <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.6) }}>
-          <bdi dir="ltr">{textForm(record['date'])}</bdi>
+          {dayText(record['date'])}
           {typeof record['state'] === 'string' && (
             <Box component="span" sx={{ ms: 1, color: goldColor, fontWeight: 700 }}>
               {' · '}
