@@ -174,7 +174,7 @@ test('one notification per order, replaced by its cancellation, closed by the bo
       {
         tag: 'order-PUSH-1',
         title: 'طلب جديد #PUSH-1',
-        body: 'عدد الأصناف 2 · الإجمالي 1,450 ج.م',
+        body: 'عدد الأصناف 2 · الإجمالي 1,450.00 ج.م',
         dir: 'rtl',
         lang: 'ar',
         icon: `${own.backend.url}/icons/icon-192.png`,

@@ -7,7 +7,7 @@
 
 import type { PushPayload } from '../../common/liveEvents';
 import { API_PATHS } from '../../common/liveEvents';
-import { groupedAmount } from '../ui/amountText';
+import { moneyText } from '../ui/amountText';
 import { PUSH_MESSAGES, ORDER_QUERY, orderTag, isOrderTag } from '../platform/pushMessages';
 
 // The worker's own scope, typed by the little of it this file uses (the project's type
@@ -91,7 +91,7 @@ export function notificationOf(payload: PushPayload | undefined): {
       options: { ...base, body: 'وصل التنبيه إلى هذا الجهاز', tag: 'sarvo-test' },
     };
   }
-  const total = payload.total ? ` · الإجمالي ${groupedAmount(payload.total)} ج.م` : '';
+  const total = payload.total ? ` · الإجمالي ${moneyText(payload.total)} ج.م` : '';
   const items = `عدد الأصناف ${payload.items}`;
   const cancelled = payload.kind === 'cancelled';
   return {
