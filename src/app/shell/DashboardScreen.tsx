@@ -25,6 +25,7 @@ import { ServicePauseNotice } from '../../parts/status/ServicePauseNotice';
 import { StoreStatusBand } from '../../parts/status/StoreStatusBand';
 import { dashboardPages, pagesFor, type DashboardPage } from './dashboardPages';
 import { LinkDownBanner } from './LinkDownBanner';
+import { LiveAnnouncer } from './LiveAnnouncer';
 import { MenuButtonWithCount } from './NewOrderBadge';
 import { NoticesBell } from './NoticesBell';
 import { SidebarContent } from './Sidebar';
@@ -176,6 +177,7 @@ function PageStack({
         <PushOnThisDevice />
         {/* Paused or busy: a band over every page, and the service's own pause told once. */}
         <LinkDownBanner />
+        <LiveAnnouncer />
         <StoreStatusBand />
         <ServicePauseNotice />
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
