@@ -22,6 +22,7 @@ import { DeviceSettings } from './deviceSettings';
 import type { ChannelListener, LiveSocket } from './liveChannel';
 import { LiveLink } from './liveLink';
 import { MerchantAlert } from './merchantAlert';
+import { Arrivals } from './arrivals';
 import { Notices } from './notices';
 import { OrderBoard, type Listener } from './orderBoard';
 import {
@@ -72,6 +73,8 @@ export class MerchantProvider implements ChannelListener {
   features: ReadonlySet<MerchantFeature> = new Set();
   /** Today's notices, listed under the top bar's bell (see notices.ts). */
   readonly notices: Notices;
+  /** The new orders just come in, for the live region to say (see arrivals.ts). */
+  readonly arrivals = new Arrivals();
   /** The day's summary and the wallet from the service (see dayBook.ts). */
   readonly day: DayBook;
   /** The cashier's settings of this device (see deviceSettings.ts). */
@@ -378,8 +381,10 @@ export class MerchantProvider implements ChannelListener {
     }
     // A resent order that another tablet has already confirmed waits for nobody: it joins
     // the board without the alert.
-    if (!movesForward(OrderStatus.new, order['status'])) void this._playSound();
+    const waiting = !movesForward(OrderStatus.new, order['status']);
+    if (waiting) void this._playSound();
     this.board.insert(order);
+    if (waiting) this.arrivals.arrived(order);
     this.switches.orderArrived(order);
   }
 

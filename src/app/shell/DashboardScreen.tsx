@@ -23,6 +23,7 @@ import { ServicePauseNotice } from '../../parts/status/ServicePauseNotice';
 import { StoreStatusBand } from '../../parts/status/StoreStatusBand';
 import { dashboardPages, pagesFor, type DashboardPage } from './dashboardPages';
 import { LinkDownBanner } from './LinkDownBanner';
+import { LiveAnnouncer } from './LiveAnnouncer';
 import { MenuButtonWithCount } from './NewOrderBadge';
 import { NoticesBell } from './NoticesBell';
 import { SidebarContent } from './Sidebar';
@@ -171,6 +172,7 @@ function PageStack({
       <OrderSheetHost>
         {/* Paused or busy: a band over every page, and the service's own pause told once. */}
         <LinkDownBanner />
+        <LiveAnnouncer />
         <StoreStatusBand />
         <ServicePauseNotice />
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
