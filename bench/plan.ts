@@ -9,11 +9,13 @@ export interface SeriesCase extends SeriesPlan {
   /** How the condition names it: "every 50 ms". */
   label: string;
   cpu: number;
-  /** Targets of the long shift's page, as ratios to the bare page. */
+  /**
+   * Targets, as ratios to the same-card page (the board's very card drawn by hand, in the
+   * same run), for both stores.
+   */
   targets: {
     p50?: number;
     p99?: number;
-    paintedP50?: number;
     mainThread?: number;
   };
 }
@@ -36,7 +38,7 @@ export const SERIES: SeriesCase[] = [
     cashier: { ...KEEP, every: 10, afterMs: 0 },
     windows: 'span',
     settleMs: 500,
-    targets: { p50: 1.5, p99: 2, paintedP50: 1.5 },
+    targets: {},
   },
   {
     // The latency a cashier sees: each push alone, the cashier's turn 400 ms later.
@@ -48,7 +50,7 @@ export const SERIES: SeriesCase[] = [
     cashier: { ...KEEP, every: 1, afterMs: 400 },
     windows: 'each',
     settleMs: 300,
-    targets: { p50: 1.5, p99: 2, paintedP50: 1.5, mainThread: 2 },
+    targets: { p50: 1.3, mainThread: 1.3 },
   },
   {
     // Does the board keep up: a push every 50 ms, the cashier's turn every tenth.

@@ -6,6 +6,7 @@
 
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
+import type { TapRun } from './taps';
 import type { Collected } from './collect';
 import { MENU_ITEMS, MENU_OPTIONS, menuTable, type MenuRun } from './menu';
 import { breakdownTable, tableLines } from './collect';
@@ -48,6 +49,8 @@ export interface BenchResults {
   screens?: ScreenRun[];
   /** The tickets case's series, run by run: with a printer and without. */
   tickets?: TicketSeries[][];
+  /** The tap cases, run by run: every tap's time on each app page. */
+  taps?: TapRun[][];
   raw: Collected;
 }
 

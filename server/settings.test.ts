@@ -29,6 +29,8 @@ describe('the backend’s settings', () => {
       directCaptainBurst: 5,
       directCaptainPerMin: 6,
       menuWriteBurst: 60,
+      maxConnectionsPerSession: 24,
+      maxConnectionsPerRestaurant: 480,
       menuWritesPerMin: 120,
       readBurst: 120,
       readsPerMin: 600,

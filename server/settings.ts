@@ -71,6 +71,9 @@ export interface ServerSettings {
   anonymousDeadlineS: number;
   /** Open connections in all; 0 means no cap. */
   maxConnections: number;
+  /** Signed-in connections per session and per restaurant; 0 means no share. */
+  maxConnectionsPerSession: number;
+  maxConnectionsPerRestaurant: number;
   /** Seconds a connection that is not a WebSocket may live; 0 means no cap. */
   connectionMaxS: number;
   /** Open connections allowed per client address; 0 means no cap. */
@@ -237,6 +240,16 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     ),
     anonymousDeadlineS: number('SARVO_ANONYMOUS_DEADLINE_S', env.SARVO_ANONYMOUS_DEADLINE_S, 15),
     maxConnections: number('SARVO_MAX_CONNECTIONS', env.SARVO_MAX_CONNECTIONS, 10_000),
+    maxConnectionsPerSession: number(
+      'SARVO_MAX_CONNECTIONS_PER_SESSION',
+      env.SARVO_MAX_CONNECTIONS_PER_SESSION,
+      24,
+    ),
+    maxConnectionsPerRestaurant: number(
+      'SARVO_MAX_CONNECTIONS_PER_RESTAURANT',
+      env.SARVO_MAX_CONNECTIONS_PER_RESTAURANT,
+      480,
+    ),
     connectionMaxS: number('SARVO_CONNECTION_MAX_S', env.SARVO_CONNECTION_MAX_S, 300),
     maxConnectionsPerAddress: number(
       'SARVO_MAX_CONNECTIONS_PER_ADDRESS',

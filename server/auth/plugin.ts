@@ -56,9 +56,14 @@ export const authPlugin = fp<{ extraAccounts: Account[] }>(
         anonymousDeadlineS: settings.anonymousDeadlineS,
         total: settings.maxConnections,
         behindProxy: settings.trustProxy,
-        isSignedIn: (request) => {
-          const user = sessions.read(cookieFromHeader(request.headers.cookie, SESSION_COOKIE));
-          return user !== undefined && accounts.has(user);
+        perSession: settings.maxConnectionsPerSession,
+        perRestaurant: settings.maxConnectionsPerRestaurant,
+        signedIn: (request) => {
+          const session = cookieFromHeader(request.headers.cookie, SESSION_COOKIE);
+          const user = sessions.read(session);
+          if (session === undefined || user === undefined || !accounts.has(user)) return undefined;
+          const restaurant = restaurants.of(user);
+          return restaurant === undefined ? undefined : { session, restaurant };
         },
       },
       app.log,

@@ -29,10 +29,10 @@ import { createCaptains } from './captains';
 import type { ChannelServices, LiveBroadcast, LiveServer } from './context';
 import { eventRateLimiter } from './eventRateLimit';
 import { createEventRecorder, type EventRecorder } from './eventRecorder';
-import { registerEventHandlers } from './handlers';
-import { handshakeCheck, sessionOf } from './handshake';
+import { handshakeCheck, type HandshakeOptions } from './handshake';
 import { createBuckets } from '../limits/buckets';
-import { boundRecoveryBuffer, resync, resyncReceived, sendRecoveryMarks } from './recovery';
+import { welcome } from './connection';
+import { boundRecoveryBuffer, sendRecoveryMarks } from './recovery';
 import type { ChannelWatch } from './watch';
 
 export type { EventContext, LiveBroadcast, LiveServer, LiveSocket } from './context';
@@ -118,12 +118,9 @@ const MAX_PAYLOAD_BYTES = 64 * 1024;
 /** One address's connections may be those of so many sessions (the tablets of a shop). */
 const ADDRESS_SESSIONS = 10;
 
-export function attachLiveChannel(
-  httpServer: HttpServer,
-  options: LiveChannelOptions,
-): LiveChannel {
-  const { log, book, watch } = options;
-  const handshake = {
+/** Who may open the channel: a valid session, within its reconnection budget. */
+function handshakeOptions(options: LiveChannelOptions): HandshakeOptions {
+  return {
     sessions: options.sessions,
     accounts: options.accounts,
     trustProxy: options.trustProxy ?? false,
@@ -136,13 +133,15 @@ export function attachLiveChannel(
       perMinute: (options.reconnectsPerMin ?? 0) * ADDRESS_SESSIONS,
     }),
   };
-  const recorder = createEventRecorder();
-  const limitEvents = eventRateLimiter({
-    ...(options.eventRate ?? { ratePerS: 0, burst: 0 }),
-    log,
-  });
+}
 
-  const io: LiveServer = new Server(httpServer, {
+/** The Socket.IO server on the backend's HTTP server, with the channel's transport rules. */
+function openServer(
+  httpServer: HttpServer,
+  options: LiveChannelOptions,
+  handshake: HandshakeOptions,
+): LiveServer {
+  return new Server(httpServer, {
     path: '/socket.io/',
     transports: ['websocket'],
     serveClient: false,
@@ -160,6 +159,21 @@ export function attachLiveChannel(
     },
     allowRequest: handshakeCheck(handshake),
   });
+}
+
+export function attachLiveChannel(
+  httpServer: HttpServer,
+  options: LiveChannelOptions,
+): LiveChannel {
+  const { log, book, watch } = options;
+  const handshake = handshakeOptions(options);
+  const recorder = createEventRecorder();
+  const limitEvents = eventRateLimiter({
+    ...(options.eventRate ?? { ratePerS: 0, burst: 0 }),
+    log,
+  });
+
+  const io = openServer(httpServer, options, handshake);
 
   const speaks = (word: MerchantFeature) => options.features?.includes(word) ?? false;
   boundRecoveryBuffer(io, (options.recoveryBufferKB ?? 0) * 1024);
@@ -219,60 +233,22 @@ export function attachLiveChannel(
     .resume()
     .catch((error: unknown) => log.error({ err: error }, 'failed to resume the awaited captains'));
 
-  io.on('connection', (socket) => {
-    const session = sessionOf(socket.request, handshake);
-    const user = session?.username;
-    const restaurant = user === undefined ? undefined : options.restaurants.of(user);
-    if (session === undefined || user === undefined || restaurant === undefined) {
-      // Signed out between the handshake and now: the link closes, the app retries.
-      socket.conn.close();
-      return;
-    }
-    socket.data = { ...socket.data, user, restaurant, session: session.id };
-    void socket.join(restaurantRoom(restaurant));
-    log.info({ socket: socket.id, user, restaurant, recovered: socket.recovered }, 'app connected');
-    const orders = book.of(restaurant);
-    // First, so the app knows what this service speaks before anything it says.
-    if (options.features?.length) {
-      socket.emit(LIVE_EVENTS.merchantFeatures, { features: [...options.features] });
-    }
-    switches?.connected(socket, restaurant).catch((error: unknown) => {
-      log.error({ err: error }, 'failed to read the store status');
-    });
-    registerEventHandlers(
-      {
-        ...services,
-        socket,
-        restaurant,
-        session: session.id,
-        book: orders,
-        toRestaurant: io.to(restaurantRoom(restaurant)),
-        toOthers: socket.to(restaurantRoom(restaurant)),
-      },
-      {
-        withinRate: limitEvents(socket),
-        record(event, payload, accepted, error) {
-          if (options.recordReceived) recorder.record(event, payload, accepted, error);
-          if (!accepted) watch?.ignored?.(socket, event, error ?? '');
-        },
-        taken: (event, payload) => switches?.taken(restaurant, event, payload),
-        taking: (event, handled) => watch?.taking?.(socket, event, handled),
-      },
-    );
-    if (!socket.recovered || !resyncReceived(socket)) {
-      resync(socket, orders, speaks('pickup'))
-        .then((sent) => watch?.resent?.(socket, sent))
-        .catch((error: unknown) => {
-          // Better a link the app opens again than a board that looks whole and is not.
-          log.error({ err: error }, 'failed to resend the open orders');
-          socket.conn.close();
-        });
-    }
-    socket.on('disconnect', (reason) => {
-      log.info({ socket: socket.id, reason }, 'app disconnected');
-      switches?.disconnected(restaurant);
-    });
-  });
+  io.on('connection', (socket) =>
+    welcome(socket, {
+      restaurants: options.restaurants,
+      book,
+      log,
+      handshake,
+      services,
+      features: options.features,
+      recordReceived: options.recordReceived,
+      switches,
+      limitEvents,
+      recorder,
+      speaks,
+      watch,
+    }),
+  );
 
   return {
     io,

@@ -6,6 +6,7 @@ import { useNotices } from '../../providers/provision';
 import banner from './banner.module.css';
 
 export const DISMISS_LABEL = 'حسناً';
+export const CANCELLED_BAND_LABEL = 'الطلبات الملغاة';
 
 export function CancellationNotices() {
   const notices = useNotices();
@@ -16,7 +17,8 @@ export function CancellationNotices() {
     .filter((notice) => notice.kind === 'cancellation' && !dismissed.has(notice.id));
   if (!shown.length) return null;
   return (
-    <div className={banner.band} role="alert">
+    // Said aloud once each by the page's live region (LiveAnnouncer), not again here.
+    <div className={banner.band} role="region" aria-label={CANCELLED_BAND_LABEL}>
       {shown.map((notice) => (
         <div key={notice.id} className={banner.notice}>
           <p className={banner.text}>{notice.text}</p>
