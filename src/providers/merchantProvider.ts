@@ -20,6 +20,7 @@ import { DayBook } from './dayBook';
 import { DemoShow } from './demoShow';
 import { DeviceSettings } from './deviceSettings';
 import type { ChannelListener, LiveSocket } from './liveChannel';
+import { VisibilityReports } from './visibilityReports';
 import { LiveLink } from './liveLink';
 import { MerchantAlert } from './merchantAlert';
 import { Arrivals } from './arrivals';
@@ -86,6 +87,8 @@ export class MerchantProvider implements ChannelListener {
   private readonly link: LiveLink;
   private readonly alert: MerchantAlert;
   private readonly demo = new DemoShow();
+  /** Whether the app is in front, for a service that speaks "push". */
+  private readonly visibility: VisibilityReports;
   private readonly acceptListeners = new Set<(order: OrderRecord) => void>();
   private readonly now: () => Date;
 
@@ -119,6 +122,7 @@ export class MerchantProvider implements ChannelListener {
     this.link = new LiveLink(options.serverUrl ?? settings.serverUrl, this, () => {
       void this._playSound();
     });
+    this.visibility = new VisibilityReports((visible) => this.link.reportVisibility(visible));
     const start = this.demo.start(options.demoData ?? settings.demoData, this.now);
     this.board.orders = start.orders;
     this.transactions = start.transactions;
@@ -358,6 +362,7 @@ export class MerchantProvider implements ChannelListener {
       } else this.board.notifyEveryCard();
     }
     this.switches.announced();
+    this.visibility.announced(features.has('push'));
   }
 
   /** "store_status": the restaurant's status, at every connection and every change. */

@@ -18,6 +18,8 @@ import { signOut } from '../../platform/sessionApi';
 import { useScreenWakeLock } from '../../platform/wakeLock';
 import { CancellationNotices } from '../../parts/order/CancellationNotices';
 import { OrderSheetHost } from '../../parts/order/OrderSheetHost';
+import { PushOnThisDevice } from '../../parts/push/PushOnThisDevice';
+import { disablePush } from '../../platform/webPush';
 import { useFeatures, useMerchantStore } from '../../providers/provision';
 import { ServicePauseNotice } from '../../parts/status/ServicePauseNotice';
 import { StoreStatusBand } from '../../parts/status/StoreStatusBand';
@@ -72,6 +74,8 @@ export function DashboardScreen() {
   // or the splash would find the session still valid and come straight back.
   const showSnackBar = useSnackBar();
   const logOut = async () => {
+    // The service stops pushing to this device while the session still lets it be asked.
+    await disablePush(false).catch(() => undefined);
     if (await signOut()) navigator.replace(ROUTES.splash);
     else showSnackBar('تعذر تسجيل الخروج: الخادم غير متاح، حاول مرة أخرى');
   };
@@ -170,13 +174,14 @@ function PageStack({
     >
       {/* Every page may open an order's sheet; a cancellation shows above any page. */}
       <OrderSheetHost>
+        <PushOnThisDevice />
         {/* Paused or busy: a band over every page, and the service's own pause told once. */}
         <LinkDownBanner />
         <LiveAnnouncer />
         <StoreStatusBand />
         <ServicePauseNotice />
+        <CancellationNotices />
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <CancellationNotices />
           {pages.map((entry) => (
             <Box
               key={entry.key}
