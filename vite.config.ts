@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const backend = process.env.SARVO_BACKEND_URL ?? 'http://localhost:8080';
@@ -11,9 +11,24 @@ const backendPaths = ['/socket.io', '/api', '/merchant-join', '/password-help'];
 // registration page, what a later backend adds) to the network.
 const appShellPaths = [/^\/(index\.html)?(\?.*)?$/];
 
+// Names the build in its index.html (its entry chunk, whose name carries the content's
+// hash): a page whose chunk will not load compares it with the build the service serves
+// (src/platform/appBuild.ts).
+const buildName: Plugin = {
+  name: 'sarvo-build-name',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (_html, context) =>
+      context.chunk
+        ? [{ tag: 'meta', attrs: { name: 'app-build', content: context.chunk.fileName } }]
+        : [],
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
+    buildName,
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

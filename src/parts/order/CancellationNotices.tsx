@@ -3,6 +3,7 @@
 
 import { useState } from 'react';
 import { useNotices } from '../../providers/provision';
+import { keepsPage } from '../../ui/keepsPage';
 import banner from './banner.module.css';
 
 export const DISMISS_LABEL = 'حسناً';
@@ -16,7 +17,8 @@ export function CancellationNotices() {
     .filter((notice) => notice.kind === 'cancellation' && !dismissed.has(notice.id));
   if (!shown.length) return null;
   return (
-    <div className={banner.band} role="alert">
+    // Not lost to a reload for a new build while one waits for its tap.
+    <div className={banner.band} role="alert" {...keepsPage}>
       {shown.map((notice) => (
         <div key={notice.id} className={banner.notice}>
           <p className={banner.text}>{notice.text}</p>
