@@ -6,13 +6,30 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// How the import rules find a module: TypeScript sources by their extensionless paths.
+const importResolution = {
+  'import-x/extensions': ['.ts', '.tsx', '.js'],
+  'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+  'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+};
+
 // Every folder of src/screens is one screen, walled off from the others.
 const screenFolders = readdirSync(path.join(import.meta.dirname, 'src/screens'), {
   withFileTypes: true,
 }).flatMap((entry) => (entry.isDirectory() ? [entry.name] : []));
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'docs', 'dev-dist', 'dist-server'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'docs',
+      'dev-dist',
+      'dist-server',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -35,11 +52,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}', 'common/**/*.ts'],
     plugins: { 'import-x': importX },
-    settings: {
-      'import-x/extensions': ['.ts', '.tsx', '.js'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
-    },
+    settings: importResolution,
     rules: {
       'import-x/no-cycle': ['error', { includeTypes: true }],
       'import-x/no-restricted-paths': [
@@ -75,8 +88,16 @@ export default tseslint.config(
             },
             {
               target: 'src/tickets',
-              from: ['src/app', 'src/screens', 'src/parts', 'src/providers', 'src/ui', 'src/platform'],
-              message: 'Tickets are drawn and encoded from records alone: no React, store or device.',
+              from: [
+                'src/app',
+                'src/screens',
+                'src/parts',
+                'src/providers',
+                'src/ui',
+                'src/platform',
+              ],
+              message:
+                'Tickets are drawn and encoded from records alone: no React, store or device.',
             },
             {
               target: 'src/platform',
@@ -93,6 +114,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  // No cycles in the backend, the bench, the scripts or the browser tests either.
+  {
+    files: ['server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: importResolution,
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   // One-way imports: the app never reaches into the backend, the backend never into the app.
   {

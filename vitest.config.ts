@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
-// The receipt-printer companions export a browser build only; the tests' jsdom resolves
+// The USB receipt-printer companion exports a browser build only; the tests' jsdom resolves
 // with Node's conditions, so they are named by file.
 const browserOnly = (name: string) =>
   fileURLToPath(
@@ -13,9 +13,7 @@ export default defineConfig({
   plugins: [react()],
   resolve: {
     alias: Object.fromEntries(
-      ['webserial-receipt-printer', 'webbluetooth-receipt-printer', 'webusb-receipt-printer'].map(
-        (name) => [`@point-of-sale/${name}`, browserOnly(name)],
-      ),
+      ['webusb-receipt-printer'].map((name) => [`@point-of-sale/${name}`, browserOnly(name)]),
     ),
   },
   test: {

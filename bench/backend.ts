@@ -73,7 +73,7 @@ export async function startBenchBackends(staticDirs: string[]): Promise<BenchBac
     log.ids.push(id);
     backends.forEach((backend, index) => {
       (log.pushedAt[index] as Map<string, number>).set(id, wallClock());
-      backend.server.live.broadcastTo(restaurantOf(backend), LIVE_EVENTS.newOrder, order);
+      backend.server.live.sendAnything(restaurantOf(backend), LIVE_EVENTS.newOrder, order);
     });
   };
 

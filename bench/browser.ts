@@ -14,7 +14,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { DEMO_USER, LOGIN_LABELS } from '../e2e/support';
 import { wallClock } from './backend';
 import { installCashier } from './page/cashier';
-import { WIDE } from './plan';
+import { SAME_CARD, WIDE } from './layouts';
 import { installProbe, installRenderCounter } from './page/probe';
 
 export type StoreKind = 'fresh' | 'seeded';
@@ -144,6 +144,17 @@ export async function openBarePage(browser: Browser, baseURL: string): Promise<M
   const login = await target.context.request.post('/api/login', { data: DEMO_USER });
   if (!login.ok()) throw new Error(`The bare page's login answered ${login.status()}`);
   await target.page.goto('/bare/index.html');
+  await target.page.waitForFunction(() => window.__bare?.connected() === true);
+  return target;
+}
+
+/** The page that draws the board's very card by hand (sameCardPage/), signed in as the bare one. */
+export async function openSameCardPage(browser: Browser, baseURL: string): Promise<MeasuredPage> {
+  const where = { baseURL, backend: 0, name: SAME_CARD, build: null, store: null };
+  const target = await openPage(browser, where, WIDE, false);
+  const login = await target.context.request.post('/api/login', { data: DEMO_USER });
+  if (!login.ok()) throw new Error(`The same-card page's login answered ${login.status()}`);
+  await target.page.goto('/same-card/index.html');
   await target.page.waitForFunction(() => window.__bare?.connected() === true);
   return target;
 }

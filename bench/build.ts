@@ -58,19 +58,28 @@ async function buildApp(outDir: string, bench: boolean): Promise<void> {
   }
 }
 
+/**
+ * The bare page (under /bare/) and the same-card page (under /same-card/: the board's own
+ * card drawn by hand, from this checkout's card code) beside a bench build.
+ */
 export async function buildBarePage(benchDist: string): Promise<void> {
-  await build({
-    root: path.join(benchDir, 'barePage'),
-    configFile: false,
-    base: '/bare/',
-    logLevel: 'warn',
-    build: {
-      outDir: path.join(benchDist, 'bare'),
-      emptyOutDir: true,
-      reportCompressedSize: false,
-      sourcemap: 'hidden',
-    },
-  });
+  for (const [folder, base] of [
+    ['barePage', 'bare'],
+    ['sameCardPage', 'same-card'],
+  ] as const) {
+    await build({
+      root: path.join(benchDir, folder),
+      configFile: false,
+      base: `/${base}/`,
+      logLevel: 'warn',
+      build: {
+        outDir: path.join(benchDist, base),
+        emptyOutDir: true,
+        reportCompressedSize: false,
+        sourcemap: 'hidden',
+      },
+    });
+  }
 }
 
 /** This checkout's two builds, and the bare page beside the bench build. */

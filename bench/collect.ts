@@ -3,7 +3,9 @@
 // the other build's figures and this checkout's ÷ the other's, run by run too.
 
 import type { StoreKind } from './browser';
-import type { BurstResult, SeriesPlan, SeriesResult } from './cases';
+import type { BurstResult, SeriesResult } from './cases';
+import { SAME_CARD } from './layouts';
+import type { SeriesCase } from './plan';
 import type { ResyncResult } from './resync';
 import type { Layout, Row } from './report';
 import { row } from './report';
@@ -24,20 +26,6 @@ export interface Sample<T> {
   width: number;
   run: number;
   result: T;
-}
-
-export interface SeriesCase extends SeriesPlan {
-  key: string;
-  /** How the condition names it: "every 50 ms". */
-  label: string;
-  cpu: number;
-  /** Targets of the long shift's page, as ratios to the bare page. */
-  targets: {
-    p50?: number;
-    p99?: number;
-    paintedP50?: number;
-    mainThread?: number;
-  };
 }
 
 export interface BuildFigures {
@@ -64,8 +52,8 @@ export interface Collected {
 export const TARGETS = {
   burstMs: 1000,
   burstRenders: 10,
-  resyncOverBare: 3,
-  resyncPasses: 1,
+  resyncOverBare: 1.5,
+  resyncPasses: 2,
   resyncChimes: 1,
   firstLoadKb: 200,
   heapMb: 50,
@@ -76,6 +64,9 @@ export interface Sizes {
   burst: number;
   resync: number;
 }
+
+/** The bare page's name among the pages. */
+const BARE = 'bare';
 
 const thousands = (n: number) => n.toLocaleString('en-US');
 const STORES: Array<{ store: StoreKind; label: (sizes: Sizes) => string }> = [
@@ -119,13 +110,21 @@ export function buildRows(data: Collected, sizes: Sizes): Row[] {
   const rows: Row[] = [];
   const pick = <T>(
     list: Sample<T>[],
-    where: { build: string | null; store: StoreKind | null; series: string; cpu: number },
+    where: {
+      build: string | null;
+      store: StoreKind | null;
+      series: string;
+      cpu: number;
+      /** Which page without a build: the bare page unless said. */
+      page?: string;
+    },
     width?: number,
   ) =>
     list
       .filter(
         (s) =>
           s.build === where.build &&
+          (where.build !== null || s.page === (where.page ?? BARE)) &&
           s.store === where.store &&
           s.series === where.series &&
           s.cpu === where.cpu &&
@@ -141,6 +140,12 @@ export function buildRows(data: Collected, sizes: Sizes): Row[] {
     for (const width of widths) {
       const bareOf = () =>
         pick(data.series, { build: null, store: null, series: series.key, cpu: series.cpu }, width);
+      const sameCardOf = () =>
+        pick(
+          data.series,
+          { build: null, store: null, series: series.key, cpu: series.cpu, page: SAME_CARD },
+          width,
+        );
       for (const store of STORES) {
         const appOf = (build: string) =>
           pick(
@@ -157,15 +162,20 @@ export function buildRows(data: Collected, sizes: Sizes): Row[] {
         });
         const values = (build: string, read: (r: SeriesResult) => number) =>
           appOf(build).map((s) => read(s.result));
-        // The bare page got the same pushes in the same run: divide run by run.
-        const overBare = (build: string, read: (r: SeriesResult) => number) => {
-          const bare = bareOf();
-          return appOf(build).map((s, i) => {
-            const floor = bare[i]?.result;
-            return floor ? read(s.result) / read(floor) : Number.NaN;
-          });
-        };
-        const t = store.store === 'seeded' ? series.targets : {};
+        // The bare and same-card pages got the same pushes in the same run: divide run by run.
+        const over =
+          (of: () => Sample<SeriesResult>[]) =>
+          (build: string, read: (r: SeriesResult) => number) => {
+            const floors = of();
+            return appOf(build).map((s, i) => {
+              const floor = floors[i]?.result;
+              return floor ? read(s.result) / read(floor) : Number.NaN;
+            });
+          };
+        const overBare = over(bareOf);
+        const overSameCard = over(sameCardOf);
+        const hasSameCard = sameCardOf().length > 0;
+        const t = series.targets;
         const mainThread = (r: SeriesResult) => r.mainThread?.total ?? Number.NaN;
         rows.push(
           figureRow(data, head('in DOM p50 / p95 / p99', 'ms'), (build) => [
@@ -173,32 +183,41 @@ export function buildRows(data: Collected, sizes: Sizes): Row[] {
             values(build, (r) => r.percentiles.p95),
             values(build, (r) => r.percentiles.p99),
           ]),
-          figureRow(
-            data,
-            head('in DOM ÷ bare page, p50 / p99', '×'),
-            (build) => [
-              overBare(build, (r) => r.percentiles.p50),
-              overBare(build, (r) => r.percentiles.p99),
-            ],
-            [t.p50, t.p99],
-          ),
+          figureRow(data, head('in DOM ÷ bare page, p50 / p99', '×'), (build) => [
+            overBare(build, (r) => r.percentiles.p50),
+            overBare(build, (r) => r.percentiles.p99),
+          ]),
           figureRow(data, head('painted p50 / p99', 'ms'), (build) => [
             values(build, (r) => r.painted.p50),
             values(build, (r) => r.painted.p99),
           ]),
-          figureRow(
-            data,
-            head('painted ÷ bare page, p50', '×'),
-            (build) => [overBare(build, (r) => r.painted.p50)],
-            [t.paintedP50],
-          ),
-          figureRow(
-            data,
-            head('main-thread ms per push / ÷ bare page', ''),
-            (build) => [values(build, mainThread), overBare(build, mainThread)],
-            [undefined, t.mainThread],
-          ),
+          figureRow(data, head('painted ÷ bare page, p50', '×'), (build) => [
+            overBare(build, (r) => r.painted.p50),
+          ]),
+          figureRow(data, head('main-thread ms per push / ÷ bare page', ''), (build) => [
+            values(build, mainThread),
+            overBare(build, mainThread),
+          ]),
         );
+        if (hasSameCard) {
+          rows.push(
+            figureRow(
+              data,
+              head('in DOM ÷ same-card page, p50 / p99', '×'),
+              (build) => [
+                overSameCard(build, (r) => r.percentiles.p50),
+                overSameCard(build, (r) => r.percentiles.p99),
+              ],
+              [t.p50, t.p99],
+            ),
+            figureRow(
+              data,
+              head('main-thread ms per push ÷ same-card page', '×'),
+              (build) => [overSameCard(build, mainThread)],
+              [t.mainThread],
+            ),
+          );
+        }
         for (const [figure, read] of [
           ['cards never shown (all runs)', (r: SeriesResult) => r.lost],
           ['cards never painted (all runs)', (r: SeriesResult) => r.unpainted],
@@ -215,6 +234,33 @@ export function buildRows(data: Collected, sizes: Sizes): Row[] {
           }
         }
       }
+    }
+    for (const width of widths) {
+      const sameCard = pick(
+        data.series,
+        { build: null, store: null, series: series.key, cpu: series.cpu, page: SAME_CARD },
+        width,
+      );
+      if (sameCard.length === 0) continue;
+      const sameCardRow = (figure: string, unit: string, read: (r: SeriesResult) => number[]) =>
+        row(
+          'Same-card page',
+          `${series.label} · ${width} wide · CPU ×${series.cpu}`,
+          figure,
+          unit,
+          (read(sameCard[0]?.result as SeriesResult) ?? []).map((_, i) =>
+            spread(sameCard.map((s) => read(s.result)[i] as number)),
+          ),
+        );
+      rows.push(
+        sameCardRow('in DOM p50 / p95 / p99', 'ms', (r) => [
+          r.percentiles.p50,
+          r.percentiles.p95,
+          r.percentiles.p99,
+        ]),
+        sameCardRow('painted p50 / p99', 'ms', (r) => [r.painted.p50, r.painted.p99]),
+        sameCardRow('main-thread ms per push', '', (r) => [r.mainThread?.total ?? Number.NaN]),
+      );
     }
     const bare = pick(data.series, {
       build: null,

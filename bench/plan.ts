@@ -1,10 +1,24 @@
 // What the bench measures: the sizes of the long shift and the burst, and the series of
 // pushes with their targets. The run (run.ts) and the check of the results file share it.
 
-import type { SeriesCase } from './collect';
+import type { SeriesPlan } from './cases';
 
-export const NARROW = { width: 390, height: 844 };
-export const WIDE = { width: 1440, height: 900 };
+/** One series of pushes, with its targets. */
+export interface SeriesCase extends SeriesPlan {
+  key: string;
+  /** How the condition names it: "every 50 ms". */
+  label: string;
+  cpu: number;
+  /**
+   * Targets, as ratios to the same-card page (the board's very card drawn by hand, in the
+   * same run), for both stores.
+   */
+  targets: {
+    p50?: number;
+    p99?: number;
+    mainThread?: number;
+  };
+}
 
 export const BURST = 1000;
 /** The open orders a service resends after an outage, in the resync case. */
@@ -13,7 +27,6 @@ export const SEEDED = 10_000;
 /** On the long shift's board: half new, half in preparation; the cashier keeps it so. */
 export const ON_BOARD = 60;
 export const KEEP = { keepNew: ON_BOARD / 2, keepPreparing: ON_BOARD / 2 };
-export const LAYOUTS = [NARROW, WIDE];
 
 export const SERIES: SeriesCase[] = [
   {
@@ -25,7 +38,7 @@ export const SERIES: SeriesCase[] = [
     cashier: { ...KEEP, every: 10, afterMs: 0 },
     windows: 'span',
     settleMs: 500,
-    targets: { p50: 1.5, p99: 2, paintedP50: 1.5 },
+    targets: {},
   },
   {
     // The latency a cashier sees: each push alone, the cashier's turn 400 ms later.
@@ -37,7 +50,7 @@ export const SERIES: SeriesCase[] = [
     cashier: { ...KEEP, every: 1, afterMs: 400 },
     windows: 'each',
     settleMs: 300,
-    targets: { p50: 1.5, p99: 2, paintedP50: 1.5, mainThread: 2 },
+    targets: { p50: 1.3, mainThread: 1.3 },
   },
   {
     // Does the board keep up: a push every 50 ms, the cashier's turn every tenth.

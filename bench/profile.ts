@@ -4,7 +4,20 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { TraceEvent } from './trace';
+
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  /** Thread time: the part of the duration the thread was on a CPU. */
+  tdur?: number;
+  tts?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: Record<string, unknown> } & Record<string, unknown>;
+}
 
 /** What the script time of a window is split into. */
 export const SCRIPT_GROUPS = [

@@ -6,6 +6,7 @@
 
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
+import type { TapRun } from './taps';
 import type { Collected } from './collect';
 import { MENU_ITEMS, MENU_OPTIONS, menuTable, type MenuRun } from './menu';
 import { breakdownTable, tableLines } from './collect';
@@ -48,6 +49,8 @@ export interface BenchResults {
   screens?: ScreenRun[];
   /** The tickets case's series, run by run: with a printer and without. */
   tickets?: TicketSeries[][];
+  /** The tap cases, run by run: every tap's time on each app page. */
+  taps?: TapRun[][];
   raw: Collected;
 }
 
@@ -167,7 +170,9 @@ export function replaceRegion(readme: string, region: string): string {
   const start = readme.indexOf(README_START);
   const end = readme.indexOf(README_END);
   if (start < 0 || end < start) {
-    throw new Error(`docs/performance.md has no region between "${README_START}" and "${README_END}"`);
+    throw new Error(
+      `docs/performance.md has no region between "${README_START}" and "${README_END}"`,
+    );
   }
   return readme.slice(0, start) + region + readme.slice(end + README_END.length);
 }

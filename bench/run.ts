@@ -21,6 +21,7 @@ import {
   heapMb,
   launchChromium,
   openBarePage,
+  openSameCardPage,
   openSignedInApp,
   setCpuThrottling,
   type MeasuredPage,
@@ -51,7 +52,6 @@ import {
   type BuildFigures,
   type Collected,
   type Sample,
-  type SeriesCase,
 } from './collect';
 import { runMenuCase } from './menu';
 import { runHistoryCase, runSheetCase } from './screens';
@@ -60,8 +60,10 @@ import { runTicketCase, ticketTable, type TicketSeries } from './tickets';
 import { compareLayout, singleLayout, textTable } from './report';
 import { checkoutInfo, writeReadmeTables, type BenchResults, type BuildInfo } from './results';
 import { SourceGroups } from './profile';
-import { BURST, LAYOUTS, ON_BOARD, RESYNC, SCREEN_CASES, SEEDED, SERIES, WIDE } from './plan';
+import { LAYOUTS, WIDE } from './layouts';
+import { BURST, ON_BOARD, RESYNC, SCREEN_CASES, SEEDED, SERIES, type SeriesCase } from './plan';
 import { runResync } from './resync';
+import { runTapCases, tapRows, type TapRun } from './taps';
 import { TraceRecorder, type TraceEvent } from './trace';
 import { mapChunks, measureWeight, readChunks } from './weight';
 
@@ -102,7 +104,7 @@ async function main() {
   const compareRef = option('--compare');
   if (process.argv.includes('--compare') && !compareRef)
     throw new Error('--compare needs a git ref');
-  const known = [...SERIES.map((series) => series.key), 'burst', 'resync', ...SCREEN_CASES];
+  const known = [...SERIES.map((series) => series.key), 'burst', 'resync', 'taps', ...SCREEN_CASES];
   const unknown = onlyCases?.filter((name) => !known.includes(name)) ?? [];
   if (unknown.length > 0 || onlyCases?.length === 0)
     throw new Error(`--only takes some of ${known.join(', ')}`);
@@ -168,6 +170,7 @@ async function measure(builds: BenchBuild[], runs: number) {
   const urlOf = (index: number) => backends.urls[index] as string;
   // The screens' cases, each against its plain page: this checkout only.
   const screenRuns: ScreenRun[] = [];
+  const tapRuns: TapRun[][] = [];
   const ticketRuns: TicketSeries[][] = [];
   try {
     // The long shift's pages are seeded first: the channel pushes to every connected page.
@@ -196,8 +199,11 @@ async function measure(builds: BenchBuild[], runs: number) {
       );
     });
     const bare = await openBarePage(browser, urlOf(0));
+    const sameCard = await openSameCardPage(browser, urlOf(0));
     const apps: MeasuredPage[] = [...fresh, ...seeded];
     const pages: MeasuredPage[] = [...apps, bare];
+    // The series of pushes go to the same-card page too, at the board's width.
+    const seriesPages: MeasuredPage[] = [...pages, sameCard];
     const sampleHeap = async () => {
       for (const app of apps) {
         (byBuild[app.build as string] as BuildFigures).heap[app.store as StoreKind].push(
@@ -211,7 +217,7 @@ async function measure(builds: BenchBuild[], runs: number) {
     const makeOrder = orderFactory(BENCH_PREFIX);
     await runSeries(
       backends,
-      pages,
+      seriesPages,
       () => makeOrder(),
       { ...(SERIES[0] as SeriesCase), count: 60 },
       null,
@@ -219,9 +225,10 @@ async function measure(builds: BenchBuild[], runs: number) {
 
     for (const layout of LAYOUTS) {
       await setLayout(apps, layout);
-      for (const target of pages) await calibrateClock(target);
+      await matchBoardColumn(sameCard, seeded[0] as MeasuredPage, layout);
+      for (const target of seriesPages) await calibrateClock(target);
       for (const series of chosenSeries) {
-        await throttle(pages, series.cpu);
+        await throttle(seriesPages, series.cpu);
         for (let run = 1; run <= runs; run += 1) {
           say(
             `push to card: ${layout.width} wide, ${series.label}, CPU ×${series.cpu}, run ${run}/${runs}`,
@@ -230,12 +237,12 @@ async function measure(builds: BenchBuild[], runs: number) {
             ? (events: TraceEvent[]) =>
                 writeTrace(`${series.key}-${layout.width}-cpu${series.cpu}-run${run}`, events)
             : undefined;
-          const results = await runSeries(backends, pages, () => makeOrder(), series, {
+          const results = await runSeries(backends, seriesPages, () => makeOrder(), series, {
             recorder,
             sources,
             keep,
           });
-          record(collected.series, pages, results, {
+          record(collected.series, seriesPages, results, {
             series: series.key,
             cpu: series.cpu,
             width: layout.width,
@@ -243,9 +250,10 @@ async function measure(builds: BenchBuild[], runs: number) {
           });
           await sleep(300);
         }
-        await throttle(pages, 1);
+        await throttle(seriesPages, 1);
       }
     }
+    await sameCard.context.close();
     await sampleHeap();
 
     await setLayout(apps, WIDE);
@@ -285,6 +293,13 @@ async function measure(builds: BenchBuild[], runs: number) {
       await throttle(pages, 1);
     }
     await sampleHeap();
+
+    // The taps of a day, on every app page at 1440 wide, CPU ×4.
+    for (let run = 1; wanted('taps') && run <= runs; run += 1) {
+      say(`taps: confirm, sheet, refusal, extra time, every page, CPU ×4, run ${run}/${runs}`);
+      tapRuns.push(await runTapCases(backends, apps, run, say));
+      await removePushedOrders(apps);
+    }
 
     // The screens' cases, each against its plain page, on every build: with --compare the
     // compared build's rows follow, named after it, so the two builds are set side by side
@@ -352,7 +367,11 @@ async function measure(builds: BenchBuild[], runs: number) {
   }
 
   const sizes = { seeded: SEEDED, burst: BURST, resync: RESYNC };
-  const rows = [...buildRows(collected, sizes), ...screenRows(screenRuns)];
+  const rows = [
+    ...buildRows(collected, sizes),
+    ...tapRows(tapRuns.flat(), labels, `${SEEDED.toLocaleString('en-US')} earlier`),
+    ...screenRows(screenRuns),
+  ];
   const layout =
     labels.length > 1 ? compareLayout(labels[0] as string, labels[1] as string) : singleLayout;
   const lines = tableLines(layout, rows);
@@ -398,6 +417,7 @@ async function measure(builds: BenchBuild[], runs: number) {
     table: rows,
     ...(screenRuns.length > 0 ? { screens: screenRuns } : {}),
     ...(ticketRuns.length > 0 ? { tickets: ticketRuns } : {}),
+    ...(tapRuns.length > 0 ? { taps: tapRuns } : {}),
     raw: collected,
   };
   // Only a run of every case stands for the commit; a partial one is kept beside the builds.
@@ -419,6 +439,24 @@ async function measure(builds: BenchBuild[], runs: number) {
 async function setLayout(apps: MeasuredPage[], layout: { width: number; height: number }) {
   for (const app of apps) await app.page.setViewportSize(layout);
   await sleep(500);
+}
+
+/**
+ * The same-card page at the layout's size, its column as wide as the board's column of new
+ * orders there (the first card's width, read from the app).
+ */
+async function matchBoardColumn(
+  sameCard: MeasuredPage,
+  app: MeasuredPage,
+  layout: { width: number; height: number },
+) {
+  await sameCard.page.setViewportSize(layout);
+  const width = await app.page.evaluate(
+    () => document.querySelector('[data-order-id]')?.getBoundingClientRect().width ?? null,
+  );
+  if (width === null) throw new Error("The board shows no card to take the same-card page's width");
+  // The column's padding is 15 px each side.
+  await sameCard.page.evaluate((px) => window.__bare?.setColumnWidth?.(px + 30), width);
 }
 
 async function throttle(pages: MeasuredPage[], rate: number) {

@@ -18,7 +18,7 @@ import {
 } from './browser';
 import { wallClock } from './backend';
 import { startPhase, type PhaseFigures, type ScreenRun } from './phases';
-import { WIDE } from './plan';
+import { WIDE } from './layouts';
 import { percentiles, round, type Percentiles } from './stats';
 
 const PUSHES = 40;

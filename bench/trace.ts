@@ -4,21 +4,9 @@
 
 import type { Browser, CDPSession } from '@playwright/test';
 import type { MeasuredPage } from './browser';
-import { SCRIPT_GROUPS, type Sample, type ScriptGroup } from './profile';
+import { SCRIPT_GROUPS, type Sample, type ScriptGroup, type TraceEvent } from './profile';
 
-export interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** Thread time: the part of the duration the thread was on a CPU. */
-  tdur?: number;
-  tts?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown> } & Record<string, unknown>;
-}
+export type { TraceEvent } from './profile';
 
 const CATEGORIES = [
   'devtools.timeline',

@@ -28,7 +28,7 @@ export const LAZY_PARTS: ReadonlyArray<{ name: string; module: string }> = [
   { name: 'menu', module: '/src/screens/menu/MenuPage.tsx' },
   { name: 'history', module: '/src/screens/history/HistoryScreen.tsx' },
   { name: 'settings', module: '/src/screens/settings/SettingsScreen.tsx' },
-  { name: 'printing', module: '/node_modules/@point-of-sale/receipt-printer-encoder/' },
+  { name: 'printing', module: '/src/tickets/encodeTicket.ts' },
 ];
 
 /** "node_modules/@mui/material/Button/Button.js" → "@mui/material"; app code → "(app)". */

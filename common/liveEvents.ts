@@ -1,6 +1,8 @@
 // The live order channel's vocabulary, shared by the app and the reference backend so
 // both ends agree on event names and payload shapes.
 
+import type { OrderStatusWord } from './orderProgress';
+
 /** A record as the server sends it: untyped, string-keyed JSON. */
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -26,6 +28,7 @@ export const LIVE_EVENTS = {
   merchantStoreStatus: 'merchant_store_status',
   storeStatus: 'store_status',
   menuAvailabilityChanged: 'menu_availability_changed',
+  appVisibility: 'merchant_app_visibility',
 } as const;
 
 /**
@@ -43,6 +46,7 @@ export const MERCHANT_FEATURES = [
   'menu',
   'history',
   'wallet',
+  'push',
 ] as const;
 export type MerchantFeature = (typeof MERCHANT_FEATURES)[number];
 
@@ -62,7 +66,7 @@ export const ACK_STATUS = {
   merchant_order_rejected: 'rejected',
   merchant_order_delayed: 'delayed',
   merchant_store_status: 'store_status',
-} as const satisfies Record<keyof AppToServerEvents, string>;
+} as const satisfies Record<AcknowledgedEvent, string>;
 
 export interface OrderActionPayload {
   order_id: string;
@@ -166,7 +170,7 @@ export interface ActionFailedPayload {
 /** "order_status_changed": another app's action moved that order. */
 export interface OrderStatusChangedPayload {
   order_id: string;
-  status: string;
+  status: OrderStatusWord;
   /** With "prep_time": when the order in preparation is due (set on a confirm or a delay). */
   due_at?: string;
 }
@@ -198,6 +202,24 @@ export interface ServerToAppEvents {
   menu_availability_changed: (payload: MenuAvailabilityChangedPayload) => void;
 }
 
+/** Sends one of the service's events with its own payload (to one restaurant's apps). */
+export type ServiceEmit = <E extends keyof ServerToAppEvents>(
+  event: E,
+  ...args: Parameters<ServerToAppEvents[E]>
+) => void;
+
+/**
+ * "merchant_app_visibility": whether the app is in front. Sent on every change and, while
+ * visible, again every `VISIBILITY_REFRESH_S` seconds; the service sends no Web Push to a
+ * restaurant one of whose apps is visible, since that board rings by itself.
+ */
+export interface AppVisibilityPayload {
+  visible: boolean;
+}
+
+/** How often a visible app says so again; the service trusts a report twice as long. */
+export const VISIBILITY_REFRESH_S = 10;
+
 /** App to server: each event's one payload. */
 export interface AppEventPayloads {
   merchant_order_received: OrderActionPayload;
@@ -206,12 +228,16 @@ export interface AppEventPayloads {
   merchant_order_rejected: OrderRejectedPayload;
   merchant_order_delayed: OrderDelayedPayload;
   merchant_store_status: MerchantStoreStatusPayload;
+  merchant_app_visibility: AppVisibilityPayload;
 }
 
 /** App to server, as Socket.IO types its events. */
 export type AppToServerEvents = {
   [E in keyof AppEventPayloads]: (payload: AppEventPayloads[E]) => void;
 };
+
+/** The app's events that the service acknowledges: all but the visibility reports. */
+export type AcknowledgedEvent = Exclude<keyof AppToServerEvents, 'merchant_app_visibility'>;
 
 /**
  * The order id under which an action that names no order is acknowledged (the store's
@@ -227,7 +253,18 @@ export const API_PATHS = {
   summary: '/api/summary',
   wallet: '/api/wallet',
   withdrawals: '/api/wallet/withdrawals',
+  pushKey: '/api/push/key',
+  pushSubscriptions: '/api/push/subscriptions',
+  pushTest: '/api/push/test',
 } as const;
+
+/**
+ * A Web Push's payload (encrypted, aes128gcm): only what the notification shows. "test"
+ * answers the settings' test button, with the id the page waits for.
+ */
+export type PushPayload =
+  | { kind: 'new_order' | 'cancelled'; order_id: string; total: string; items: number }
+  | { kind: 'test'; test_id: string };
 
 /** Where the backend answers a login. */
 export const LOGIN_PATH = '/api/login';

@@ -117,7 +117,7 @@ test('the sheet shows the order in full, and an order with no optional field as 
   await expect(sheet).toContainText('2x برجر كلاسيك');
   await expect(sheet).toContainText('بدون بصل، جبنة زيادة');
   await expect(sheet).toContainText('«الصوص على جنب»');
-  await expect(sheet).toContainText('الدفع عند الاستلام: حصّل 150 ج.م');
+  await expect(sheet).toContainText('الدفع عند الاستلام: حصّل 150.00 ج.م');
   await expect(sheet).toContainText('استلام الطلب');
   await expect(sheet.getByRole('button', { name: LABELS.refuse })).toBeVisible();
   // Android's back closes the sheet first.
@@ -136,7 +136,7 @@ test('the sheet shows the order in full, and an order with no optional field as 
   });
   const plain = await openSheet(page, bare);
   await expect(plain).toContainText('زبون');
-  await expect(plain).toContainText('40 ج.م');
+  await expect(plain).toContainText('40.00 ج.م');
   for (const absent of ['حساسية', 'ملاحظات العميل', 'الدفع', 'مدفوع']) {
     await expect(plain).not.toContainText(absent);
   }

@@ -92,7 +92,7 @@ test('confirmed and readied orders move the summary, and their pickup the wallet
   await confirmAndReady(page, 'DAY-A2');
 
   await expect(summary(page)).toContainText('150.50 ج.م');
-  await expect(summary(page)).toContainText('2 طلب');
+  await expect(summary(page)).toContainText('طلبان');
 
   await open(page, 'المحفظة المالية');
   // 100 + 50.50 credited once picked up, less the service's 10 %: 135.45.
@@ -163,7 +163,7 @@ test('a hidden history asks the service nothing while orders move, and follows t
   await confirmAndReady(page, 'DAY-E1');
   await confirmAndReady(page, 'DAY-E2');
   // The summary beside the board has followed both moves...
-  await expect(summary(page)).toContainText('2 طلب');
+  await expect(summary(page)).toContainText('طلبان');
   // ...and the hidden history asked for none of them.
   expect(asked).toEqual([]);
   await open(page, 'سجل الطلبات');

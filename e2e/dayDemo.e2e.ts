@@ -74,19 +74,19 @@ test.describe('a service that announces nothing', () => {
     await expect(page.getByRole('region', { name: BOARD_LABELS.preparingColumn })).toContainText(
       'ORD-9822',
     );
-    await expect(summary(page)).toContainText('1,450 ج.م');
-    await expect(summary(page)).toContainText('12 طلب');
+    await expect(summary(page)).toContainText('1,450.00 ج.م');
+    await expect(summary(page)).toContainText('12 طلبًا');
     await expect(summary(page)).toContainText('14 دقيقة');
     await expect(page.getByRole('button', { name: 'سجل الطلبات' })).toHaveCount(0);
 
     await page.getByRole('button', { name: 'المحفظة المالية' }).click();
-    await expect(page.getByText('12500.50 ج.م')).toBeVisible();
+    await expect(page.getByText('12,500.50 ج.م')).toBeVisible();
     const rows = page.getByRole('listitem');
     await expect(rows).toHaveCount(2);
     await expect(rows.nth(0)).toContainText('تسوية يومية');
     // The signed amounts read left to right inside the Arabic line.
-    await expectLeftToRight(rows.nth(0).getByText('ج.م'), ['ج.م', '+', '1500']);
-    await expectLeftToRight(rows.nth(1).getByText('ج.م'), ['ج.م', '-', '200']);
+    await expectLeftToRight(rows.nth(0).getByText('ج.م'), ['ج.م', '+', '1,500.00']);
+    await expectLeftToRight(rows.nth(1).getByText('ج.م'), ['ج.م', '-', '200.00']);
   });
 });
 

@@ -1,67 +1,101 @@
 // A receipt printer on a serial port, the one part of printing that cannot run here: the
 // page's navigator.serial is replaced, before the app loads, by a fake whose port hands
-// every byte it is sent to the test. The app and its Web Serial companion run unchanged
-// on top. The port can be unplugged (it disconnects and cannot be opened) and plugged in
-// again; the browser's permission for it outlives a reload, as a real one does.
+// every byte it is sent to the test. The app runs unchanged on top. The port can be
+// unplugged (it disconnects and cannot be opened) and plugged in again, and made to fail
+// a write, to hang in one (until the port is closed) or to be unplugged in the middle of
+// one, each after a given number of bytes, so the printer is left mid-command. The
+// browser's permission for it outlives a reload, as a real one does.
 
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { decodeEscPos } from '../src/test/escposRaster';
+import { printerRecord, type PrinterRecord } from './fakePrinterRecord';
 
-export interface FakeSerialPrinter {
-  /** Everything the printer has received, in order. */
-  bytes(): Uint8Array;
-  /** The tickets cut so far (one cut a copy); -1 while a ticket is still coming in. */
-  cuts(): number;
-  /** Each ticket's picture, as a fingerprint of its dots: equal tickets, equal prints. */
-  prints(): string[];
+export type SerialFault = 'error' | 'hang' | 'unplug';
+
+export interface FakeSerialPrinter extends PrinterRecord {
   unplug(): Promise<void>;
   plugIn(): Promise<void>;
+  /** The next write to reach `afterBytes` in all takes the bytes up to there, then fails. */
+  fault(kind: SerialFault, afterBytes: number): Promise<void>;
+  /** Each write takes this long (a slow line), from now until the page reloads. */
+  slow(ms: number): Promise<void>;
+  /** The speed the port was last opened at. */
+  baudRate(): Promise<number | null>;
 }
 
 declare global {
   interface Window {
-    __e2ePrinterReceived?: (base64: string) => Promise<void>;
     __e2eUnplugPrinter?: () => void;
     __e2ePlugInPrinter?: () => void;
+    __e2eSerialFault?: (kind: SerialFault, afterBytes: number) => void;
+    __e2eSerialSlow?: (ms: number) => void;
+    __e2eSerialBaud?: number | null;
   }
 }
 
 /** Call before the page loads. */
 export async function fakeSerialPrinter(page: Page): Promise<FakeSerialPrinter> {
-  const received: Buffer[] = [];
-  await page.exposeFunction('__e2ePrinterReceived', (base64: string) => {
-    received.push(Buffer.from(base64, 'base64'));
-  });
+  const record = await printerRecord(page);
   await page.addInitScript(() => {
     const PLUGGED = 'e2e-printer-unplugged';
     const GRANTED = 'e2e-printer-granted';
     const plugged = () => sessionStorage.getItem(PLUGGED) !== '1';
     const listeners: Record<string, ((event: { target: unknown }) => void)[]> = {};
-    let open = false;
+    let writable: WritableStream<Uint8Array> | null = null;
+    let sent = 0;
+    let fault: { kind: SerialFault; at: number } | null = null;
+    let delayMs = 0;
+    // The write that hangs, failed when the port closes (as the browser's close does).
+    let hanging: ((error: Error) => void) | null = null;
+    window.__e2eSerialBaud = null;
     const toBase64 = (bytes: Uint8Array) => {
       let text = '';
       for (const byte of bytes) text += String.fromCharCode(byte);
       return btoa(text);
     };
+    const deliver = (bytes: Uint8Array) =>
+      bytes.length > 0 ? window.__e2ePrinterReceived?.(toBase64(bytes)) : undefined;
+    const unplug = () => {
+      sessionStorage.setItem(PLUGGED, '1');
+      writable = null;
+      for (const listener of listeners['disconnect'] ?? []) listener({ target: port });
+    };
+    const lost = () => new DOMException('The device has been lost.', 'NetworkError');
     const port = {
       getInfo: () => ({ usbVendorId: 0x0416, usbProductId: 0x5011 }),
       readable: null,
-      async open() {
+      async open({ baudRate }: { baudRate: number }) {
         if (!plugged()) throw new DOMException('Failed to open serial port.', 'NetworkError');
-        open = true;
-      },
-      async close() {
-        open = false;
-      },
-      get writable() {
-        if (!open) return null;
-        return new WritableStream<Uint8Array>({
+        if (writable) throw new DOMException('The port is already open.', 'InvalidStateError');
+        window.__e2eSerialBaud = baudRate;
+        writable = new WritableStream<Uint8Array>({
           async write(chunk) {
-            if (!plugged()) throw new DOMException('The device has been lost.', 'NetworkError');
-            await window.__e2ePrinterReceived?.(toBase64(chunk));
+            if (!plugged()) throw lost();
+            if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+            const armed = fault;
+            if (armed && sent + chunk.length >= armed.at) {
+              fault = null;
+              const part = chunk.subarray(0, Math.max(0, armed.at - sent));
+              sent += part.length;
+              await deliver(part);
+              if (armed.kind === 'unplug') {
+                unplug();
+                throw lost();
+              }
+              if (armed.kind === 'error') throw new DOMException('Write failed.', 'UnknownError');
+              await new Promise((_resolve, reject) => (hanging = reject));
+            }
+            sent += chunk.length;
+            await deliver(chunk);
           },
         });
+      },
+      async close() {
+        writable = null;
+        hanging?.(new DOMException('The port was closed.', 'AbortError'));
+        hanging = null;
+      },
+      get writable() {
+        return writable;
       },
     };
     const serial = {
@@ -78,29 +112,18 @@ export async function fakeSerialPrinter(page: Page): Promise<FakeSerialPrinter> 
       },
     };
     Object.defineProperty(Navigator.prototype, 'serial', { get: () => serial, configurable: true });
-    window.__e2eUnplugPrinter = () => {
-      sessionStorage.setItem(PLUGGED, '1');
-      open = false;
-      for (const listener of listeners['disconnect'] ?? []) listener({ target: port });
-    };
+    window.__e2eUnplugPrinter = unplug;
     window.__e2ePlugInPrinter = () => sessionStorage.removeItem(PLUGGED);
+    window.__e2eSerialFault = (kind, afterBytes) => (fault = { kind, at: sent + afterBytes });
+    window.__e2eSerialSlow = (ms) => (delayMs = ms);
   });
-  const bytes = () => new Uint8Array(Buffer.concat(received));
   return {
-    bytes,
-    cuts: () => {
-      try {
-        return decodeEscPos(bytes()).commands.filter((command) => command.endsWith('cut')).length;
-      } catch {
-        return -1;
-      }
-    },
-    prints: () =>
-      decodeEscPos(bytes()).images.map(
-        (image) =>
-          `${image.width}×${image.height}:${createHash('sha1').update(image.dots).digest('hex')}`,
-      ),
+    ...record,
     unplug: () => page.evaluate(() => window.__e2eUnplugPrinter?.()),
     plugIn: () => page.evaluate(() => window.__e2ePlugInPrinter?.()),
+    fault: (kind, afterBytes) =>
+      page.evaluate(([k, n]) => window.__e2eSerialFault?.(k, n), [kind, afterBytes] as const),
+    slow: (ms) => page.evaluate((value) => window.__e2eSerialSlow?.(value), ms),
+    baudRate: () => page.evaluate(() => window.__e2eSerialBaud ?? null),
   };
 }

@@ -1,41 +1,13 @@
 // Kitchen tickets on a direct printer, from the cashier's side: the printer page, a
 // ticket on confirm that prints once whatever comes after, and a printer that fails.
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { fakeSerialPrinter } from './fakeSerialPrinter';
+import { card, confirm, printFailure, reload, setUpPrinter } from './printerSetup';
 import { BOARD_LABELS, pushOrder, sampleOrder, signIn } from './support';
 
 // Each test signs in more than once, on a machine shared with other work.
 test.describe.configure({ timeout: 60_000 });
-
-async function setUpSerialPrinter(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'الإعدادات' }).click();
-  const section = page.getByRole('region', { name: 'الطابعة' });
-  await section.getByRole('button', { name: 'منفذ تسلسلي' }).click();
-  await section.getByRole('button', { name: 'اختيار الطابعة' }).click();
-  await expect(section.getByRole('status')).toContainText('متصلة');
-  await expect(
-    section.getByRole('switch', { name: 'طباعة تلقائية عند تأكيد الطلب' }),
-  ).toBeChecked();
-  await page.getByRole('button', { name: 'لوحة الطلبات' }).click();
-}
-
-/** A reload: the session holds, so the board comes back without the login. */
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await expect(
-    page
-      .getByText(/^(لوحة الطلبات|Sarvo Merchant)$/)
-      .filter({ visible: true })
-      .first(),
-  ).toBeVisible({ timeout: 15_000 });
-}
-
-const card = (page: Page, id: string) => page.locator(`[data-order-id="${id}"]`);
-
-async function confirm(page: Page, id: string): Promise<void> {
-  await card(page, id).getByRole('button', { name: BOARD_LABELS.confirm }).click();
-}
 
 test('a confirmed order prints once, across a reload, a resend and the other tablet', async ({
   page,
@@ -44,7 +16,7 @@ test('a confirmed order prints once, across a reload, a resend and the other tab
 }) => {
   const printer = await fakeSerialPrinter(page);
   await signIn(page);
-  await setUpSerialPrinter(page);
+  await setUpPrinter(page);
   const id = `PRN-${Date.now()}`;
   await pushOrder(request, sampleOrder(id, { items: ['2x برجر كلاسيك', '1x بطاطس عائلي'] }));
   await confirm(page, id);
@@ -75,20 +47,20 @@ test('a confirmed order prints once, across a reload, a resend and the other tab
   expect(new Set(printer.prints()).size).toBe(3);
 });
 
-test('a printer that is gone: the card and the notices say so, the retry prints, the sheet prints again', async ({
+test('a printer that is gone: the card and the notices say so, it prints once the printer is back, the sheet prints again', async ({
   page,
   request,
 }) => {
   const printer = await fakeSerialPrinter(page);
   await signIn(page);
-  await setUpSerialPrinter(page);
+  await setUpPrinter(page);
   await printer.unplug();
   const id = `PRF-${Date.now()}`;
   await pushOrder(request, sampleOrder(id));
   await confirm(page, id);
   // The board never waits: the card moves on at once.
   await expect(card(page, id).getByRole('button', { name: BOARD_LABELS.ready })).toBeVisible();
-  const failure = card(page, id).getByRole('status').filter({ hasText: 'فشلت الطباعة' });
+  const failure = printFailure(page, id);
   await expect(failure).toBeVisible({ timeout: 20_000 });
 
   await page.getByRole('button', { name: /^التنبيهات/ }).click();
@@ -97,9 +69,12 @@ test('a printer that is gone: the card and the notices say so, the retry prints,
   await expect(notices.getByRole('button', { name: 'إعادة الطباعة' })).toBeVisible();
   await page.keyboard.press('Escape');
 
-  await printer.plugIn();
+  // The cashier's retry while the printer is still gone fails again, and says so.
   await failure.getByRole('button', { name: 'إعادة الطباعة' }).click();
-  await expect.poll(() => printer.cuts()).toBe(1);
+  await expect(failure.getByRole('button', { name: 'إعادة الطباعة' })).toBeVisible();
+  // The printer back: the ticket prints by itself.
+  await printer.plugIn();
+  await expect.poll(() => printer.cuts(), { timeout: 15_000 }).toBe(1);
   await expect(failure).toBeHidden();
 
   // "طباعة" on the order's sheet prints one more, whatever was printed before.

@@ -9,7 +9,7 @@ import { BOARD_LABELS, pushOrder, sampleOrder, signIn } from './support';
 
 const MM_IN_POINTS = 72 / 25.4;
 
-test('an 80 mm ticket prints as an 80 mm page: the order number first, then every item', async ({
+test('an 80 mm ticket prints as an 80 mm page inside the 72 mm the head prints: the number, the allergies, every item', async ({
   page,
   request,
 }) => {
@@ -35,7 +35,7 @@ test('an 80 mm ticket prints as an 80 mm page: the order number first, then ever
     { name: 'بطاطس عائلي', quantity: 1 },
     { name: 'عصير مانجو', quantity: 3 },
   ];
-  await pushOrder(request, sampleOrder(id, { items }));
+  await pushOrder(request, sampleOrder(id, { items, allergies: ['فول سوداني'] }));
   await page
     .locator(`[data-order-id="${id}"]`)
     .getByRole('button', { name: BOARD_LABELS.confirm })
@@ -58,7 +58,16 @@ test('an 80 mm ticket prints as an 80 mm page: the order number first, then ever
     .join('')
     .normalize('NFKC');
   const lines = text.split('\n').filter((line) => line.trim() !== '');
-  expect(lines[0]).toContain(id);
+  expect(lines[0]).toContain(id.split('-')[1]);
+  expect(lines[1]?.split('').reverse().join('')).toContain('حساسية');
+  expect(lines[2]).toContain(id);
+  // Every glyph inside the head's 72 mm, centred on the 80 mm paper.
+  for (const item of (await first.getTextContent()).items) {
+    if (!('str' in item) || item.str.trim() === '') continue;
+    const left = item.transform[4] as number;
+    expect(left / MM_IN_POINTS).toBeGreaterThanOrEqual(3.9);
+    expect((left + item.width) / MM_IN_POINTS).toBeLessThanOrEqual(76.1);
+  }
   // A PDF keeps right-to-left text in the order it is drawn, left to right: each line of
   // Arabic reads back reversed, except the lam-alef ligature, which keeps its own order
   // (so alef is left out of the comparison).

@@ -15,6 +15,8 @@ export const SERVER_ENTRIES: Record<string, string> = {
   hashPassword: 'server/auth/hashPassword.ts',
   signOutEverywhere: 'server/auth/signOutEverywhere.ts',
   listRegistrations: 'server/registration/listRegistrations.ts',
+  backup: 'server/ops/backupCommand.ts',
+  restore: 'server/ops/restoreCommand.ts',
 };
 
 export const serverBuild: BuildOptions = {

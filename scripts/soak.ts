@@ -6,6 +6,7 @@
 // time a dead link stayed green. All traffic stays on loopback.
 //
 //   npm run soak [-- --minutes 10]
+//   npm run soak -- --nodes 2 [--minutes 10]   two nodes on a throwaway PostgreSQL (soakTwoNodes.ts)
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,18 +20,20 @@ import { ORDER_BOOK_FILE } from '../server/store';
 import { openOrderBook } from '../server/store/orderBook';
 import { openSqlite } from '../server/store/sqlite';
 import { startBackend, type RunningBackend } from '../server/testKit/testing';
+import { board, pressOne, SOAK_LINES } from './soakBoard';
+import { soakTwoNodes } from './soakTwoNodes';
 
-const CONNECTED = '🟢 Connected to Sarvo Server';
-const DISCONNECTED = '🔴 Disconnected from server';
-const CONFIRM = 'تأكيد الاستلام والتجهيز';
-const READY = 'جاهز للتسليم (طلب طيار)';
-const DUPLICATE_LINE = /^Ignored new_order_for_merchant: "(SOAK-\d+)" is already held$/;
+const CONNECTED = SOAK_LINES.connected;
+const DISCONNECTED = SOAK_LINES.disconnected;
+const DUPLICATE_LINE = SOAK_LINES.duplicate;
 /** Shorter than the longest cut, so both recovery and resync take their turns. */
 const RECOVERY_S = 20;
 const SETTLE_MS = 25_000;
 
 const minutes = Number(argument('--minutes') ?? 10);
 if (!(minutes > 0)) throw new Error('--minutes must be a number > 0');
+const nodes = Number(argument('--nodes') ?? 1);
+if (nodes !== 1 && nodes !== 2) throw new Error('--nodes must be 1 or 2');
 
 function argument(name: string): string | undefined {
   const index = process.argv.indexOf(name);
@@ -40,8 +43,6 @@ function argument(name: string): string | undefined {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const between = (low: number, high: number) => low + Math.random() * (high - low);
 const now = () => Date.now();
-
-type ActionEvent = 'merchant_order_received' | 'merchant_order_ready';
 
 interface Tablet {
   name: string;
@@ -110,66 +111,10 @@ async function openTablet(browser: Browser, name: string, backend: RunningBacken
   return tablet;
 }
 
-/** Presses one button of a card the tablet shows, at random; returns the action taken. */
+/** Presses one button of a card the tablet shows, at random; notes the action taken. */
 async function actOnce(tablet: Tablet): Promise<void> {
-  const taken = await tablet.page.evaluate(
-    ([confirm, ready]) => {
-      // The confirm and ready buttons only (a card may carry others).
-      const buttons = [
-        ...document.querySelectorAll<HTMLButtonElement>('[data-order-id^="SOAK-"] button'),
-      ].filter((b) => b.textContent === confirm || b.textContent === ready);
-      const button = buttons[Math.floor(Math.random() * buttons.length)];
-      if (!button) return null;
-      const id = button.closest('[data-order-id]')?.getAttribute('data-order-id');
-      const label = button.textContent;
-      if (!id || (label !== confirm && label !== ready)) return null;
-      button.click();
-      return { id, confirm: label === confirm };
-    },
-    [CONFIRM, READY],
-  );
-  if (!taken) return;
-  const event: ActionEvent = taken.confirm ? 'merchant_order_received' : 'merchant_order_ready';
-  tablet.actions.push(`${event} ${taken.id}`);
-}
-
-/** The board's SOAK orders as "id status", status read from the card's button. */
-/**
- * The whole board, "id status" for each card: every lazy list is scrolled from its top to
- * its end a screen at a time, since a list draws only the cards near its view.
- */
-async function board(page: Page): Promise<string[]> {
-  // tsx names the page function's inner functions with a helper the page lacks.
-  await page.evaluate('globalThis.__name = globalThis.__name || ((target) => target)');
-  const cards = await page.evaluate(
-    async ([confirm]) => {
-      const seen = new Map<string, string>();
-      const take = () => {
-        for (const card of document.querySelectorAll('[data-order-id^="SOAK-"]')) {
-          // A new order's card has the confirm among its buttons, one in preparation not.
-          const buttons = [...card.querySelectorAll('button')];
-          const status = buttons.some((b) => b.textContent === confirm) ? 'new' : 'preparing';
-          seen.set(card.getAttribute('data-order-id') ?? '', status);
-        }
-      };
-      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-      take();
-      for (const list of document.querySelectorAll<HTMLElement>('[role="list"]')) {
-        for (let top = 0; ; top += Math.max(list.clientHeight / 2, 50)) {
-          list.scrollTop = top;
-          // Two frames: the list hears the scroll, then draws the cards near it.
-          await frame();
-          await frame();
-          take();
-          if (top >= list.scrollHeight - list.clientHeight) break;
-        }
-        list.scrollTop = 0;
-      }
-      return [...seen].map(([id, status]) => `${id} ${status}`);
-    },
-    [CONFIRM],
-  );
-  return cards.sort();
+  const taken = await pressOne(tablet.page);
+  if (taken) tablet.actions.push(taken);
 }
 
 async function main() {
@@ -453,4 +398,5 @@ async function main() {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-await main();
+if (nodes === 2) await soakTwoNodes(minutes);
+else await main();

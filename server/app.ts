@@ -12,6 +12,7 @@ import { requestTimeoutOptions } from './http/connectionLimits';
 import { shortErrorOptions } from './http/errorWords';
 import { httpPlugin } from './http/plugin';
 import { staticFilesPlugin } from './http/staticFiles';
+import { pushPlugin } from './push/plugin';
 import { registrationPlugin } from './registration/plugin';
 import { demoMenu } from './restaurant/menuSeed';
 import { restaurantPlugin } from './restaurant/plugin';
@@ -38,7 +39,7 @@ function fastifyTrust({ trustProxy, proxyTrust }: ServerSettings) {
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<SarvoServer> {
-  const { accounts: extraAccounts = [], menuSeed = demoMenu, ...overrides } = options;
+  const { accounts: extraAccounts = [], menuSeed = demoMenu, pushTls, ...overrides } = options;
   const given = Object.fromEntries(
     Object.entries(overrides).filter(([, value]) => value !== undefined),
   );
@@ -71,6 +72,7 @@ export async function createServer(options: ServerOptions = {}): Promise<SarvoSe
   await app.register(dayPlugin);
   await app.register(restaurantPlugin, { menuSeed });
   await app.register(channelPlugin);
+  if (settings.features.includes('push')) await app.register(pushPlugin, { tls: pushTls });
   await app.register(registrationPlugin);
   if (settings.demo) await app.register(demoPlugin);
   await app.register(staticFilesPlugin);

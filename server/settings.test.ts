@@ -28,6 +28,12 @@ describe('the backend’s settings', () => {
       recoveryBufferKB: 32768,
       directCaptainBurst: 5,
       directCaptainPerMin: 6,
+      menuWriteBurst: 60,
+      maxConnectionsPerSession: 24,
+      maxConnectionsPerRestaurant: 480,
+      menuWritesPerMin: 120,
+      readBurst: 120,
+      readsPerMin: 600,
       maxAnonymousPerAddress: 16,
       anonymousDeadlineS: 15,
       maxConnections: 10000,
@@ -51,6 +57,8 @@ describe('the backend’s settings', () => {
       captainStepMs: 20_000,
       autoPauseS: 300,
       dayStartHour: 6,
+      pushAllowLocal: false,
+      pushContact: 'mailto:push@sarvo.invalid',
       metricsToken: undefined,
       stopSpreadS: 2,
     } satisfies ServerSettings);
@@ -96,6 +104,8 @@ describe('the backend’s settings', () => {
     ['SARVO_RECONNECTS_PER_MIN', '0', 'reconnectsPerMin', 0],
     ['SARVO_RECOVERY_BUFFER_KB', '1024', 'recoveryBufferKB', 1024],
     ['SARVO_DIRECT_CAPTAIN_PER_MIN', '60', 'directCaptainPerMin', 60],
+    ['SARVO_MENU_WRITES_PER_MIN', '30', 'menuWritesPerMin', 30],
+    ['SARVO_READ_BURST', '0', 'readBurst', 0],
     ['SARVO_LOG_LEVEL', 'silent', 'logLevel', 'silent'],
     ['SARVO_DEMO_REMOTE', 'yes', 'demoRemote', true],
     ['SARVO_SOCKET_EVENT_RATE', '0', 'socketEventRate', 0],
@@ -110,6 +120,9 @@ describe('the backend’s settings', () => {
     ['SARVO_OPEN_ORDER_HOURS', '0', 'openOrderHours', 0],
     ['SARVO_HEARTBEAT_INTERVAL_S', '0.5', 'heartbeatIntervalS', 0.5],
     ['SARVO_HEARTBEAT_TIMEOUT_S', '1', 'heartbeatTimeoutS', 1],
+    ['SARVO_PUSH_ALLOW_LOCAL', 'on', 'pushAllowLocal', true],
+    ['SARVO_PUSH_CONTACT', 'mailto:ops@example.com', 'pushContact', 'mailto:ops@example.com'],
+    ['SARVO_PUSH_CONTACT', 'https://example.com/ops', 'pushContact', 'https://example.com/ops'],
   ])('%s=%s sets %s', (name, value, field, expected) => {
     // The proxy's one variable sets both of its fields (tested on their own below).
     if (name === 'SARVO_TRUST_PROXY') return;
@@ -195,6 +208,8 @@ describe('the backend’s settings', () => {
     ['SARVO_DEMO', 'maybe', '"maybe"'],
     ['SARVO_TRUST_PROXY', 'enabled', '"enabled"'],
     ['SARVO_TILE_ORIGIN', 'tiles.example.org', 'SARVO_TILE_ORIGIN'],
+    ['SARVO_PUSH_CONTACT', 'ops@example.com', 'SARVO_PUSH_CONTACT'],
+    ['SARVO_PUSH_ALLOW_LOCAL', 'sometimes', '"sometimes"'],
   ])('refuses %s=%s', (name, value, named) => {
     expect(() => loadSettings({ [name]: value })).toThrow(named);
   });

@@ -37,9 +37,15 @@ export interface ServerSettings {
   reconnectsPerMin: number;
   /** KB of sent packets kept for connection-state recovery, all clients together. */
   recoveryBufferKB: number;
-  /** Direct captain requests one session may make at once, and then per minute. */
+  /** Direct captain requests one restaurant may make at once, and then per minute. */
   directCaptainBurst: number;
   directCaptainPerMin: number;
+  /** Menu switches one restaurant may make at once, and then per minute. */
+  menuWriteBurst: number;
+  menuWritesPerMin: number;
+  /** Reads (history, summary, wallet, menu, session check) of one restaurant, likewise. */
+  readBurst: number;
+  readsPerMin: number;
   /** Honour X-Forwarded-* from a reverse proxy (client address, https). */
   trustProxy: boolean;
   /**
@@ -65,6 +71,9 @@ export interface ServerSettings {
   anonymousDeadlineS: number;
   /** Open connections in all; 0 means no cap. */
   maxConnections: number;
+  /** Signed-in connections per session and per restaurant; 0 means no share. */
+  maxConnectionsPerSession: number;
+  maxConnectionsPerRestaurant: number;
   /** Seconds a connection that is not a WebSocket may live; 0 means no cap. */
   connectionMaxS: number;
   /** Open connections allowed per client address; 0 means no cap. */
@@ -102,6 +111,13 @@ export interface ServerSettings {
   autoPauseS: number;
   /** The hour (0 to 23, local time) at which the day's sold-out marks and pauses end. */
   dayStartHour: number;
+  /**
+   * Web Push endpoints on loopback and private addresses are taken (tests with a local push
+   * service); else an endpoint must be `https` on a public host.
+   */
+  pushAllowLocal: boolean;
+  /** The VAPID subject sent with every push: a mailto: or https: address of the operator. */
+  pushContact: string;
   /** The bearer token that opens /metrics to other machines; unset: this machine only. */
   metricsToken: string | undefined;
   /** Seconds over which a stopping node tells its apps, in batches, to reconnect elsewhere. */
@@ -166,6 +182,15 @@ function proxySettings(
   return { trustProxy: on, proxyTrust: on ? 1 : false };
 }
 
+/** SARVO_PUSH_CONTACT: a mailto: or https: URL, as push services ask of a sender. */
+function pushContact(value: string | undefined): string {
+  const contact = value?.trim() || 'mailto:push@sarvo.invalid';
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(contact)) {
+    throw new Error(`SARVO_PUSH_CONTACT must be a mailto: or https: address: ${contact}`);
+  }
+  return contact;
+}
+
 export function loadSettings(env: Env = process.env): ServerSettings {
   const dataDir = path.resolve(repoRoot, env.SARVO_DATA_DIR || 'data');
   const tileOrigin =
@@ -198,6 +223,10 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       env.SARVO_DIRECT_CAPTAIN_PER_MIN,
       6,
     ),
+    menuWriteBurst: number('SARVO_MENU_WRITE_BURST', env.SARVO_MENU_WRITE_BURST, 60),
+    menuWritesPerMin: number('SARVO_MENU_WRITES_PER_MIN', env.SARVO_MENU_WRITES_PER_MIN, 120),
+    readBurst: number('SARVO_READ_BURST', env.SARVO_READ_BURST, 120),
+    readsPerMin: number('SARVO_READS_PER_MIN', env.SARVO_READS_PER_MIN, 600),
     loginRateMax: number('SARVO_LOGIN_RATE_MAX', env.SARVO_LOGIN_RATE_MAX, 10),
     logLevel: env.SARVO_LOG_LEVEL || 'info',
     demoRemote: flag(env.SARVO_DEMO_REMOTE, false),
@@ -211,6 +240,16 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     ),
     anonymousDeadlineS: number('SARVO_ANONYMOUS_DEADLINE_S', env.SARVO_ANONYMOUS_DEADLINE_S, 15),
     maxConnections: number('SARVO_MAX_CONNECTIONS', env.SARVO_MAX_CONNECTIONS, 10_000),
+    maxConnectionsPerSession: number(
+      'SARVO_MAX_CONNECTIONS_PER_SESSION',
+      env.SARVO_MAX_CONNECTIONS_PER_SESSION,
+      24,
+    ),
+    maxConnectionsPerRestaurant: number(
+      'SARVO_MAX_CONNECTIONS_PER_RESTAURANT',
+      env.SARVO_MAX_CONNECTIONS_PER_RESTAURANT,
+      480,
+    ),
     connectionMaxS: number('SARVO_CONNECTION_MAX_S', env.SARVO_CONNECTION_MAX_S, 300),
     maxConnectionsPerAddress: number(
       'SARVO_MAX_CONNECTIONS_PER_ADDRESS',
@@ -235,6 +274,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     captainStepMs: number('SARVO_CAPTAIN_STEP_MS', env.SARVO_CAPTAIN_STEP_MS, 20_000),
     autoPauseS: number('SARVO_AUTO_PAUSE_S', env.SARVO_AUTO_PAUSE_S, 300),
     dayStartHour: hour('SARVO_DAY_START_HOUR', env.SARVO_DAY_START_HOUR, 6),
+    pushAllowLocal: flag(env.SARVO_PUSH_ALLOW_LOCAL, false),
+    pushContact: pushContact(env.SARVO_PUSH_CONTACT),
     metricsToken: env.SARVO_METRICS_TOKEN || undefined,
     stopSpreadS: number('SARVO_STOP_SPREAD_S', env.SARVO_STOP_SPREAD_S, 2),
   };

@@ -6,6 +6,7 @@ import type { MerchantProvider } from './providers/merchantProvider';
 import { printQueueOf } from './providers/printing/printingProvision';
 import type { PrintQueue } from './providers/printing/printQueue';
 import type { OrderRecord } from './providers/records';
+import { boardListPasses } from './screens/board/boardList';
 import { OrdersView } from './screens/board/OrdersView';
 
 export interface BenchHandle {
@@ -13,6 +14,8 @@ export interface BenchHandle {
   store(): MerchantProvider | undefined;
   /** The board's component, to find its fiber in React's commits. */
   readonly board: unknown;
+  /** Passes through the board's lists that changed their rows (drawn outside React). */
+  listPasses(): number;
   /** The store's printing queue, once the store exists. */
   printing(): PrintQueue | undefined;
   /** Drops the orders whose "id" starts with `prefix`, then notifies once; returns how many. */
@@ -35,6 +38,7 @@ export function recordStore(store: MerchantProvider): void {
 window.__sarvoBench = {
   store: () => created,
   board: OrdersView,
+  listPasses: boardListPasses,
   printing: () => (created ? printQueueOf(created) : undefined),
   removeOrders(prefix) {
     const pushedByBench = (order: OrderRecord) =>

@@ -16,6 +16,8 @@ declare global {
       connect(): void;
       /** Draws a ticket of every order from now on (or stops). */
       drawTickets(on: boolean): void;
+      /** The same-card page: the width of the board's column at this viewport, in px. */
+      setColumnWidth?(width: number): void;
     };
   }
 }

@@ -212,12 +212,17 @@ export function installRenderCounter(): void {
     window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }
   ).__REACT_DEVTOOLS_GLOBAL_HOOK__ = hook;
 
+  // The board's lists draw outside React: their own passes count as the board's too (a
+  // compared build from before them has none).
+  const listPasses = () => window.__sarvoBench?.listPasses?.() ?? 0;
+  let listBase = 0;
   window.__renders = {
-    read: () => ({ commits, boardPasses, boardRenders }),
+    read: () => ({ commits, boardPasses: boardPasses + listPasses() - listBase, boardRenders }),
     reset: () => {
       commits = 0;
       boardPasses = 0;
       boardRenders = 0;
+      listBase = listPasses();
     },
   };
 }

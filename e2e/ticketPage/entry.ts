@@ -4,7 +4,7 @@
 
 import { SAMPLE_ORDER } from '../../src/providers/printing/printQueue';
 import { decodeEscPos } from '../../src/test/escposRaster';
-import { drawTicket, loadTicketFonts } from '../../src/tickets/drawTicket';
+import { drawTicket, loadTicketFonts, ticketLines } from '../../src/tickets/drawTicket';
 import { encodeTicket } from '../../src/tickets/encodeTicket';
 import type { PaperWidth } from '../../src/tickets/paper';
 import { ticketContent } from '../../src/tickets/ticketContent';
@@ -14,6 +14,11 @@ import type { TicketDone, TicketRequest } from '../../src/tickets/ticketWorkerTy
 export interface RasterCheck {
   canvasWidth: number;
   canvasHeight: number;
+  /** Down to the canvas's last row with ink: the rows after it are fed, not sent. */
+  inkHeight: number;
+  /** Bytes of the ticket, and of its rows sent as raster. */
+  bytes: number;
+  rasterBytes: number;
   inkDots: number;
   typefaceLoaded: boolean;
   images: { width: number; height: number; differingDots: number }[];
@@ -35,12 +40,20 @@ async function checkTicket(paper: PaperWidth, copies: number): Promise<RasterChe
   );
   const ink = (index: number) => ((data[index * 4] ?? 255) < 128 ? 1 : 0);
   let inkDots = 0;
-  for (let index = 0; index < canvas.width * canvas.height; index++) inkDots += ink(index);
+  let inkHeight = 0;
+  for (let index = 0; index < canvas.width * canvas.height; index++) {
+    inkDots += ink(index);
+    if (ink(index)) inkHeight = Math.floor(index / canvas.width) + 1;
+  }
 
-  const decoded = decodeEscPos(encodeTicket(canvas, paper, copies));
+  const encoded = encodeTicket(canvas, paper, copies);
+  const decoded = decodeEscPos(encoded);
   return {
     canvasWidth: canvas.width,
     canvasHeight: canvas.height,
+    inkHeight,
+    bytes: encoded.length,
+    rasterBytes: decoded.rasterBytes,
     inkDots,
     typefaceLoaded: document.fonts.check('800 24px Cairo', 'طلب'),
     images: decoded.images.map((image) => {
@@ -93,4 +106,69 @@ async function checkWorkerTicket(
   return { pageBytes: onPage.length, workerBytes: done.bytes.length, differingBytes };
 }
 
-Object.assign(window, { checkTicket, checkWorkerTicket });
+/** An order with every part a cook must read afar, and the texts that are hard to lay out. */
+export const LAYOUT_ORDER = {
+  id: 'SRV-CAIRO-NASR-CITY-20260103-000123',
+  customer_name: 'عبد الرحمن محمود',
+  total_amount: '1,245.50',
+  time: '2026-01-03T14:05:00',
+  prep_minutes: 20,
+  items: [
+    {
+      name: 'وجبة برجر دبل تشيز مع بطاطس كبيرة ومشروب غازي',
+      quantity: 2,
+      options: ['بدون بصل 🧅'],
+    },
+    '1x سلطة خضراء',
+  ],
+  notes: 'من فضلك 🙏 الصوص منفصل',
+  allergies: ['فول سوداني', 'جلوتين'],
+  payment: 'cash',
+  cash_to_collect: '1,245.50',
+};
+
+export interface LayoutCheck {
+  width: number;
+  /** Rows of each run of inked rows from the top, as [first, last]. */
+  runs: [number, number][];
+  /** Of the second run (the allergy box): the share of its dots that are ink, and of its
+   * top row's across the printable width. */
+  boxInk: number;
+  boxTopRowInk: number;
+  lines: string[];
+  png: string;
+}
+
+async function checkLayout(paper: PaperWidth): Promise<LayoutCheck> {
+  await loadTicketFonts();
+  const content = ticketContent(LAYOUT_ORDER, { restaurant: 'مطعم الشيف' });
+  const canvas = drawTicket(content, paper);
+  const bytes = encodeTicket(canvas, paper, 1);
+  const [image] = decodeEscPos(bytes).images;
+  if (!image) throw new Error('No image in the ticket');
+  const inkOfRow = (y: number, from = 0, to = image.width) => {
+    let ink = 0;
+    for (let x = from; x < to; x++) ink += image.dots[y * image.width + x] ?? 0;
+    return ink;
+  };
+  const runs: [number, number][] = [];
+  for (let y = 0; y < image.height; y++) {
+    if (inkOfRow(y) === 0) continue;
+    const last = runs.at(-1);
+    if (last && last[1] === y - 1) last[1] = y;
+    else runs.push([y, y]);
+  }
+  const [top, bottom] = runs[1] ?? [0, 0];
+  let boxInk = 0;
+  for (let y = top; y <= bottom; y++) boxInk += inkOfRow(y, 8, image.width - 8);
+  return {
+    width: image.width,
+    runs,
+    boxInk: boxInk / ((bottom - top + 1) * (image.width - 16)),
+    boxTopRowInk: inkOfRow(top, 8, image.width - 8) / (image.width - 16),
+    lines: ticketLines(content, paper),
+    png: canvas.toDataURL('image/png'),
+  };
+}
+
+Object.assign(window, { checkTicket, checkWorkerTicket, checkLayout });

@@ -3,7 +3,7 @@
 
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { isRestaurantName } from '../restaurant/restaurants';
+import { isRestaurantName } from '../restaurant/restaurantName';
 
 export interface Account {
   username: string;

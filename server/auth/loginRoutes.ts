@@ -3,6 +3,7 @@
 // the cookie's session out for good; the session route says whether the cookie still holds.
 // All take JSON from the backend's own pages only.
 
+import type { FromSchema } from 'json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LOGIN_PATH } from '../../common/liveEvents';
 import type { AccountBook } from './accounts';
@@ -23,11 +24,8 @@ export interface LoginOptions {
   trustProxy: boolean;
   /** False for a user who may sign in from this request's place only (the demo account). */
   mayLoginFrom?: (username: string, request: FastifyRequest) => boolean;
-}
-
-interface Credentials {
-  username: string;
-  password: string;
+  /** False once the user's restaurant has spent its share of session checks (429). */
+  mayCheckSession?: (username: string) => boolean;
 }
 
 const LOGIN_SCHEMA = {
@@ -37,6 +35,8 @@ const LOGIN_SCHEMA = {
     properties: { username: text(MAX_FIELD_LENGTH), password: text(MAX_FIELD_LENGTH) },
   },
 } as const;
+
+type Credentials = FromSchema<typeof LOGIN_SCHEMA.body>;
 
 /** No body, or an object (whatever it holds: a logout and the session check read the cookie). */
 const COOKIE_ONLY_SCHEMA = { body: { anyOf: [{ type: 'null' }, { type: 'object' }] } } as const;
@@ -93,6 +93,9 @@ export async function loginRoutes(app: FastifyInstance, options: LoginOptions) {
       const username = await sessions.read(request.cookies[SESSION_COOKIE]);
       reply.header('cache-control', 'no-store');
       if (username === undefined) return reply.code(401).send({ error: 'no_session' });
+      if (options.mayCheckSession && !options.mayCheckSession(username)) {
+        return reply.code(429).header('retry-after', '10').send({ error: 'too_many_requests' });
+      }
       return reply.send({ ok: true, username });
     },
   );

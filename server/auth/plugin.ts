@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 import type { ServerSettings } from '../settings';
 import { capConnectionLife, capConnections } from '../http/connectionLimits';
 import { isLocalRequest } from '../http/origins';
+import { createRestaurantLimits } from '../limits/restaurantLimits';
 import { restaurantDirectory } from '../restaurant/restaurants';
 import { createTenancy } from '../restaurant/signedIn';
 import { createAccountBook, hashPassword, readAccountsFile, type Account } from './accounts';
@@ -55,9 +56,14 @@ export const authPlugin = fp<{ extraAccounts: Account[] }>(
         anonymousDeadlineS: settings.anonymousDeadlineS,
         total: settings.maxConnections,
         behindProxy: settings.trustProxy,
-        isSignedIn: (request) => {
-          const user = sessions.read(cookieFromHeader(request.headers.cookie, SESSION_COOKIE));
-          return user !== undefined && accounts.has(user);
+        perSession: settings.maxConnectionsPerSession,
+        perRestaurant: settings.maxConnectionsPerRestaurant,
+        signedIn: (request) => {
+          const session = cookieFromHeader(request.headers.cookie, SESSION_COOKIE);
+          const user = sessions.read(session);
+          if (session === undefined || user === undefined || !accounts.has(user)) return undefined;
+          const restaurant = restaurants.of(user);
+          return restaurant === undefined ? undefined : { session, restaurant };
         },
       },
       app.log,
@@ -69,6 +75,8 @@ export const authPlugin = fp<{ extraAccounts: Account[] }>(
     app.decorate('sessionSigner', sessions);
     app.decorate('withDemoAccount', withDemo);
     app.decorate('tenancy', tenancy);
+    const limits = createRestaurantLimits(settings);
+    app.decorate('restaurantLimits', limits);
     app.decorate('sessions', {
       signOutEverywhere: (username: string) => stores.revocations.signOutEverywhere(username),
     });
@@ -79,6 +87,11 @@ export const authPlugin = fp<{ extraAccounts: Account[] }>(
       sessions,
       loginRateMax: settings.loginRateMax,
       trustProxy: settings.trustProxy,
+      // The session check is one of the restaurant's reads.
+      mayCheckSession: (username) => {
+        const restaurant = restaurants.of(username);
+        return restaurant === undefined || limits.take('reads', restaurant);
+      },
       // The built-in demo account has a public password: this machine only, unless allowed.
       mayLoginFrom: (username, request) =>
         !withDemo ||

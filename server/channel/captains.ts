@@ -8,13 +8,12 @@
 // whichever node or timer makes it, and only the node that claims it makes it.
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { Server } from 'socket.io';
 import { LIVE_EVENTS } from '../../common/liveEvents';
 import type { OnceClaims, OrderBook } from '../store';
 import { resumeCaptains, runCaptain, type CaptainRunDeps } from '../orders/captainRun';
 import { restaurantRoom } from '../restaurant/rooms';
 import { pickCaptain } from '../demo/simulator';
-import type { LiveServer } from './context';
+import type { LiveServer } from './liveTypes';
 
 export interface Captains {
   /**
@@ -54,8 +53,7 @@ export function createCaptains(options: {
       ? undefined
       : {
           book: book.of(restaurant),
-          emitAll: (event, payload) =>
-            (io as unknown as Server).to(restaurantRoom(restaurant)).emit(event, payload),
+          emitAll: (event, ...args) => io.to(restaurantRoom(restaurant)).emit(event, ...args),
           later,
           stepMs: runStepMs,
           claim: (key) => claims.claim(JSON.stringify([restaurant, key])),

@@ -2,44 +2,15 @@
 // handler may use, and the shape of a handler.
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { BroadcastOperator, DefaultEventsMap, Server, Socket } from 'socket.io';
-import type {
-  AppToServerEvents,
-  MerchantFeature,
-  ServerToAppEvents,
-} from '../../common/liveEvents';
+import type { AppEventPayloads, MerchantFeature } from '../../common/liveEvents';
 import type { RestaurantOrders } from '../store';
 import type { RestaurantSwitches } from '../restaurant/switches';
 import type { Buckets } from '../limits/buckets';
 import type { Captains } from './captains';
 import type { Checked } from './payloads';
 
-/** What the channel keeps on each connection (restored with a recovered session). */
-export interface LiveSocketData {
-  /** The signed-in account. */
-  user: string;
-  /** The account's restaurant: the connection is in its room. */
-  restaurant: string;
-  /** The session the connection signed in with (its token's id). */
-  session: string;
-  /** The offset of the last resync's closing mark, once it is sent. */
-  resyncEnd?: string | undefined;
-}
-
-export type LiveServer = Server<
-  AppToServerEvents,
-  ServerToAppEvents,
-  DefaultEventsMap,
-  LiveSocketData
->;
-export type LiveSocket = Socket<
-  AppToServerEvents,
-  ServerToAppEvents,
-  DefaultEventsMap,
-  LiveSocketData
->;
-/** Sends to a set of apps (a restaurant's room). */
-export type LiveBroadcast = BroadcastOperator<ServerToAppEvents, LiveSocketData>;
+export type { LiveBroadcast, LiveServer, LiveSocket, LiveSocketData } from './liveTypes';
+import type { LiveBroadcast, LiveServer, LiveSocket } from './liveTypes';
 
 /** The channel's services, one set for the whole server. */
 export interface ChannelServices {
@@ -50,7 +21,7 @@ export interface ChannelServices {
   speaks(word: MerchantFeature): boolean;
   /** The restaurants' store status and menu, when the backend speaks them. */
   switches?: RestaurantSwitches;
-  /** Direct captain requests, per session. */
+  /** Direct captain requests, per restaurant (no fresh login refills them). */
   directCaptains: Buckets;
 }
 
@@ -90,6 +61,7 @@ export interface EventHandler<P> {
  * The handlers, by the name of the app's event they take. An event of the shared map that
  * has no handler here is ignored as unknown, as a service that does not speak it would.
  */
+/** One handler for every event the app sends: the compiler refuses a table without one. */
 export type EventHandlers = {
-  [E in keyof AppToServerEvents]?: EventHandler<Parameters<AppToServerEvents[E]>[0]>;
+  [E in keyof AppEventPayloads]: EventHandler<AppEventPayloads[E]>;
 };

@@ -2,8 +2,9 @@
 // event's handling is a module under events/ and one line in `EVENT_HANDLERS`.
 
 import type { Socket } from 'socket.io';
-import { LIVE_EVENTS } from '../../common/liveEvents';
+import { LIVE_EVENTS, type AppEventPayloads } from '../../common/liveEvents';
 import type { EventContext, EventHandlers } from './context';
+import { appVisibility } from './events/appVisibility';
 import { directCaptain } from './events/directCaptain';
 import { orderDelayed } from './events/orderDelayed';
 import { orderReady } from './events/orderReady';
@@ -18,9 +19,10 @@ export const EVENT_HANDLERS: EventHandlers = {
   [LIVE_EVENTS.orderRejected]: orderRejected,
   [LIVE_EVENTS.orderDelayed]: orderDelayed,
   [LIVE_EVENTS.merchantStoreStatus]: storeStatus,
+  [LIVE_EVENTS.appVisibility]: appVisibility,
 };
 
-const handlers = new Map<string, NonNullable<EventHandlers[keyof EventHandlers]>>(
+const handlers = new Map<string, EventHandlers[keyof AppEventPayloads]>(
   Object.entries(EVENT_HANDLERS),
 );
 
@@ -44,7 +46,7 @@ export interface Gate {
  */
 export function registerEventHandlers(context: EventContext, gate: Gate): void {
   const { log } = context;
-  const socket = context.socket as unknown as Socket;
+  const socket: Socket = context.socket;
   let queue = Promise.resolve();
 
   // Every packet passes here, and none goes on to listeners of the socket's own.

@@ -11,7 +11,12 @@
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type ServerOptions } from 'socket.io';
-import { LIVE_EVENTS, type JsonObject, type MerchantFeature } from '../../common/liveEvents';
+import {
+  LIVE_EVENTS,
+  type JsonObject,
+  type MerchantFeature,
+  type ServiceEmit,
+} from '../../common/liveEvents';
 import type { AccountBook } from '../auth/accounts';
 import type { OnceClaims, OrderBook } from '../store';
 import type { Restaurants } from '../restaurant/restaurants';
@@ -24,14 +29,17 @@ import { createCaptains } from './captains';
 import type { ChannelServices, LiveBroadcast, LiveServer } from './context';
 import { eventRateLimiter } from './eventRateLimit';
 import { createEventRecorder, type EventRecorder } from './eventRecorder';
-import { registerEventHandlers } from './handlers';
-import { handshakeCheck, sessionOf } from './handshake';
+import { handshakeCheck, type HandshakeOptions } from './handshake';
 import { createBuckets } from '../limits/buckets';
-import { boundRecoveryBuffer, resync, resyncReceived, sendRecoveryMarks } from './recovery';
+import { welcome } from './connection';
+import { boundRecoveryBuffer, sendRecoveryMarks } from './recovery';
 import type { ChannelWatch } from './watch';
 
 export type { EventContext, LiveBroadcast, LiveServer, LiveSocket } from './context';
 export type { ChannelWatch } from './watch';
+
+const isJsonObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface LiveChannelOptions {
   sessions: SessionSigner;
@@ -82,7 +90,8 @@ export interface LiveChannel {
   /** Every connected app of the restaurant (for routes that tell the apps of a change). */
   toRestaurant(restaurant: string): LiveBroadcast;
   /** Sends any event with any arguments to every connected app of the restaurant. */
-  broadcastTo(restaurant: string, event: string, ...args: unknown[]): void;
+  /** Demo and test tools only: any event with any payload, as a faulty service would send. */
+  sendAnything(restaurant: string, event: string, ...args: unknown[]): void;
   /**
    * Keeps an order in the restaurant's book, then sends it to the restaurant's apps.
    * Rejects, and sends nothing, when it could not be kept.
@@ -95,19 +104,23 @@ export interface LiveChannel {
     by: 'customer' | 'service',
     reason?: string,
   ): Promise<boolean>;
+  /** Hears of every order sent to a restaurant and every cancellation, once, on this node. */
+  onOrderEvent(listener: OrderEventListener): void;
   close(): void;
 }
+
+export type OrderEvent =
+  | { kind: 'new_order'; restaurant: string; order: JsonObject }
+  | { kind: 'cancelled'; restaurant: string; orderId: string };
+export type OrderEventListener = (event: OrderEvent) => void;
 
 const MAX_PAYLOAD_BYTES = 64 * 1024;
 /** One address's connections may be those of so many sessions (the tablets of a shop). */
 const ADDRESS_SESSIONS = 10;
 
-export function attachLiveChannel(
-  httpServer: HttpServer,
-  options: LiveChannelOptions,
-): LiveChannel {
-  const { log, book, watch } = options;
-  const handshake = {
+/** Who may open the channel: a valid session, within its reconnection budget. */
+function handshakeOptions(options: LiveChannelOptions): HandshakeOptions {
+  return {
     sessions: options.sessions,
     accounts: options.accounts,
     trustProxy: options.trustProxy ?? false,
@@ -120,13 +133,15 @@ export function attachLiveChannel(
       perMinute: (options.reconnectsPerMin ?? 0) * ADDRESS_SESSIONS,
     }),
   };
-  const recorder = createEventRecorder();
-  const limitEvents = eventRateLimiter({
-    ...(options.eventRate ?? { ratePerS: 0, burst: 0 }),
-    log,
-  });
+}
 
-  const io: LiveServer = new Server(httpServer, {
+/** The Socket.IO server on the backend's HTTP server, with the channel's transport rules. */
+function openServer(
+  httpServer: HttpServer,
+  options: LiveChannelOptions,
+  handshake: HandshakeOptions,
+): LiveServer {
+  return new Server(httpServer, {
     path: '/socket.io/',
     transports: ['websocket'],
     serveClient: false,
@@ -144,6 +159,21 @@ export function attachLiveChannel(
     },
     allowRequest: handshakeCheck(handshake),
   });
+}
+
+export function attachLiveChannel(
+  httpServer: HttpServer,
+  options: LiveChannelOptions,
+): LiveChannel {
+  const { log, book, watch } = options;
+  const handshake = handshakeOptions(options);
+  const recorder = createEventRecorder();
+  const limitEvents = eventRateLimiter({
+    ...(options.eventRate ?? { ratePerS: 0, burst: 0 }),
+    log,
+  });
+
+  const io = openServer(httpServer, options, handshake);
 
   const speaks = (word: MerchantFeature) => options.features?.includes(word) ?? false;
   boundRecoveryBuffer(io, (options.recoveryBufferKB ?? 0) * 1024);
@@ -168,13 +198,25 @@ export function attachLiveChannel(
     ...(options.switches ? { switches: options.switches } : {}),
   };
   const stopMarks = sendRecoveryMarks(io, options.recoveryS * 1000);
-  // The untyped view of the server: the demo's test tool and the optional events' senders.
+  // The one untyped view of the server: the demo's test tool, which sends any event with
+  // any payload, as a faulty service would.
   const anyEvents: Server = io;
-  const broadcastUntyped = (restaurant: string, event: string, ...args: unknown[]) =>
+  const sendAnything = (restaurant: string, event: string, ...args: unknown[]) =>
     anyEvents.to(restaurantRoom(restaurant)).emit(event, ...args);
+  const orderListeners: OrderEventListener[] = [];
+  const tell = (event: OrderEvent) => {
+    for (const listener of orderListeners) listener(event);
+  };
   const cancelling = (restaurant: string) => ({
     book: book.of(restaurant),
-    emitAll: (event: string, payload: JsonObject) => broadcastUntyped(restaurant, event, payload),
+    emitAll: ((event, ...args) => {
+      io.to(restaurantRoom(restaurant)).emit(event, ...args);
+      const [payload] = args;
+      const orderId = payload && 'order_id' in payload ? payload.order_id : undefined;
+      if (event === LIVE_EVENTS.orderCancelled && typeof orderId === 'string') {
+        tell({ kind: 'cancelled', restaurant, orderId });
+      }
+    }) satisfies ServiceEmit,
   });
   const deadlines = acceptDeadlines({
     book,
@@ -191,75 +233,42 @@ export function attachLiveChannel(
     .resume()
     .catch((error: unknown) => log.error({ err: error }, 'failed to resume the awaited captains'));
 
-  io.on('connection', (socket) => {
-    const session = sessionOf(socket.request, handshake);
-    const user = session?.username;
-    const restaurant = user === undefined ? undefined : options.restaurants.of(user);
-    if (session === undefined || user === undefined || restaurant === undefined) {
-      // Signed out between the handshake and now: the link closes, the app retries.
-      socket.conn.close();
-      return;
-    }
-    socket.data = { ...socket.data, user, restaurant, session: session.id };
-    void socket.join(restaurantRoom(restaurant));
-    log.info({ socket: socket.id, user, restaurant, recovered: socket.recovered }, 'app connected');
-    const orders = book.of(restaurant);
-    // First, so the app knows what this service speaks before anything it says.
-    if (options.features?.length) {
-      socket.emit(LIVE_EVENTS.merchantFeatures, { features: [...options.features] });
-    }
-    switches?.connected(socket, restaurant).catch((error: unknown) => {
-      log.error({ err: error }, 'failed to read the store status');
-    });
-    registerEventHandlers(
-      {
-        ...services,
-        socket,
-        restaurant,
-        session: session.id,
-        book: orders,
-        toRestaurant: io.to(restaurantRoom(restaurant)),
-        toOthers: socket.to(restaurantRoom(restaurant)),
-      },
-      {
-        withinRate: limitEvents(socket),
-        record(event, payload, accepted, error) {
-          if (options.recordReceived) recorder.record(event, payload, accepted, error);
-          if (!accepted) watch?.ignored?.(socket, event, error ?? '');
-        },
-        taken: (event, payload) => switches?.taken(restaurant, event, payload),
-        taking: (event, handled) => watch?.taking?.(socket, event, handled),
-      },
-    );
-    if (!socket.recovered || !resyncReceived(socket)) {
-      resync(socket, orders, speaks('pickup'))
-        .then((sent) => watch?.resent?.(socket, sent))
-        .catch((error: unknown) => {
-          // Better a link the app opens again than a board that looks whole and is not.
-          log.error({ err: error }, 'failed to resend the open orders');
-          socket.conn.close();
-        });
-    }
-    socket.on('disconnect', (reason) => {
-      log.info({ socket: socket.id, reason }, 'app disconnected');
-      switches?.disconnected(restaurant);
-    });
-  });
+  io.on('connection', (socket) =>
+    welcome(socket, {
+      restaurants: options.restaurants,
+      book,
+      log,
+      handshake,
+      services,
+      features: options.features,
+      recordReceived: options.recordReceived,
+      switches,
+      limitEvents,
+      recorder,
+      speaks,
+      watch,
+    }),
+  );
 
   return {
     io,
     recorder,
     toRestaurant: (restaurant) => io.to(restaurantRoom(restaurant)),
-    broadcastTo: broadcastUntyped,
+    sendAnything,
     async pushOrder(order, restaurant) {
-      if (typeof order === 'object' && order !== null && !Array.isArray(order)) {
-        deadlines.stamp(order as JsonObject);
-        await book.of(restaurant).record(order as JsonObject);
-        deadlines.watch(order as JsonObject, restaurant);
+      if (isJsonObject(order)) {
+        deadlines.stamp(order);
+        await book.of(restaurant).record(order);
+        deadlines.watch(order, restaurant);
+        io.to(restaurantRoom(restaurant)).emit(LIVE_EVENTS.newOrder, order);
+        tell({ kind: 'new_order', restaurant, order });
+      } else {
+        // A demo route may push a malformed order on purpose: it goes out as it came.
+        sendAnything(restaurant, LIVE_EVENTS.newOrder, order);
       }
-      broadcastUntyped(restaurant, LIVE_EVENTS.newOrder, order);
       watch?.offered?.(order, restaurant);
     },
+    onOrderEvent: (listener) => void orderListeners.push(listener),
     cancelOrder: (orderId, restaurant, by, reason) =>
       cancelOrder(cancelling(restaurant), orderId, by, reason),
     close() {

@@ -3,6 +3,7 @@
 // order. An order of another restaurant is unknown here: it is neither moved nor told.
 
 import { ACK_STATUS, LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
+import type { OrderStatusWord } from '../../common/orderProgress';
 import type { EventContext } from './context';
 
 /**
@@ -17,15 +18,15 @@ export async function act(
   context: EventContext,
   event: keyof typeof ACK_STATUS,
   orderId: string,
-  status: string,
+  status: OrderStatusWord,
   annotations?: JsonObject,
   told?: JsonObject,
 ): Promise<'moved' | 'repeat' | 'unknown' | 'failed'> {
   const { socket, book, log } = context;
   let result: 'moved' | 'repeat' | 'unknown';
   try {
-    result = await book.advance(orderId, status);
-    if (result === 'moved' && annotations) await book.annotate(orderId, annotations);
+    // The move, its details and the day's ledger row: one commit.
+    result = await book.advance(orderId, status, undefined, annotations);
   } catch (error) {
     log.error({ err: error, order: orderId.slice(0, 60) }, 'failed to record an action');
     socket.emit(LIVE_EVENTS.actionFailed, {

@@ -4,6 +4,7 @@
 // it. Its SQL is the subset SQLite and PostgreSQL read alike, with "?" parameters.
 
 import type { JsonObject } from '../../common/liveEvents';
+import type { OrderStatusWord } from '../../common/orderProgress';
 import { piastresOf } from './money';
 import type { Database, Queryable } from '../store/database';
 import type { StoreSchema } from '../store/migrations';
@@ -60,7 +61,7 @@ export const DAY_SCHEMA: StoreSchema = {
 };
 
 /** The column that keeps when an order first reached a status. */
-const MOMENT_OF: Readonly<Record<string, string>> = {
+const MOMENT_OF: Readonly<Partial<Record<OrderStatusWord, string>>> = {
   preparing: 'confirmed_at',
   ready_for_pickup: 'ready_at',
   finding_captain: 'ready_at',
@@ -76,7 +77,7 @@ export interface OrderQuery {
   to: number;
   /** Part of the order's number or of the customer's name, any case. */
   text?: string | undefined;
-  statuses?: readonly string[] | undefined;
+  statuses?: readonly OrderStatusWord[] | undefined;
   /** Strictly older than this position (from the previous page's last order). */
   after?: { at: number; id: string } | undefined;
   limit: number;
@@ -116,11 +117,19 @@ const num = (value: unknown): number => Number(value ?? 0);
 const likeText = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export interface DayLedger {
-  /** Keeps an order the backend sends; one already kept stays as it is. */
-  orderSent(order: JsonObject, restaurant: string, at: number): Promise<void>;
-  /** The order moved to `status` (the order book moved it forward). */
-  /** Moves the order of that id (of that restaurant, when given). */
-  orderMoved(orderId: string, status: string, at: number, restaurant?: string): Promise<void>;
+  /**
+   * Keeps an order the backend sends; one already kept stays as it is. Written in `sql`,
+   * the order book's transaction, when given.
+   */
+  orderSent(order: JsonObject, restaurant: string, at: number, sql?: Queryable): Promise<void>;
+  /** The order of that id (of that restaurant, when given) moved to `status`. */
+  orderMoved(
+    orderId: string,
+    status: OrderStatusWord,
+    at: number,
+    restaurant?: string,
+    sql?: Queryable,
+  ): Promise<void>;
   orders(query: OrderQuery): Promise<OrderPage>;
   figures(restaurant: string, from: number, to: number): Promise<DayFigures>;
   /** Credits minus commissions minus withdrawals, in piastres. */
@@ -157,11 +166,11 @@ export function openDayLedger(db: Database): DayLedger {
   };
 
   return {
-    async orderSent(order, restaurant, at) {
+    async orderSent(order, restaurant, at, sql = db) {
       const id = order['id'];
       if (typeof id !== 'string' || id === '') return;
       const name = typeof order['customer_name'] === 'string' ? order['customer_name'] : '';
-      await db.run(
+      await sql.run(
         `INSERT INTO day_orders (id, restaurant, payload, status, search, total, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (restaurant, id) DO NOTHING`,
         [
@@ -176,11 +185,11 @@ export function openDayLedger(db: Database): DayLedger {
       );
     },
 
-    async orderMoved(orderId, status, at, restaurant) {
+    async orderMoved(orderId, status, at, restaurant, sql = db) {
       const moment = MOMENT_OF[status];
       const setMoment = moment ? `, ${moment} = coalesce(${moment}, ?)` : '';
       const ofRestaurant = restaurant === undefined ? '' : ' AND restaurant = ?';
-      await db.run(`UPDATE day_orders SET status = ?${setMoment} WHERE id = ?${ofRestaurant}`, [
+      await sql.run(`UPDATE day_orders SET status = ?${setMoment} WHERE id = ?${ofRestaurant}`, [
         status,
         ...(moment ? [at] : []),
         orderId,

@@ -7,6 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PATHS } from '../../common/liveEvents';
 import { strictValidator } from '../http/bodySchemas';
 import { isOwnOriginOrNone, jsonFromOwnOrigin } from '../http/origins';
+import type { RestaurantLimits } from '../limits/restaurantLimits';
+import { isOrderStatus } from '../../common/orderProgress';
 import type { Tenancy } from '../restaurant/signedIn';
 import type { DayLedger } from './dayLedger';
 import { dayBounds, localDate, localDateTime, parseCursor, cursorText } from './dayTime';
@@ -19,6 +21,8 @@ export interface DayRoutesOptions {
   /** Who a request comes from: its session's account and that account's restaurant. */
   tenancy: Tenancy;
   trustProxy: boolean;
+  /** The restaurant's shares: each read is one of its reads. */
+  limits?: RestaurantLimits | undefined;
   /** The service's commission on a delivered order, in basis points (1000 = 10%). */
   commissionBp: number;
   now?: () => number;
@@ -44,6 +48,13 @@ export async function dayRoutes(app: FastifyInstance, options: DayRoutesOptions)
     }
   });
   app.addHook('onRequest', tenancy.requireSignedIn);
+  // Reads only: a withdrawal has its own limit, below.
+  const reads = options.limits?.hook('reads');
+  if (reads) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method === 'GET') return reads(request, reply);
+    });
+  }
 
   app.get<{ Querystring: schemas.OrdersQuery }>(
     API_PATHS.orders,
@@ -63,7 +74,7 @@ export async function dayRoutes(app: FastifyInstance, options: DayRoutesOptions)
         from,
         to,
         text: query.q?.trim() || undefined,
-        statuses: query.status ? query.status.split(',') : undefined,
+        statuses: query.status ? query.status.split(',').filter(isOrderStatus) : undefined,
         after,
         limit: query.limit ?? PAGE_SIZE,
       });

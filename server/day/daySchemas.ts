@@ -1,5 +1,8 @@
 // The JSON schemas of the day's routes: Fastify checks every query and body against them
-// and writes every answer through them.
+// and writes every answer through them, and the routes' types are made from them, so the
+// two cannot part.
+
+import type { FromSchema } from 'json-schema-to-ts';
 
 const money = { type: 'string', pattern: '^-?\\d+\\.\\d{2}$' } as const;
 const error = {
@@ -11,15 +14,6 @@ const errors = { 400: error, 401: error, 403: error, 415: error } as const;
 
 /** Status words, comma-separated: "rejected,cancelled". */
 const STATUS_LIST = '^[a-z_]{1,30}(,[a-z_]{1,30}){0,9}$';
-
-export interface OrdersQuery {
-  from?: string;
-  to?: string;
-  q?: string;
-  status?: string;
-  cursor?: string;
-  limit?: number;
-}
 
 export const ordersRoute = {
   querystring: {
@@ -46,10 +40,6 @@ export const ordersRoute = {
     ...errors,
   },
 } as const;
-
-export interface SummaryQuery {
-  date?: string;
-}
 
 export const summaryRoute = {
   querystring: {
@@ -103,10 +93,6 @@ export const walletRoute = {
   },
 } as const;
 
-export interface WithdrawalBody {
-  amount: string;
-}
-
 export const withdrawalRoute = {
   body: {
     type: 'object',
@@ -130,3 +116,7 @@ export const withdrawalRoute = {
     ...errors,
   },
 } as const;
+
+export type OrdersQuery = FromSchema<typeof ordersRoute.querystring>;
+export type SummaryQuery = FromSchema<typeof summaryRoute.querystring>;
+export type WithdrawalBody = FromSchema<typeof withdrawalRoute.body>;

@@ -1,21 +1,16 @@
-// The day: its ledger, the order book that writes every move to it, and the history,
-// summary and wallet routes.
+// The day: the history, summary and wallet routes over its ledger, which the stores open
+// on the order book's database (../store/plugin.ts), so that a move and its ledger row are
+// one commit.
 
 import fp from 'fastify-plugin';
-import { openDay } from '.';
 
 export const dayPlugin = fp(
   async (app) => {
-    const { settings, stores } = app;
-    const day = await openDay({
-      shared: settings.databaseUrl ? stores.db : undefined,
-      dataDir: settings.dataDir,
-      log: app.log,
+    await app.day.routes(app, {
+      tenancy: app.tenancy,
+      trustProxy: app.settings.trustProxy,
+      limits: app.restaurantLimits,
     });
-    app.decorate('day', day);
-    app.decorate('book', day.follow(stores.book));
-    await day.routes(app, { tenancy: app.tenancy, trustProxy: settings.trustProxy });
-    app.addHook('onClose', async () => day.close());
   },
   { name: 'day', dependencies: ['stores', 'auth'] },
 );

@@ -127,7 +127,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions) {
     // "args" sends several arguments (or none); "payload" sends one; neither sends none.
     const args = body.args ?? ('payload' in body ? [body.payload] : []);
     try {
-      channel.broadcastTo(restaurant, event, ...args);
+      channel.sendAnything(restaurant, event, ...args);
     } catch {
       // Socket.IO refuses its reserved names ("connect", "disconnect", ...).
       return reply.code(400).send({ error: 'reserved_event' });

@@ -1,7 +1,9 @@
 // Limits on connections, against clients that hold many of them open: a request must
 // arrive whole (headers and body) within the body timeout, else it is answered 408 and its
-// connection closed; one client address may hold only so many connections at once, and
-// connections without a session give way to signed-in apps.
+// connection closed; one client address may hold only so many connections at once,
+// connections without a session give way to signed-in apps, and signed-in ones have a
+// share per session and per restaurant, so that no account holds what another's tablets
+// need.
 // An open live channel is an upgraded connection, which the timeout no longer concerns.
 
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -36,16 +38,28 @@ export interface ConnectionCaps {
   anonymousDeadlineS: number;
   /** Open connections in all; 0: no cap. */
   total: number;
-  /** True for a request with a valid session: its connection is a signed-in app's. */
-  isSignedIn(request: IncomingMessage): boolean;
+  /** Signed-in connections (HTTP kept alive and live channel) per session; 0: no share. */
+  perSession: number;
+  /** Signed-in connections per restaurant, all its sessions together; 0: no share. */
+  perRestaurant: number;
+  /** The session and restaurant of a request with a valid session, else undefined. */
+  signedIn(request: IncomingMessage): SignedInConnection | undefined;
   /** Behind a trusted proxy every peer is the proxy: no cap per address then. */
   behindProxy: boolean;
+}
+
+export interface SignedInConnection {
+  /** The session's own token (its cookie value). */
+  session: string;
+  restaurant: string;
 }
 
 interface Tracked {
   key: string;
   anonymous: boolean;
   timer?: NodeJS.Timeout;
+  /** Once a request on it carried a valid session. */
+  who?: SignedInConnection;
 }
 
 /**
@@ -72,13 +86,63 @@ export function capConnections(server: Server, caps: ConnectionCaps, log: Fastif
     log.warn({ address: key }, message);
   };
 
-  function signIn(socket: Socket) {
+  // Signed-in connections by restaurant, then by session, each set oldest first.
+  const byRestaurant = new Map<string, Map<string, Set<Socket>>>();
+
+  function leaveShare(socket: Socket, who: SignedInConnection) {
+    const sessions = byRestaurant.get(who.restaurant);
+    const set = sessions?.get(who.session);
+    set?.delete(socket);
+    if (set?.size === 0) sessions?.delete(who.session);
+    if (sessions?.size === 0) byRestaurant.delete(who.restaurant);
+  }
+
+  function close(socket: Socket, why: string, key: string) {
+    warn(key, why);
+    forget(socket);
+    socket.destroy();
+  }
+
+  /**
+   * Over its session's share, the session's oldest connection goes; over the restaurant's,
+   * the oldest of its session that holds the most. The one that just signed in stays.
+   */
+  function keepShares(socket: Socket, who: SignedInConnection, key: string) {
+    const sessions = byRestaurant.get(who.restaurant);
+    const own = sessions?.get(who.session);
+    while (caps.perSession > 0 && own && own.size > caps.perSession) {
+      const victim = [...own].find((other) => other !== socket);
+      if (!victim) break;
+      close(victim, "closed a session's oldest connection: over its share", key);
+    }
+    const total = () => [...(sessions?.values() ?? [])].reduce((sum, set) => sum + set.size, 0);
+    while (caps.perRestaurant > 0 && sessions && total() > caps.perRestaurant) {
+      let largest: Set<Socket> | undefined;
+      for (const set of sessions.values()) if (!largest || set.size > largest.size) largest = set;
+      const victim = [...(largest ?? [])].find((other) => other !== socket);
+      if (!victim) break;
+      close(victim, "closed a restaurant's oldest connection: over its share", key);
+    }
+  }
+
+  function signIn(socket: Socket, who: SignedInConnection | undefined) {
     const entry = tracked.get(socket);
-    if (!entry?.anonymous) return;
-    entry.anonymous = false;
-    clearTimeout(entry.timer);
-    anonymous.delete(socket);
-    anonymousByKey.get(entry.key)?.delete(socket);
+    if (!entry || !who) return;
+    if (entry.who?.session === who.session && entry.who.restaurant === who.restaurant) return;
+    if (entry.who) leaveShare(socket, entry.who);
+    if (entry.anonymous) {
+      entry.anonymous = false;
+      clearTimeout(entry.timer);
+      anonymous.delete(socket);
+      anonymousByKey.get(entry.key)?.delete(socket);
+    }
+    entry.who = who;
+    let sessions = byRestaurant.get(who.restaurant);
+    if (!sessions) byRestaurant.set(who.restaurant, (sessions = new Map()));
+    let set = sessions.get(who.session);
+    if (!set) sessions.set(who.session, (set = new Set()));
+    set.add(socket);
+    keepShares(socket, who, entry.key);
   }
 
   /** The oldest idle one of `set`, else (unless `idleOnly`) the oldest. */
@@ -105,6 +169,7 @@ export function capConnections(server: Server, caps: ConnectionCaps, log: Fastif
     if (!entry) return;
     tracked.delete(socket);
     clearTimeout(entry.timer);
+    if (entry.who) leaveShare(socket, entry.who);
     anonymous.delete(socket);
     const set = anonymousByKey.get(entry.key);
     set?.delete(socket);
@@ -161,7 +226,7 @@ export function capConnections(server: Server, caps: ConnectionCaps, log: Fastif
   const closeAfter = new WeakSet<Socket>();
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const socket = request.socket;
-    if (caps.isSignedIn(request)) signIn(socket);
+    signIn(socket, caps.signedIn(request));
     requestsUnderWay.set(socket, (requestsUnderWay.get(socket) ?? 0) + 1);
     response.once('close', () => {
       const left = (requestsUnderWay.get(socket) ?? 1) - 1;
@@ -170,7 +235,7 @@ export function capConnections(server: Server, caps: ConnectionCaps, log: Fastif
     });
   });
   server.prependListener('upgrade', (request: IncomingMessage) => {
-    if (caps.isSignedIn(request)) signIn(request.socket);
+    signIn(request.socket, caps.signedIn(request));
   });
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-// Direct captain requests are limited per session, not per connection: a client that
+// Direct captain requests are limited per restaurant, not per connection: a client that
 // reconnects does not refill its bucket, and what is past the limit brings no captain.
 
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -21,7 +21,7 @@ afterAll(async () => {
   await backend.close();
 });
 
-it('limits direct captain requests per session across reconnections', async () => {
+it('limits direct captain requests across reconnections', async () => {
   const cookie = await sessionCookie(backend.url);
   const watcher = appSocket(backend.url, cookie);
   sockets.push(watcher);

@@ -5,13 +5,14 @@
 // and picks the deadlines up again after a restart.
 
 import type { FastifyBaseLogger } from 'fastify';
-import { LIVE_EVENTS, type JsonObject } from '../../common/liveEvents';
+import { LIVE_EVENTS, type JsonObject, type ServiceEmit } from '../../common/liveEvents';
 import type { OrderBook, RestaurantOrders } from '../store';
 
 /** One restaurant's orders, and its apps. */
 export interface CancelDeps {
   book: RestaurantOrders;
-  emitAll(event: string, payload: JsonObject): void;
+  /** Tells every app of the restaurant. */
+  emitAll: ServiceEmit;
 }
 
 /** Why the service cancelled an order nobody accepted in time. */
@@ -24,12 +25,12 @@ export async function cancelOrder(
   by: 'customer' | 'service',
   reason?: string,
 ): Promise<boolean> {
-  if ((await deps.book.advance(orderId, 'cancelled')) !== 'moved') return false;
-  await deps.book.annotate(orderId, {
+  const details = {
     cancelled_by: by,
     cancelled_at: new Date().toISOString(),
     ...(reason !== undefined ? { cancel_reason: reason } : {}),
-  });
+  };
+  if ((await deps.book.advance(orderId, 'cancelled', undefined, details)) !== 'moved') return false;
   deps.emitAll(LIVE_EVENTS.orderCancelled, {
     order_id: orderId,
     by,

@@ -3,13 +3,19 @@
 // step is told to every app in "captain_update" and kept in the order book, so an app
 // that connects later sees the captain where he is.
 
-import { LIVE_EVENTS, type CaptainStage, type JsonObject } from '../../common/liveEvents';
+import {
+  LIVE_EVENTS,
+  type CaptainStage,
+  type JsonObject,
+  type ServiceEmit,
+} from '../../common/liveEvents';
 import { isTerminalStatus } from '../../common/orderProgress';
 import type { RestaurantOrders } from '../store';
 
 export interface CaptainRunDeps {
   book: RestaurantOrders;
-  emitAll(event: string, payload: JsonObject): void;
+  /** Tells every app of the restaurant. */
+  emitAll: ServiceEmit;
   /** Runs `action` after `ms`; cleared when the channel closes. */
   later(ms: number, action: () => Promise<void>): void;
   /** Between two steps of the run. */
@@ -41,12 +47,14 @@ async function tell(
   if (order && isTerminalStatus(order['status'])) return false;
   // Another node told this step: the run goes on, the step is not told again.
   if (deps.claim && !(await deps.claim(`run:${orderId}:${stage}`))) return true;
-  if (stage === 'picked_up') await deps.book.advance(orderId, 'picked_up');
-  await deps.book.annotate(orderId, {
+  const where: JsonObject = {
     captain_stage: stage,
     captain_name: captainName,
     ...(eta !== undefined ? { captain_eta_minutes: eta } : {}),
-  });
+  };
+  // The pickup moves the order: its stage is kept in the same commit.
+  if (stage === 'picked_up') await deps.book.advance(orderId, 'picked_up', undefined, where);
+  else await deps.book.annotate(orderId, where);
   deps.emitAll(LIVE_EVENTS.captainUpdate, {
     order_id: orderId,
     stage,

@@ -5,6 +5,7 @@ import path from 'node:path';
 import pino from 'pino';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LIVE_EVENTS, type MenuAvailabilityChangedPayload } from '../../common/liveEvents';
+import { hashPassword } from '../auth/accounts';
 import { DEMO_DISHES } from '../demo/simulator';
 import { startBackend, type RunningBackend } from '../testKit/testing';
 import {
@@ -19,21 +20,39 @@ import type { MenuView } from './menuView';
 import { createRestaurantSwitches } from './switches';
 import { openSwitchesBook } from './switchesBook';
 
+// Two cashiers of one restaurant whose name is neither's user name: a route scoped by the
+// user instead of the restaurant shows one of them a menu the other never changed.
+const RESTAURANT = 'مطعم الحارة';
+const CASHIER = { username: 'cashier', password: 'counter-pass-1' };
+const MONA = { username: 'mona', password: 'mona-pass-1' };
+
 describe('the menu routes', () => {
   let backend: RunningBackend;
   let cookie: string;
+  let monaCookie: string;
   const sockets: AppSocket[] = [];
   beforeAll(async () => {
-    backend = await startBackend({ demo: true });
-    cookie = await sessionCookie(backend.url);
+    const accounts = await Promise.all(
+      [CASHIER, MONA].map(async ({ username, password }) => ({
+        username,
+        scrypt: await hashPassword(password),
+        restaurant: RESTAURANT,
+      })),
+    );
+    // The demo account (the simulator's and the demo routes') is the restaurant's cashier.
+    backend = await startBackend({ demo: true, demoUser: CASHIER.username, accounts });
+    cookie = await sessionCookie(backend.url, CASHIER);
+    monaCookie = await sessionCookie(backend.url, MONA);
   });
   afterAll(async () => {
     for (const socket of sockets) socket.close();
     await backend.close();
   });
 
-  const menu = async () =>
-    (await (await fetch(`${backend.url}/api/menu`, { headers: { cookie } })).json()) as MenuView;
+  const menu = async (reader = cookie) =>
+    (await (
+      await fetch(`${backend.url}/api/menu`, { headers: { cookie: reader } })
+    ).json()) as MenuView;
   const change = (body: unknown, headers: Record<string, string> = {}) =>
     postJson(`${backend.url}/api/menu/availability`, body, { cookie, ...headers });
 
@@ -48,7 +67,7 @@ describe('the menu routes', () => {
   });
 
   it('turn an item off for every tablet, with its end, then on again', async () => {
-    const other = appSocket(backend.url, cookie);
+    const other = appSocket(backend.url, monaCookie);
     sockets.push(other);
     const heard: MenuAvailabilityChangedPayload[] = [];
     other.on(LIVE_EVENTS.menuAvailabilityChanged, (payload) => heard.push(payload));
@@ -61,10 +80,13 @@ describe('the menu routes', () => {
     await expect
       .poll(() => heard)
       .toEqual([{ id: item.id, available: false, unavailable_until: until }]);
-    expect((await menu()).categories[0]!.items[0]).toMatchObject({
-      available: false,
-      unavailable_until: until,
-    });
+    // The restaurant's other cashier reads the same menu.
+    for (const reader of [cookie, monaCookie]) {
+      expect((await menu(reader)).categories[0]!.items[0]).toMatchObject({
+        available: false,
+        unavailable_until: until,
+      });
+    }
 
     // The simulator leaves it out from now on.
     for (let i = 0; i < 40; i++) {

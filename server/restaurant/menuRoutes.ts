@@ -3,9 +3,11 @@
 // or until changed) or on again. Both take the session cookie of the login and refuse a
 // foreign origin; the change takes a JSON body only.
 
+import type { FromSchema } from 'json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PATHS } from '../../common/liveEvents';
 import { isOwnOriginOrNone, jsonFromOwnOrigin } from '../http/origins';
+import type { RestaurantLimits } from '../limits/restaurantLimits';
 import type { Tenancy } from './signedIn';
 import { checkUntil } from './statusPayloads';
 import type { RestaurantSwitches } from './switches';
@@ -15,6 +17,8 @@ export interface MenuRouteOptions {
   tenancy: Tenancy;
   switches: RestaurantSwitches;
   trustProxy: boolean;
+  /** The restaurant's shares: a switch is one of its menu writes, the menu one of its reads. */
+  limits: RestaurantLimits;
 }
 
 const availabilityBody = {
@@ -52,12 +56,16 @@ export async function menuRoutes(app: FastifyInstance, options: MenuRouteOptions
     }
   });
   app.addHook('onRequest', options.tenancy.requireSignedIn);
+  app.addHook(
+    'onRequest',
+    options.limits.hook((request) => (request.method === 'POST' ? 'menuWrites' : 'reads')),
+  );
 
   app.get(API_PATHS.menu, async (request, reply) => {
     return reply.header('cache-control', 'no-store').send(await switches.menu(request.restaurant!));
   });
 
-  app.post<{ Body: { id: string; available: boolean; until?: string } }>(
+  app.post<{ Body: FromSchema<typeof availabilityBody> }>(
     API_PATHS.menuAvailability,
     {
       bodyLimit: 4 * 1024,

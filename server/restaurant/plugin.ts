@@ -29,6 +29,7 @@ export const restaurantPlugin = fp<{ menuSeed: () => SeedCategory[] }>(
         tenancy: app.tenancy,
         switches,
         trustProxy: settings.trustProxy,
+        limits: app.restaurantLimits,
       });
     }
     // After the channel has closed (its last disconnections may still ask the switches).

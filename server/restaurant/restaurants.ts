@@ -9,12 +9,6 @@ export interface Restaurants {
   of(username: string): string | undefined;
 }
 
-/** 1 to 100 characters, none of them a control character. */
-export function isRestaurantName(name: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return name.length >= 1 && name.length <= 100 && !/[\u0000-\u001f\u007f-\u009f]/.test(name);
-}
-
 /**
  * The directory of the given accounts. A restaurant named by one entry that is also the user
  * name of another account without a restaurant would merge two restaurants by accident, so

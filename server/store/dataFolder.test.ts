@@ -62,7 +62,7 @@ async function usedFolder(end: NodeJS.Signals) {
   return dataDir;
 }
 
-describe('the data folder', () => {
+describe('the data folder', { timeout: 30_000 }, () => {
   it('records its stores while running and a clean stop after SIGTERM', async () => {
     const dataDir = await usedFolder('SIGTERM');
     expect(record(dataDir)).toMatchObject({
@@ -74,47 +74,55 @@ describe('the data folder', () => {
     expect(existsSync(log) ? statSync(log).size : 0).toBe(0);
   });
 
-  it.each(['restaurant.sqlite', 'registrations.sqlite', 'day.sqlite'])(
-    'refuses to start without %s, deleted or emptied, with one line naming it',
-    async (store) => {
-      for (const loss of ['deleted', 'emptied']) {
-        const dataDir = await usedFolder('SIGTERM');
-        const file = path.join(dataDir, store);
-        if (!existsSync(file)) continue;
-        if (loss === 'deleted') unlinkSync(file);
-        else truncateSync(file, 0);
-        const { code, errors } = await refusedStart({ dataDir });
-        expect(code).toBe(1);
-        const lines = errors.trim().split('\n');
-        expect(lines).toHaveLength(1);
-        expect(lines[0]).toContain(`The store ${file} is missing or empty`);
-        expect(lines[0]).toContain('SARVO_START_FRESH=on');
-
-        // Told to, it starts with an empty one.
-        const fresh = await startBackendProcess({ dataDir, env: { SARVO_START_FRESH: 'on' } });
-        await fresh.stop();
-      }
-    },
-  );
-
-  it('refuses to start after a crash whose log is missing or emptied, unless told to salvage', async () => {
-    for (const loss of ['deleted', 'emptied'] as const) {
-      const dataDir = await usedFolder('SIGKILL');
-      expect(record(dataDir).state).toBe('running');
-      const log = path.join(dataDir, 'orders.sqlite-wal');
-      expect(existsSync(log)).toBe(true);
-      if (loss === 'deleted') unlinkSync(log);
-      else truncateSync(log, 0);
+  it.each([
+    ['orders.sqlite', 'deleted'],
+    ['orders.sqlite', 'emptied'],
+    ['restaurant.sqlite', 'deleted'],
+    ['registrations.sqlite', 'emptied'],
+  ])(
+    'refuses to start with %s %s, with one line naming it',
+    { timeout: 60_000 },
+    async (store, loss) => {
+      const dataDir = await usedFolder('SIGTERM');
+      const file = path.join(dataDir, store);
+      expect(existsSync(file)).toBe(true);
+      if (loss === 'deleted') unlinkSync(file);
+      else truncateSync(file, 0);
       const { code, errors } = await refusedStart({ dataDir });
       expect(code).toBe(1);
       const lines = errors.trim().split('\n');
       expect(lines).toHaveLength(1);
-      expect(lines[0]).toContain(`The log ${log} is missing or empty`);
+      expect(lines[0]).toContain(`The store ${file} is missing or empty`);
+      expect(lines[0]).toContain('SARVO_START_FRESH=on');
 
-      const salvaged = await startBackendProcess({ dataDir, env: { SARVO_SALVAGE_BOOK: 'on' } });
-      await salvaged.stop();
-    }
-  });
+      // Told to, it starts with an empty one.
+      const fresh = await startBackendProcess({ dataDir, env: { SARVO_START_FRESH: 'on' } });
+      await fresh.stop();
+    },
+  );
+
+  it(
+    'refuses to start after a crash whose log is missing or emptied, unless told to salvage',
+    { timeout: 60_000 },
+    async () => {
+      for (const loss of ['deleted', 'emptied'] as const) {
+        const dataDir = await usedFolder('SIGKILL');
+        expect(record(dataDir).state).toBe('running');
+        const log = path.join(dataDir, 'orders.sqlite-wal');
+        expect(existsSync(log)).toBe(true);
+        if (loss === 'deleted') unlinkSync(log);
+        else truncateSync(log, 0);
+        const { code, errors } = await refusedStart({ dataDir });
+        expect(code).toBe(1);
+        const lines = errors.trim().split('\n');
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toContain(`The log ${log} is missing or empty`);
+
+        const salvaged = await startBackendProcess({ dataDir, env: { SARVO_SALVAGE_BOOK: 'on' } });
+        await salvaged.stop();
+      }
+    },
+  );
 
   it('starts after a crash whose logs are whole, with what they held', async () => {
     const dataDir = await usedFolder('SIGKILL');

@@ -27,9 +27,9 @@ export const DATA_FOLDER_FILE = 'data-folder.json';
 /** The SQLite stores a data folder may hold, each a file of its own. */
 export const STORE_FILES = [
   'orders.sqlite',
-  'day.sqlite',
   'restaurant.sqlite',
   'registrations.sqlite',
+  'push.sqlite',
 ] as const;
 
 interface FolderRecord {
@@ -122,7 +122,8 @@ export function openDataFolder(
   if (record && sqlite) {
     for (const name of record.stores) {
       const store = inFolder(name);
-      if (held(store)) continue;
+      // A store an older backend kept apart and this one moved into the book (day.sqlite).
+      if (held(store) || existsSync(`${store}.imported`)) continue;
       if (settings.startFresh) {
         // What is left of it (its log) is kept aside, not replayed into the new one.
         const aside = `.set-aside-${new Date().toISOString().replace(/[:.]/g, '-')}`;

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { prepareAdapterTable } from './adapterTable';
 import { StoreError, type Database } from './database';
 import { openOnceClaims, type OnceClaims } from './onceClaims';
-import { openOrderBook, type OrderBook } from './orderBook';
+import { openOrderBook, type BookFollower, type OrderBook } from './orderBook';
 import { openPostgres, type PostgresDatabase } from './postgres';
 import { LEGACY_REGISTRATIONS_FILE } from './registrations';
 import { LEGACY_REVOCATIONS_FILE, openRevocationList, type RevocationList } from './revocations';
@@ -19,7 +19,7 @@ import { describeLogDamage, findLogDamage, salvageLog } from './walCheck';
 export { ADAPTER_TABLE } from './adapterTable';
 export { StoreError, type Database } from './database';
 export type { OnceClaims } from './onceClaims';
-export type { Advance, OrderBook, RestaurantOrders, StatusEntry } from './orderBook';
+export type { Advance, BookFollower, OrderBook, RestaurantOrders, StatusEntry } from './orderBook';
 export type { RevocationList } from './revocations';
 
 export const ORDER_BOOK_FILE = 'orders.sqlite';
@@ -125,14 +125,22 @@ export async function openRevocationsOnly(
   return Object.assign(revocations, { closeAll: () => db.close() });
 }
 
+/**
+ * The stores on one database. `follow` opens what the order book writes with every order
+ * and move, in the same transaction (the day's ledger), on that database.
+ */
 export async function openStores(
   settings: StoreSettings,
   onError: (error: unknown) => void = () => {},
   warn: (message: string) => void = console.warn,
+  follow?: (db: Database) => Promise<BookFollower>,
 ): Promise<Stores> {
   const { db, pool } = await openDatabase(settings, warn);
   try {
-    const book = await openOrderBook(db, { openOrderHours: settings.openOrderHours });
+    const book = await openOrderBook(db, {
+      openOrderHours: settings.openOrderHours,
+      follower: follow ? await follow(db) : undefined,
+    });
     const claims = await openOnceClaims(db);
     await prepareAdapterTable(db);
     const revocations = await openRevocationList(db, { dataDir: settings.dataDir, onError });

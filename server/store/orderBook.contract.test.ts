@@ -3,6 +3,7 @@
 // folder, PostgreSQL on a throwaway cluster (skipped with one line where none can start).
 // A clock the tests move stands for the shift's hours.
 
+import type { OrderStatusWord } from '../../common/orderProgress';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Database } from './database';
 import { testEngines } from './engines';
@@ -111,7 +112,8 @@ describe.each(engines)('the order book on $name', (engine) => {
   ])('moves %s to %s: %s', async (from, to, result, after) => {
     const book = await open();
     await book.record(order('A', { status: from }));
-    expect(await book.advance('A', to)).toBe(result);
+    // Words no type allows still reach a book from older rows: it must refuse them too.
+    expect(await book.advance('A', to as OrderStatusWord)).toBe(result);
     expect(await book.status('A')).toBe(after);
   });
 

@@ -10,6 +10,7 @@ import {
   OPEN_STATUSES,
   PICKUP_STATUSES,
   movesForward,
+  type OrderStatusWord,
 } from '../../common/orderProgress';
 import { placeholders, type Database, type Queryable } from './database';
 import { migrate, type StoreSchema } from './migrations';
@@ -24,7 +25,7 @@ export type Advance =
 
 export interface StatusEntry {
   order_id: string;
-  status: string;
+  status: OrderStatusWord;
 }
 
 /** One restaurant's orders: another restaurant's are never seen, moved or counted here. */
@@ -39,10 +40,17 @@ export interface RestaurantOrders {
   find(orderId: string): Promise<JsonObject | undefined>;
   status(orderId: string): Promise<string | undefined>;
   /**
-   * Moves an order forward to `status` (never back), with its captain when given. Two
-   * nodes moving the same order at once move it once: the move is one conditional update.
+   * Moves an order forward to `status` (never back), with its captain when given, and
+   * merges `annotations` into it as `annotate` does, all in one transaction with the
+   * follower's row: a move is kept whole or not at all. Two nodes moving the same order at
+   * once move it once: the move is one conditional update.
    */
-  advance(orderId: string, status: string, captain?: string): Promise<Advance>;
+  advance(
+    orderId: string,
+    status: OrderStatusWord,
+    captain?: string,
+    annotations?: JsonObject,
+  ): Promise<Advance>;
   /**
    * The orders still open and younger than a shift, oldest first, each as it was sent with
    * its current status. Open orders older than a shift are marked expired first, and are
@@ -73,9 +81,26 @@ export interface OrderBook {
   restaurants(): Promise<string[]>;
 }
 
+/**
+ * What else is written in the transaction of each order kept and each move (the day's
+ * ledger), on the book's own database.
+ */
+export interface BookFollower {
+  recorded(tx: Queryable, order: JsonObject, restaurant: string, at: number): Promise<void>;
+  moved(
+    tx: Queryable,
+    orderId: string,
+    status: OrderStatusWord,
+    at: number,
+    restaurant: string,
+  ): Promise<void>;
+}
+
 export interface OrderBookOptions {
   /** How long an open order is resent before it counts as expired. */
   openOrderHours: number;
+  /** Written with every order kept and every move, in the same transaction. */
+  follower?: BookFollower | undefined;
   /** Milliseconds since the epoch; a test moves it. */
   now?: () => number;
 }
@@ -148,8 +173,12 @@ const inList = (statuses: readonly string[]) => `status IN (${placeholders(statu
 export async function openOrderBook(db: Database, options: OrderBookOptions): Promise<OrderBook> {
   await migrate(db, ORDERS_SCHEMA, db.dialect === 'sqlite' ? sqliteUserVersion : undefined);
   const now = options.now ?? Date.now;
+  const follower = options.follower;
   const shiftStart = () => now() - options.openOrderHours * 3600 * 1000;
   const arrival = db.dialect === 'sqlite' ? 'created_at, rowid' : 'created_at, arrival';
+  // The row a transaction reads to rewrite it stays its own until the commit (SQLite runs
+  // one writing transaction at a time anyway).
+  const forUpdate = db.dialect === 'postgres' ? ' FOR UPDATE' : '';
   const open = `${inList(OPEN_STATUSES)} AND expired = 0`;
 
   const withStatus = (rows: { payload: string; status: string }[]) =>
@@ -169,26 +198,45 @@ export async function openOrderBook(db: Database, options: OrderBookOptions): Pr
       if (typeof id !== 'string' || id === '') return;
       const status = typeof order['status'] === 'string' ? order['status'] : '';
       const at = now();
-      await db.run(
-        `INSERT INTO orders (restaurant, id, payload, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (restaurant, id) DO NOTHING`,
-        [restaurant, id, JSON.stringify(order), status, at, at],
-      );
+      const keep = (tx: Queryable) =>
+        tx.run(
+          `INSERT INTO orders (restaurant, id, payload, status, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (restaurant, id) DO NOTHING`,
+          [restaurant, id, JSON.stringify(order), status, at, at],
+        );
+      if (!follower) {
+        await keep(db);
+        return;
+      }
+      await db.transaction(async (tx) => {
+        await keep(tx);
+        await follower.recorded(tx, order, restaurant, at);
+      });
     },
     has: async (orderId) => (await statusOf(db, restaurant, orderId)) !== undefined,
     status: (orderId) => statusOf(db, restaurant, orderId),
-    advance: (orderId, status, captain) =>
+    advance: (orderId, status, captain, annotations) =>
       db.transaction(async (tx) => {
-        const current = await statusOf(tx, restaurant, orderId);
-        if (current === undefined) return 'unknown';
+        const [row] = await tx.all<{ status: string; payload: string }>(
+          `SELECT status, payload FROM orders WHERE restaurant = ? AND id = ?${forUpdate}`,
+          [restaurant, orderId],
+        );
+        if (row === undefined) return 'unknown';
+        const current = row.status;
         if (!movesForward(current, status)) return 'repeat';
+        const payload = annotations
+          ? JSON.stringify({ ...(JSON.parse(row.payload) as JsonObject), ...annotations })
+          : row.payload;
+        const at = now();
         // Conditional on the status read: a node that moved it meanwhile makes this a repeat.
         const changed = await tx.run(
-          `UPDATE orders SET status = ?, captain = coalesce(?, captain), updated_at = ?
+          `UPDATE orders SET status = ?, captain = coalesce(?, captain), payload = ?, updated_at = ?
            WHERE restaurant = ? AND id = ? AND status = ?`,
-          [status, captain ?? null, now(), restaurant, orderId, current],
+          [status, captain ?? null, payload, at, restaurant, orderId, current],
         );
-        return changed === 1 ? 'moved' : 'repeat';
+        if (changed !== 1) return 'repeat';
+        await follower?.moved(tx, orderId, status, at, restaurant);
+        return 'moved';
       }),
     async openOrders() {
       const since = shiftStart();
@@ -222,7 +270,7 @@ export async function openOrderBook(db: Database, options: OrderBookOptions): Pr
     annotate: (orderId, fields) =>
       db.transaction(async (tx) => {
         const [row] = await tx.all<{ payload: string }>(
-          'SELECT payload FROM orders WHERE restaurant = ? AND id = ?',
+          `SELECT payload FROM orders WHERE restaurant = ? AND id = ?${forUpdate}`,
           [restaurant, orderId],
         );
         if (!row) return false;
@@ -234,7 +282,7 @@ export async function openOrderBook(db: Database, options: OrderBookOptions): Pr
         return true;
       }),
     async closedOrders() {
-      const rows = await db.all<{ id: string; status: string }>(
+      const rows = await db.all<{ id: string; status: OrderStatusWord }>(
         `SELECT id, status FROM orders
          WHERE restaurant = ? AND ${inList(CLOSED_STATUSES)} AND created_at >= ?
          ORDER BY ${arrival}`,

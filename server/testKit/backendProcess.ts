@@ -30,6 +30,8 @@ export interface BackendProcess {
   errors(): string;
   /** Its log lines so far, parsed (with `keepLog`; else none). */
   logLines(): Record<string, unknown>[];
+  /** Everything it wrote to stdout so far, as it came (with `keepLog`). */
+  output(): string;
   /** Resolves with its exit code (null after a signal) once it has ended. */
   exited: Promise<number | null>;
   /** The heap in use, after a full collection (with `probeHeap`). */
@@ -68,7 +70,9 @@ function spawnBackend(options: ProcessOptions, port: number): BackendProcess {
   child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
   const logLines: Record<string, unknown>[] = [];
   let partial = '';
+  let output = '';
   child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
     const lines = (partial + chunk.toString()).split('\n');
     partial = lines.pop() ?? '';
     for (const line of lines) {
@@ -87,6 +91,7 @@ function spawnBackend(options: ProcessOptions, port: number): BackendProcess {
     child,
     errors: () => errors,
     logLines: () => logLines,
+    output: () => output,
     exited,
     heapUsed: () =>
       new Promise((resolve, reject) => {

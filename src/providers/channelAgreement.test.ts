@@ -4,6 +4,7 @@
 // real socket.io server on a loopback port.
 
 import type { Socket } from 'socket.io-client';
+import type { OrderStatusWord } from '../../common/orderProgress';
 import { describe, expect, it, vi } from 'vitest';
 import { ACK_STATUS, type JsonObject } from '../../common/liveEvents';
 import { consoleLinesAndCleanups } from '../test/consoleLines';
@@ -295,7 +296,11 @@ describe('what other tablets change', () => {
     const live = await server();
     const { store, notifications } = await connectedStore(live);
     store.orders[0]!['status'] = held;
-    live.io.emit('order_status_changed', { order_id: 'ORD-9823', status: announced });
+    // A peer may announce any word: the cast stands for a service this app's types never saw.
+    live.io.emit('order_status_changed', {
+      order_id: 'ORD-9823',
+      status: announced as OrderStatusWord,
+    });
     live.io.emit('order_status_changed', { order_id: 'ORD-404', status: 'preparing' });
     await storeHeardAll(live, store);
     expect(store.orders[0]?.['status']).toBe(after);

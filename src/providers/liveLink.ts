@@ -148,7 +148,7 @@ export class LiveLink {
 }
 
 /**
- * Each app event's emit, one entry per event of `AppEventPayloads`: the compiler refuses the
+ * Each action's emit, one entry per event of `ActionEvent`: the compiler refuses the
  * table without one, so no event can be sent by nothing. (Socket.IO's own `emit` cannot take
  * an event that is only known to be one of them.)
  */

@@ -4,9 +4,15 @@
 // goes out with the buffer and is not sent again. A service that never acknowledges then
 // costs one duplicate per action and reconnection, never a loop.
 
-import { ACK_STATUS, STORE_ACTION_ID, type AppEventPayloads } from '../../common/liveEvents';
+import {
+  ACK_STATUS,
+  STORE_ACTION_ID,
+  type AcknowledgedEvent,
+  type AppEventPayloads,
+} from '../../common/liveEvents';
 
-export type ActionEvent = keyof AppEventPayloads;
+/** The cashier's actions: every app event but the visibility reports, which are no action. */
+export type ActionEvent = AcknowledgedEvent;
 
 /** One of the app's actions as it goes on the wire: an event and its own payload. */
 export type ActionMessage<E extends ActionEvent = ActionEvent> = {

@@ -2,6 +2,7 @@
 // times. Records stay untyped JSON objects, exactly as the server sent them.
 
 import type { JsonObject } from '../../common/liveEvents';
+import type { OrderStatusWord } from '../../common/orderProgress';
 
 /** One customer order, as received: any keys, any JSON values. */
 export type OrderRecord = JsonObject;
@@ -14,7 +15,7 @@ export const OrderStatus = {
   readyForPickup: 'ready_for_pickup',
   findingCaptain: 'finding_captain',
   inDelivery: 'in_delivery',
-} as const;
+} as const satisfies Record<string, OrderStatusWord>;
 
 /**
  * True for a plain JSON object all the way down: not null, not a list, and nothing inside

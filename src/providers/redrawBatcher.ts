@@ -121,8 +121,10 @@ export class RedrawBatcher {
       this.pending = false;
       this.redraw();
     }
-    // One more frame after a change: a quiet one ends the run, another change continues it.
-    if (changed) this.openFrame();
+    // One more frame after a busy one: a quiet one ends the run, another busy one makes it a
+    // burst. A frame of a few changes asks for none: nothing would be drawn in it, and the
+    // next change opens a frame of its own.
+    if (changed && this.busyFrames > 0) this.openFrame();
   };
 
   private redraw(): void {

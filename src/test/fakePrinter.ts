@@ -27,6 +27,10 @@ export class FakePrinterPort implements PrinterPort {
     return this.connected;
   }
 
+  async probe(): Promise<boolean> {
+    return this.on && this.connected;
+  }
+
   async write(bytes: Uint8Array): Promise<void> {
     if (!this.on || !this.connected) {
       this.connected = false;

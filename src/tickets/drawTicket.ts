@@ -5,7 +5,7 @@
 // shows every dot that prints and no dot that does not.
 
 import { PAPER_DOTS, type PaperWidth } from './paper';
-import { TICKET_WORDS as WORDS, type TicketContent } from './ticketContent';
+import { shortNumber, TICKET_WORDS as WORDS, type TicketContent } from './ticketContent';
 
 export const TICKET_FONT_FAMILY = 'Cairo';
 /** The weights the ticket uses: load them before drawing (see loadTicketFonts). */
@@ -20,34 +20,78 @@ export type TicketCanvas = HTMLCanvasElement | OffscreenCanvas;
 // The two contexts draw alike; the page's type names the calls both have.
 type Context = CanvasRenderingContext2D;
 
+/**
+ * Where a text may break: between words only, or an id's also after its separators
+ * ("SRV-" | "20260103-" | "000123"), never inside a word or a number. A no-break space
+ * holds an amount to its "ج.م" and a count to its "×".
+ */
+type Breaks = 'words' | 'id';
+
 type Block =
-  | { kind: 'text'; text: string; size: number; weight: number; align: Align; indent?: number }
+  | { kind: 'number'; text: string }
+  | {
+      kind: 'text';
+      text: string;
+      size: number;
+      weight: number;
+      align: Align;
+      indent?: number;
+      breaks?: Breaks;
+    }
   | { kind: 'rule'; thick: boolean }
-  | { kind: 'box'; lines: string[]; size: number; weight: number }
+  | { kind: 'box'; text: string; size: number; weight: number; inverted: boolean }
   | { kind: 'space'; height: number };
 
-/** The ticket from top to bottom, in dots of a 384-dot head (scaled for wider paper). */
+const NBSP = '\u00A0';
+const money = (amount: string) => `${amount}${NBSP}${WORDS.currency}`;
+
+/** The order number's ink at least this tall: 9 mm, over the 8 mm a cook reads afar. */
+export const NUMBER_INK_DOTS = 72;
+
+/** The ticket from top to bottom, in dots: the same sizes at both widths, so 80 mm paper
+ * carries more text a line rather than bigger text. */
 function blocksOf(content: TicketContent): Block[] {
   const blocks: Block[] = [];
   const line = (text: string, size: number, weight: number, align: Align = 'right') =>
     blocks.push({ kind: 'text', text, size, weight, align });
 
-  line(content.number, 52, 800, 'center');
+  const number = shortNumber(content.number);
+  blocks.push({ kind: 'number', text: number });
+  // Right under the number, white on black: what the kitchen must not miss.
+  if (content.allergies.length > 0) {
+    blocks.push({
+      kind: 'box',
+      text: `${WORDS.allergies}: ${content.allergies.join('، ')}`,
+      size: 28,
+      weight: 800,
+      inverted: true,
+    });
+  }
+  if (number !== content.number) {
+    blocks.push({
+      kind: 'text',
+      text: content.number,
+      size: 24,
+      weight: 700,
+      align: 'center',
+      breaks: 'id',
+    });
+  }
   const times = [
-    content.receivedAt && `${WORDS.received} ${content.receivedAt}`,
-    content.dueAt && `${WORDS.due} ${content.dueAt}`,
+    content.receivedAt && `${WORDS.received}${NBSP}${content.receivedAt}`,
+    content.dueAt && `${WORDS.due}${NBSP}${content.dueAt}`,
   ].filter(Boolean);
   if (times.length > 0) line(times.join('   '), 26, 800, 'center');
   if (content.firstName) line(`${WORDS.customer}: ${content.firstName}`, 24, 700, 'center');
   blocks.push({ kind: 'rule', thick: true });
   for (const item of content.items) {
-    line(`${item.count} × ${item.name}`, 26, 700);
+    line(`${item.count}${NBSP}× ${item.name}`, 28, 800);
     for (const option of item.options) {
       blocks.push({
         kind: 'text',
         text: `- ${option}`,
-        size: 22,
-        weight: 400,
+        size: 24,
+        weight: 700,
         align: 'right',
         indent: 28,
       });
@@ -57,29 +101,18 @@ function blocksOf(content: TicketContent): Block[] {
   if (content.notes) {
     blocks.push({
       kind: 'box',
-      lines: [`${WORDS.notes}: ${content.notes}`],
+      text: `${WORDS.notes}: ${content.notes}`,
       size: 24,
       weight: 800,
-    });
-  }
-  if (content.allergies.length > 0) {
-    blocks.push({
-      kind: 'box',
-      lines: [`${WORDS.allergies}: ${content.allergies.join('، ')}`],
-      size: 24,
-      weight: 800,
+      inverted: false,
     });
   }
   if (content.payment?.kind === 'cash') {
-    line(
-      `${WORDS.cash} - ${WORDS.collect} ${content.payment.toCollect} ${WORDS.currency}`,
-      24,
-      800,
-    );
+    line(`${WORDS.cash} - ${WORDS.collect} ${money(content.payment.toCollect)}`, 24, 800);
   } else if (content.payment?.kind === 'paid') {
     line(WORDS.paid, 24, 800);
   }
-  if (content.total) line(`${WORDS.total}: ${content.total} ${WORDS.currency}`, 28, 800);
+  if (content.total) line(`${WORDS.total}: ${money(content.total)}`, 28, 800);
   if (content.restaurant) {
     blocks.push({ kind: 'rule', thick: false });
     line(content.restaurant, 24, 700, 'center');
@@ -95,85 +128,152 @@ const BOX_BORDER = 3;
 
 const fontOf = (size: number, weight: number) => `${weight} ${size}px ${TICKET_FONT_FAMILY}`;
 
-/** Breaks a text into lines no wider than `width`, at spaces; a word too long is cut. */
-function wrap(context: Context, text: string, width: number): string[] {
-  const lines: string[] = [];
+interface Line {
+  text: string;
+  /** The font of this line: a word wider than the line is drawn smaller, never cut. */
+  font: string;
+}
+
+// The pieces a text may break between, each with what joins it to the one before.
+function piecesOf(text: string, breaks: Breaks): { text: string; glue: string }[] {
+  const pieces: { text: string; glue: string }[] = [];
+  for (const word of text.split(' ').filter(Boolean)) {
+    const parts = breaks === 'id' ? (word.match(/[^-_/]+[-_/]*|[-_/]+/gu) ?? [word]) : [word];
+    parts.forEach((part, index) => pieces.push({ text: part, glue: index === 0 ? ' ' : '' }));
+  }
+  return pieces;
+}
+
+/** Breaks a text into lines no wider than `width`, only where `breaks` allows. */
+function wrap(
+  context: Context,
+  text: string,
+  width: number,
+  size: number,
+  weight: number,
+  breaks: Breaks = 'words',
+): Line[] {
+  context.font = fontOf(size, weight);
+  const texts: string[] = [];
   let current = '';
-  for (const word of text.split(/\s+/u).filter(Boolean)) {
-    const candidate = current ? `${current} ${word}` : word;
-    if (context.measureText(candidate).width <= width) {
+  for (const piece of piecesOf(text, breaks)) {
+    const candidate = current ? `${current}${piece.glue}${piece.text}` : piece.text;
+    if (!current || context.measureText(candidate).width <= width) {
       current = candidate;
       continue;
     }
-    if (current) lines.push(current);
-    current = word;
-    while (context.measureText(current).width > width && current.length > 1) {
-      let cut = current.length - 1;
-      while (cut > 1 && context.measureText(current.slice(0, cut)).width > width) cut -= 1;
-      lines.push(current.slice(0, cut));
-      current = current.slice(cut);
-    }
+    texts.push(current);
+    current = piece.text;
   }
-  if (current || lines.length === 0) lines.push(current);
-  return lines;
+  if (current || texts.length === 0) texts.push(current);
+  return texts.map((line) => {
+    const measured = context.measureText(line).width;
+    const fitted = measured > width ? Math.floor((size * width) / measured) : size;
+    return { text: line, font: fontOf(fitted, weight) };
+  });
 }
 
 type Drawn =
   | {
       kind: 'lines';
-      lines: string[];
-      font: string;
+      lines: Line[];
       lineHeight: number;
       align: Align;
       right: number;
+      /** An id: Latin letters and digits, run left to right so its separators stay put. */
+      ltr?: boolean;
     }
   | { kind: 'rule'; thick: boolean }
-  | { kind: 'box'; lines: string[]; font: string; lineHeight: number }
+  | { kind: 'box'; lines: Line[]; lineHeight: number; inverted: boolean }
   | { kind: 'space' };
 
+/** The number's size: its ink NUMBER_INK_DOTS tall, or as big as fits the width. */
+function numberFont(context: Context, text: string, width: number): { size: number; ink: number } {
+  context.font = fontOf(100, 800);
+  const probe = context.measureText(text);
+  const inkAt100 = probe.actualBoundingBoxAscent + probe.actualBoundingBoxDescent || 70;
+  let size = Math.ceil((100 * NUMBER_INK_DOTS) / inkAt100);
+  const wide = (probe.width * size) / 100;
+  if (wide > width) size = Math.floor((size * width) / wide);
+  return { size, ink: Math.ceil((inkAt100 * size) / 100) };
+}
+
 /** Lays the blocks out at this width: the wrapped lines and each block's height. */
-function layout(context: Context, blocks: Block[], dots: number, scale: number) {
+function layout(context: Context, blocks: Block[], dots: number) {
   const inner = dots - 2 * MARGIN;
   return blocks.map((block): { drawn: Drawn; height: number } => {
     switch (block.kind) {
+      case 'number': {
+        const { size, ink } = numberFont(context, block.text, inner);
+        const lineHeight = Math.max(ink + 24, Math.round(size * 1.15));
+        return {
+          drawn: {
+            kind: 'lines',
+            lines: [{ text: block.text, font: fontOf(size, 800) }],
+            lineHeight,
+            align: 'center',
+            right: dots - MARGIN,
+            ltr: true,
+          },
+          height: lineHeight,
+        };
+      }
       case 'text': {
-        const size = Math.round(block.size * scale);
-        const font = fontOf(size, block.weight);
-        context.font = font;
-        const indent = Math.round((block.indent ?? 0) * scale);
-        const lines = wrap(context, block.text, inner - indent);
-        const lineHeight = Math.round(size * LINE_HEIGHT);
+        const indent = block.indent ?? 0;
+        const lines = wrap(
+          context,
+          block.text,
+          inner - indent,
+          block.size,
+          block.weight,
+          block.breaks,
+        );
+        const lineHeight = Math.round(block.size * LINE_HEIGHT);
         return {
           drawn: {
             kind: 'lines',
             lines,
-            font,
             lineHeight,
             align: block.align,
             right: dots - MARGIN - indent,
+            ltr: block.breaks === 'id',
           },
           height: lines.length * lineHeight,
         };
       }
       case 'rule':
-        return { drawn: block, height: Math.round(16 * scale) };
+        return { drawn: block, height: 16 };
       case 'box': {
-        const size = Math.round(block.size * scale);
-        const font = fontOf(size, block.weight);
-        context.font = font;
-        const lines = block.lines.flatMap((text) =>
-          wrap(context, text, inner - 2 * (BOX_PADDING + BOX_BORDER)),
+        const lines = wrap(
+          context,
+          block.text,
+          inner - 2 * (BOX_PADDING + BOX_BORDER),
+          block.size,
+          block.weight,
         );
-        const lineHeight = Math.round(size * LINE_HEIGHT);
+        const lineHeight = Math.round(block.size * LINE_HEIGHT);
         return {
-          drawn: { kind: 'box', lines, font, lineHeight },
+          drawn: { kind: 'box', lines, lineHeight, inverted: block.inverted },
           height: lines.length * lineHeight + 2 * (BOX_PADDING + BOX_BORDER) + 8,
         };
       }
       case 'space':
-        return { drawn: { kind: 'space' }, height: Math.round(block.height * scale) };
+        return { drawn: { kind: 'space' }, height: block.height };
     }
   });
+}
+
+/** The ticket's lines of text as laid out at this width, top to bottom (for tests). */
+export function ticketLines(
+  content: TicketContent,
+  paper: PaperWidth,
+  canvas: TicketCanvas = document.createElement('canvas'),
+): string[] {
+  const context = contextOf(canvas);
+  if (!context) return [];
+  return layout(context, blocksOf(content), PAPER_DOTS[paper]).flatMap(({ drawn }) =>
+    drawn.kind === 'lines' || drawn.kind === 'box' ? drawn.lines.map((line) => line.text) : [],
+  );
 }
 
 /**
@@ -188,12 +288,11 @@ export function drawTicket<C extends TicketCanvas = HTMLCanvasElement>(
   canvas: C = document.createElement('canvas') as C,
 ): C {
   const dots = PAPER_DOTS[paper];
-  const scale = dots / PAPER_DOTS[58];
   canvas.width = dots;
   canvas.height = 8;
   const measure = contextOf(canvas);
   if (!measure) throw new Error('This browser cannot draw on a canvas');
-  const laidOut = layout(measure, blocksOf(content), dots, scale);
+  const laidOut = layout(measure, blocksOf(content), dots);
   const total = MARGIN + laidOut.reduce((sum, block) => sum + block.height, 0);
   // Setting the size clears the canvas and its state.
   canvas.height = Math.ceil(total / 8) * 8;
@@ -209,15 +308,17 @@ export function drawTicket<C extends TicketCanvas = HTMLCanvasElement>(
   for (const { drawn, height } of laidOut) {
     switch (drawn.kind) {
       case 'lines':
-        context.font = drawn.font;
         context.textAlign = drawn.align;
-        drawn.lines.forEach((text, index) => {
+        context.direction = drawn.ltr ? 'ltr' : 'rtl';
+        drawn.lines.forEach((line, index) => {
+          context.font = line.font;
           const x = drawn.align === 'center' ? dots / 2 : drawn.right;
-          context.fillText(text, x, y + index * drawn.lineHeight + drawn.lineHeight / 2);
+          context.fillText(line.text, x, y + index * drawn.lineHeight + drawn.lineHeight / 2);
         });
+        context.direction = 'rtl';
         break;
       case 'rule': {
-        const thickness = Math.round((drawn.thick ? 4 : 2) * scale);
+        const thickness = drawn.thick ? 4 : 2;
         if (drawn.thick)
           context.fillRect(MARGIN, y + height / 2 - thickness / 2, dots - 2 * MARGIN, thickness);
         else {
@@ -231,22 +332,28 @@ export function drawTicket<C extends TicketCanvas = HTMLCanvasElement>(
       case 'box': {
         const top = y + 4;
         const boxHeight = height - 8;
-        context.lineWidth = BOX_BORDER;
-        context.strokeRect(
-          MARGIN + BOX_BORDER / 2,
-          top + BOX_BORDER / 2,
-          dots - 2 * MARGIN - BOX_BORDER,
-          boxHeight - BOX_BORDER,
-        );
-        context.font = drawn.font;
+        if (drawn.inverted) {
+          context.fillRect(MARGIN, top, dots - 2 * MARGIN, boxHeight);
+          context.fillStyle = '#fff';
+        } else {
+          context.lineWidth = BOX_BORDER;
+          context.strokeRect(
+            MARGIN + BOX_BORDER / 2,
+            top + BOX_BORDER / 2,
+            dots - 2 * MARGIN - BOX_BORDER,
+            boxHeight - BOX_BORDER,
+          );
+        }
         context.textAlign = 'right';
-        drawn.lines.forEach((text, index) => {
+        drawn.lines.forEach((line, index) => {
+          context.font = line.font;
           context.fillText(
-            text,
+            line.text,
             dots - MARGIN - BOX_BORDER - BOX_PADDING,
             top + BOX_BORDER + BOX_PADDING + index * drawn.lineHeight + drawn.lineHeight / 2,
           );
         });
+        context.fillStyle = '#000';
         break;
       }
       case 'space':

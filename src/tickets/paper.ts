@@ -7,8 +7,8 @@ export const PAPER_WIDTHS: readonly PaperWidth[] = [58, 80];
 
 export const PAPER_DOTS: Record<PaperWidth, number> = { 58: 384, 80: 576 };
 
-/** Characters of font A across the paper: what the encoder calls columns. */
-export const PAPER_COLUMNS: Record<PaperWidth, number> = { 58: 32, 80: 48 };
+/** The width the head prints, in millimetres: the dots across at 8 a millimetre. */
+export const PRINTABLE_MM: Record<PaperWidth, number> = { 58: 48, 80: 72 };
 
 export function isPaperWidth(value: unknown): value is PaperWidth {
   return value === 58 || value === 80;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ticketContent } from './ticketContent';
+import { drawable, shortNumber, ticketContent } from './ticketContent';
 
 describe('ticketContent', () => {
   it('reads every part of a full order', () => {
@@ -95,5 +95,34 @@ describe('ticketContent', () => {
     [{ payment: 'cash' }, null],
   ] as const)('reads the payment of %j', (fields, expected) => {
     expect(ticketContent({ id: 'A', ...fields }).payment).toEqual(expected);
+  });
+
+  it.each([
+    ['عبد الرحمن محمود', 'عبد الرحمن'],
+    ['أبو بكر', 'أبو بكر'],
+    ['منى سعيد', 'منى'],
+    ['عبد', 'عبد'],
+    ['🍔 سارة', 'سارة'],
+  ])('takes the first name of %s as %s', (name, first) => {
+    expect(ticketContent({ id: 'A', customer_name: name }).firstName).toBe(first);
+  });
+
+  it.each([
+    ['بدون بصل 🧅', 'بدون بصل'],
+    ['حار 🌶️🌶️ جداً', 'حار جداً'],
+    ['Extra ☺ cheese', 'Extra cheese'],
+    ['كولا ×2 – 15.50 ج.م', 'كولا ×2 – 15.50 ج.م'],
+    ['🎉', ''],
+  ])('leaves out what the typeface cannot draw: %s', (value, expected) => {
+    expect(drawable(value)).toBe(expected);
+  });
+
+  it.each([
+    ['SRV-20260103-000123', '000123'],
+    ['ORD_77', '77'],
+    ['1024', '1024'],
+    ['#A-12', '12'],
+  ])('calls out %s as %s', (id, number) => {
+    expect(shortNumber(id)).toBe(number);
   });
 });

@@ -13,6 +13,7 @@ export interface TicketItem {
 export type TicketPayment = { kind: 'cash'; toCollect: string } | { kind: 'paid' } | null;
 
 export interface TicketContent {
+  /** The order's id as the service sent it. */
   number: string;
   /** "HH:mm" when the order came in, when the record says. */
   receivedAt: string | null;
@@ -34,8 +35,19 @@ export interface TicketContext {
   confirmedAt?: Date;
 }
 
+// What the ticket's typeface draws (its faces' ranges: Latin, Latin extended, Arabic,
+// punctuation): anything else (emoji, other scripts, symbols) would print as an empty
+// box, so it is left out.
+const UNDRAWABLE =
+  /[^\u0020-\u007E\u00A0-\u024F\u0600-\u06FF\u0750-\u077F\u0870-\u08FF\u1E00-\u1EFF\u200C-\u200F\u2010-\u205E\u20A0-\u20C0\u2212\uFB50-\uFDFF\uFE70-\uFEFC]/gu;
+
+/** The text with what the typeface cannot draw left out, and its spaces tidied. */
+export function drawable(value: string): string {
+  return value.replace(UNDRAWABLE, ' ').replace(/\s+/gu, ' ').trim();
+}
+
 const text = (value: JsonValue | undefined): string | null => {
-  if (typeof value === 'string') return value.trim() === '' ? null : value.trim();
+  if (typeof value === 'string') return drawable(value) || null;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return null;
 };
@@ -80,10 +92,24 @@ function itemOf(value: JsonValue): TicketItem | null {
   return { count, name, options };
 }
 
+// Words that make one name with the word after them ("عبد الرحمن", "أبو بكر").
+const NAME_PREFIXES = new Set(['عبد', 'أبو', 'ابو', 'أبي', 'ابي', 'أم', 'ام', 'بن', 'ابن']);
+
 // The customer's first name only: the kitchen needs no more to match the bag.
 function firstNameOf(value: JsonValue | undefined): string | null {
-  const full = text(value);
-  return full ? (full.split(/\s+/u)[0] ?? null) : null;
+  const words = (text(value) ?? '').split(' ').filter(Boolean);
+  const [first, second] = words;
+  if (!first) return null;
+  return second && NAME_PREFIXES.has(first) ? `${first} ${second}` : first;
+}
+
+/**
+ * The part of an order's id a cook calls out: its last run after a separator
+ * ("SRV-20260103-000123" → "000123"), or the whole id when it has none.
+ */
+export function shortNumber(id: string): string {
+  const parts = id.split(/[-_/\s.#]+/u).filter(Boolean);
+  return parts.at(-1) ?? id;
 }
 
 function paymentOf(order: JsonObject): TicketPayment {

@@ -22,5 +22,4 @@ export interface TicketRequest {
 
 /** The ticket's bytes and when it was drawn (epoch ms), or why it was not. */
 export type TicketDone =
-  | { id: number; bytes: Uint8Array; start: number; end: number }
-  | { id: number; error: string };
+  { id: number; bytes: Uint8Array; start: number; end: number } | { id: number; error: string };

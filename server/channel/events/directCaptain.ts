@@ -9,10 +9,11 @@ import { checkDirectCaptain } from '../payloads';
 export const directCaptain: EventHandler<DirectCaptainPayload> = {
   check: checkDirectCaptain,
   async handle(context, { order_id }) {
-    // Each request is a courier sent out: a session gets so many, however it reconnects.
-    if (!context.directCaptains.take(context.session)) {
+    // Each request is a courier sent out: a restaurant gets so many, however many tablets
+    // or fresh logins ask.
+    if (!context.directCaptains.take(context.restaurant)) {
       context.log.warn(
-        { session: context.session.slice(0, 12) },
+        { restaurant: context.restaurant.slice(0, 40) },
         'direct captain request over the limit',
       );
       context.socket.emit(LIVE_EVENTS.actionFailed, {

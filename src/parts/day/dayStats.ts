@@ -5,7 +5,8 @@
 import { Ban, Banknote, Clock, ShoppingBag, type LucideIcon } from 'lucide-react';
 import type { DaySummary } from '../../platform/dayApi';
 import { useDay, useFeatures, useShowsDemo } from '../../providers/provision';
-import { groupedAmount } from '../../ui/amountText';
+import { moneyText } from '../../ui/amountText';
+import { minutesText as minuteCount, ordersText } from '../../ui/countText';
 import { stateColors } from '../../ui/palette';
 
 export interface DayStat {
@@ -20,23 +21,40 @@ const NONE = '—';
 const WAITING = '…';
 
 const demoStats: readonly DayStat[] = [
-  { key: 'sales', icon: Banknote, title: 'المبيعات', value: '1,450 ج.م', color: stateColors.green },
-  { key: 'orders', icon: ShoppingBag, title: 'الطلبات', value: '12 طلب', color: stateColors.blue },
-  { key: 'prep', icon: Clock, title: 'متوسط الوقت', value: '14 دقيقة', color: stateColors.orange },
+  {
+    key: 'sales',
+    icon: Banknote,
+    title: 'المبيعات',
+    value: '1,450.00 ج.م',
+    color: stateColors.green,
+  },
+  {
+    key: 'orders',
+    icon: ShoppingBag,
+    title: 'الطلبات',
+    value: ordersText(12),
+    color: stateColors.blue,
+  },
+  {
+    key: 'prep',
+    icon: Clock,
+    title: 'متوسط الوقت',
+    value: minuteCount(14),
+    color: stateColors.orange,
+  },
 ];
 
 function minutesText(minutes: number | null): string {
   if (minutes === null) return NONE;
-  const shown = Math.round(minutes * 10) / 10;
-  return `${shown} دقيقة`;
+  return minuteCount(Math.round(minutes * 10) / 10);
 }
 
 export function statsOf(summary: DaySummary | null | undefined): DayStat[] {
   const value = (text: (s: DaySummary) => string) =>
     summary === undefined ? NONE : summary === null ? WAITING : text(summary);
   const stats: DayStat[] = [
-    { ...demoStats[0]!, value: value((s) => `${groupedAmount(s.sales)} ج.م`) },
-    { ...demoStats[1]!, value: value((s) => `${s.orders} طلب`) },
+    { ...demoStats[0]!, value: value((s) => `${moneyText(s.sales)} ج.م`) },
+    { ...demoStats[1]!, value: value((s) => ordersText(s.orders)) },
     { ...demoStats[2]!, value: value((s) => minutesText(s.averagePrepMinutes)) },
   ];
   if (summary !== undefined) {
@@ -44,7 +62,7 @@ export function statsOf(summary: DaySummary | null | undefined): DayStat[] {
       key: 'refused',
       icon: Ban,
       title: 'المرفوضة',
-      value: value((s) => `${s.refused} طلب`),
+      value: value((s) => ordersText(s.refused)),
       color: stateColors.red,
     });
   }

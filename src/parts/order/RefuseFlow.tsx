@@ -1,5 +1,6 @@
-// Refusing an order: a reason from a short list (with "item unavailable" the missing items,
-// with "other" a text), then a second confirm. Never a slide: a refusal takes two taps.
+// Refusing an order: a reason from a short list (with "item unavailable" the missing items
+// and options, with "other" a text), then a second confirm. Never a slide: a refusal takes
+// two taps.
 
 import { useState } from 'react';
 import type { RejectReason } from '../../../common/liveEvents';
@@ -38,6 +39,10 @@ export function RefuseFlow({
   const [items, setItems] = useState<string[]>([]);
   const [confirming, setConfirming] = useState(false);
   const lines = itemLines(order);
+  const mark = (key: string, on: boolean) =>
+    setItems((chosen) =>
+      on ? (chosen.includes(key) ? chosen : [...chosen, key]) : chosen.filter((k) => k !== key),
+    );
   const ready =
     reason !== null &&
     (reason !== 'other' || note.trim() !== '') &&
@@ -85,20 +90,28 @@ export function RefuseFlow({
         <div role="group" aria-label={REFUSE_TEXTS.itemsTitle}>
           <p className={sheet.groupTitle}>{REFUSE_TEXTS.itemsTitle}</p>
           {lines.map((line) => (
-            <label key={line.key} className={sheet.check}>
-              <input
-                type="checkbox"
-                checked={items.includes(line.key)}
-                onChange={(event) =>
-                  setItems((chosen) =>
-                    event.target.checked
-                      ? [...chosen, line.key]
-                      : chosen.filter((key) => key !== line.key),
-                  )
-                }
-              />
-              {line.text}
-            </label>
+            <div key={line.key}>
+              <label className={sheet.check}>
+                <input
+                  type="checkbox"
+                  checked={items.includes(line.key)}
+                  onChange={(event) => mark(line.key, event.target.checked)}
+                />
+                {line.text}
+              </label>
+              {/* An option that ran out (the extra cheese) refuses the order as well as a
+                  dish; the menu then turns that option off. */}
+              {line.options.map((option) => (
+                <label key={option} className={`${sheet.check} ${sheet.checkOption}`}>
+                  <input
+                    type="checkbox"
+                    checked={items.includes(option)}
+                    onChange={(event) => mark(option, event.target.checked)}
+                  />
+                  {option}
+                </label>
+              ))}
+            </div>
           ))}
         </div>
       )}

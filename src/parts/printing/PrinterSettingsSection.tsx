@@ -12,6 +12,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { memo, useState, type ReactNode } from 'react';
 import { availableWays, PRINTER_WAYS, type PrinterWay } from '../../platform/printers/printerPort';
+import { BAUD_RATES, type BaudRate } from '../../platform/printers/serialPort';
 import { SAMPLE_ORDER } from '../../providers/printing/printQueue';
 import { isSetUp, printsOnConfirm } from '../../providers/printing/printerSettings';
 import { usePrintQueue } from '../../providers/printing/usePrinting';
@@ -25,6 +26,7 @@ export const PRINTER_LABELS = {
   choose: 'اختيار الطابعة',
   paper: 'عرض الورق',
   copies: 'عدد النسخ',
+  baudRate: 'سرعة المنفذ التسلسلي (baud)',
   autoPrint: 'طباعة تلقائية عند تأكيد الطلب',
   restaurant: 'اسم المطعم على التذكرة',
   test: 'طباعة تذكرة تجريبية',
@@ -127,6 +129,25 @@ export const PrinterSettingsSection = memo(function PrinterSettingsSection() {
                     : 'لا توجد طابعة'}
               </Typography>
             </Box>
+          </Row>
+        )}
+        {way === 'serial' && (
+          <Row label={PRINTER_LABELS.baudRate}>
+            <ToggleButtonGroup
+              exclusive
+              value={settings.baudRate}
+              aria-label={PRINTER_LABELS.baudRate}
+              onChange={(_event, value: BaudRate | null) => {
+                if (value) queue.updateSettings({ baudRate: value });
+              }}
+              sx={{ flexWrap: 'wrap' }}
+            >
+              {BAUD_RATES.map((rate) => (
+                <ToggleButton key={rate} value={rate}>
+                  {String(rate)}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
           </Row>
         )}
         <Row label={PRINTER_LABELS.paper}>

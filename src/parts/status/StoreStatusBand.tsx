@@ -56,7 +56,6 @@ export function StoreStatusBand() {
           bgcolor: paused ? 'white' : 'black',
           color: paused ? stateColors.red : stateColors.orange,
           fontWeight: 700,
-          minHeight: 40,
           '&:hover': { bgcolor: paused ? 'white' : 'black' },
         }}
       >

@@ -1,9 +1,8 @@
-// A direct printer through its receipt-printer companion (Web Serial, Web Bluetooth or
-// WebUSB). The companion finds the device, opens it and knows each printer's quirks; this
-// port adds what the print queue needs: whether the printer is there, the bytes sent in
-// small chunks with a pause between them (a Bluetooth printer's buffer overflows and
-// prints garbage when a raster image comes faster than it prints), and a write that
-// rejects when the printer goes away or stops taking data.
+// A USB printer through its receipt-printer companion (WebUSB). The companion finds the
+// device, opens it and knows each make's endpoints; this port adds what the print queue
+// needs: whether the printer is there, the bytes sent in chunks, and a write that rejects
+// when the printer goes away or stops taking data. (Serial and Bluetooth printers have
+// ports of their own, serialPort.ts and bluetoothPort.ts, that await every write.)
 
 import type { JsonObject, JsonValue } from '../../../common/liveEvents';
 import type { DirectWay, PrinterDevice, PrinterPort } from './printerPort';
@@ -20,12 +19,9 @@ const CHUNK_TIMEOUT_MS = 15_000;
 
 type CompanionLoader = () => Promise<ReceiptPrinterCompanionClass>;
 
-// Loaded when first used: each companion reaches for its browser interface when made.
-const loaders: Record<DirectWay, CompanionLoader> = {
-  serial: () => import('@point-of-sale/webserial-receipt-printer').then((m) => m.default),
-  bluetooth: () => import('@point-of-sale/webbluetooth-receipt-printer').then((m) => m.default),
-  usb: () => import('@point-of-sale/webusb-receipt-printer').then((m) => m.default),
-};
+// Loaded when first used: the companion reaches for its browser interface when made.
+const loadUsbCompanion: CompanionLoader = () =>
+  import('@point-of-sale/webusb-receipt-printer').then((m) => m.default);
 
 export class PrinterGoneError extends Error {
   constructor(message = 'The printer is not connected') {
@@ -77,17 +73,37 @@ function jsonOf(detail: Record<string, unknown> | undefined): JsonObject {
   return json;
 }
 
-function nameOf(way: DirectWay, identity: JsonObject): string {
+/** USB vendor ids of printer makers, for a device that tells no name of its own. */
+const MAKERS: Readonly<Record<number, string>> = {
+  0x04b8: 'Epson',
+  0x0519: 'Star',
+  0x1504: 'Bixolon',
+  0x1d90: 'Citizen',
+  0x0a5f: 'Zebra',
+  0x04f9: 'Brother',
+};
+
+const WAY_PRINTER: Record<DirectWay, string> = {
+  bluetooth: 'طابعة بلوتوث',
+  serial: 'طابعة تسلسلية',
+  usb: 'طابعة USB',
+};
+
+/**
+ * The printer as the cashier knows it: the name it tells, else its maker ("طابعة Epson"),
+ * else its way ("طابعة USB"). A serial port with USB ids is a printer on a USB cable.
+ */
+export function nameOf(way: DirectWay, identity: JsonObject): string {
   for (const key of ['name', 'productName', 'manufacturerName']) {
     const value = identity[key];
     if (typeof value === 'string' && value.trim() !== '') return value;
   }
   const vendor = identity['vendorId'];
-  const product = identity['productId'];
-  if (typeof vendor === 'number' && typeof product === 'number') {
-    return `${way.toUpperCase()} ${vendor.toString(16).padStart(4, '0')}:${product.toString(16).padStart(4, '0')}`;
+  if (typeof vendor === 'number') {
+    const maker = MAKERS[vendor];
+    return maker ? `طابعة ${maker}` : WAY_PRINTER.usb;
   }
-  return way;
+  return WAY_PRINTER[way];
 }
 
 export class CompanionPort implements PrinterPort {
@@ -99,7 +115,7 @@ export class CompanionPort implements PrinterPort {
 
   constructor(
     readonly way: DirectWay,
-    private readonly load: CompanionLoader = loaders[way],
+    private readonly load: CompanionLoader = loadUsbCompanion,
   ) {}
 
   private async ready(): Promise<ReceiptPrinterCompanion> {
@@ -138,6 +154,10 @@ export class CompanionPort implements PrinterPort {
     } catch {
       return false;
     }
+    return this.connected;
+  }
+
+  async probe(): Promise<boolean> {
     return this.connected;
   }
 

@@ -1,4 +1,4 @@
-// The receipt-printer companions ship no types; this is the part of their API the app uses.
+// The USB receipt-printer companion ships no types; this is the part of their API the app uses.
 
 interface ReceiptPrinterCompanion {
   /** Opens the browser's device picker; a closed picker resolves with no "connected". */
@@ -16,16 +16,6 @@ interface ReceiptPrinterCompanion {
 type ReceiptPrinterCompanionClass = new (
   options?: Record<string, unknown>,
 ) => ReceiptPrinterCompanion;
-
-declare module '@point-of-sale/webserial-receipt-printer' {
-  const WebSerialReceiptPrinter: ReceiptPrinterCompanionClass;
-  export default WebSerialReceiptPrinter;
-}
-
-declare module '@point-of-sale/webbluetooth-receipt-printer' {
-  const WebBluetoothReceiptPrinter: ReceiptPrinterCompanionClass;
-  export default WebBluetoothReceiptPrinter;
-}
 
 declare module '@point-of-sale/webusb-receipt-printer' {
   const WebUSBReceiptPrinter: ReceiptPrinterCompanionClass;

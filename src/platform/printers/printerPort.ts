@@ -30,8 +30,13 @@ export interface PrinterPort {
   choose(): Promise<PrinterDevice | null>;
   /** Opens a remembered printer without the picker, where the browser allows; true if open. */
   reconnect(device: PrinterDevice): Promise<boolean>;
-  /** Sends the bytes in order; rejects when the printer is gone or stops taking them. */
+  /**
+   * Sends the bytes in order and resolves once the printer took the last; rejects when
+   * the printer is gone or stops taking them.
+   */
   write(bytes: Uint8Array): Promise<void>;
+  /** True once an open printer is in step (brought back in step if it may not be). */
+  probe(): Promise<boolean>;
 }
 
 /** Which ways this browser has; the system's print is everywhere there is a window. */

@@ -5,7 +5,7 @@ import { memoryDeviceStorage } from '../../test/memoryValues';
 import { attachPrinting } from './printingProvision';
 import { PrintedOrders, SHIFT_MS } from './printedOrders';
 import { PrinterSettingsStore, type PrinterSettings } from './printerSettings';
-import { PrintQueue } from './printQueue';
+import { AUTO_TRIES, PrintQueue } from './printQueue';
 
 const order = (id: string) => ({
   id,
@@ -38,7 +38,7 @@ function tablet(settings: Partial<PrinterSettings> = { way: 'serial', device: FA
           // The ticket's number and copies stand in for its raster.
           render: (content, { copies }) =>
             new TextEncoder().encode(content.number + (copies > 1 ? `×${copies}` : '')),
-          retryDelaysMs: [5, 5],
+          recoveryDelaysMs: [5],
           ...(dying ? { defer: () => {} } : {}),
         }),
     );
@@ -115,27 +115,49 @@ describe('printing on confirm', () => {
 });
 
 describe('a printer that fails', () => {
-  it('tries again, then marks the ticket failed; the retry prints it', async () => {
+  it('says so at once and once, and prints the ticket by itself when the printer is back', async () => {
     const { port, page } = tablet();
     const { store, queue } = page();
     port.on = false;
     store.orderArrived(order('F-1'));
     store.acceptOrder('F-1');
     await expect.poll(() => queue.jobOf('F-1')?.state).toBe('failed');
-    expect(queue.jobOf('F-1')?.attempts).toBe(3);
+    expect(queue.jobOf('F-1')?.attempts).toBe(1);
     expect(queue.failedJobs().map((job) => job.key)).toEqual(['F-1']);
+    // Tries to reach the printer again go on meanwhile, without a notice each.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(store.notices.today()).toMatchObject([
       { kind: 'print_failure', text: 'فشلت الطباعة', orderId: 'F-1' },
     ]);
 
     port.on = true;
-    queue.retry('F-1');
     await expect.poll(() => queue.jobOf('F-1')?.state).toBe('printed');
     expect(port.texts()).toEqual(['F-1']);
     expect(queue.failedJobs()).toEqual([]);
   });
 
-  it('keeps a failed ticket, and one a reload cut off, for its retry on the next page', async () => {
+  it('stops trying by itself after a few sends; the retry starts again', async () => {
+    const { port, page } = tablet();
+    const { store, queue } = page();
+    const write = port.write.bind(port);
+    let failing = true;
+    let sends = 0;
+    port.write = (bytes) => {
+      sends += 1;
+      return failing ? Promise.reject(new Error('paper jam')) : write(bytes);
+    };
+    store.orderArrived(order('F-4'));
+    store.acceptOrder('F-4');
+    await expect.poll(() => queue.jobOf('F-4')?.autoTries).toBe(AUTO_TRIES);
+    await expect.poll(() => queue.jobOf('F-4')?.state).toBe('failed');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sends).toBe(AUTO_TRIES + 1);
+    failing = false;
+    queue.retry('F-4');
+    await expect.poll(() => port.texts()).toEqual(['F-4']);
+  });
+
+  it('keeps a failed ticket, and one a reload cut off, for the next page, printed once', async () => {
     const { port, page } = tablet();
     const first = page();
     port.on = false;
@@ -147,17 +169,19 @@ describe('a printer that fails', () => {
     dying.store.orderArrived(order('F-3'));
     dying.store.acceptOrder('F-3');
 
-    port.on = true;
     const next = page();
     expect(next.queue.failedJobs().map((job) => job.key)).toEqual(['F-2', 'F-3']);
     expect(next.store.notices.today().map((notice) => notice.orderId)).toEqual(['F-3', 'F-2']);
-    next.queue.retry('F-3');
-    await expect.poll(() => port.texts()).toEqual(['F-3']);
-    // Confirming the failed one again does not print it twice: its retry does.
+    // The printer back: both print, once each, though the first page still tries too.
+    port.on = true;
+    await expect.poll(() => [...port.texts()].sort()).toEqual(['F-2', 'F-3']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(port.texts()).toHaveLength(2);
+    // Confirming it again prints nothing more.
     next.store.orderArrived(order('F-2'));
     next.store.acceptOrder('F-2');
-    next.queue.retry('F-2');
-    await expect.poll(() => port.texts()).toEqual(['F-3', 'F-2']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(port.texts()).toHaveLength(2);
   });
 
   it('never holds up the next ticket while one waits for its retry', async () => {

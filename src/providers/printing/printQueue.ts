@@ -1,10 +1,14 @@
 // The printing queue: one ticket at a time to the device's printer, never in the way of
 // the board. A confirm only queues the order; the ticket is drawn and sent in tasks of
-// its own, so the card moves at once whatever the printer does. A failed ticket is tried
-// again a few times, then stays failed, with its retry, until it prints.
+// its own, so the card moves at once whatever the printer does. A ticket is printed once
+// the printer took its last byte. One that fails says so at once, with its retry, and the
+// queue goes on with the next; the failed ones are sent again by themselves when the
+// printer is back (another ticket printed, or the printer answers again).
 
 import type { JsonObject } from '../../../common/liveEvents';
+import { BluetoothPrinterPort } from '../../platform/printers/bluetoothPort';
 import { CompanionPort } from '../../platform/printers/companionPort';
+import { SerialPrinterPort } from '../../platform/printers/serialPort';
 import type { DirectWay, PrinterDevice, PrinterPort } from '../../platform/printers/printerPort';
 import type { printDocument } from '../../platform/printers/systemPrint';
 import { ticketContent, type TicketContent } from '../../tickets/ticketContent';
@@ -27,8 +31,10 @@ export interface PrintJob {
   readonly reason: PrintReason;
   readonly confirmedAt: Date;
   state: PrintState;
-  /** Tries so far of the current round (a retry starts a new one). */
+  /** Tries so far (the cashier's retry starts again from none). */
   attempts: number;
+  /** Sends the queue made by itself since the ticket failed. */
+  autoTries: number;
   error: string | null;
 }
 
@@ -45,15 +51,17 @@ export interface PrintQueueOptions {
   portFor?: (way: DirectWay) => PrinterPort;
   /** The system's print dialog. */
   systemPrint?: typeof printDocument;
-  /** Waits before each further try of a failed ticket. */
-  retryDelaysMs?: readonly number[];
+  /** Waits between tries to reach the printer again while a ticket is failed. */
+  recoveryDelaysMs?: readonly number[];
   /** Draws and encodes a ticket for a direct printer; the canvas and ESC/POS by default. */
   render?: (content: TicketContent, settings: PrinterSettings) => Uint8Array;
   /** Runs the next step in a task of its own. */
   defer?: (step: () => void) => void;
 }
 
-const DEFAULT_RETRY_DELAYS_MS = [1_000, 3_000];
+const DEFAULT_RECOVERY_DELAYS_MS = [1_000, 2_000, 4_000, 8_000, 15_000];
+/** Sends of a failed ticket the queue makes by itself; then it waits for the cashier. */
+export const AUTO_TRIES = 5;
 
 // The drawing, the encoder and the system's page come in a chunk of their own, fetched
 // once: when a printer is set up, or at the first ticket.
@@ -85,7 +93,9 @@ export class PrintQueue extends ChangeSource {
   private readonly printed: PrintedOrders;
   private readonly portFor: (way: DirectWay) => PrinterPort;
   private readonly systemPrint: typeof printDocument | undefined;
-  private readonly retryDelaysMs: readonly number[];
+  private readonly recoveryDelaysMs: readonly number[];
+  private recoveryTimer: ReturnType<typeof setTimeout> | null = null;
+  private recoveryStep = 0;
   private readonly defer: (step: () => void) => void;
   private readonly render:
     ((content: TicketContent, settings: PrinterSettings) => Uint8Array) | undefined;
@@ -94,9 +104,9 @@ export class PrintQueue extends ChangeSource {
     super();
     this.settingsStore = options.settings;
     this.printed = options.printed;
-    this.portFor = options.portFor ?? ((way) => new CompanionPort(way));
+    this.portFor = options.portFor ?? ((way) => this.devicePort(way));
     this.systemPrint = options.systemPrint;
-    this.retryDelaysMs = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
+    this.recoveryDelaysMs = options.recoveryDelaysMs ?? DEFAULT_RECOVERY_DELAYS_MS;
     this.defer = options.defer ?? deferToTask;
     this.render = options.render;
     this.settingsStore.subscribe(() => {
@@ -124,9 +134,17 @@ export class PrintQueue extends ChangeSource {
         confirmedAt: new Date(entry.at),
         state: 'failed',
         attempts: 0,
+        autoTries: 0,
         error: null,
       });
     }
+    this.scheduleRecovery();
+  }
+
+  private devicePort(way: DirectWay): PrinterPort {
+    if (way === 'serial') return new SerialPrinterPort(() => this.settings.baudRate);
+    if (way === 'bluetooth') return new BluetoothPrinterPort();
+    return new CompanionPort(way);
   }
 
   /** With a printer set up, the ticket's code is fetched ahead, when the page is idle. */
@@ -213,8 +231,15 @@ export class PrintQueue extends ChangeSource {
   retry(key: string): void {
     const job = this.jobs.get(key);
     if (!job || job.state !== 'failed') return;
+    if (job.reason === 'auto' && !this.printed.reclaim(job.key)) {
+      this.jobs.delete(job.key);
+      this.changed();
+      return;
+    }
+    this.recoveryStep = 0;
     job.state = 'waiting';
     job.attempts = 0;
+    job.autoTries = 0;
     job.error = null;
     this.queue.push(job);
     this.changed();
@@ -236,6 +261,7 @@ export class PrintQueue extends ChangeSource {
       confirmedAt: new Date(),
       state: 'waiting',
       attempts: 0,
+      autoTries: 0,
       error: null,
     };
     this.jobs.set(key, job);
@@ -257,29 +283,76 @@ export class PrintQueue extends ChangeSource {
     job.state = 'printing';
     job.attempts += 1;
     this.changed();
+    let printed = false;
     try {
       await this.send(job);
+      printed = true;
       job.state = 'printed';
       job.error = null;
       if (job.reason === 'auto') this.printed.mark(job.key, 'printed');
     } catch (error) {
       job.error = error instanceof Error ? error.message : String(error);
-      const delay = this.retryDelaysMs[job.attempts - 1];
-      if (delay !== undefined) {
-        job.state = 'waiting';
-        setTimeout(() => {
-          this.queue.unshift(job);
-          this.pump();
-        }, delay);
-      } else {
-        job.state = 'failed';
-        if (job.reason === 'auto') this.printed.mark(job.key, 'failed', job.order);
-        for (const listener of [...this.failureListeners]) listener(job);
-      }
+      job.state = 'failed';
+      if (job.reason === 'auto') this.printed.mark(job.key, 'failed', job.order);
+      // Told once a round: the queue's own further tries do not add a notice each.
+      if (job.autoTries === 0) for (const listener of [...this.failureListeners]) listener(job);
     }
     this.running = false;
+    // A ticket that printed: the printer is back, and the failed ones go after the queue.
+    if (printed) this.requeueFailed();
+    else this.scheduleRecovery();
     this.changed();
     this.pump();
+  }
+
+  private retriable(): PrintJob[] {
+    return this.failedJobs().filter((job) => job.autoTries < AUTO_TRIES);
+  }
+
+  private requeueFailed(): void {
+    this.recoveryStep = 0;
+    for (const job of this.retriable()) {
+      // The device's one ticket of the order: not if another tab printed it meanwhile.
+      if (job.reason === 'auto' && !this.printed.reclaim(job.key)) {
+        this.jobs.delete(job.key);
+        continue;
+      }
+      job.autoTries += 1;
+      job.state = 'waiting';
+      this.queue.push(job);
+    }
+  }
+
+  // While a ticket is failed, the printer is tried again now and then (ever less often):
+  // opened if it is closed, and brought back in step; once it takes that, it is back.
+  private scheduleRecovery(): void {
+    if (this.recoveryTimer !== null || this.retriable().length === 0) return;
+    const { way, device } = this.settings;
+    if (way === null || way === 'system' || !device) return;
+    const delays = this.recoveryDelaysMs;
+    const delay = delays[Math.min(this.recoveryStep, delays.length - 1)] ?? 15_000;
+    this.recoveryStep += 1;
+    this.recoveryTimer = setTimeout(() => {
+      this.recoveryTimer = null;
+      void this.recover();
+    }, delay);
+  }
+
+  private async recover(): Promise<void> {
+    // Busy with live tickets: the next one that prints brings the failed ones back.
+    if (this.running || this.queue.length > 0) return;
+    const { way, device } = this.settings;
+    if (way === null || way === 'system' || !device || device.way !== way) return;
+    const port = this.port(way);
+    const back = (await port.reconnect(device)) && (await port.probe());
+    if (this.running || this.queue.length > 0) return;
+    if (back) {
+      this.requeueFailed();
+      this.changed();
+      this.pump();
+    } else {
+      this.scheduleRecovery();
+    }
   }
 
   private async send(job: PrintJob): Promise<void> {
@@ -294,7 +367,8 @@ export class PrintQueue extends ChangeSource {
     }
     const bytes = await this.draw(ticket, content, settings);
     const port = this.port(settings.way);
-    if (!port.connected && settings.device && !(await port.reconnect(settings.device))) {
+    // Open (or open again at another speed) where it is not, then every byte, awaited.
+    if (!settings.device || !(await port.reconnect(settings.device))) {
       throw new Error('The printer cannot be reached');
     }
     await port.write(bytes);

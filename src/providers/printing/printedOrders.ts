@@ -70,6 +70,18 @@ export class PrintedOrders {
     return true;
   }
 
+  /**
+   * Claims a failed order again for another try; false when it is not failed any more
+   * (another tab of the app printed it, or is trying it now).
+   */
+  reclaim(orderId: string): boolean {
+    const entry = this.reload().get(orderId);
+    if (entry?.mark !== 'failed') return false;
+    entry.mark = 'claimed';
+    this.save();
+    return true;
+  }
+
   mark(orderId: string, mark: PrintMark, order?: JsonObject): void {
     const entries = this.reload();
     const at = entries.get(orderId)?.at ?? this.now();

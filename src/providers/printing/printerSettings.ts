@@ -8,6 +8,7 @@ import {
   type PrinterDevice,
   type PrinterWay,
 } from '../../platform/printers/printerPort';
+import { BAUD_RATES, DEFAULT_BAUD_RATE, type BaudRate } from '../../platform/printers/serialPort';
 import { isPaperWidth, type PaperWidth } from '../../tickets/paper';
 
 export interface PrinterSettings {
@@ -20,6 +21,8 @@ export interface PrinterSettings {
   autoPrint: boolean | null;
   /** The name printed at the foot of every ticket. */
   restaurant: string;
+  /** A serial printer's line speed, as the printer is set. */
+  baudRate: BaudRate;
 }
 
 export const DEFAULT_PRINTER_SETTINGS: PrinterSettings = {
@@ -29,6 +32,7 @@ export const DEFAULT_PRINTER_SETTINGS: PrinterSettings = {
   copies: 1,
   autoPrint: null,
   restaurant: '',
+  baudRate: DEFAULT_BAUD_RATE,
 };
 
 const KEY = 'printer';
@@ -68,6 +72,9 @@ function settingsOf(value: JsonValue | undefined): PrinterSettings {
     copies: copies === 1 || copies === 2 || copies === 3 ? copies : 1,
     autoPrint: typeof autoPrint === 'boolean' ? autoPrint : null,
     restaurant: typeof value['restaurant'] === 'string' ? value['restaurant'] : '',
+    baudRate: (BAUD_RATES as readonly unknown[]).includes(value['baudRate'])
+      ? (value['baudRate'] as BaudRate)
+      : DEFAULT_BAUD_RATE,
   };
 }
 

@@ -37,6 +37,6 @@ export function systemPrintTicket(
 ): Promise<void> {
   return print(ticketDocument(content), {
     widthMm: settings.paper,
-    documentStyle: ticketDocumentStyle,
+    documentStyle: ticketDocumentStyle(settings.paper),
   });
 }

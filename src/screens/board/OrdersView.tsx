@@ -88,7 +88,7 @@ const BoardHeader = memo(function BoardHeader({
           <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900 }}>
             إدارة الطلبات
           </Typography>
-          <Typography sx={{ fontSize: 14, color: withOpacity('white', 0.3) }}>
+          <Typography sx={{ fontSize: 14, color: withOpacity('white', 0.6) }}>
             <TodayText />
           </Typography>
         </Box>

@@ -58,7 +58,7 @@ function StatRow({
     >
       <Icon size={24} color={color} aria-hidden />
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.3) }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.6) }}>{title}</Typography>
         <Typography sx={{ fontWeight: 700, color: 'white' }}>{value}</Typography>
       </Box>
     </Box>

@@ -70,6 +70,22 @@ const HOLD_AFTER_UP_MS = 400;
 let lastTouchAt = Number.NEGATIVE_INFINITY;
 const engaged = () => performance.now() - lastTouchAt < ENGAGED_MS;
 
+// Passes through the board's lists that changed their rows: one per redraw, however many
+// lists took part (they are told in the same task). The bench counts them.
+let passes = 0;
+let passOpen = false;
+function countPass(): void {
+  if (passOpen) return;
+  passOpen = true;
+  passes += 1;
+  queueMicrotask(() => (passOpen = false));
+}
+
+/** How many passes through the board's lists changed their rows so far. */
+export function boardListPasses(): number {
+  return passes;
+}
+
 /** The preparation time chosen on a card, kept while the card is scrolled away and back. */
 const chosenMinutes = new WeakMap<OrderRecord, number>();
 
@@ -200,6 +216,7 @@ export class BoardList {
     const changed =
       groups.length !== this.groups.length || groups.some((list, i) => list !== this.groups[i]);
     if (changed) {
+      countPass();
       this.groups = groups;
       this.allRows = this.makeRows(groups);
       this.options.onCounts?.(groups.map((list) => list.length));

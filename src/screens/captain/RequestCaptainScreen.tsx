@@ -12,6 +12,7 @@ import { useWindowWidth } from '../../ui/useWindowWidth';
 import { CaptainForm } from './CaptainForm';
 import type { LatLng } from '../../parts/map/mapProps';
 import { MapPanel } from './MapPanel';
+import { westernDigits } from '../../ui/typedNumber';
 
 /** The order id sent when no order number was typed. */
 const directOrderId = 'M-Direct';
@@ -30,8 +31,9 @@ export function RequestCaptainScreen() {
 
   const send = () => {
     if (!selectedLocation) return;
-    // As typed: only an empty field falls back, a field of spaces is sent as it is.
-    const sentId = orderId.length === 0 ? directOrderId : orderId;
+    // As typed: only an empty field falls back, a field of spaces is sent as it is. Its
+    // Arabic-Indic digits are the service's Western ones.
+    const sentId = orderId.length === 0 ? directOrderId : westernDigits(orderId);
     store.dispatchOrderWithCaptain(sentId, selectedLocation.lat, selectedLocation.lng);
     showSnackBar('جاري البحث عن كابتن...');
     setSelectedLocation(null);
@@ -66,7 +68,7 @@ export function RequestCaptainScreen() {
         {/* Whether the live link is up, here too, as on the board. */}
         <ConnectionBadge isConnected={isConnected} />
       </Box>
-      <Box component="p" sx={{ m: 0, mb: `${gap}px`, color: withOpacity('white', 0.3) }}>
+      <Box component="p" sx={{ m: 0, mb: `${gap}px`, color: withOpacity('white', 0.6) }}>
         حدد موقع العميل على الخريطة وسنقوم بإرسال أقرب طيار.
       </Box>
       {/* The two panels keep their places in the tree and only their order and sizes

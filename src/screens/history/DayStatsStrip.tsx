@@ -31,7 +31,7 @@ export function DayStatsStrip() {
         >
           <Icon size={22} color={color} aria-hidden />
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.3) }}>{title}</Typography>
+            <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.6) }}>{title}</Typography>
             <Typography sx={{ fontWeight: 700, color: 'white', whiteSpace: 'nowrap' }}>
               {value}
             </Typography>

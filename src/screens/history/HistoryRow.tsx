@@ -4,19 +4,13 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { format, isValid, parseISO } from 'date-fns';
 import { useEffect } from 'react';
 import type { JsonObject } from '../../../common/liveEvents';
+import { dayText } from '../../ui/dayText';
 import { Money } from '../../ui/Money';
 import { surfaceColor, withOpacity } from '../../ui/palette';
 import { textForm } from '../../ui/textForm';
 import { statusText } from './orderStatusText';
-
-function timeText(time: unknown): string {
-  if (typeof time !== 'string') return '';
-  const date = parseISO(time);
-  return isValid(date) ? format(date, 'yyyy-MM-dd HH:mm') : time;
-}
 
 export function HistoryRow({
   order,
@@ -57,8 +51,8 @@ export function HistoryRow({
         <Typography noWrap sx={{ fontSize: 14, color: withOpacity('white', 0.54) }}>
           {textForm(order['customer_name'])}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.3) }}>
-          <bdi dir="ltr">{timeText(order['time'])}</bdi>
+        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.6) }}>
+          {dayText(order['time'])}
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'end', flexShrink: 0 }}>

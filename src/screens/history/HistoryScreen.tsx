@@ -6,11 +6,12 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
 import { Hash, WifiOff } from 'lucide-react';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { HistoryList, STATUS_FILTERS } from '../../providers/historyList';
 import { useDay, useMerchantStore } from '../../providers/provision';
+import { dayText } from '../../ui/dayText';
+import { westernDigits } from '../../ui/typedNumber';
 import { FilledTextField } from '../../ui/FilledTextField';
 import { LazyList } from '../../ui/LazyList';
 import { usePageShown } from '../../ui/pageShown';
@@ -41,10 +42,13 @@ export const HistoryScreen = memo(function HistoryScreen() {
   useEffect(() => {
     if (first.current) {
       first.current = false;
-      list.setQuery({ text, filter });
+      list.setQuery({ text: westernDigits(text), filter });
       return;
     }
-    const timer = setTimeout(() => list.setQuery({ text, filter }), SEARCH_PAUSE_MS);
+    const timer = setTimeout(
+      () => list.setQuery({ text: westernDigits(text), filter }),
+      SEARCH_PAUSE_MS,
+    );
     return () => clearTimeout(timer);
   }, [list, text, filter]);
 
@@ -118,8 +122,7 @@ export const HistoryScreen = memo(function HistoryScreen() {
         >
           <WifiOff size={18} aria-hidden />
           <Typography sx={{ fontWeight: 700 }}>
-            غير متصل: آخر قائمة محمّلة{' '}
-            <bdi dir="ltr">{format(list.offlineSince, 'yyyy-MM-dd HH:mm')}</bdi>
+            غير متصل: آخر قائمة محمّلة {dayText(list.offlineSince)}
           </Typography>
         </Box>
       )}

@@ -1,8 +1,11 @@
-// A whole number setting typed in a field; a value outside its range is not taken.
+// A whole number setting typed in a field, in Western or Arabic-Indic digits; a value
+// outside its range is not taken. A text field, not a number one: the browser's number
+// field empties itself on "٢٥".
 
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { backgroundColor } from '../../ui/palette';
+import { typedWholeNumber } from '../../ui/typedNumber';
 
 export function NumberSetting({
   label,
@@ -24,25 +27,27 @@ export function NumberSetting({
     setShown(value);
     setText(String(value));
   }
-  const number = Number(text);
-  const valid = text.trim() !== '' && Number.isInteger(number) && number >= min && number <= max;
+  const inRange = (typed: string) => {
+    const number = typedWholeNumber(typed);
+    return number !== undefined && number >= min && number <= max ? number : undefined;
+  };
+  const valid = inRange(text) !== undefined;
   return (
     <TextField
       label={label}
-      type="number"
       value={text}
       error={!valid}
       helperText={valid ? ' ' : `من ${min} إلى ${max}`}
       onChange={(event) => {
         const next = event.target.value;
         setText(next);
-        const parsed = Number(next);
-        if (next.trim() !== '' && Number.isInteger(parsed) && parsed >= min && parsed <= max) {
+        const parsed = inRange(next);
+        if (parsed !== undefined) {
           setShown(parsed);
           onChange(parsed);
         }
       }}
-      slotProps={{ htmlInput: { min, max, inputMode: 'numeric', dir: 'ltr' } }}
+      slotProps={{ htmlInput: { inputMode: 'numeric', dir: 'ltr' } }}
       sx={{
         width: 260,
         '& .MuiInputBase-root': { bgcolor: backgroundColor, borderRadius: '14px' },

@@ -7,6 +7,7 @@ import { stateColors } from '../../ui/palette';
 import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harness';
 import { wholeText } from '../../test/wholeText';
 import { stubLayout } from '../../test/stubLayout';
+import { dayText } from '../../ui/dayText';
 import { WalletScreen } from './WalletScreen';
 
 const STACKED_CAPTION = 'الرصيد المتاح للتحويل للبنك';
@@ -32,7 +33,7 @@ function rows(): { desc: string; date: string; amount: string; color: string }[]
 
 /** The nearest rounded box around the balance: the card itself. */
 function balanceCard(): HTMLElement {
-  let element: HTMLElement | null = screen.getByText('12500.50 ج.م');
+  let element: HTMLElement | null = screen.getByText('12,500.50 ج.م');
   while (element && !getComputedStyle(element).borderRadius) element = element.parentElement;
   if (!element) throw new Error('no balance card');
   return element;
@@ -72,19 +73,19 @@ describe('wallet', () => {
   it('shows the balance and the demonstration transactions in order', () => {
     renderWithApp(<WalletScreen />);
     expect(screen.getByRole('heading', { name: 'المحفظة المالية للتاجر' })).toBeTruthy();
-    expect(screen.getByText('12500.50 ج.م')).toBeTruthy();
+    expect(screen.getByText('12,500.50 ج.م')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'آخر المعاملات المالية' })).toBeTruthy();
     expect(rows()).toEqual([
       {
         desc: 'تسوية يومية',
-        date: '2026-03-31',
-        amount: '+1500 ج.م',
+        date: dayText('2026-03-31'),
+        amount: '+1,500.00 ج.م',
         color: css(stateColors.green),
       },
       {
         desc: 'عمولة استخدام',
-        date: '2026-03-30',
-        amount: '-200 ج.م',
+        date: dayText('2026-03-30'),
+        amount: '-200.00 ج.م',
         color: css(stateColors.red),
       },
     ]);
@@ -101,7 +102,7 @@ describe('wallet', () => {
     store.transactions = [{ desc: 'حركة', date: '2026-01-01', amount: 12.5, ...type }];
     renderWithApp(<WalletScreen />, store);
     expect(rows()).toEqual([
-      { desc: 'حركة', date: '2026-01-01', amount: `${sign}12.5 ج.م`, color: css(color) },
+      { desc: 'حركة', date: dayText('2026-01-01'), amount: `${sign}12.50 ج.م`, color: css(color) },
     ]);
   });
 
@@ -110,7 +111,7 @@ describe('wallet', () => {
     store.transactions = [{ type: 'credit', desc: 7, amount: null } as JsonObject];
     renderWithApp(<WalletScreen />, store);
     expect(rows()).toEqual([
-      { desc: '7', date: 'null', amount: '+null ج.م', color: css(stateColors.green) },
+      { desc: '7', date: '', amount: '+null ج.م', color: css(stateColors.green) },
     ]);
   });
 
@@ -152,7 +153,7 @@ describe('wallet', () => {
       unsubscribe();
       expect(notified).not.toHaveBeenCalled();
       expect(store.socket.sendBuffer).toEqual([]);
-      expect(screen.getByText('12500.50 ج.م')).toBeTruthy();
+      expect(screen.getByText('12,500.50 ج.م')).toBeTruthy();
       unmount();
     }
   });
@@ -178,7 +179,9 @@ describe('sizes and card layout by window width', () => {
         getComputedStyle(screen.getByRole('heading', { name: 'المحفظة المالية للتاجر' })).fontSize,
       ).toBe(heading);
       expect(getComputedStyle(screen.getByText('تسوية يومية')).fontSize).toBe(desc);
-      expect(getComputedStyle(screen.getByText(wholeText('+1500 ج.م'))).fontSize).toBe(amount);
+      // The amount's line (the amount and its "ج.م" sit in a span that keeps them together).
+      const amountLine = screen.getByText(wholeText('+1,500.00 ج.م')).closest('p')!;
+      expect(getComputedStyle(amountLine).fontSize).toBe(amount);
       const card = balanceCard();
       expect([getComputedStyle(card).paddingTop, getComputedStyle(card).borderRadius]).toEqual([
         cardPadding,

@@ -8,10 +8,19 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { ArrowDownLeft, ArrowUpRight, Banknote } from 'lucide-react';
 import { memo, useState, useSyncExternalStore } from 'react';
-import { goldColor, orangeColor, stateColors, surfaceColor, withOpacity } from '../../ui/palette';
+import {
+  backgroundColor,
+  goldColor,
+  orangeColor,
+  stateColors,
+  surfaceColor,
+  withOpacity,
+} from '../../ui/palette';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { useDay, useFeatures, useMerchantStore, useShowsDemo } from '../../providers/provision';
 import type { TransactionRecord } from '../../providers/records';
+import { moneyText } from '../../ui/amountText';
+import { dayText } from '../../ui/dayText';
 import { textForm } from '../../ui/textForm';
 import { Money } from '../../ui/Money';
 import { LazyList } from '../../ui/LazyList';
@@ -72,7 +81,7 @@ export function WalletScreen() {
       <>
         <WalletBody
           width={width}
-          balance={wallet ? `${wallet.balance} ج.م` : '…'}
+          balance={wallet ? `${moneyText(wallet.balance)} ج.م` : '…'}
           transactions={
             (wallet?.transactions as TransactionRecord[] | undefined) ?? NO_TRANSACTIONS
           }
@@ -92,7 +101,7 @@ export function WalletScreen() {
   return showsDemo ? (
     <WalletBody
       width={width}
-      balance={`${store.walletBalance.toFixed(2)} ج.م`}
+      balance={`${moneyText(store.walletBalance)} ج.م`}
       transactions={demoTransactions}
       withdrawInert
     />
@@ -175,6 +184,8 @@ function BalanceCard({
         borderRadius: `${sizes.cardRadius}px`,
         boxShadow: `0 10px 30px ${withOpacity(goldColor, 0.3)}`,
         color: 'black',
+        // The focus ring of the buttons on the gold card.
+        '--focus-ring': backgroundColor,
         ...(sideBySide && {
           display: 'flex',
           alignItems: 'center',
@@ -186,7 +197,7 @@ function BalanceCard({
       {sideBySide ? (
         <>
           <Box>
-            <Typography sx={{ fontSize: 16, fontWeight: 700, color: withOpacity('black', 0.54) }}>
+            <Typography sx={{ fontSize: 16, fontWeight: 700, color: withOpacity('black', 0.6) }}>
               الرصيد المتاح للتحويل البنكي
             </Typography>
             <Typography sx={{ fontSize: 44, fontWeight: 900, color: 'black' }}>
@@ -214,7 +225,7 @@ function BalanceCard({
         </>
       ) : (
         <>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: withOpacity('black', 0.45) }}>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: withOpacity('black', 0.6) }}>
             الرصيد المتاح للتحويل للبنك
           </Typography>
           <Typography sx={{ fontSize: 32, fontWeight: 900, color: 'black' }}>{balance}</Typography>
@@ -283,8 +294,8 @@ function TransactionRow({
         <Typography sx={{ fontSize: sizes.desc, fontWeight: 700, color: 'white' }}>
           {textForm(record['desc'])}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.24) }}>
-          <bdi dir="ltr">{textForm(record['date'])}</bdi>
+        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.6) }}>
+          {dayText(record['date'])}
           {typeof record['state'] === 'string' && (
             <Box component="span" sx={{ ms: 1, color: goldColor, fontWeight: 700 }}>
               {' · '}

@@ -10,7 +10,8 @@ import Typography from '@mui/material/Typography';
 import { Banknote } from 'lucide-react';
 import { useState } from 'react';
 import type { DayBook } from '../../providers/dayBook';
-import { amountOfPiastres, groupedAmount, piastresOfText } from '../../ui/amountText';
+import { amountOfPiastres, piastresOfText } from '../../ui/amountText';
+import { Money } from '../../ui/Money';
 import { FilledTextField } from '../../ui/FilledTextField';
 import { goldColor, surfaceColor, withOpacity } from '../../ui/palette';
 import { useSnackBar } from '../../ui/snackbar';
@@ -84,7 +85,7 @@ export function WithdrawalDialog({
         <>
           <DialogContent>
             <Typography sx={{ mb: 2, color: withOpacity('white', 0.54) }}>
-              الرصيد المتاح: <bdi dir="ltr">{groupedAmount(balance)}</bdi> ج.م
+              الرصيد المتاح: <Money amount={balance} />
             </Typography>
             <FilledTextField
               autoFocus
@@ -117,7 +118,7 @@ export function WithdrawalDialog({
         <>
           <DialogContent>
             <Typography>
-              سحب <bdi dir="ltr">{groupedAmount(step.amount)}</bdi> ج.م إلى حسابك البنكي؟
+              سحب <Money amount={step.amount} /> إلى حسابك البنكي؟
             </Typography>
           </DialogContent>
           <DialogActions sx={{ px: 3, pb: 2 }}>

@@ -1,0 +1,51 @@
+// The cashier's steps the printing tests share: a printer chosen in the settings, a
+// card confirmed, a reload that keeps the session.
+
+import { expect, type Page } from '@playwright/test';
+import { BOARD_LABELS } from './support';
+
+/** Chooses the printer of this way in the settings, then goes back to the board. */
+export async function setUpPrinter(
+  page: Page,
+  way: 'منفذ تسلسلي' | 'بلوتوث' = 'منفذ تسلسلي',
+): Promise<void> {
+  await page.getByRole('button', { name: 'الإعدادات' }).click();
+  const section = page.getByRole('region', { name: 'الطابعة' });
+  await section.getByRole('button', { name: way, exact: true }).click();
+  await section.getByRole('button', { name: 'اختيار الطابعة' }).click();
+  await expect(section.getByRole('status')).toContainText('متصلة');
+  await expect(
+    section.getByRole('switch', { name: 'طباعة تلقائية عند تأكيد الطلب' }),
+  ).toBeChecked();
+  await page.getByRole('button', { name: 'لوحة الطلبات' }).click();
+}
+
+/** A reload: the session holds, so the board comes back without the login. */
+export async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await expect(
+    page
+      .getByText(/^(لوحة الطلبات|Sarvo Merchant)$/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible({ timeout: 15_000 });
+}
+
+export const card = (page: Page, id: string) => page.locator(`[data-order-id="${id}"]`);
+
+export async function confirm(page: Page, id: string): Promise<void> {
+  await card(page, id).getByRole('button', { name: BOARD_LABELS.confirm }).click();
+}
+
+/** The card's "فشلت الطباعة" line (with its retry). */
+export const printFailure = (page: Page, id: string) =>
+  card(page, id).getByRole('status').filter({ hasText: 'فشلت الطباعة' });
+
+/** "طباعة" on the order's sheet: one more ticket of it. */
+export async function printFromSheet(page: Page, id: string): Promise<void> {
+  await card(page, id).locator('p').nth(1).click();
+  const sheet = page.getByRole('presentation').locator(`[data-order-sheet="${id}"]`);
+  await sheet.getByRole('button', { name: 'طباعة', exact: true }).click();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+}
