@@ -232,7 +232,7 @@ test('a late order turns red, driven by the page clock; more time moves it on fo
   await counter.clock.fastForward('12:00');
   const late = card(counter, id).getByText(/^متأخر \d+ د$/);
   await expect(late).toHaveText('متأخر 2 د');
-  await expect(late).toHaveCSS('color', 'rgb(255, 82, 82)');
+  await expect(late).toHaveCSS('color', 'rgb(255, 138, 128)');
 
   const sheet = await openSheet(counter, id);
   await sheet.getByRole('button', { name: 'وقت إضافي 10 دقيقة' }).click();
@@ -250,8 +250,9 @@ test('cancelled by its deadline and by the customer: gone, with a notice until d
   const waited = orderId('DEADLINE');
   await push(sampleOrder(waited, { accept_by: new Date(Date.now() + 2500).toISOString() }));
   await expect(card(page, waited)).toContainText('للقبول 1 د');
-  const deadlineNotice = page
-    .getByRole('alert')
+  const band = page.getByRole('region', { name: 'الطلبات الملغاة' });
+  const deadlineNotice = band
+    .getByRole('paragraph')
     .filter({ hasText: `ألغت الخدمة الطلب ${waited}: لم يُقبل في الوقت` });
   await expect(deadlineNotice).toBeVisible({ timeout: 10_000 });
   await expect(card(page, waited)).toHaveCount(0);
@@ -263,14 +264,15 @@ test('cancelled by its deadline and by the customer: gone, with a notice until d
     data: { by: 'customer' },
   });
   expect(cancel.ok()).toBe(true);
-  const customerNotice = page.getByText(`ألغى العميل الطلب ${changed}: أوقفوا تجهيزه`);
+  const customerText = `ألغى العميل الطلب ${changed}: أوقفوا تجهيزه`;
+  const customerNotice = band.getByText(customerText);
   await expect(customerNotice).toBeVisible();
   await expect(card(page, changed)).toHaveCount(0);
   // Both stay until each is dismissed.
   await expect(deadlineNotice).toBeVisible();
-  await page
-    .locator('div', { has: customerNotice })
-    .last()
+  await band
+    .locator('div')
+    .filter({ has: page.getByText(customerText) })
     .getByRole('button', { name: LABELS.dismiss })
     .click();
   await expect(customerNotice).toHaveCount(0);

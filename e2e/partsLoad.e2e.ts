@@ -206,7 +206,10 @@ test.describe('on a wide tablet', () => {
       data: { by: 'customer' },
     });
     expect(cancel.ok()).toBe(true);
-    const notice = page.getByRole('alert').filter({ hasText: `ألغى العميل الطلب ${cancelled}` });
+    const notice = page
+      .getByRole('region', { name: 'الطلبات الملغاة' })
+      .locator('div', { hasText: `ألغى العميل الطلب ${cancelled}` })
+      .last();
     await expect(notice).toBeVisible();
     await link.hold();
     await card(page, id).getByRole('button', { name: BOARD_LABELS.confirm }).click();

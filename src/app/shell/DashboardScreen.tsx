@@ -19,12 +19,15 @@ import { signOut } from '../../platform/sessionApi';
 import { useScreenWakeLock } from '../../platform/wakeLock';
 import { CancellationNotices } from '../../parts/order/CancellationNotices';
 import { OrderSheetHost } from '../../parts/order/OrderSheetHost';
+import { PushOnThisDevice } from '../../parts/push/PushOnThisDevice';
+import { disablePush } from '../../platform/webPush';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import { useFeatures, useMerchantStore, useStoreValue } from '../../providers/provision';
 import { ServicePauseNotice } from '../../parts/status/ServicePauseNotice';
 import { StoreStatusBand } from '../../parts/status/StoreStatusBand';
 import { dashboardPages, pagesFor, type DashboardPage } from './dashboardPages';
 import { LinkDownBanner } from './LinkDownBanner';
+import { LiveAnnouncer } from './LiveAnnouncer';
 import { MenuButtonWithCount } from './NewOrderBadge';
 import { NoticesBell } from './NoticesBell';
 import { SidebarContent } from './Sidebar';
@@ -85,6 +88,8 @@ export function DashboardScreen() {
   // or the splash would find the session still valid and come straight back.
   const showSnackBar = useSnackBar();
   const logOut = async () => {
+    // The service stops pushing to this device while the session still lets it be asked.
+    await disablePush(false).catch(() => undefined);
     if (await signOut()) navigator.replace(ROUTES.splash);
     else showSnackBar('تعذر تسجيل الخروج: الخادم غير متاح، حاول مرة أخرى');
   };
@@ -183,8 +188,10 @@ function PageStack({
     >
       {/* Every page may open an order's sheet; a cancellation shows above any page. */}
       <OrderSheetHost>
+        <PushOnThisDevice />
         {/* Paused or busy: a band over every page, and the service's own pause told once. */}
         <LinkDownBanner />
+        <LiveAnnouncer />
         <StoreStatusBand />
         <ServicePauseNotice />
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

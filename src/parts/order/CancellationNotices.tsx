@@ -7,6 +7,7 @@ import { keepsPage } from '../../ui/keepsPage';
 import banner from './banner.module.css';
 
 export const DISMISS_LABEL = 'حسناً';
+export const CANCELLED_BAND_LABEL = 'الطلبات الملغاة';
 
 export function CancellationNotices() {
   const notices = useNotices();
@@ -17,8 +18,9 @@ export function CancellationNotices() {
     .filter((notice) => notice.kind === 'cancellation' && !dismissed.has(notice.id));
   if (!shown.length) return null;
   return (
-    // Not lost to a reload for a new build while one waits for its tap.
-    <div className={banner.band} role="alert" {...keepsPage}>
+    // Said aloud once each by the page's live region (LiveAnnouncer), not again here; not
+    // lost to a reload for a new build while one waits for its tap.
+    <div className={banner.band} role="region" aria-label={CANCELLED_BAND_LABEL} {...keepsPage}>
       {shown.map((notice) => (
         <div key={notice.id} className={banner.notice}>
           <p className={banner.text}>{notice.text}</p>
