@@ -243,7 +243,7 @@ test('a late order turns red, driven by the page clock; more time moves it on fo
   await expect(card(kitchen, id)).toContainText(/باقي (19|20) د/);
 });
 
-test('cancelled by its deadline and by the customer: gone, with a notice until dismissed', async ({
+test('cancelled by its deadline and by the customer: gone, with one notice line until dismissed', async ({
   browser,
 }) => {
   const page = await tablet(browser);
@@ -255,6 +255,7 @@ test('cancelled by its deadline and by the customer: gone, with a notice until d
     .getByRole('paragraph')
     .filter({ hasText: `ألغت الخدمة الطلب ${waited}: لم يُقبل في الوقت` });
   await expect(deadlineNotice).toBeVisible({ timeout: 10_000 });
+  await expect(band.getByRole('button', { name: LABELS.dismiss })).toBeVisible();
   await expect(card(page, waited)).toHaveCount(0);
 
   const changed = orderId('CUSTOMER');
@@ -265,18 +266,17 @@ test('cancelled by its deadline and by the customer: gone, with a notice until d
   });
   expect(cancel.ok()).toBe(true);
   const customerText = `ألغى العميل الطلب ${changed}: أوقفوا تجهيزه`;
-  const customerNotice = band.getByText(customerText);
-  await expect(customerNotice).toBeVisible();
+  // One line for both: their count, the newest, and one tap to close them.
+  await expect(band).toContainText(`ألغيت طلبان، آخرها ${changed}`);
   await expect(card(page, changed)).toHaveCount(0);
-  // Both stay until each is dismissed.
-  await expect(deadlineNotice).toBeVisible();
-  await band
-    .locator('div')
-    .filter({ has: page.getByText(customerText) })
-    .getByRole('button', { name: LABELS.dismiss })
-    .click();
-  await expect(customerNotice).toHaveCount(0);
-  await expect(deadlineNotice).toBeVisible();
+  await expect(deadlineNotice).toHaveCount(0);
+  await band.getByRole('button', { name: 'إغلاق الكل' }).click();
+  await expect(band).toHaveCount(0);
+  // The bell keeps both.
+  await page.getByRole('button', { name: /^التنبيهات/ }).click();
+  const list = page.getByRole('dialog', { name: 'تنبيهات اليوم' });
+  await expect(list).toContainText(customerText);
+  await expect(list).toContainText(`ألغت الخدمة الطلب ${waited}: لم يُقبل في الوقت`);
 });
 
 test('a sheet left open when the service cancels its order says so and offers only its close', async ({

@@ -194,8 +194,8 @@ function PageStack({
         <LiveAnnouncer />
         <StoreStatusBand />
         <ServicePauseNotice />
+        <CancellationNotices />
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <CancellationNotices />
           {pages.map((entry) => (
             <Box
               key={entry.key}
