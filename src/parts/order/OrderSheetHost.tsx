@@ -6,7 +6,6 @@
 import {
   Suspense,
   createContext,
-  lazy,
   useCallback,
   useContext,
   useEffect,
@@ -15,13 +14,16 @@ import {
   type ReactNode,
 } from 'react';
 import type { OrderRecord } from '../../providers/records';
+import { lazyPart } from '../../ui/lazyPart';
 import { useOverlay } from '../../ui/navigator';
 import type { SheetStart } from './sheetStart';
 
 // The sheet comes in a chunk of its own, out of the first download; it is fetched once
 // the host has drawn, so the first tap on a card opens it without waiting.
-const loadSheet = () => import('./OrderSheet');
-const OrderSheet = lazy(() => loadSheet().then((module) => ({ default: module.OrderSheet })));
+const orderSheet = lazyPart(() => import('./OrderSheet').then((module) => module.OrderSheet), {
+  name: 'تفاصيل الطلب',
+  placement: 'floating',
+});
 
 export interface OrderSheetOpener {
   /** Opens the sheet of this order; the keys of the rush open it at an answer. */
@@ -59,14 +61,14 @@ export function OrderSheetHost({ children }: { children: ReactNode }) {
     [],
   );
   useEffect(() => {
-    void loadSheet();
+    void orderSheet.preload();
   }, []);
   return (
     <OrderSheetContext.Provider value={opener}>
       {children}
       {shown && (
         <Suspense fallback={null}>
-          <OrderSheet order={shown.order} start={shown.start} onClose={close} />
+          <orderSheet.Part order={shown.order} start={shown.start} onClose={close} />
         </Suspense>
       )}
     </OrderSheetContext.Provider>
