@@ -9,7 +9,6 @@ import {
   lazy,
   useCallback,
   useContext,
-  useEffect,
   useMemo,
   useState,
   type ReactNode,
@@ -17,8 +16,8 @@ import {
 import type { OrderRecord } from '../../providers/records';
 import { useOverlay } from '../../ui/navigator';
 
-// The sheet comes in a chunk of its own, out of the first download; it is fetched once
-// the host has drawn, so the first tap on a card opens it without waiting.
+// The sheet comes in a chunk of its own, out of the first download; it is fetched as the
+// host draws, so the first tap on a card opens it without waiting.
 const loadSheet = () => import('./OrderSheet');
 const OrderSheet = lazy(() => loadSheet().then((module) => ({ default: module.OrderSheet })));
 
@@ -43,17 +42,14 @@ export function OrderSheetHost({ children }: { children: ReactNode }) {
   // Android's back closes the sheet before anything else.
   useOverlay(shown !== null, close);
   const opener = useMemo<OrderSheetOpener>(() => ({ open: (order) => setShown(order) }), []);
-  useEffect(() => {
-    void loadSheet();
-  }, []);
   return (
     <OrderSheetContext.Provider value={opener}>
       {children}
-      {shown && (
-        <Suspense fallback={null}>
-          <OrderSheet order={shown} onClose={close} />
-        </Suspense>
-      )}
+      {/* Drawn closed from the start (its chunk fetched once the host has drawn), so a tap
+          on a card only fills and opens it. */}
+      <Suspense fallback={null}>
+        <OrderSheet order={shown} onClose={close} />
+      </Suspense>
     </OrderSheetContext.Provider>
   );
 }
