@@ -219,6 +219,7 @@ export class BoardList {
       countPass();
       this.groups = groups;
       this.allRows = this.makeRows(groups);
+      this.forgetSizes();
       this.options.onCounts?.(groups.map((list) => list.length));
     }
     this.holdArrivals();
@@ -228,6 +229,13 @@ export class BoardList {
     this.updateCards();
     this.showPill();
   };
+
+  /** Sizes of rows long gone are dropped now and then: a day brings thousands of orders. */
+  private forgetSizes(): void {
+    if (this.sizes.size < 2 * this.allRows.length + 200) return;
+    const keys = new Set(this.allRows.map((row) => row.key));
+    for (const key of this.sizes.keys()) if (!keys.has(key)) this.sizes.delete(key);
+  }
 
   private makeRows(groups: readonly (readonly OrderRecord[])[]): Row[] {
     const rows: Row[] = [];
