@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const backend = process.env.SARVO_BACKEND_URL ?? 'http://localhost:8080';
@@ -11,9 +11,40 @@ const backendPaths = ['/socket.io', '/api', '/merchant-join', '/password-help'];
 // registration page, what a later backend adds) to the network.
 const appShellPaths = [/^\/(index\.html)?(\?.*)?$/];
 
+/**
+ * The service worker's Web Push handlers (src/serviceWorker/pushWorker.ts), bundled into
+ * push-sw.js beside the app, which the generated worker imports. The build's `serverUrl`
+ * goes in with it: the worker sends a renewed subscription there.
+ */
+function pushWorker(): Plugin {
+  let serverUrl = '';
+  return {
+    name: 'sarvo-push-worker',
+    apply: 'build',
+    configResolved(config) {
+      serverUrl = String(config.env['VITE_SERVER_URL'] ?? '');
+    },
+    async generateBundle() {
+      // Loaded here: whatever reads this config without building (a test) never loads it.
+      const { build } = await import('esbuild');
+      const built = await build({
+        entryPoints: ['src/serviceWorker/pushWorker.ts'],
+        bundle: true,
+        write: false,
+        format: 'iife',
+        target: 'es2020',
+        minify: true,
+        define: { __SARVO_SERVER_URL__: JSON.stringify(serverUrl) },
+      });
+      this.emitFile({ type: 'asset', fileName: 'push-sw.js', source: built.outputFiles[0]!.text });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    pushWorker(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -47,6 +78,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,mp3,wav}'],
         navigateFallback: '/index.html',
         navigateFallbackAllowlist: appShellPaths,
+        // Web Push: notifications of new and cancelled orders (see pushWorker above).
+        importScripts: ['push-sw.js'],
       },
     }),
   ],

@@ -232,7 +232,7 @@ test('a late order turns red, driven by the page clock; more time moves it on fo
   await counter.clock.fastForward('12:00');
   const late = card(counter, id).getByText(/^متأخر \d+ د$/);
   await expect(late).toHaveText('متأخر 2 د');
-  await expect(late).toHaveCSS('color', 'rgb(255, 82, 82)');
+  await expect(late).toHaveCSS('color', 'rgb(255, 138, 128)');
 
   const sheet = await openSheet(counter, id);
   await sheet.getByRole('button', { name: 'وقت إضافي 10 دقيقة' }).click();
@@ -243,17 +243,19 @@ test('a late order turns red, driven by the page clock; more time moves it on fo
   await expect(card(kitchen, id)).toContainText(/باقي (19|20) د/);
 });
 
-test('cancelled by its deadline and by the customer: gone, with a notice until dismissed', async ({
+test('cancelled by its deadline and by the customer: gone, with one notice line until dismissed', async ({
   browser,
 }) => {
   const page = await tablet(browser);
   const waited = orderId('DEADLINE');
   await push(sampleOrder(waited, { accept_by: new Date(Date.now() + 2500).toISOString() }));
   await expect(card(page, waited)).toContainText('للقبول 1 د');
-  const deadlineNotice = page
-    .getByRole('alert')
+  const band = page.getByRole('region', { name: 'الطلبات الملغاة' });
+  const deadlineNotice = band
+    .getByRole('paragraph')
     .filter({ hasText: `ألغت الخدمة الطلب ${waited}: لم يُقبل في الوقت` });
   await expect(deadlineNotice).toBeVisible({ timeout: 10_000 });
+  await expect(band.getByRole('button', { name: LABELS.dismiss })).toBeVisible();
   await expect(card(page, waited)).toHaveCount(0);
 
   const changed = orderId('CUSTOMER');
@@ -263,18 +265,18 @@ test('cancelled by its deadline and by the customer: gone, with a notice until d
     data: { by: 'customer' },
   });
   expect(cancel.ok()).toBe(true);
-  const customerNotice = page.getByText(`ألغى العميل الطلب ${changed}: أوقفوا تجهيزه`);
-  await expect(customerNotice).toBeVisible();
+  const customerText = `ألغى العميل الطلب ${changed}: أوقفوا تجهيزه`;
+  // One line for both: their count, the newest, and one tap to close them.
+  await expect(band).toContainText(`ألغيت طلبان، آخرها ${changed}`);
   await expect(card(page, changed)).toHaveCount(0);
-  // Both stay until each is dismissed.
-  await expect(deadlineNotice).toBeVisible();
-  await page
-    .locator('div', { has: customerNotice })
-    .last()
-    .getByRole('button', { name: LABELS.dismiss })
-    .click();
-  await expect(customerNotice).toHaveCount(0);
-  await expect(deadlineNotice).toBeVisible();
+  await expect(deadlineNotice).toHaveCount(0);
+  await band.getByRole('button', { name: 'إغلاق الكل' }).click();
+  await expect(band).toHaveCount(0);
+  // The bell keeps both.
+  await page.getByRole('button', { name: /^التنبيهات/ }).click();
+  const list = page.getByRole('dialog', { name: 'تنبيهات اليوم' });
+  await expect(list).toContainText(customerText);
+  await expect(list).toContainText(`ألغت الخدمة الطلب ${waited}: لم يُقبل في الوقت`);
 });
 
 test('a sheet left open when the service cancels its order says so and offers only its close', async ({

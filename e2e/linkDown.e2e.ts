@@ -48,7 +48,9 @@ test('while the link is down every page shows the banner; after a minute the ale
   await link.cut();
   const banner = page.getByRole('alert', { name: BANNER });
   await expect(banner).toBeVisible();
-  await expect(banner).toContainText('منذ');
+  await expect(page.getByRole('timer').filter({ visible: true })).toContainText('منذ');
+  // The alert is said once: its words stay as they are while the time beside it counts.
+  const said = await banner.textContent();
 
   // An order confirmed while down: its mark is as large as the card's text.
   await card.getByRole('button', { name: BOARD_LABELS.confirm }).click();
@@ -74,7 +76,8 @@ test('while the link is down every page shows the banner; after a minute the ale
 
   expect(await alerts.asked()).toBe(1);
   await page.clock.runFor(61_000);
-  await expect(banner).toContainText('منذ 1 د');
+  await expect(page.getByRole('timer').filter({ visible: true })).toContainText('منذ 1 د');
+  await expect(banner).toHaveText(said ?? '');
   await expect.poll(() => alerts.played()).toBe(2);
   await page.clock.runFor(120_000);
   expect(await alerts.asked()).toBe(2);
@@ -91,11 +94,11 @@ test('the count of new orders shows on the top bar and the board’s menu entry'
   await openBoard(page);
   const menu = page.getByRole('button', { name: MENU });
   await own.backend.server.live.pushOrder(sampleOrder('COUNT-0'), DEMO_USER.username);
-  await expect(menu).toHaveAccessibleDescription('طلبات جديدة: 1');
+  await expect(menu).toHaveAccessibleDescription('طلب جديد واحد');
   await openEntry(page, 'المحفظة المالية');
   await own.backend.server.live.pushOrder(sampleOrder('COUNT-1'), DEMO_USER.username);
   await own.backend.server.live.pushOrder(sampleOrder('COUNT-2'), DEMO_USER.username);
-  await expect(menu).toHaveAccessibleDescription('طلبات جديدة: 3');
+  await expect(menu).toHaveAccessibleDescription('3 طلبات جديدة');
   await expect(menu.getByText('3', { exact: true })).toBeVisible();
   await menu.tap();
   const boardEntry = page.getByRole('navigation').getByRole('button', { name: 'لوحة الطلبات' });

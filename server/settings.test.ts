@@ -29,6 +29,7 @@ describe('the backend’s settings', () => {
       directCaptainBurst: 5,
       directCaptainPerMin: 6,
       menuWriteBurst: 60,
+      maxUnsentKB: 1024,
       maxConnectionsPerSession: 24,
       maxConnectionsPerRestaurant: 480,
       menuWritesPerMin: 120,

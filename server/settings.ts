@@ -37,6 +37,8 @@ export interface ServerSettings {
   reconnectsPerMin: number;
   /** KB of sent packets kept for connection-state recovery, all clients together. */
   recoveryBufferKB: number;
+  /** KB one live-channel connection may leave unread before it is dropped; 0: no bound. */
+  maxUnsentKB: number;
   /** Direct captain requests one restaurant may make at once, and then per minute. */
   directCaptainBurst: number;
   directCaptainPerMin: number;
@@ -217,6 +219,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     reconnectBurst: number('SARVO_RECONNECT_BURST', env.SARVO_RECONNECT_BURST, 30),
     reconnectsPerMin: number('SARVO_RECONNECTS_PER_MIN', env.SARVO_RECONNECTS_PER_MIN, 30),
     recoveryBufferKB: number('SARVO_RECOVERY_BUFFER_KB', env.SARVO_RECOVERY_BUFFER_KB, 32 * 1024),
+    maxUnsentKB: number('SARVO_MAX_UNSENT_KB', env.SARVO_MAX_UNSENT_KB, 1024),
     directCaptainBurst: number('SARVO_DIRECT_CAPTAIN_BURST', env.SARVO_DIRECT_CAPTAIN_BURST, 5),
     directCaptainPerMin: number(
       'SARVO_DIRECT_CAPTAIN_PER_MIN',

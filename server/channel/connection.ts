@@ -14,6 +14,7 @@ import type { EventRecorder } from './eventRecorder';
 import { registerEventHandlers } from './handlers';
 import { sessionOf, type HandshakeOptions } from './handshake';
 import type { LiveSocket } from './liveTypes';
+import { boundUnsent } from './backpressure';
 import { resync, resyncReceived } from './recovery';
 import type { ChannelWatch } from './watch';
 
@@ -32,6 +33,8 @@ export interface WelcomeDeps {
   recorder: EventRecorder;
   speaks: ChannelServices['speaks'];
   watch?: ChannelWatch | undefined;
+  /** Bytes a connection may leave unread before it is dropped; 0: no bound. */
+  maxUnsentBytes?: number | undefined;
 }
 
 /** Takes in a connection that passed the handshake. */
@@ -47,6 +50,7 @@ export function welcome(socket: LiveSocket, deps: WelcomeDeps): void {
     return;
   }
   socket.data = { ...socket.data, user, restaurant, session: session.id };
+  boundUnsent(socket, deps.maxUnsentBytes ?? 0, log);
   void socket.join(restaurantRoom(restaurant));
   log.info({ socket: socket.id, user, restaurant, recovered: socket.recovered }, 'app connected');
   const orders = deps.book.of(restaurant);

@@ -68,6 +68,8 @@ export interface LiveChannelOptions {
   reconnectsPerMin?: number;
   /** KB kept for connection-state recovery, all clients together (0: no ceiling). */
   recoveryBufferKB?: number;
+  /** KB one connection may leave unread before it is dropped (0: no bound). */
+  maxUnsentKB?: number;
   /** Direct captain requests per session: at once, then per minute (0 at once: no limit). */
   directCaptainBurst?: number;
   directCaptainPerMin?: number;
@@ -247,6 +249,7 @@ export function attachLiveChannel(
       recorder,
       speaks,
       watch,
+      maxUnsentBytes: (options.maxUnsentKB ?? 0) * 1024,
     }),
   );
 

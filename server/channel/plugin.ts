@@ -40,6 +40,7 @@ export const channelPlugin = fp(
       reconnectBurst: settings.reconnectBurst,
       reconnectsPerMin: settings.reconnectsPerMin,
       recoveryBufferKB: settings.recoveryBufferKB,
+      maxUnsentKB: settings.maxUnsentKB,
       directCaptainBurst: settings.directCaptainBurst,
       directCaptainPerMin: settings.directCaptainPerMin,
       acceptWithinS: settings.acceptWithinS,

@@ -5,6 +5,8 @@
 
 import { LIVE_EVENTS } from '../../common/liveEvents';
 import type { RestaurantOrders } from '../store';
+import type { ResendKind, ResendPosition } from '../store/orderBook';
+import { drained } from './backpressure';
 import type { LiveServer, LiveSocket } from './context';
 
 /** Sends a mark to every client every half window; returns the stop. */
@@ -63,12 +65,17 @@ function sendUnkept(socket: LiveSocket, event: string, payload: unknown): void {
   });
 }
 
+/** Orders a resend reads and sends at once, before it waits for the link to empty. */
+export const RESEND_PAGE = 100;
+
 /**
  * A fresh connection: a mark, its restaurant's open orders again, oldest first, then (with
- * "pickup") those waiting for their captain, then what closed meanwhile. None of it is kept
- * for recovery; a kept mark closes it, and its offset is noted with the connection, so a
- * recovered session whose client never got that far is sent the resync again. Resolves with
- * the number of orders sent again.
+ * "pickup") those waiting for their captain, then what closed meanwhile. Page by page: each
+ * read from the book and sent once the link has taken the one before, so a client that
+ * does not read holds one page, not every open order. None of it is kept for recovery; a
+ * kept mark closes it, and its offset is noted with the connection, so a recovered session
+ * whose client never got that far is sent the resync again. Resolves with the number of
+ * orders sent again (so far, when the link closed on the way).
  */
 export async function resync(
   socket: LiveSocket,
@@ -78,18 +85,19 @@ export async function resync(
   socket.data.resyncEnd = undefined;
   socket.emit(LIVE_EVENTS.recoveryMark);
   let sent = 0;
-  for (const order of await book.openOrders()) {
-    sendUnkept(socket, LIVE_EVENTS.newOrder, order);
-    sent++;
-  }
-  if (withPickup) {
-    for (const order of await book.awaitingPickup()) {
-      sendUnkept(socket, LIVE_EVENTS.newOrder, order);
-      sent++;
-    }
-  }
-  for (const entry of await book.closedOrders()) {
-    sendUnkept(socket, LIVE_EVENTS.orderStatusChanged, entry);
+  const kinds: ResendKind[] = withPickup ? ['open', 'pickup', 'closed'] : ['open', 'closed'];
+  for (const kind of kinds) {
+    let after: ResendPosition | undefined;
+    do {
+      const page = await book.resendPage(kind, after, RESEND_PAGE);
+      for (const order of page.orders) sendUnkept(socket, LIVE_EVENTS.newOrder, order);
+      for (const entry of page.entries) {
+        sendUnkept(socket, LIVE_EVENTS.orderStatusChanged, entry);
+      }
+      sent += page.orders.length;
+      after = page.next;
+      if (!(await drained(socket))) return sent;
+    } while (after);
   }
   socket.emit(LIVE_EVENTS.recoveryMark);
   socket.data.resyncEnd = keptPackets(socket)?.at(-1)?.id;

@@ -60,14 +60,12 @@ export function menuView(rows: readonly MenuRow[], now: number): MenuView {
 }
 
 /**
- * The menu's items named in a refused order's "unavailable_items": by id, by name, or by
- * an order line such as "2x برجر كلاسيك".
+ * The menu's items and options named in a refused order's "unavailable_items": by id, by
+ * name, or by an order line such as "2x برجر كلاسيك".
  */
 export function itemsNamed(rows: readonly MenuRow[], names: readonly string[]): MenuRow[] {
   const wanted = new Set(names.map((name) => name.trim().replace(/^\d+\s*[x×]\s*/i, '')));
   return rows.filter(
-    (row) =>
-      row.kind !== 'category' &&
-      (wanted.has(row.id) || (row.kind === 'item' && wanted.has(row.name))),
+    (row) => row.kind !== 'category' && (wanted.has(row.id) || wanted.has(row.name)),
   );
 }

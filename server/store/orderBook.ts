@@ -62,6 +62,17 @@ export interface RestaurantOrders {
   /** Orders younger than a shift that wait for a captain none has been assigned to yet. */
   awaitingCaptain(): Promise<string[]>;
   /**
+   * One page, `limit` orders at most, of what `openOrders`, `awaitingPickup` or
+   * `closedOrders` return, in the same order, from `after` (the previous page's `next`):
+   * a resend holds one page at a time, not the whole list. The first page of the open ones
+   * marks the expired ones first.
+   */
+  resendPage(
+    kind: ResendKind,
+    after: ResendPosition | undefined,
+    limit: number,
+  ): Promise<ResendPage>;
+  /**
    * Orders younger than a shift that have left the kitchen and wait for their captain to
    * pick them up (ready, a captain requested or on the way), oldest first, each as it was
    * sent with its current status and annotations.
@@ -72,6 +83,24 @@ export interface RestaurantOrders {
    * refusal's reason). No order of that id: nothing happens, and false comes back.
    */
   annotate(orderId: string, fields: JsonObject): Promise<boolean>;
+}
+
+/** Where a page of the resend ended: the last order's arrival. */
+export interface ResendPosition {
+  at: number;
+  seq: number;
+}
+
+/** Which orders a resend pages through: those open, waiting for pickup, or closed. */
+export type ResendKind = 'open' | 'pickup' | 'closed';
+
+export interface ResendPage {
+  /** The orders as sent, with their status ('open' and 'pickup'). */
+  orders: JsonObject[];
+  /** Their statuses ('closed'). */
+  entries: StatusEntry[];
+  /** Where the next page starts; undefined after the last. */
+  next?: ResendPosition | undefined;
 }
 
 export interface OrderBook {
@@ -175,7 +204,8 @@ export async function openOrderBook(db: Database, options: OrderBookOptions): Pr
   const now = options.now ?? Date.now;
   const follower = options.follower;
   const shiftStart = () => now() - options.openOrderHours * 3600 * 1000;
-  const arrival = db.dialect === 'sqlite' ? 'created_at, rowid' : 'created_at, arrival';
+  const seq = db.dialect === 'sqlite' ? 'rowid' : 'arrival';
+  const arrival = `created_at, ${seq}`;
   // The row a transaction reads to rewrite it stays its own until the commit (SQLite runs
   // one writing transaction at a time anyway).
   const forUpdate = db.dialect === 'postgres' ? ' FOR UPDATE' : '';
@@ -289,6 +319,45 @@ export async function openOrderBook(db: Database, options: OrderBookOptions): Pr
         [restaurant, ...CLOSED_STATUSES, shiftStart()],
       );
       return rows.map((row) => ({ order_id: row.id, status: row.status }));
+    },
+    async resendPage(kind, after, limit) {
+      const since = shiftStart();
+      if (kind === 'open' && !after) {
+        await db.run(
+          `UPDATE orders SET expired = 1 WHERE restaurant = ? AND ${open} AND created_at < ?`,
+          [restaurant, ...OPEN_STATUSES, since],
+        );
+      }
+      const [which, statuses] =
+        kind === 'open'
+          ? [open, OPEN_STATUSES]
+          : [
+              inList(kind === 'pickup' ? PICKUP_STATUSES : CLOSED_STATUSES),
+              kind === 'pickup' ? PICKUP_STATUSES : CLOSED_STATUSES,
+            ];
+      const from = after ? `AND (created_at > ? OR (created_at = ? AND ${seq} > ?))` : '';
+      const rows = await db.all<{
+        id: string;
+        payload: string;
+        status: OrderStatusWord;
+        created_at: number;
+        seq: number;
+      }>(
+        `SELECT id, payload, status, created_at, ${seq} AS seq FROM orders
+         WHERE restaurant = ? AND ${which} AND created_at >= ? ${from}
+         ORDER BY ${arrival} LIMIT ?`,
+        [restaurant, ...statuses, since, ...(after ? [after.at, after.at, after.seq] : []), limit],
+      );
+      const last = rows.at(-1);
+      return {
+        orders: kind === 'closed' ? [] : withStatus(rows),
+        entries:
+          kind === 'closed' ? rows.map((row) => ({ order_id: row.id, status: row.status })) : [],
+        next:
+          rows.length === limit && last
+            ? { at: Number(last.created_at), seq: Number(last.seq) }
+            : undefined,
+      };
     },
     async awaitingCaptain() {
       const rows = await db.all<{ id: string }>(

@@ -43,6 +43,14 @@ export class LiveLink {
     emitAction(this.socket, message);
   }
 
+  /**
+   * Tells the service whether the app is in front: on a live link only, never buffered (a
+   * report from before a drop says nothing of now; the next connection gets a fresh one).
+   */
+  reportVisibility(visible: boolean): void {
+    if (this.socket.connected) this.socket.emit('merchant_app_visibility', { visible });
+  }
+
   /** Connected: the send buffer has just gone out on the new link. */
   up(): void {
     this.pending.linkUp();

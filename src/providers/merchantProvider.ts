@@ -20,8 +20,10 @@ import { DayBook } from './dayBook';
 import { DemoShow } from './demoShow';
 import { DeviceSettings } from './deviceSettings';
 import type { ChannelListener, LiveSocket } from './liveChannel';
+import { VisibilityReports } from './visibilityReports';
 import { LiveLink } from './liveLink';
 import { MerchantAlert } from './merchantAlert';
+import { Arrivals } from './arrivals';
 import { Notices } from './notices';
 import { OrderBoard, type Listener } from './orderBoard';
 import {
@@ -72,6 +74,8 @@ export class MerchantProvider implements ChannelListener {
   features: ReadonlySet<MerchantFeature> = new Set();
   /** Today's notices, listed under the top bar's bell (see notices.ts). */
   readonly notices: Notices;
+  /** The new orders just come in, for the live region to say (see arrivals.ts). */
+  readonly arrivals = new Arrivals();
   /** The day's summary and the wallet from the service (see dayBook.ts). */
   readonly day: DayBook;
   /** The cashier's settings of this device (see deviceSettings.ts). */
@@ -83,6 +87,8 @@ export class MerchantProvider implements ChannelListener {
   private readonly link: LiveLink;
   private readonly alert: MerchantAlert;
   private readonly demo = new DemoShow();
+  /** Whether the app is in front, for a service that speaks "push". */
+  private readonly visibility: VisibilityReports;
   private readonly acceptListeners = new Set<(order: OrderRecord) => void>();
   private readonly now: () => Date;
 
@@ -116,6 +122,7 @@ export class MerchantProvider implements ChannelListener {
     this.link = new LiveLink(options.serverUrl ?? settings.serverUrl, this, () => {
       void this._playSound();
     });
+    this.visibility = new VisibilityReports((visible) => this.link.reportVisibility(visible));
     const start = this.demo.start(options.demoData ?? settings.demoData, this.now);
     this.board.orders = start.orders;
     this.transactions = start.transactions;
@@ -355,6 +362,7 @@ export class MerchantProvider implements ChannelListener {
       } else this.board.notifyEveryCard();
     }
     this.switches.announced();
+    this.visibility.announced(features.has('push'));
   }
 
   /** "store_status": the restaurant's status, at every connection and every change. */
@@ -378,8 +386,10 @@ export class MerchantProvider implements ChannelListener {
     }
     // A resent order that another tablet has already confirmed waits for nobody: it joins
     // the board without the alert.
-    if (!movesForward(OrderStatus.new, order['status'])) void this._playSound();
+    const waiting = !movesForward(OrderStatus.new, order['status']);
+    if (waiting) void this._playSound();
     this.board.insert(order);
+    if (waiting) this.arrivals.arrived(order);
     this.switches.orderArrived(order);
   }
 

@@ -18,11 +18,14 @@ import { signOut } from '../../platform/sessionApi';
 import { useScreenWakeLock } from '../../platform/wakeLock';
 import { CancellationNotices } from '../../parts/order/CancellationNotices';
 import { OrderSheetHost } from '../../parts/order/OrderSheetHost';
+import { PushOnThisDevice } from '../../parts/push/PushOnThisDevice';
+import { disablePush } from '../../platform/webPush';
 import { useFeatures, useMerchantStore } from '../../providers/provision';
 import { ServicePauseNotice } from '../../parts/status/ServicePauseNotice';
 import { StoreStatusBand } from '../../parts/status/StoreStatusBand';
 import { dashboardPages, pagesFor, type DashboardPage } from './dashboardPages';
 import { LinkDownBanner } from './LinkDownBanner';
+import { LiveAnnouncer } from './LiveAnnouncer';
 import { MenuButtonWithCount } from './NewOrderBadge';
 import { NoticesBell } from './NoticesBell';
 import { SidebarContent } from './Sidebar';
@@ -71,6 +74,8 @@ export function DashboardScreen() {
   // or the splash would find the session still valid and come straight back.
   const showSnackBar = useSnackBar();
   const logOut = async () => {
+    // The service stops pushing to this device while the session still lets it be asked.
+    await disablePush(false).catch(() => undefined);
     if (await signOut()) navigator.replace(ROUTES.splash);
     else showSnackBar('تعذر تسجيل الخروج: الخادم غير متاح، حاول مرة أخرى');
   };
@@ -171,7 +176,6 @@ function PageStack({
       <OrderSheetHost>
         <Bands />
         <div style={pageAreaStyle}>
-          <CancellationNotices />
           {pages.map((entry) => (
             <PageSlot key={entry.key} entry={entry} shown={entry.key === selectedKey} />
           ))}
@@ -184,13 +188,20 @@ function PageStack({
 const pageAreaStyle = { flex: 1, minHeight: 0, position: 'relative' } as const;
 const pageStyle = { height: '100%' } as const;
 
-/** Paused or busy: a band over every page, and the service's own pause told once. */
+/**
+ * Over every page: the offer of pushes on this device, the link-down banner, the spoken
+ * announcements, paused or busy (a band, and the service's own pause told once), the
+ * cancellations. Drawn apart from the pages, so a switch of pages does not draw them again.
+ */
 const Bands = memo(function Bands() {
   return (
     <>
+      <PushOnThisDevice />
       <LinkDownBanner />
+      <LiveAnnouncer />
       <StoreStatusBand />
       <ServicePauseNotice />
+      <CancellationNotices />
     </>
   );
 });

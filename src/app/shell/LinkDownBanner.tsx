@@ -15,6 +15,8 @@ export function downForText(ms: number): string {
   return seconds < 60 ? `منذ ${seconds} ث` : `منذ ${Math.floor(seconds / 60)} د`;
 }
 
+const LINK_DOWN_TEXT = 'انقطع الاتصال بالخادم';
+
 // Redraws when the link goes down or comes back, not at every change of the store.
 const readLinkDownSince = (store: MerchantProvider) => store.linkDownSince;
 
@@ -22,13 +24,14 @@ export function LinkDownBanner() {
   const since = useStoreValue(readLinkDownSince);
   const now = useNow(since !== null);
   if (since === null) return null;
+  // The alert says its words once; the time beside it is a timer, which counts quietly
+  // (announced anew every second, it would drown everything else a screen reader says).
   return (
     <Box
-      role="alert"
-      aria-label="انقطع الاتصال بالخادم"
       sx={{
         display: 'flex',
         alignItems: 'center',
+        flexWrap: 'wrap',
         gap: 1.5,
         px: 2,
         py: 1.25,
@@ -38,8 +41,15 @@ export function LinkDownBanner() {
       }}
     >
       <WifiOff size={22} aria-hidden />
-      <Typography sx={{ fontWeight: 700, fontSize: 16 }}>
-        انقطع الاتصال بالخادم {downForText(now - since)}: الطلبات الجديدة لا تصل
+      <Typography
+        role="alert"
+        aria-label={LINK_DOWN_TEXT}
+        sx={{ fontWeight: 700, fontSize: '1rem' }}
+      >
+        {LINK_DOWN_TEXT}: الطلبات الجديدة لا تصل
+      </Typography>
+      <Typography role="timer" sx={{ fontWeight: 700, fontSize: '1rem', whiteSpace: 'nowrap' }}>
+        {downForText(now - since)}
       </Typography>
     </Box>
   );

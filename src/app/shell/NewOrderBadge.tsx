@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import { Menu } from 'lucide-react';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { useRedrawFeed } from '../../providers/provision';
+import { newOrdersText } from '../../ui/countWords';
 import { goldColor } from '../../ui/palette';
 import styles from './NewOrderBadge.module.css';
 
@@ -36,7 +37,7 @@ function useNewOrderCount<T extends HTMLElement>(
 }
 
 function writeMenuButton(button: HTMLButtonElement, count: number) {
-  if (count > 0) button.setAttribute('aria-description', `طلبات جديدة: ${count}`);
+  if (count > 0) button.setAttribute('aria-description', newOrdersText(count));
   else button.removeAttribute('aria-description');
   const badge = button.querySelector<HTMLElement>('[data-new-order-count]');
   if (!badge) return;
@@ -49,7 +50,12 @@ function writePill(pill: HTMLSpanElement, count: number) {
   pill.hidden = count === 0;
   pill.textContent = shownCount(count);
   pill.setAttribute('data-new-order-count', String(count));
+  const words = pill.nextElementSibling;
+  if (words) words.textContent = count > 0 ? newOrdersText(count) : '';
 }
+
+/** The element that says the count in words: the board's entry is described by it. */
+export const NEW_ORDER_COUNT_ID = 'new-order-count-words';
 
 /** The top bar's menu button, with the count over its glyph. */
 export function MenuButtonWithCount({ onClick }: { onClick: () => void }) {
@@ -73,5 +79,12 @@ export function MenuButtonWithCount({ onClick }: { onClick: () => void }) {
 /** The count as a pill at the end of a menu entry; nothing at 0. */
 export function NewOrderPill() {
   const pill = useNewOrderCount(writePill);
-  return <span ref={pill} aria-hidden hidden data-new-order-count="0" className={styles.pill} />;
+  // The figure on screen; the entry's description says the count in words (not drawn, and
+  // not part of the entry's name).
+  return (
+    <>
+      <span ref={pill} aria-hidden hidden data-new-order-count="0" className={styles.pill} />
+      <span id={NEW_ORDER_COUNT_ID} hidden />
+    </>
+  );
 }

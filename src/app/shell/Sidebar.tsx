@@ -10,7 +10,7 @@ import type { ReactNode } from 'react';
 import { goldColor, withOpacity } from '../../ui/palette';
 import { StoreStatusControl } from '../../parts/status/StoreStatusControl';
 import { logoutEntry, type SidebarEntry } from './dashboardPages';
-import { NewOrderPill } from './NewOrderBadge';
+import { NEW_ORDER_COUNT_ID, NewOrderPill } from './NewOrderBadge';
 
 export function SidebarContent({
   entries,
@@ -46,6 +46,7 @@ export function SidebarContent({
           selected={entry.key === selectedKey}
           onClick={() => onSelect(entry.key)}
           trailing={entry.key === 'board' ? <NewOrderPill /> : undefined}
+          describedBy={entry.key === 'board' ? NEW_ORDER_COUNT_ID : undefined}
         />
       ))}
       <Box sx={{ flex: 1 }} />
@@ -69,6 +70,7 @@ function SidebarItem({
   mirrored = false,
   onClick,
   trailing,
+  describedBy,
 }: {
   icon: LucideIcon;
   text: string;
@@ -78,6 +80,8 @@ function SidebarItem({
   onClick: () => void;
   /** Drawn at the entry's end (the board's count of new orders). */
   trailing?: ReactNode;
+  /** The id of what describes the entry (the count in words). */
+  describedBy?: string | undefined;
 }) {
   const dim = withOpacity('white', 0.54);
   const rtl = useTheme().direction === 'rtl';
@@ -85,6 +89,7 @@ function SidebarItem({
     <ButtonBase
       onClick={onClick}
       aria-current={selected ? 'page' : undefined}
+      aria-describedby={describedBy}
       sx={{
         alignSelf: 'stretch',
         mx: 1.5,

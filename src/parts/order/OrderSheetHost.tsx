@@ -38,7 +38,18 @@ export function useOrderSheet(): OrderSheetOpener {
 
 export function OrderSheetHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<OrderRecord | null>(null);
-  const close = useCallback(() => setShown(null), []);
+  const close = useCallback(() => {
+    setShown(null);
+    // The sheet gives the focus back to what opened it; a card answered from the sheet has
+    // left, and the focus would fall to the page's body: the next card of the page takes it.
+    requestAnimationFrame(() => {
+      if (document.activeElement && document.activeElement !== document.body) return;
+      const next = [...document.querySelectorAll<HTMLElement>('[data-order-id][tabindex]')].find(
+        (card) => typeof card.checkVisibility !== 'function' || card.checkVisibility(),
+      );
+      next?.focus();
+    });
+  }, []);
   // Android's back closes the sheet before anything else.
   useOverlay(shown !== null, close);
   const opener = useMemo<OrderSheetOpener>(() => ({ open: (order) => setShown(order) }), []);

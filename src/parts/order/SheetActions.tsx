@@ -11,7 +11,7 @@ import { RefuseFlow } from './RefuseFlow';
 import sheet from './sheet.module.css';
 import styles from './order.module.css';
 
-export const EXTRA_TIME_STEPS = [5, 10, 15, 20] as const;
+export const EXTRA_TIME_STEPS = [5, 10, 15, 20, 30] as const;
 export const READY_LABEL = 'جاهز للتسليم (طلب طيار)';
 export const EXTRA_TIME_LABEL = 'وقت إضافي';
 export const REFUSE_LABEL = 'رفض الطلب';

@@ -16,7 +16,7 @@ export const PRINT_SERVICES = [
   '0000ffe0-0000-1000-8000-00805f9b34fb',
 ] as const;
 
-const CONNECT_TIMEOUT_MS = 10_000;
+const CONNECT_TIMEOUT_MS = 6_000;
 const RESEND_PAUSE_MS = 50;
 
 // The part of Web Bluetooth this port uses (the DOM library has no types for it).

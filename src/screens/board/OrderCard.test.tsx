@@ -102,7 +102,9 @@ describe('status', () => {
     'a "%s" card\'s button sends its event and moves the order on',
     async (status, label, event, next) => {
       const { store, root } = renderCard({ id: 'S-2', status });
-      await userEvent.click(within(root).getByRole('button', { name: label }));
+      await userEvent.click(
+        within(root).getByRole('button', { name: (name) => name.startsWith(label) }),
+      );
       expect(store.orders[0]?.status).toBe(next);
       // The channel is down here: the event waits in the client's buffer all the same.
       expect(sentEvents(store)).toEqual([event]);
@@ -138,7 +140,7 @@ describe('records that break the expected shape', () => {
     const other: JsonObject = { id: '7', status: 'new' };
     const { store, root } = renderCard({ id: 7, status: 'new' });
     store.orders.push(other);
-    const button = within(root).getByRole('button', { name: CONFIRM });
+    const button = within(root).getByRole('button', { name: (name) => name.startsWith(CONFIRM) });
     expect((button as HTMLButtonElement).disabled).toBe(true);
     await userEvent.click(button, { pointerEventsCheck: 0 });
     expect(other.status).toBe('new');

@@ -120,13 +120,17 @@ describe('the board on the live channel', () => {
 
     // ORD-9823 is older than ORD-2 and newer than ORD-9822: it lands between them.
     await user.click(
-      within(card('ORD-9823')).getByRole('button', { name: 'تأكيد الاستلام والتجهيز' }),
+      within(card('ORD-9823')).getByRole('button', {
+        name: (name) => name.startsWith('تأكيد الاستلام والتجهيز'),
+      }),
     );
     expect(columnIds(NEW_COLUMN)).toEqual(['ORD-1']);
     expect(columnIds(PREPARING_COLUMN)).toEqual(['ORD-2', 'ORD-9823', 'ORD-9822']);
 
     await user.click(
-      within(card('ORD-9823')).getByRole('button', { name: 'جاهز للتسليم (طلب طيار)' }),
+      within(card('ORD-9823')).getByRole('button', {
+        name: (name) => name.startsWith('جاهز للتسليم (طلب طيار)'),
+      }),
     );
     expect(columnIds(PREPARING_COLUMN)).toEqual(['ORD-2', 'ORD-9822']);
 
@@ -195,8 +199,9 @@ describe('layout by window width', () => {
       expect(screen.queryByText(today) !== null).toBe(title);
       expect(screen.getByRole('status')).toBeTruthy();
       const columns = screen.queryAllByRole('region').length;
-      const narrowHeadings = ['طلبات جديدة', 'تحت التجهيز'].filter((name) =>
-        screen.queryByRole('heading', { name }),
+      // A group's heading says its count after its title.
+      const narrowHeadings = ['طلبات جديدة', 'تحت التجهيز'].filter((title) =>
+        screen.queryByRole('heading', { name: (name) => name.startsWith(title) }),
       ).length;
       expect(
         body === 'two columns' ? [columns, narrowHeadings] : [narrowHeadings, columns],
@@ -238,7 +243,10 @@ describe('layout by window width', () => {
       [...list.querySelectorAll(`[data-order-id^="${prefix}"]`)].map((c) =>
         c.getAttribute('data-order-id'),
       );
-    const heading = (name: string) => within(list).queryByRole('heading', { name });
+    const heading = (title: string) =>
+      within(list).queryByRole('heading', {
+        name: `${title}، ${title === 'طلبات جديدة' ? '301 طلب' : '4 طلبات'}`,
+      });
 
     // The head: the new group's title and count, then its newest cards, and no more.
     expect(heading('طلبات جديدة')).toBeTruthy();

@@ -12,7 +12,7 @@ import type { MerchantProvider } from '../../providers/merchantProvider';
 import type { GroupName } from '../../providers/orderIndex';
 import { useStoreValue } from '../../providers/provision';
 import { useClockText } from '../../ui/boardClock';
-import { ColumnTitle } from './ColumnTitle';
+import { ColumnTitle, writeGroupCount } from './ColumnTitle';
 import { ConnectionBadge } from '../../parts/link/ConnectionBadge';
 import type { BoardList, BoardListLayout } from './boardList';
 import { BoardListView } from './BoardListView';
@@ -190,8 +190,7 @@ const WideBody = memo(function WideBody({
 function useCountWriter() {
   const count = useRef<HTMLParagraphElement>(null);
   const write = useCallback((counts: readonly number[]) => {
-    const text = String(counts[0] ?? 0);
-    if (count.current && count.current.textContent !== text) count.current.textContent = text;
+    if (count.current) writeGroupCount(count.current, counts[0] ?? 0);
   }, []);
   return { count, write };
 }

@@ -22,6 +22,7 @@ import { withOpacity } from '../../ui/palette';
 import { steppedMinutes, suggestedMinutes } from '../../parts/order/PrepTimePicker';
 import { CardElement } from './cardElement';
 import { CARD_BOUNDS, cardView, type CardView } from './cardView';
+import { writeGroupCount } from './ColumnTitle';
 import titleStyles from './ColumnTitle.module.css';
 import styles from './OrderCard.module.css';
 
@@ -138,6 +139,8 @@ export class BoardList {
   private holdTimer: ReturnType<typeof setTimeout> | undefined;
   private releaseTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
+  /** The card whose answer had the focus, and its place: focus goes on from there. */
+  private refocus: { order: OrderRecord; index: number; idText: string } | null = null;
 
   constructor(
     frame: HTMLElement,
@@ -175,6 +178,10 @@ export class BoardList {
     on('pointerup', this.onPointerUp, true);
     on('pointercancel', this.onPointerCancel, true);
     on('click', this.onClick);
+    // Enter (or Space) on a card itself opens its sheet, as a tap does; on its buttons the
+    // browser clicks them.
+    scroller.addEventListener('keydown', this.onKeyDown);
+    this.stops.push(() => scroller.removeEventListener('keydown', this.onKeyDown));
     this.stops.push(options.subscribe(this.refresh));
     this.stops.push(onClockTick(this.tickAll));
     this.stops.push(this.store.deviceSettings.subscribe(this.tickAll));
@@ -228,6 +235,7 @@ export class BoardList {
     this.shown = new Set(this.rows.map((row) => row.key));
     this.updateCards();
     this.showPill();
+    this.placeFocus();
   };
 
   /** Sizes of rows long gone are dropped now and then: a day brings thousands of orders. */
@@ -235,6 +243,37 @@ export class BoardList {
     if (this.sizes.size < 2 * this.allRows.length + 200) return;
     const keys = new Set(this.allRows.map((row) => row.key));
     for (const key of this.sizes.keys()) if (!keys.has(key)) this.sizes.delete(key);
+  }
+
+  /**
+   * After an answer the card moves or leaves, and the focus it held with it. It goes to the
+   * card that took the answered one's place (the next in the queue), else the one before,
+   * else the answered card where it went, else the list.
+   */
+  private placeFocus(): void {
+    const wanted = this.refocus;
+    if (!wanted) return;
+    const active = document.activeElement;
+    const lost = !active || active === document.body || !active.isConnected;
+    if (!lost) {
+      const index = this.rows.findIndex((row) => row.kind === 'card' && row.order === wanted.order);
+      if (index !== wanted.index) this.refocus = null;
+      return;
+    }
+    this.refocus = null;
+    const cardAt = (index: number) => {
+      const row = this.rows[index];
+      return row?.kind === 'card' ? this.built.get(row.key)?.card?.root : undefined;
+    };
+    const answered = [...document.querySelectorAll('[data-order-id]')].find(
+      (element) => element.getAttribute('data-order-id') === wanted.idText,
+    );
+    const target =
+      cardAt(wanted.index) ??
+      cardAt(wanted.index - 1) ??
+      (answered instanceof HTMLElement ? answered : undefined) ??
+      this.scroller;
+    target.focus();
   }
 
   private makeRows(groups: readonly (readonly OrderRecord[])[]): Row[] {
@@ -428,10 +467,7 @@ export class BoardList {
 
   private rowChanged(built: Built, row: Row): void {
     built.row = row;
-    if (row.kind === 'title' && built.count) {
-      const text = String(row.count);
-      if (built.count.textContent !== text) built.count.textContent = text;
-    }
+    if (row.kind === 'title' && built.count) writeGroupCount(built.count, row.count);
   }
 
   /** A group's heading, as the columns' (ColumnTitle); returns its count's element. */
@@ -457,7 +493,8 @@ export class BoardList {
     const text = box.appendChild(document.createElement('p'));
     text.className = `${titleStyles.text} ${titleStyles.countText}`;
     text.style.color = spec.color;
-    text.textContent = String(count);
+    text.setAttribute('aria-hidden', 'true');
+    writeGroupCount(text, count);
     return text;
   }
 
@@ -553,6 +590,17 @@ export class BoardList {
     if (this.dirty) this.refresh();
   };
 
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const target = event.target as Element;
+    if (!target.hasAttribute('data-order-id')) return;
+    const item = target.closest('[role="listitem"]');
+    const built = item ? this.byItem.get(item) : undefined;
+    if (built?.row.kind !== 'card') return;
+    event.preventDefault();
+    this.options.openSheet(built.row.order);
+  };
+
   private act(order: OrderRecord, card: CardElement, button: Element, touchedAt: number | null) {
     if ((button as HTMLButtonElement).disabled) return;
     const id = card.current?.actionId ?? null;
@@ -565,6 +613,10 @@ export class BoardList {
         return;
       }
       if (id === null) return;
+      if (card.root.contains(document.activeElement)) {
+        const index = this.rows.findIndex((row) => row.kind === 'card' && row.order === order);
+        this.refocus = { order, index, idText: card.current?.idText ?? id };
+      }
       if (action === 'ready') this.store.completeOrder(id);
       else if (card.current?.action?.kind === 'confirm' && card.current.action.withTime) {
         this.store.acceptOrder(id, card.minutes);

@@ -18,6 +18,7 @@ import {
   cardAttributes,
   confirmText,
   stageOf,
+  type CardAge,
   type CardView,
 } from './cardView';
 import styles from './OrderCard.module.css';
@@ -95,6 +96,7 @@ export class CardElement {
   private readonly customer: HTMLElement;
   private readonly age: HTMLElement;
   private ageState = '';
+  private ageShown: CardAge | null = null;
   private items: HTMLElement[] = [];
   private badges: HTMLElement | null = null;
   private due: HTMLElement | null = null;
@@ -146,9 +148,7 @@ export class CardElement {
   update(view: CardView): void {
     const before = this.view;
     this.view = view;
-    const attributes = cardAttributes(view);
-    setAttributes(this.root, attributes, this.attributes);
-    this.attributes = attributes;
+    this.writeAttributes();
     const className = cardClass(view);
     if (this.root.className !== className) this.root.className = className;
     setText(this.number, view.number);
@@ -196,12 +196,22 @@ export class CardElement {
       this.buildAction(view);
       tailChanged = true;
     }
-    if (this.button) {
-      const buttonAttributes = actionAttributes(view);
-      setAttributes(this.button, buttonAttributes, this.buttonAttributes);
-      this.buttonAttributes = buttonAttributes;
-    }
+    this.writeButtonAttributes();
     if (tailChanged) this.placeTail();
+  }
+
+  private writeAttributes(): void {
+    if (!this.view) return;
+    const attributes = cardAttributes(this.view, this.ageShown);
+    setAttributes(this.root, attributes, this.attributes);
+    this.attributes = attributes;
+  }
+
+  private writeButtonAttributes(): void {
+    if (!this.button || !this.view) return;
+    const buttonAttributes = actionAttributes(this.view, this.minutes);
+    setAttributes(this.button, buttonAttributes, this.buttonAttributes);
+    this.buttonAttributes = buttonAttributes;
   }
 
   /** The clock texts at `now`: the age badge and the countdowns. */
@@ -215,6 +225,9 @@ export class CardElement {
       this.age.className = ageClasses[level];
       this.age.setAttribute('data-urgency', level);
       this.age.textContent = text;
+      // The card's spoken name carries its age and urgency.
+      this.ageShown = { level, text };
+      this.writeAttributes();
     }
     if (this.due && view.due !== undefined) {
       const due = dueText(view.due, now);
@@ -262,6 +275,7 @@ export class CardElement {
       }
     }
     if (this.button) setText(this.button, confirmText(minutes));
+    this.writeButtonAttributes();
   }
 
   /**

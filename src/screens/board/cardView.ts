@@ -142,15 +142,51 @@ export function confirmText(minutes: number | null): string {
   return minutes === null ? CONFIRM_LABEL : `${CONFIRM_LABEL} · ${minutes} د`;
 }
 
-/**
- * The attributes of the card's own element. Whatever names the card or makes it reachable
- * (its role, focus order, spoken name) belongs here, so every card says the same.
- */
-export function cardAttributes(view: CardView): Record<string, string> {
-  return { 'data-order-id': view.idText, 'data-stage': view.stage };
+/** A waiting order's urgency in words, for the card's spoken name: colour alone says nothing. */
+export const URGENCY_WORDS = {
+  fresh: '',
+  late: 'ينتظر منذ مدة',
+  urgent: 'عاجل: ينتظر طويلاً',
+} as const;
+
+/** The card's age as its clock last wrote it (see `ageOf`). */
+export interface CardAge {
+  level: keyof typeof URGENCY_WORDS;
+  text: string;
 }
 
-/** The attributes of the card's action button (its spoken name belongs here too). */
-export function actionAttributes(view: CardView): Record<string, string> {
-  return view.action ? { 'data-action': view.action.kind } : {};
+/** What a screen reader says for the card: number, customer, total, age and urgency. */
+export function cardName(view: CardView, age: CardAge | null): string {
+  const parts = [`طلب ${view.number}`, view.customer, `${view.total} ج.م`];
+  if (age) parts.push(age.text);
+  if (age && view.waiting && URGENCY_WORDS[age.level]) parts.push(URGENCY_WORDS[age.level]);
+  return parts.filter(Boolean).join('، ');
+}
+
+/**
+ * The attributes of the card's own element. Whatever names the card or makes it reachable
+ * (its role, focus order, spoken name) belongs here, so every card says the same. A card is
+ * one stop of the Tab order; Enter on it opens its sheet.
+ */
+export function cardAttributes(view: CardView, age: CardAge | null = null): Record<string, string> {
+  return {
+    'data-order-id': view.idText,
+    'data-stage': view.stage,
+    role: 'article',
+    tabindex: '0',
+    'aria-label': cardName(view, age),
+  };
+}
+
+/**
+ * The attributes of the card's action button: its spoken name is its text and the order's
+ * number, so two cards' buttons never sound alike.
+ */
+export function actionAttributes(view: CardView, minutes: number): Record<string, string> {
+  if (!view.action) return {};
+  const text =
+    view.action.kind === 'confirm'
+      ? confirmText(view.action.withTime ? minutes : null)
+      : view.action.label;
+  return { 'data-action': view.action.kind, 'aria-label': `${text}، الطلب ${view.number}` };
 }

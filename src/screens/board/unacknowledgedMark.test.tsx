@@ -33,7 +33,9 @@ it('shows the mark on a confirmed card until the server acknowledges it, then no
   expect(screen.queryByText(MARK)).toBeNull();
 
   await user.click(
-    within(card('ORD-9823')).getByRole('button', { name: 'تأكيد الاستلام والتجهيز' }),
+    within(card('ORD-9823')).getByRole('button', {
+      name: (name) => name.startsWith('تأكيد الاستلام والتجهيز'),
+    }),
   );
   await vi.waitFor(() => expect(server.received).toHaveLength(1));
   const preparing = screen.getByRole('region', { name: 'قيد التجهيز الآن' });

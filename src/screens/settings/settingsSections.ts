@@ -2,6 +2,7 @@
 // its own (the printer) adds its section here.
 
 import type { ComponentType } from 'react';
+import { PUSH_LABELS, PushSettingsSection } from '../../parts/push/PushSettingsSection';
 import {
   PRINTER_LABELS,
   PrinterSettingsSection,
@@ -14,5 +15,6 @@ export interface SettingsSection {
 }
 
 export const extraSettingsSections: readonly SettingsSection[] = [
+  { key: 'push', title: PUSH_LABELS.title, body: PushSettingsSection },
   { key: 'printer', title: PRINTER_LABELS.title, body: PrinterSettingsSection },
 ];
