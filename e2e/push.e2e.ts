@@ -12,6 +12,7 @@ import {
   startLocalPushService,
   type LocalPushService,
 } from '../server/testKit/pushService/localPushService';
+import { postJson, sessionCookie } from '../server/testKit/testHelpers';
 import { openConnectedBoard, ownBackend, pushOrder, sampleOrder } from './support';
 
 const own = ownBackend({ pushAllowLocal: true, pushTls: { ca: PUSH_SERVICE_CERT } });
@@ -147,11 +148,28 @@ test('the switch subscribes this device after its tap, and the test push makes i
     clearInterval(relay);
   }
 
-  // Off again: the service forgets the device.
+  // Off, the service forgets the device; on again, then the logout forgets it too.
+  const kept = async () => {
+    const cookie = await sessionCookie(own.backend.url);
+    const answer = await postJson(
+      `${own.backend.url}/api/push/test`,
+      { endpoint: device.json.endpoint },
+      { cookie },
+    );
+    return answer.status;
+  };
   await section.getByRole('switch', { name: SWITCH }).click();
   await expect(section.getByRole('status')).toHaveText('غير مفعّل على هذا الجهاز.');
+  expect(await kept()).toBe(404);
   await section.getByRole('switch', { name: SWITCH }).click();
   await expect(section.getByRole('status')).toContainText('مفعّل');
+  await page
+    .getByRole('button', { name: 'تسجيل الخروج' })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await expect(page.getByRole('button', { name: 'دخول النظام' })).toBeVisible({ timeout: 15_000 });
+  expect(await kept()).toBe(404);
 });
 
 test('one notification per order, replaced by its cancellation, closed by the board in front; a tap opens its sheet', async ({

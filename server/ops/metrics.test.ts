@@ -141,6 +141,16 @@ describe('metrics', () => {
     // No name beyond the restaurant's id in a label.
     expect(text).not.toMatch(/hadi|منى/);
 
+    // A restaurant whose apps all left is still there, at 0.
+    for (const socket of [counter.socket, kitchen.socket]) socket.close();
+    await expect
+      .poll(async () =>
+        samples(await metrics(running)).get(
+          'sarvo_restaurant_apps_connected{restaurant="cashier"}',
+        ),
+      )
+      .toBe(0);
+
     // A fresh connection is sent the open orders again: MET-2, 3 (preparing), MET-5 (new), and
     // MET-1, readied and waiting for its captain.
     await appOf(running, grillCookie);
