@@ -40,15 +40,18 @@ export const STATUS_TEXT: Record<string, string> = {
  */
 export function OrderSheet({
   order,
+  open,
   onClose,
 }: {
   order: OrderRecord | null;
+  /** Whether the sheet shows: with an order. */
+  open: boolean;
   onClose: () => void;
 }) {
   return (
     <Drawer
       anchor="bottom"
-      open={order !== null}
+      open={open && order !== null}
       onClose={onClose}
       keepMounted
       slotProps={{
