@@ -20,8 +20,8 @@ import {
 import { textForm } from '../../ui/textForm';
 import { PrintTicketButton } from '../printing/PrintTicketButton';
 import { allergiesOf, captainText, itemLines, notesOf, paymentOf, timeOf } from './orderFields';
-import type { SheetStart } from './sheetStart';
 import { SheetActions } from './SheetActions';
+import type { SheetStart } from './sheetStart';
 import sheet from './sheet.module.css';
 
 export const STATUS_TEXT: Record<string, string> = {
@@ -35,28 +35,32 @@ export const STATUS_TEXT: Record<string, string> = {
   cancelled: 'ملغي',
 };
 
+/**
+ * The sheet of `order`, or the closed sheet (null). It stays mounted closed, so opening it
+ * only fills it: the drawer, its backdrop and its styles are ready before the first tap.
+ */
 export function OrderSheet({
   order,
+  open,
   start = 'top',
   onClose,
 }: {
-  order: OrderRecord;
+  order: OrderRecord | null;
+  /** Where it starts (the rush's keys open it at an answer). */
   start?: SheetStart;
+  /** Whether the sheet shows: with an order. */
+  open: boolean;
   onClose: () => void;
 }) {
-  // Subscribed: the sheet follows the order while it is open.
-  const store = useMerchant();
-  const id = order['id'];
-  const live = typeof id === 'string' ? store.findOrder(id) : undefined;
-  const shown = live ?? order;
   return (
     <Drawer
       anchor="bottom"
-      open
+      open={open && order !== null}
       onClose={onClose}
+      keepMounted
       slotProps={{
         paper: {
-          'aria-label': `الطلب ${textForm(shown['id'])}`,
+          'aria-label': order ? `الطلب ${textForm(order['id'])}` : undefined,
           sx: {
             bgcolor: surfaceColor,
             maxHeight: '92vh',
@@ -68,12 +72,32 @@ export function OrderSheet({
         } as object,
       }}
     >
-      <div className={sheet.sheet} data-order-sheet={textForm(shown['id'])}>
-        <SheetHeader order={shown} onClose={onClose} />
-        <SheetBody order={shown} />
-        {live && <SheetActions order={live} store={store} start={start} onDone={onClose} />}
-      </div>
+      {order && <SheetContent order={order} start={start} onClose={onClose} />}
     </Drawer>
+  );
+}
+
+/** What the open sheet shows; it alone follows the store, and only while open. */
+function SheetContent({
+  order,
+  start,
+  onClose,
+}: {
+  order: OrderRecord;
+  start: SheetStart;
+  onClose: () => void;
+}) {
+  // Subscribed: the sheet follows the order while it is open.
+  const store = useMerchant();
+  const id = order['id'];
+  const live = typeof id === 'string' ? store.findOrder(id) : undefined;
+  const shown = live ?? order;
+  return (
+    <div className={sheet.sheet} data-order-sheet={textForm(shown['id'])}>
+      <SheetHeader order={shown} onClose={onClose} />
+      <SheetBody order={shown} />
+      {live && <SheetActions order={live} store={store} start={start} onDone={onClose} />}
+    </div>
   );
 }
 

@@ -3,23 +3,14 @@
 // `useOrderSheet().open(order)` with a record: an order the store holds shows live, with its
 // actions; any other record (an old order of the history) shows as it is, without them.
 
-import {
-  Suspense,
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import type { OrderRecord } from '../../providers/records';
 import { lazyPart } from '../../ui/lazyPart';
 import { useOverlay } from '../../ui/navigator';
 import type { SheetStart } from './sheetStart';
 
-// The sheet comes in a chunk of its own, out of the first download; it is fetched once
-// the host has drawn, so the first tap on a card opens it without waiting.
+// The sheet comes in a chunk of its own, out of the first download; it is fetched as the
+// host draws, so the first tap on a card opens it without waiting.
 const orderSheet = lazyPart(() => import('./OrderSheet').then((module) => module.OrderSheet), {
   name: 'تفاصيل الطلب',
   placement: 'floating',
@@ -60,17 +51,17 @@ export function OrderSheetHost({ children }: { children: ReactNode }) {
     () => ({ open: (order, start = 'top') => setShown({ order, start }) }),
     [],
   );
-  useEffect(() => {
-    void orderSheet.preload();
-  }, []);
   return (
     <OrderSheetContext.Provider value={opener}>
       {children}
-      {shown && (
-        <Suspense fallback={null}>
-          <orderSheet.Part order={shown.order} start={shown.start} onClose={close} />
-        </Suspense>
-      )}
+      {/* Drawn closed from the start, so a tap on a card only fills and opens it; while its
+          chunk cannot load, the closed sheet says nothing. */}
+      <orderSheet.Part
+        order={shown?.order ?? null}
+        start={shown?.start ?? 'top'}
+        open={shown !== null}
+        onClose={close}
+      />
     </OrderSheetContext.Provider>
   );
 }
