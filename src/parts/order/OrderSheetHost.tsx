@@ -6,7 +6,6 @@
 import {
   Suspense,
   createContext,
-  lazy,
   useCallback,
   useContext,
   useEffect,
@@ -15,12 +14,15 @@ import {
   type ReactNode,
 } from 'react';
 import type { OrderRecord } from '../../providers/records';
+import { lazyPart } from '../../ui/lazyPart';
 import { useOverlay } from '../../ui/navigator';
 
 // The sheet comes in a chunk of its own, out of the first download; it is fetched once
 // the host has drawn, so the first tap on a card opens it without waiting.
-const loadSheet = () => import('./OrderSheet');
-const OrderSheet = lazy(() => loadSheet().then((module) => ({ default: module.OrderSheet })));
+const orderSheet = lazyPart(() => import('./OrderSheet').then((module) => module.OrderSheet), {
+  name: 'تفاصيل الطلب',
+  placement: 'floating',
+});
 
 export interface OrderSheetOpener {
   /** Opens the sheet of this order. */
@@ -55,14 +57,14 @@ export function OrderSheetHost({ children }: { children: ReactNode }) {
   useOverlay(shown !== null, close);
   const opener = useMemo<OrderSheetOpener>(() => ({ open: (order) => setShown(order) }), []);
   useEffect(() => {
-    void loadSheet();
+    void orderSheet.preload();
   }, []);
   return (
     <OrderSheetContext.Provider value={opener}>
       {children}
       {shown && (
         <Suspense fallback={null}>
-          <OrderSheet order={shown} onClose={close} />
+          <orderSheet.Part order={shown} onClose={close} />
         </Suspense>
       )}
     </OrderSheetContext.Provider>
