@@ -20,7 +20,9 @@ async function pathOf(page: Page, id: string): Promise<string[]> {
   const rows = await path.locator('dt').allTextContents();
   if (rows.includes('الطيار')) {
     // Who took it, and when.
-    await expect(path.locator('dd').nth(rows.indexOf('الطيار'))).toHaveText(/^كابتن .+ · \d\d:\d\d [صم]$/);
+    await expect(path.locator('dd').nth(rows.indexOf('الطيار'))).toHaveText(
+      /^كابتن .+ · \d\d:\d\d [صم]$/,
+    );
   }
   await sheet.getByRole('button', { name: 'إغلاق' }).click();
   return rows;
