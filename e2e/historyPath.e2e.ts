@@ -31,9 +31,9 @@ async function pathOf(page: Page, id: string): Promise<string[]> {
 test('the history tells each order its whole path, from the ledger', async ({ page }) => {
   await openConnectedBoard(page, own.backend.url);
   const stamp = Date.now();
-  const [delivered, refused, cancelled] = ['DONE', 'NO', 'GONE'].map(
-    (tag) => `PATH-${tag}-${stamp}`,
-  );
+  const delivered = `PATH-DONE-${stamp}`;
+  const refused = `PATH-NO-${stamp}`;
+  const cancelled = `PATH-GONE-${stamp}`;
   for (const id of [delivered, refused, cancelled]) {
     await own.api.post('/api/demo/orders', { data: sampleOrder(id) });
   }
