@@ -103,6 +103,7 @@ const shown = (page: Page) =>
       lang: n.lang,
       icon: n.icon,
       requireInteraction: n.requireInteraction,
+      renotify: (n as Notification & { renotify?: boolean }).renotify,
     }));
   });
 
@@ -190,20 +191,21 @@ test('one notification per order, replaced by its cancellation, closed by the bo
     .poll(() => shown(page))
     .toEqual([
       {
-        tag: 'order-PUSH-1',
+        tag: 'PUSH-1',
         title: 'طلب جديد #PUSH-1',
         body: 'عدد الأصناف 2 · الإجمالي 1,450.00 ج.م',
         dir: 'rtl',
         lang: 'ar',
         icon: `${own.backend.url}/icons/icon-192.png`,
         requireInteraction: true,
+        renotify: true,
       },
     ]);
   // The same order again: still one notification, now its cancellation.
   await control.deliver(pushOf('cancelled'));
   await expect
     .poll(async () => (await shown(page)).map(({ tag, title }) => [tag, title]))
-    .toEqual([['order-PUSH-1', 'أُلغي الطلب #PUSH-1']]);
+    .toEqual([['PUSH-1', 'أُلغي الطلب #PUSH-1']]);
 
   // The board comes in front: the orders' notifications close.
   await page.goto(own.backend.url);
@@ -230,7 +232,7 @@ test('one notification per order, replaced by its cancellation, closed by the bo
   await worker!.evaluate(() => {
     const tap = new Event('notificationclick');
     Object.defineProperty(tap, 'notification', {
-      value: { tag: 'order-PUSH-1', data: { order_id: 'PUSH-1' }, close: () => {} },
+      value: { tag: 'PUSH-1', data: { order_id: 'PUSH-1' }, close: () => {} },
     });
     self.dispatchEvent(tap);
   });

@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { clockText } from '../../providers/clockText';
 import { useMerchant } from '../../providers/provision';
 import type { OrderRecord } from '../../providers/records';
+import { dayText } from '../../ui/dayText';
 import { Money } from '../../ui/Money';
 import {
   backgroundColor,
@@ -182,18 +183,37 @@ function SheetBody({ order }: { order: OrderRecord }) {
   );
 }
 
+/**
+ * The order's path: what the app saw of a live order, or, for one from the history, every
+ * moment the service's ledger kept (confirmed, ready, the captain, picked up, refused or
+ * cancelled).
+ */
 function Timeline({ order }: { order: OrderRecord }) {
   const rows: [string, string][] = [];
   const at = (key: string, label: string) => {
     const ms = timeOf(order, key);
     if (ms !== undefined) rows.push([label, clockText(ms)]);
   };
-  at('time', 'استلام الطلب');
+  // An order of another day says which day it came.
+  const received = timeOf(order, 'time');
+  if (received !== undefined) {
+    const today = new Date(received).toDateString() === new Date().toDateString();
+    rows.push(['استلام الطلب', today ? clockText(received) : dayText(received)]);
+  }
   at('confirmed_at', 'التأكيد');
   at('due_at', 'موعد التجهيز');
   at('ready_at', 'جاهز');
   const captain = captainText(order);
-  if (captain) rows.push(['الطيار', captain]);
+  const captainAt = timeOf(order, 'captain_at');
+  if (captain) {
+    rows.push([
+      'الطيار',
+      captainAt === undefined ? captain : `${captain} · ${clockText(captainAt)}`,
+    ]);
+  }
+  at('picked_up_at', 'استلمه الطيار');
+  at('refused_at', 'رُفض');
+  at('cancelled_at', 'أُلغي');
   if (!rows.length) return null;
   return (
     <Section title="المسار">
