@@ -190,7 +190,7 @@ test('one notification per order, replaced by its cancellation, closed by the bo
     .poll(() => shown(page))
     .toEqual([
       {
-        tag: 'order-PUSH-1',
+        tag: 'PUSH-1',
         title: 'طلب جديد #PUSH-1',
         body: 'عدد الأصناف 2 · الإجمالي 1,450.00 ج.م',
         dir: 'rtl',
@@ -203,7 +203,7 @@ test('one notification per order, replaced by its cancellation, closed by the bo
   await control.deliver(pushOf('cancelled'));
   await expect
     .poll(async () => (await shown(page)).map(({ tag, title }) => [tag, title]))
-    .toEqual([['order-PUSH-1', 'أُلغي الطلب #PUSH-1']]);
+    .toEqual([['PUSH-1', 'أُلغي الطلب #PUSH-1']]);
 
   // The board comes in front: the orders' notifications close.
   await page.goto(own.backend.url);
@@ -230,7 +230,7 @@ test('one notification per order, replaced by its cancellation, closed by the bo
   await worker!.evaluate(() => {
     const tap = new Event('notificationclick');
     Object.defineProperty(tap, 'notification', {
-      value: { tag: 'order-PUSH-1', data: { order_id: 'PUSH-1' }, close: () => {} },
+      value: { tag: 'PUSH-1', data: { order_id: 'PUSH-1' }, close: () => {} },
     });
     self.dispatchEvent(tap);
   });

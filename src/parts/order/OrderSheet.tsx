@@ -34,20 +34,29 @@ export const STATUS_TEXT: Record<string, string> = {
   cancelled: 'ملغي',
 };
 
-export function OrderSheet({ order, onClose }: { order: OrderRecord; onClose: () => void }) {
-  // Subscribed: the sheet follows the order while it is open.
-  const store = useMerchant();
-  const id = order['id'];
-  const live = typeof id === 'string' ? store.findOrder(id) : undefined;
-  const shown = live ?? order;
+/**
+ * The sheet of `order`, or the closed sheet (null). It stays mounted closed, so opening it
+ * only fills it: the drawer, its backdrop and its styles are ready before the first tap.
+ */
+export function OrderSheet({
+  order,
+  open,
+  onClose,
+}: {
+  order: OrderRecord | null;
+  /** Whether the sheet shows: with an order. */
+  open: boolean;
+  onClose: () => void;
+}) {
   return (
     <Drawer
       anchor="bottom"
-      open
+      open={open && order !== null}
       onClose={onClose}
+      keepMounted
       slotProps={{
         paper: {
-          'aria-label': `الطلب ${textForm(shown['id'])}`,
+          'aria-label': order ? `الطلب ${textForm(order['id'])}` : undefined,
           sx: {
             bgcolor: surfaceColor,
             maxHeight: '92vh',
@@ -59,12 +68,24 @@ export function OrderSheet({ order, onClose }: { order: OrderRecord; onClose: ()
         } as object,
       }}
     >
-      <div className={sheet.sheet} data-order-sheet={textForm(shown['id'])}>
-        <SheetHeader order={shown} onClose={onClose} />
-        <SheetBody order={shown} />
-        {live && <SheetActions order={live} store={store} onDone={onClose} />}
-      </div>
+      {order && <SheetContent order={order} onClose={onClose} />}
     </Drawer>
+  );
+}
+
+/** What the open sheet shows; it alone follows the store, and only while open. */
+function SheetContent({ order, onClose }: { order: OrderRecord; onClose: () => void }) {
+  // Subscribed: the sheet follows the order while it is open.
+  const store = useMerchant();
+  const id = order['id'];
+  const live = typeof id === 'string' ? store.findOrder(id) : undefined;
+  const shown = live ?? order;
+  return (
+    <div className={sheet.sheet} data-order-sheet={textForm(shown['id'])}>
+      <SheetHeader order={shown} onClose={onClose} />
+      <SheetBody order={shown} />
+      {live && <SheetActions order={live} store={store} onDone={onClose} />}
+    </div>
   );
 }
 

@@ -4,23 +4,23 @@
 // actions; any other record (an old order of the history) shows as it is, without them.
 
 import {
-  Suspense,
   createContext,
-  lazy,
   useCallback,
   useContext,
-  useEffect,
   useMemo,
   useState,
   type ReactNode,
 } from 'react';
 import type { OrderRecord } from '../../providers/records';
+import { lazyPart } from '../../ui/lazyPart';
 import { useOverlay } from '../../ui/navigator';
 
-// The sheet comes in a chunk of its own, out of the first download; it is fetched once
-// the host has drawn, so the first tap on a card opens it without waiting.
-const loadSheet = () => import('./OrderSheet');
-const OrderSheet = lazy(() => loadSheet().then((module) => ({ default: module.OrderSheet })));
+// The sheet comes in a chunk of its own, out of the first download; it is fetched as the
+// host draws, so the first tap on a card opens it without waiting.
+const orderSheet = lazyPart(() => import('./OrderSheet').then((module) => module.OrderSheet), {
+  name: 'تفاصيل الطلب',
+  placement: 'floating',
+});
 
 export interface OrderSheetOpener {
   /** Opens the sheet of this order. */
@@ -54,17 +54,12 @@ export function OrderSheetHost({ children }: { children: ReactNode }) {
   // Android's back closes the sheet before anything else.
   useOverlay(shown !== null, close);
   const opener = useMemo<OrderSheetOpener>(() => ({ open: (order) => setShown(order) }), []);
-  useEffect(() => {
-    void loadSheet();
-  }, []);
   return (
     <OrderSheetContext.Provider value={opener}>
       {children}
-      {shown && (
-        <Suspense fallback={null}>
-          <OrderSheet order={shown} onClose={close} />
-        </Suspense>
-      )}
+      {/* Drawn closed from the start, so a tap on a card only fills and opens it; while its
+          chunk cannot load, the closed sheet says nothing. */}
+      <orderSheet.Part order={shown} open={shown !== null} onClose={close} />
     </OrderSheetContext.Provider>
   );
 }
