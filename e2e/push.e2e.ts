@@ -103,6 +103,7 @@ const shown = (page: Page) =>
       lang: n.lang,
       icon: n.icon,
       requireInteraction: n.requireInteraction,
+      renotify: (n as Notification & { renotify?: boolean }).renotify,
     }));
   });
 
@@ -197,6 +198,7 @@ test('one notification per order, replaced by its cancellation, closed by the bo
         lang: 'ar',
         icon: `${own.backend.url}/icons/icon-192.png`,
         requireInteraction: true,
+        renotify: true,
       },
     ]);
   // The same order again: still one notification, now its cancellation.

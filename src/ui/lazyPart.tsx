@@ -49,14 +49,17 @@ export function lazyPart<P extends object>(
     });
     return loading;
   };
-  // A failed fetch stays until the boundary retries: React draws the part again once the
-  // promise settles, and must meet the same rejection there, not start another fetch.
+  // A fetch that failed under the part stays until the boundary retries: React draws the
+  // part again once the promise settles, and must meet the same rejection there, not start
+  // another fetch. One that failed ahead of it (a preload) is fetched again at the first use.
+  let drawnWith: Promise<ComponentType<P>> | null = null;
   const retry = () => {
     if (failed) loading = null;
   };
 
   function Loaded(props: P) {
-    const Component = use(loading ?? fetchAgain());
+    drawnWith = loading && (!failed || loading === drawnWith) ? loading : fetchAgain();
+    const Component = use(drawnWith);
     return <Component {...props} />;
   }
 
