@@ -11,6 +11,20 @@ const backendPaths = ['/socket.io', '/api', '/merchant-join', '/password-help'];
 // registration page, what a later backend adds) to the network.
 const appShellPaths = [/^\/(index\.html)?(\?.*)?$/];
 
+// Names the build in its index.html (its entry chunk, whose name carries the content's
+// hash): a page whose chunk will not load compares it with the build the service serves
+// (src/platform/appBuild.ts).
+const buildName: Plugin = {
+  name: 'sarvo-build-name',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (_html, context) =>
+      context.chunk
+        ? [{ tag: 'meta', attrs: { name: 'app-build', content: context.chunk.fileName } }]
+        : [],
+  },
+};
+
 /**
  * The service worker's Web Push handlers (src/serviceWorker/pushWorker.ts), bundled into
  * push-sw.js beside the app, which the generated worker imports. The build's `serverUrl`
@@ -44,6 +58,7 @@ function pushWorker(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    buildName,
     pushWorker(),
     VitePWA({
       registerType: 'autoUpdate',

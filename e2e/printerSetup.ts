@@ -2,7 +2,7 @@
 // card confirmed, a reload that keeps the session.
 
 import { expect, type Page } from '@playwright/test';
-import { BOARD_LABELS } from './support';
+import { BOARD_LABELS, CONNECTED_LINE } from './support';
 
 /** Chooses the printer of this way in the settings, then goes back to the board. */
 export async function setUpPrinter(
@@ -20,9 +20,18 @@ export async function setUpPrinter(
   await page.getByRole('button', { name: 'لوحة الطلبات' }).click();
 }
 
-/** A reload: the session holds, so the board comes back without the login. */
+/**
+ * A reload: the session holds, so the board comes back without the login. The board may
+ * draw before its live link is up, so this waits for the link too: an order pushed before
+ * it would reach no tablet.
+ */
 export async function reload(page: Page): Promise<void> {
+  const linked = page.waitForEvent('console', {
+    predicate: (message) => message.text() === CONNECTED_LINE,
+    timeout: 15_000,
+  });
   await page.reload();
+  await linked;
   await expect(
     page
       .getByText(/^(لوحة الطلبات|Sarvo Merchant)$/)

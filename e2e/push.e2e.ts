@@ -12,6 +12,7 @@ import {
   startLocalPushService,
   type LocalPushService,
 } from '../server/testKit/pushService/localPushService';
+import { postJson, sessionCookie } from '../server/testKit/testHelpers';
 import { openConnectedBoard, ownBackend, pushOrder, sampleOrder } from './support';
 
 const own = ownBackend({ pushAllowLocal: true, pushTls: { ca: PUSH_SERVICE_CERT } });
@@ -102,6 +103,7 @@ const shown = (page: Page) =>
       lang: n.lang,
       icon: n.icon,
       requireInteraction: n.requireInteraction,
+      renotify: (n as Notification & { renotify?: boolean }).renotify,
     }));
   });
 
@@ -147,11 +149,28 @@ test('the switch subscribes this device after its tap, and the test push makes i
     clearInterval(relay);
   }
 
-  // Off again: the service forgets the device.
+  // Off, the service forgets the device; on again, then the logout forgets it too.
+  const kept = async () => {
+    const cookie = await sessionCookie(own.backend.url);
+    const answer = await postJson(
+      `${own.backend.url}/api/push/test`,
+      { endpoint: device.json.endpoint },
+      { cookie },
+    );
+    return answer.status;
+  };
   await section.getByRole('switch', { name: SWITCH }).click();
   await expect(section.getByRole('status')).toHaveText('غير مفعّل على هذا الجهاز.');
+  expect(await kept()).toBe(404);
   await section.getByRole('switch', { name: SWITCH }).click();
   await expect(section.getByRole('status')).toContainText('مفعّل');
+  await page
+    .getByRole('button', { name: 'تسجيل الخروج' })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await expect(page.getByRole('button', { name: 'دخول النظام' })).toBeVisible({ timeout: 15_000 });
+  expect(await kept()).toBe(404);
 });
 
 test('one notification per order, replaced by its cancellation, closed by the board in front; a tap opens its sheet', async ({
@@ -172,20 +191,21 @@ test('one notification per order, replaced by its cancellation, closed by the bo
     .poll(() => shown(page))
     .toEqual([
       {
-        tag: 'order-PUSH-1',
+        tag: 'PUSH-1',
         title: 'طلب جديد #PUSH-1',
         body: 'عدد الأصناف 2 · الإجمالي 1,450.00 ج.م',
         dir: 'rtl',
         lang: 'ar',
         icon: `${own.backend.url}/icons/icon-192.png`,
         requireInteraction: true,
+        renotify: true,
       },
     ]);
   // The same order again: still one notification, now its cancellation.
   await control.deliver(pushOf('cancelled'));
   await expect
     .poll(async () => (await shown(page)).map(({ tag, title }) => [tag, title]))
-    .toEqual([['order-PUSH-1', 'أُلغي الطلب #PUSH-1']]);
+    .toEqual([['PUSH-1', 'أُلغي الطلب #PUSH-1']]);
 
   // The board comes in front: the orders' notifications close.
   await page.goto(own.backend.url);
@@ -212,7 +232,7 @@ test('one notification per order, replaced by its cancellation, closed by the bo
   await worker!.evaluate(() => {
     const tap = new Event('notificationclick');
     Object.defineProperty(tap, 'notification', {
-      value: { tag: 'order-PUSH-1', data: { order_id: 'PUSH-1' }, close: () => {} },
+      value: { tag: 'PUSH-1', data: { order_id: 'PUSH-1' }, close: () => {} },
     });
     self.dispatchEvent(tap);
   });

@@ -88,7 +88,7 @@ test.describe('on its own backend', () => {
     await expect(pausedBand(b)).toBeHidden({ timeout: 1000 });
     const pushed = await own.api.post('/api/demo/orders', { data: sampleOrder('OPEN-1') });
     expect(pushed.ok()).toBe(true);
-    await expect(b.getByText('OPEN-1')).toBeVisible();
+    await expect(b.getByText('OPEN-1', { exact: true })).toBeVisible();
     await a.context().close();
     await b.context().close();
   });

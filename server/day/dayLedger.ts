@@ -57,6 +57,9 @@ export const DAY_SCHEMA: StoreSchema = {
      DROP TABLE day_orders;
      ALTER TABLE day_orders_of_restaurants RENAME TO day_orders;
      CREATE INDEX day_orders_by_restaurant ON day_orders (restaurant, created_at);`,
+    // The captain's part of an order's path: when one took it, and his name.
+    `ALTER TABLE day_orders ADD COLUMN captain_at BIGINT;
+     ALTER TABLE day_orders ADD COLUMN captain TEXT;`,
   ],
 };
 
@@ -65,10 +68,21 @@ const MOMENT_OF: Readonly<Partial<Record<OrderStatusWord, string>>> = {
   preparing: 'confirmed_at',
   ready_for_pickup: 'ready_at',
   finding_captain: 'ready_at',
+  in_delivery: 'captain_at',
   picked_up: 'picked_up_at',
   rejected: 'refused_at',
   cancelled: 'cancelled_at',
 };
+
+/** The moments the history tells of each order, under the names the app reads. */
+const PATH_MOMENTS = [
+  'confirmed_at',
+  'ready_at',
+  'captain_at',
+  'picked_up_at',
+  'refused_at',
+  'cancelled_at',
+] as const;
 
 export interface OrderQuery {
   restaurant: string;
@@ -122,13 +136,17 @@ export interface DayLedger {
    * the order book's transaction, when given.
    */
   orderSent(order: JsonObject, restaurant: string, at: number, sql?: Queryable): Promise<void>;
-  /** The order of that id (of that restaurant, when given) moved to `status`. */
+  /**
+   * The order of that id (of that restaurant, when given) moved to `status`; `captain`
+   * names the captain who took it, when the move says.
+   */
   orderMoved(
     orderId: string,
     status: OrderStatusWord,
     at: number,
     restaurant?: string,
     sql?: Queryable,
+    captain?: string,
   ): Promise<void>;
   orders(query: OrderQuery): Promise<OrderPage>;
   figures(restaurant: string, from: number, to: number): Promise<DayFigures>;
@@ -142,6 +160,25 @@ export interface DayLedger {
     withdrawal: Withdrawal,
     commissionBp: number,
   ): Promise<'recorded' | 'insufficient'>;
+}
+
+/**
+ * The order as it was sent, with its status now and its path so far: each moment it
+ * reached (ISO 8601) and its captain's name, as the ledger kept them.
+ */
+function withPath(row: Record<string, unknown>): JsonObject {
+  const order: JsonObject = {
+    ...(JSON.parse(String(row['payload'])) as JsonObject),
+    status: String(row['status']),
+  };
+  for (const moment of PATH_MOMENTS) {
+    const at = row[moment];
+    if (at !== null && at !== undefined) order[moment] = new Date(Number(at)).toISOString();
+  }
+  if (typeof row['captain'] === 'string' && order['captain_name'] === undefined) {
+    order['captain_name'] = row['captain'];
+  }
+  return order;
 }
 
 export function openDayLedger(db: Database): DayLedger {
@@ -185,16 +222,21 @@ export function openDayLedger(db: Database): DayLedger {
       );
     },
 
-    async orderMoved(orderId, status, at, restaurant, sql = db) {
+    async orderMoved(orderId, status, at, restaurant, sql = db, captain) {
       const moment = MOMENT_OF[status];
       const setMoment = moment ? `, ${moment} = coalesce(${moment}, ?)` : '';
+      const setCaptain = captain === undefined ? '' : ', captain = coalesce(captain, ?)';
       const ofRestaurant = restaurant === undefined ? '' : ' AND restaurant = ?';
-      await sql.run(`UPDATE day_orders SET status = ?${setMoment} WHERE id = ?${ofRestaurant}`, [
-        status,
-        ...(moment ? [at] : []),
-        orderId,
-        ...(restaurant === undefined ? [] : [restaurant]),
-      ]);
+      await sql.run(
+        `UPDATE day_orders SET status = ?${setMoment}${setCaptain} WHERE id = ?${ofRestaurant}`,
+        [
+          status,
+          ...(moment ? [at] : []),
+          ...(captain === undefined ? [] : [captain]),
+          orderId,
+          ...(restaurant === undefined ? [] : [restaurant]),
+        ],
+      );
     },
 
     async orders(query) {
@@ -213,17 +255,15 @@ export function openDayLedger(db: Database): DayLedger {
         params.push(query.after.at, query.after.at, query.after.id);
       }
       const rows = await db.all(
-        `SELECT id, payload, status, created_at FROM day_orders WHERE ${where.join(' AND ')}
+        `SELECT id, payload, status, created_at, ${PATH_MOMENTS.join(', ')}, captain
+         FROM day_orders WHERE ${where.join(' AND ')}
          ORDER BY created_at DESC, id DESC LIMIT ?`,
         [...params, query.limit + 1],
       );
       const page = rows.slice(0, query.limit);
       const last = page[page.length - 1];
       return {
-        orders: page.map((row) => ({
-          ...(JSON.parse(String(row['payload'])) as JsonObject),
-          status: String(row['status']),
-        })),
+        orders: page.map((row) => withPath(row)),
         next:
           rows.length > query.limit && last
             ? { at: num(last['created_at']), id: String(last['id']) }

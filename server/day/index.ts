@@ -88,8 +88,8 @@ export async function openDay(options: {
     ledger,
     follower: {
       recorded: (tx, order, restaurant, at) => ledger.orderSent(order, restaurant, at, tx),
-      moved: (tx, orderId, status, at, restaurant) =>
-        ledger.orderMoved(orderId, status, at, restaurant, tx),
+      moved: (tx, orderId, status, at, restaurant, captain) =>
+        ledger.orderMoved(orderId, status, at, restaurant, tx, captain),
     },
     async routes(app, { tenancy, trustProxy, limits }) {
       await app.register(dayRoutes, {

@@ -73,12 +73,15 @@ export const opsPlugin = fp(
     await app.register(metricsRoute, { registry: metrics.registry, token: settings.metricsToken });
     requestLines(app);
 
-    app.decorate('stopGracefully', () =>
-      stopGracefully(
+    // One stop, however many signals ask for it.
+    let stopping: Promise<void> | undefined;
+    app.decorate('stopGracefully', () => {
+      stopping ??= stopGracefully(
         { readiness, io: io(), inFlight, log: app.log, close: () => app.close() },
         { spreadMs: settings.stopSpreadS * 1000, writesMs: WRITES_MS },
-      ),
-    );
+      );
+      return stopping;
+    });
   },
   { name: 'ops', dependencies: ['stores'] },
 );

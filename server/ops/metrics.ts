@@ -13,6 +13,9 @@ export const eventLabel = (event: string) => (KNOWN_EVENTS.has(event) ? event : 
 export const reasonLabel = (error: unknown) =>
   typeof error === 'string' && /^[a-z_]{1,40}$/.test(error) ? error : 'other';
 
+/** Restaurants whose count is kept at 0 once their apps left (then the oldest are let go). */
+const RESTAURANTS_KEPT = 100_000;
+
 export interface OpsMetrics {
   registry: Registry;
   ordersReceived: Counter;
@@ -107,6 +110,7 @@ export function createMetrics(): OpsMetrics & { watch(sources: MetricsSources): 
   return {
     ...metrics,
     watch(sources) {
+      const seen = new Map<string, number>();
       new Gauge({
         name: 'sarvo_apps_connected',
         help: 'App connections open on this node',
@@ -123,12 +127,15 @@ export function createMetrics(): OpsMetrics & { watch(sources: MetricsSources): 
         labelNames: ['restaurant'],
         registers: [registry],
         collect() {
-          const counts = new Map<string, number>();
+          // A restaurant seen since the start keeps its sample at 0 once its last app left,
+          // so "no tablet for 2 minutes" is a value an alert can see, not a missing series.
+          for (const restaurant of seen.keys()) seen.set(restaurant, 0);
           for (const restaurant of sources.connectedRestaurants()) {
-            counts.set(restaurant, (counts.get(restaurant) ?? 0) + 1);
+            if (!seen.has(restaurant) && seen.size >= RESTAURANTS_KEPT) seen.clear();
+            seen.set(restaurant, (seen.get(restaurant) ?? 0) + 1);
           }
           this.reset();
-          for (const [restaurant, count] of counts) this.set({ restaurant }, count);
+          for (const [restaurant, count] of seen) this.set({ restaurant }, count);
         },
       });
       new Gauge({

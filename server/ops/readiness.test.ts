@@ -6,6 +6,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { testCluster } from '../store/engines';
 import { startBackend } from '../testKit/testing';
+import { appSocket, connected, refused, sessionCookie } from '../testKit/testHelpers';
 import type { ThrowawayPostgres } from '../testKit/throwawayPostgres';
 
 const cluster = await testCluster();
@@ -29,6 +30,10 @@ const BACK = { timeout: 30_000, interval: 200 };
 describe('health and readiness', () => {
   it('answer without a session, one word each, and a stop is not ready from its first moment', async () => {
     const running = await startBackend({ stopSpreadS: 1 });
+    const cookie = await sessionCookie(running.url);
+    const app = appSocket(running.url, cookie);
+    const dropped = new Promise((resolve) => app.once('disconnect', resolve));
+    await connected(app);
     try {
       expect(await answer(`${running.url}/healthz`)).toEqual({
         status: 200,
@@ -45,9 +50,15 @@ describe('health and readiness', () => {
         body: '{"status":"not_ready"}',
       });
       expect(await status(`${running.url}/healthz`)).toBe(200);
+      // No new app is taken; the one there is told to go (its link drops) within the spread.
+      const late = appSocket(running.url, cookie);
+      await refused(late);
+      late.close();
+      await dropped;
       await stopping;
       expect(await status(`${running.url}/readyz`)).toBe(0);
     } finally {
+      app.close();
       await running.close().catch(() => undefined);
     }
   });

@@ -6,6 +6,7 @@
 import type https from 'node:https';
 import fp from 'fastify-plugin';
 import { VISIBILITY_REFRESH_S } from '../../common/liveEvents';
+import { SESSION_COOKIE } from '../auth/sessions';
 import { restaurantRoom } from '../restaurant/rooms';
 import { pushAgent } from './endpoints';
 import { openPushBook } from './pushBook';
@@ -43,6 +44,10 @@ export const pushPlugin = fp<{ tls?: https.AgentOptions | undefined }>(
       agent,
       log: app.log,
       anyVisible,
+      mayReceive: ({ username, session }) =>
+        app.accounts.has(username) &&
+        session.expiresAt > Date.now() &&
+        !stores.revocations.isRevoked(session.id, username, session.generation),
     });
 
     live.onOrderEvent((event) => {
@@ -62,6 +67,7 @@ export const pushPlugin = fp<{ tls?: https.AgentOptions | undefined }>(
       book,
       sender,
       allowLocal: settings.pushAllowLocal,
+      sessionOf: (request) => app.sessionSigner.inspect(request.cookies[SESSION_COOKIE]),
     });
 
     app.addHook('onClose', async () => {

@@ -303,6 +303,25 @@ describe('pushes of a restaurant’s orders', () => {
     });
     expect(text.status).toBe(415);
   });
+  it('stop for a device whose session was signed out everywhere', async () => {
+    const mona = client(backend, 'mona');
+    const hadi = client(backend, 'hadi');
+    const phone = service.subscribe();
+    const grill = service.subscribe();
+    await mona.subscribe(phone);
+    await hadi.subscribe(grill);
+    await backend.server.sessions.signOutEverywhere('mona');
+    await backend.server.live.pushOrder(order('S-1'), 'falafel');
+    // The grill's order is the mark: by then the falafel's push would have gone too.
+    await backend.server.live.pushOrder(order('S-2'), 'grill');
+    await expect.poll(() => payloadsTo(grill).length).toBe(1);
+    expect(payloadsTo(phone)).toEqual([]);
+    // Signed in again, the device subscribes again and gets the orders.
+    signedIn.delete(`${backend.url} mona`);
+    await client(backend, 'mona').subscribe(phone);
+    await backend.server.live.pushOrder(order('S-3'), 'falafel');
+    await expect.poll(() => payloadsTo(phone)).toMatchObject([{ order_id: 'S-3' }]);
+  });
 });
 
 describe('where a push may go', () => {

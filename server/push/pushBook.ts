@@ -29,6 +29,11 @@ export const PUSH_SCHEMA: StoreSchema = {
        updated_at BIGINT NOT NULL
      );
      CREATE INDEX push_subscriptions_by_restaurant ON push_subscriptions (restaurant);`,
+    // The session that sent it: a device signed out everywhere (or whose session ended) gets
+    // no more of the restaurant's orders.
+    `ALTER TABLE push_subscriptions ADD COLUMN session_id TEXT NOT NULL DEFAULT '';
+     ALTER TABLE push_subscriptions ADD COLUMN session_generation BIGINT NOT NULL DEFAULT 0;
+     ALTER TABLE push_subscriptions ADD COLUMN session_expires_at BIGINT NOT NULL DEFAULT 0;`,
   ],
 };
 
@@ -43,13 +48,21 @@ export interface PushSubscriptionRecord {
   keys: { p256dh: string; auth: string };
 }
 
+/** Who subscribed a device: the account and the session it was signed in with. */
+export interface SubscriptionOwner {
+  username: string;
+  session: { id: string; generation: number; expiresAt: number };
+}
+
+export type KeptSubscription = PushSubscriptionRecord & { owner: SubscriptionOwner };
+
 export interface PushBook {
   /** The key pair every node signs with. */
   readonly keys: VapidKeys;
   /** Keeps (or moves) the device's subscription for the restaurant. */
   subscribe(
     restaurant: string,
-    username: string,
+    owner: SubscriptionOwner,
     subscription: PushSubscriptionRecord,
   ): Promise<void>;
   /** Drops the restaurant's subscription of that endpoint; false when it had none. */
@@ -57,7 +70,7 @@ export interface PushBook {
   /** Drops the subscription of that endpoint, whoever kept it (the push service said it is gone). */
   drop(endpoint: string): Promise<void>;
   /** The restaurant's subscriptions. */
-  subscriptions(restaurant: string): Promise<PushSubscriptionRecord[]>;
+  subscriptions(restaurant: string): Promise<KeptSubscription[]>;
   close(): Promise<void>;
 }
 
@@ -94,14 +107,27 @@ export async function pushBookOn(
   const keys = await vapidKeys(db);
   return {
     keys,
-    async subscribe(restaurant, username, { endpoint, keys: { p256dh, auth } }) {
+    async subscribe(restaurant, { username, session }, { endpoint, keys: { p256dh, auth } }) {
       await db.run(
-        `INSERT INTO push_subscriptions (endpoint, restaurant, p256dh, auth, username, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)
+        `INSERT INTO push_subscriptions (endpoint, restaurant, p256dh, auth, username, updated_at,
+           session_id, session_generation, session_expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (endpoint) DO UPDATE SET restaurant = excluded.restaurant,
            p256dh = excluded.p256dh, auth = excluded.auth, username = excluded.username,
-           updated_at = excluded.updated_at`,
-        [endpoint, restaurant, p256dh, auth, username, Date.now()],
+           updated_at = excluded.updated_at, session_id = excluded.session_id,
+           session_generation = excluded.session_generation,
+           session_expires_at = excluded.session_expires_at`,
+        [
+          endpoint,
+          restaurant,
+          p256dh,
+          auth,
+          username,
+          Date.now(),
+          session.id,
+          session.generation,
+          session.expiresAt,
+        ],
       );
     },
     async unsubscribe(restaurant, endpoint) {
@@ -115,11 +141,24 @@ export async function pushBookOn(
       await db.run('DELETE FROM push_subscriptions WHERE endpoint = ?', [endpoint]);
     },
     async subscriptions(restaurant) {
-      const rows = await db.all<{ endpoint: string; p256dh: string; auth: string }>(
-        'SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE restaurant = ? ORDER BY endpoint',
+      const rows = await db.all<Record<string, string | number>>(
+        `SELECT endpoint, p256dh, auth, username, session_id, session_generation,
+           session_expires_at
+         FROM push_subscriptions WHERE restaurant = ? ORDER BY endpoint`,
         [restaurant],
       );
-      return rows.map(({ endpoint, p256dh, auth }) => ({ endpoint, keys: { p256dh, auth } }));
+      return rows.map((row) => ({
+        endpoint: String(row['endpoint']),
+        keys: { p256dh: String(row['p256dh']), auth: String(row['auth']) },
+        owner: {
+          username: String(row['username']),
+          session: {
+            id: String(row['session_id']),
+            generation: Number(row['session_generation']),
+            expiresAt: Number(row['session_expires_at']),
+          },
+        },
+      }));
     },
     close,
   };

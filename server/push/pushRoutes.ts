@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { API_PATHS } from '../../common/liveEvents';
 import { strictBodies } from '../http/bodySchemas';
 import { isOwnOriginOrNone, jsonFromOwnOrigin } from '../http/origins';
+import type { Session } from '../auth/sessions';
 import type { Tenancy } from '../restaurant/signedIn';
 import { checkEndpoint } from './endpoints';
 import type { PushBook, PushSubscriptionRecord } from './pushBook';
@@ -19,6 +20,8 @@ export interface PushRouteOptions {
   sender: PushSender;
   /** Endpoints on loopback and private addresses are taken (tests with a local push service). */
   allowLocal: boolean;
+  /** The request's session, kept with the subscription it sends. */
+  sessionOf(request: FastifyRequest): Session | undefined;
 }
 
 const base64url = (max: number) =>
@@ -82,11 +85,19 @@ export async function pushRoutes(app: FastifyInstance, options: PushRouteOptions
       const verdict = checkEndpoint(endpoint, options.allowLocal);
       if (!verdict.ok) return reply.code(400).send({ error: verdict.reason });
       if (!keysAreWhole(keys)) return reply.code(400).send({ error: 'bad_keys' });
-      const username = options.tenancy.signedIn(request)?.username ?? '';
-      await book.subscribe(request.restaurant!, username, {
-        endpoint,
-        keys: { p256dh: keys.p256dh, auth: keys.auth },
-      });
+      const session = options.sessionOf(request);
+      if (!session) return reply.code(401).send({ error: 'not_signed_in' });
+      await book.subscribe(
+        request.restaurant!,
+        {
+          username: session.username,
+          session: { id: session.id, generation: session.generation, expiresAt: session.expiresAt },
+        },
+        {
+          endpoint,
+          keys: { p256dh: keys.p256dh, auth: keys.auth },
+        },
+      );
       return reply.code(201).send({ endpoint });
     },
   );

@@ -10,7 +10,7 @@ import type https from 'node:https';
 import type { FastifyBaseLogger } from 'fastify';
 import { WebPushError, sendNotification } from 'web-push';
 import type { JsonObject, PushPayload } from '../../common/liveEvents';
-import type { PushBook, PushSubscriptionRecord } from './pushBook';
+import type { PushBook, PushSubscriptionRecord, SubscriptionOwner } from './pushBook';
 
 /** Seconds a push service keeps an undelivered push. */
 export const PUSH_TTL_S = 180;
@@ -26,6 +26,8 @@ export interface PushSenderOptions {
   log: FastifyBaseLogger;
   /** True while an app of the restaurant is in front. */
   anyVisible(restaurant: string): Promise<boolean>;
+  /** False for a device whose account or session is no longer signed in. */
+  mayReceive(owner: SubscriptionOwner): boolean;
 }
 
 export type SendOutcome =
@@ -107,7 +109,15 @@ export function createPushSender(options: PushSenderOptions): PushSender {
       return;
     }
     const subscriptions = await book.subscriptions(restaurant);
-    await Promise.all(subscriptions.map((subscription) => sendTo(subscription, payload)));
+    await Promise.all(
+      subscriptions.map(async (subscription) => {
+        if (options.mayReceive(subscription.owner)) return sendTo(subscription, payload);
+        // Signed out everywhere, the account gone, or the session over: the device is not
+        // the restaurant's any more.
+        await book.drop(subscription.endpoint);
+        log.info('a push subscription of a session that ended: dropped');
+      }),
+    );
   };
 
   return {

@@ -122,6 +122,7 @@ export interface BookFollower {
     status: OrderStatusWord,
     at: number,
     restaurant: string,
+    captain?: string,
   ): Promise<void>;
 }
 
@@ -265,7 +266,7 @@ export async function openOrderBook(db: Database, options: OrderBookOptions): Pr
           [status, captain ?? null, payload, at, restaurant, orderId, current],
         );
         if (changed !== 1) return 'repeat';
-        await follower?.moved(tx, orderId, status, at, restaurant);
+        await follower?.moved(tx, orderId, status, at, restaurant, captain ?? undefined);
         return 'moved';
       }),
     async openOrders() {

@@ -11,13 +11,8 @@ export const PUSH_MESSAGES = {
 /** `/?order=<id>`: the app opens that order's sheet once the order is on the board. */
 export const ORDER_QUERY = 'order';
 
-const ORDER_TAG_PREFIX = 'order-';
-
-/** The tag of an order's notification: one per order, replaced by the next of it. */
-export function orderTag(orderId: string): string {
-  return ORDER_TAG_PREFIX + orderId;
-}
-
-export function isOrderTag(tag: string): boolean {
-  return tag.startsWith(ORDER_TAG_PREFIX);
+/** The order a notification is of (its `data.order_id`), or undefined for the test's. */
+export function orderOfNotification(notification: { data?: unknown }): string | undefined {
+  const orderId = (notification.data as { order_id?: unknown } | null | undefined)?.order_id;
+  return typeof orderId === 'string' ? orderId : undefined;
 }

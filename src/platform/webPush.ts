@@ -5,7 +5,7 @@
 import { API_PATHS } from '../../common/liveEvents';
 import { serverUrl } from '../settings';
 import { deviceStorage } from './deviceStorage';
-import { ORDER_QUERY, PUSH_MESSAGES, isOrderTag } from './pushMessages';
+import { ORDER_QUERY, PUSH_MESSAGES, orderOfNotification } from './pushMessages';
 
 const TIMEOUT_MS = 15_000;
 /** Kept on the device: the cashier turned the pushes on here (renewed after each sign-in). */
@@ -210,7 +210,7 @@ export async function closeOrderNotifications(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
   const worker = await navigator.serviceWorker.getRegistration();
   for (const shown of (await worker?.getNotifications()) ?? []) {
-    if (isOrderTag(shown.tag)) shown.close();
+    if (orderOfNotification(shown) !== undefined) shown.close();
   }
 }
 

@@ -11,7 +11,21 @@ import {
 import type { LiveSocket } from './liveChannel';
 import type { AppEventPayloads } from '../../common/liveEvents';
 import { LinkDownAlarm } from './linkDownAlarm';
-import { PendingActions, type ActionEvent, type ActionMessage } from './pendingActions';
+import { readOutbox, writeOutbox } from './outbox';
+import {
+  actionOrderId,
+  PendingActions,
+  type ActionEvent,
+  type ActionMessage,
+} from './pendingActions';
+
+/** Where each action takes its order, for a record the service resends without it. */
+const ACTION_STATUS: Partial<Record<ActionEvent, string>> = {
+  merchant_order_received: 'preparing',
+  merchant_order_ready: 'ready_for_pickup',
+  request_direct_captain: 'finding_captain',
+  merchant_order_rejected: 'rejected',
+};
 
 export class LiveLink {
   /** The client, made at once; never closed. */
@@ -24,12 +38,29 @@ export class LiveLink {
   /** Resends of actions the server could not record, waiting for their turn. */
   private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly linkDown: LinkDownAlarm;
+  /** The status each action of the last page's outbox gives its order, until acknowledged. */
+  private readonly restored = new Map<string, string>();
 
   /** `listener` hears every event of the channel; `alarm` sounds after a minute down. */
   constructor(serverUrl: string, listener: ChannelListener, alarm: () => void) {
     this.linkDown = new LinkDownAlarm(alarm);
     this.socket = createLiveSocket(serverUrl);
     listenToChannel(this.socket, listener);
+    // What the last page left unacknowledged goes out at the first connection, first.
+    for (const { at, ...message } of readOutbox()) {
+      this.pending.add(message, false, at);
+      emitAction(this.socket, message);
+      const status = ACTION_STATUS[message.event];
+      if (status) this.restored.set(actionOrderId(message), status);
+    }
+  }
+
+  /**
+   * The status an action of the last page's outbox gives this order (the service may resend
+   * the order as it stood before it heard of the action); undefined once acknowledged.
+   */
+  restoredStatus(orderId: string): string | undefined {
+    return this.restored.get(orderId);
   }
 
   /** Since when (ms since the epoch) the link has been down; null while it is up. */
@@ -40,7 +71,13 @@ export class LiveLink {
   /** Sends at once or into the client's buffer; the action waits for its acknowledgement. */
   send(message: ActionMessage): void {
     this.pending.add(message, this.socket.connected);
+    this.keep();
     emitAction(this.socket, message);
+  }
+
+  /** The outbox on the device follows the actions waiting. */
+  private keep(): void {
+    writeOutbox(this.pending.list());
   }
 
   /**
@@ -79,7 +116,10 @@ export class LiveLink {
 
   /** The server recorded an action; true when that order's card loses its mark. */
   acknowledged(orderId: string, status: string): boolean {
-    return this.pending.acknowledge(orderId, status);
+    const changed = this.pending.acknowledge(orderId, status);
+    if (!this.pending.isUnacknowledged(orderId)) this.restored.delete(orderId);
+    this.keep();
+    return changed;
   }
 
   /**

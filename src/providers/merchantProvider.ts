@@ -384,6 +384,10 @@ export class MerchantProvider implements ChannelListener {
       this.board.advance(id, order['status']);
       return;
     }
+    // An action the last page left in the outbox is on its way: the order stands where it
+    // took it, not where the service's resend still has it.
+    const ahead = typeof id === 'string' ? this.link.restoredStatus(id) : undefined;
+    if (ahead !== undefined && movesForward(order['status'], ahead)) order['status'] = ahead;
     // A resent order that another tablet has already confirmed waits for nobody: it joins
     // the board without the alert.
     const waiting = !movesForward(OrderStatus.new, order['status']);

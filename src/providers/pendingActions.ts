@@ -29,6 +29,8 @@ export type PendingAction = ActionMessage & {
   onLink: boolean;
   /** How many times the service answered that it could not record it. */
   failures: number;
+  /** When the cashier acted, in ms since the epoch. */
+  readonly at: number;
 };
 
 export class PendingActions {
@@ -40,8 +42,8 @@ export class PendingActions {
   private readonly notSaved = new Set<string>();
 
   /** Notes an action just handed to the client, on a live link or into its buffer. */
-  add(message: ActionMessage, onLink: boolean): void {
-    const action: PendingAction = { ...message, onLink, failures: 0 };
+  add(message: ActionMessage, onLink: boolean, at = Date.now()): void {
+    const action: PendingAction = { ...message, onLink, failures: 0, at };
     this.pending.push(action);
     this.lastUnacknowledged.set(actionOrderId(message), action);
   }
@@ -91,6 +93,11 @@ export class PendingActions {
     action.failures++;
     if (this.lastUnacknowledged.get(orderId) === action) this.notSaved.add(orderId);
     return action;
+  }
+
+  /** Every action waiting for its acknowledgement, oldest first. */
+  list(): readonly PendingAction[] {
+    return this.pending;
   }
 
   /** True while it waits for another try (see `failed`). */

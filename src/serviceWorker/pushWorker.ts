@@ -8,7 +8,7 @@
 import type { PushPayload } from '../../common/liveEvents';
 import { API_PATHS } from '../../common/liveEvents';
 import { moneyText } from '../ui/amountText';
-import { PUSH_MESSAGES, ORDER_QUERY, orderTag, isOrderTag } from '../platform/pushMessages';
+import { ORDER_QUERY, PUSH_MESSAGES, orderOfNotification } from '../platform/pushMessages';
 
 // The worker's own scope, typed by the little of it this file uses (the project's type
 // check runs with the DOM's library, which has no worker events).
@@ -99,7 +99,8 @@ export function notificationOf(payload: PushPayload | undefined): {
     options: {
       ...base,
       body: cancelled ? `لا تحضّره: ${items}${total}` : `${items}${total}`,
-      tag: orderTag(payload.order_id),
+      // One per order: the next push of the order replaces it.
+      tag: payload.order_id,
       renotify: true,
       // A new order stays until the cashier sees it; its cancellation may pass.
       requireInteraction: !cancelled,
@@ -126,9 +127,7 @@ async function showPush(payload: PushPayload | undefined): Promise<void> {
 
 async function openOrder(notification: Notification): Promise<void> {
   notification.close();
-  const data = notification.data as { order_id?: unknown } | null;
-  const orderId =
-    isOrderTag(notification.tag) && typeof data?.order_id === 'string' ? data.order_id : undefined;
+  const orderId = orderOfNotification(notification);
   const open = await windows();
   const own = open.find(isApp);
   if (own) {

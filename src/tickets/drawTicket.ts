@@ -9,7 +9,7 @@ import { shortNumber, TICKET_WORDS as WORDS, type TicketContent } from './ticket
 
 export const TICKET_FONT_FAMILY = 'Cairo';
 /** The weights the ticket uses: load them before drawing (see loadTicketFonts). */
-export const TICKET_FONT_WEIGHTS = [400, 700, 800] as const;
+export const TICKET_FONT_WEIGHTS = [700, 800] as const;
 /** Lighter than this prints as paper, darker as a dot. */
 export const INK_THRESHOLD = 128;
 

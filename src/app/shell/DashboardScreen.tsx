@@ -6,8 +6,9 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, memo, useEffect, useMemo, useState } from 'react';
 import { lazyPart, preloadWhenIdle } from '../../ui/lazyPart';
+import { retryFailedParts } from '../../ui/PartBoundary';
 import { ROUTES, useNavigator, useOverlay } from '../../ui/navigator';
 import { PageShownContext } from '../../ui/pageShown';
 import { surfaceColor, withOpacity } from '../../ui/palette';
@@ -20,7 +21,8 @@ import { CancellationNotices } from '../../parts/order/CancellationNotices';
 import { OrderSheetHost } from '../../parts/order/OrderSheetHost';
 import { PushOnThisDevice } from '../../parts/push/PushOnThisDevice';
 import { disablePush } from '../../platform/webPush';
-import { useFeatures, useMerchantStore } from '../../providers/provision';
+import type { MerchantProvider } from '../../providers/merchantProvider';
+import { useFeatures, useMerchantStore, useStoreValue } from '../../providers/provision';
 import { ServicePauseNotice } from '../../parts/status/ServicePauseNotice';
 import { StoreStatusBand } from '../../parts/status/StoreStatusBand';
 import { dashboardPages, pagesFor, type DashboardPage } from './dashboardPages';
@@ -29,11 +31,16 @@ import { LiveAnnouncer } from './LiveAnnouncer';
 import { MenuButtonWithCount } from './NewOrderBadge';
 import { NoticesBell } from './NoticesBell';
 import { SidebarContent } from './Sidebar';
+import { useNewBuild } from './useNewBuild';
 import { useSessionWatch } from './useSessionWatch';
 
 const sidebarWidth = 260;
+const readConnected = (store: MerchantProvider) => store.isConnected;
 
-const navDrawer = lazyPart(() => import('./NavDrawer').then((module) => module.NavDrawer));
+const navDrawer = lazyPart(() => import('./NavDrawer').then((module) => module.NavDrawer), {
+  name: 'القائمة',
+  placement: 'floating',
+});
 
 export function DashboardScreen() {
   const width = useWindowWidth();
@@ -65,6 +72,13 @@ export function DashboardScreen() {
   useScreenWakeLock();
   // Without the live link, the login comes back only once the service says the session is over.
   useSessionWatch();
+  // A part that failed to load tries again as soon as the live link is back; one that the
+  // service no longer has brings the new build in.
+  const connected = useStoreValue(readConnected);
+  useEffect(() => {
+    if (connected) retryFailedParts();
+  }, [connected]);
+  useNewBuild();
   // Back closes the drawer first, then returns from any other page to the board; from the
   // board it leaves the app.
   useOverlay(selectedKey !== boardKey, () => setSelectedKey(boardKey));
@@ -174,29 +188,56 @@ function PageStack({
     >
       {/* Every page may open an order's sheet; a cancellation shows above any page. */}
       <OrderSheetHost>
-        <PushOnThisDevice />
-        {/* Paused or busy: a band over every page, and the service's own pause told once. */}
-        <LinkDownBanner />
-        <LiveAnnouncer />
-        <StoreStatusBand />
-        <ServicePauseNotice />
-        <CancellationNotices />
-        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <Bands />
+        <div style={pageAreaStyle}>
           {pages.map((entry) => (
-            <Box
-              key={entry.key}
-              hidden={entry.key !== selectedKey}
-              sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
-            >
-              <PageShownContext.Provider value={entry.key === selectedKey}>
-                <Suspense fallback={null}>
-                  <entry.page />
-                </Suspense>
-              </PageShownContext.Provider>
-            </Box>
+            <PageSlot key={entry.key} entry={entry} shown={entry.key === selectedKey} />
           ))}
-        </Box>
+        </div>
       </OrderSheetHost>
     </Box>
   );
 }
+
+const pageAreaStyle = { flex: 1, minHeight: 0, position: 'relative' } as const;
+const pageStyle = { height: '100%' } as const;
+
+/**
+ * Over every page: the offer of pushes on this device, the link-down banner, the spoken
+ * announcements, paused or busy (a band, and the service's own pause told once), the
+ * cancellations. Drawn apart from the pages, so a switch of pages does not draw them again.
+ */
+const Bands = memo(function Bands() {
+  return (
+    <>
+      <PushOnThisDevice />
+      <LinkDownBanner />
+      <LiveAnnouncer />
+      <StoreStatusBand />
+      <ServicePauseNotice />
+      <CancellationNotices />
+    </>
+  );
+});
+
+/**
+ * One page of the stack. A switch of pages redraws the page that goes and the one that
+ * comes, not the others (nor their frames).
+ */
+const PageSlot = memo(function PageSlot({
+  entry,
+  shown,
+}: {
+  entry: DashboardPage;
+  shown: boolean;
+}) {
+  return (
+    <div hidden={!shown} style={shown ? pageStyle : undefined}>
+      <PageShownContext.Provider value={shown}>
+        <Suspense fallback={null}>
+          <entry.page />
+        </Suspense>
+      </PageShownContext.Provider>
+    </div>
+  );
+});

@@ -9,7 +9,10 @@ import { lazyPart, preloadWhenIdle } from '../../ui/lazyPart';
 import { useOverlay } from '../../ui/navigator';
 import { goldColor } from '../../ui/palette';
 
-const noticesList = lazyPart(() => import('./NoticesList').then((module) => module.NoticesList));
+const noticesList = lazyPart(() => import('./NoticesList').then((module) => module.NoticesList), {
+  name: 'التنبيهات',
+  placement: 'floating',
+});
 
 export function NoticesBell() {
   const notices = useNotices();

@@ -11,33 +11,37 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { MerchantFeature } from '../../../common/liveEvents';
 import { OrdersView } from '../../screens/board/OrdersView';
+import { lazyPart } from '../../ui/lazyPart';
 
 // The pages a cashier opens now and then come in chunks of their own, fetched once the
-// board has drawn, so the first download holds the board and little else.
-const HistoryScreen = lazy(() =>
-  import('../../screens/history/HistoryScreen').then((module) => ({
-    default: module.HistoryScreen,
-  })),
-);
-const SettingsScreen = lazy(() =>
-  import('../../screens/settings/SettingsScreen').then((module) => ({
-    default: module.SettingsScreen,
-  })),
-);
-const RequestCaptainScreen = lazy(() =>
-  import('../../screens/captain/RequestCaptainScreen').then((module) => ({
-    default: module.RequestCaptainScreen,
-  })),
-);
-const WalletScreen = lazy(() =>
-  import('../../screens/wallet/WalletScreen').then((module) => ({ default: module.WalletScreen })),
-);
-const MenuPage = lazy(() =>
-  import('../../screens/menu/MenuPage').then((module) => ({ default: module.MenuPage })),
-);
+// board has drawn, so the first download holds the board and little else. Each stands
+// behind its own boundary: a page that cannot load says so in its place, never the board.
+const HistoryScreen = lazyPart(
+  () => import('../../screens/history/HistoryScreen').then((module) => module.HistoryScreen),
+  { name: 'سجل الطلبات' },
+).Part;
+const SettingsScreen = lazyPart(
+  () => import('../../screens/settings/SettingsScreen').then((module) => module.SettingsScreen),
+  { name: 'الإعدادات' },
+).Part;
+const RequestCaptainScreen = lazyPart(
+  () =>
+    import('../../screens/captain/RequestCaptainScreen').then(
+      (module) => module.RequestCaptainScreen,
+    ),
+  { name: 'صفحة طلب الطيار' },
+).Part;
+const WalletScreen = lazyPart(
+  () => import('../../screens/wallet/WalletScreen').then((module) => module.WalletScreen),
+  { name: 'المحفظة المالية' },
+).Part;
+const MenuPage = lazyPart(
+  () => import('../../screens/menu/MenuPage').then((module) => module.MenuPage),
+  { name: 'المنيو' },
+).Part;
 
 export interface SidebarEntry {
   key: string;

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import type { Notice, NoticeKind } from '../../providers/notices';
 import { useNotices } from '../../providers/provision';
 import { ordersText } from '../../ui/countText';
+import { keepsPage } from '../../ui/keepsPage';
 import banner from './banner.module.css';
 
 export const DISMISS_LABEL = 'حسناً';
@@ -37,8 +38,9 @@ export function CancellationNotices() {
       return next;
     });
   return (
-    // Said aloud once each by the page's live region (LiveAnnouncer), not again here.
-    <div className={banner.band} role="region" aria-label={CANCELLED_BAND_LABEL}>
+    // Said aloud once each by the page's live region (LiveAnnouncer), not again here; not
+    // lost to a reload for a new build while one waits for its tap.
+    <div className={banner.band} role="region" aria-label={CANCELLED_BAND_LABEL} {...keepsPage}>
       {lines.map(({ kind, notices: ofKind }) => {
         // Today's list is newest first.
         const newest = ofKind[0]!;

@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { clockText } from '../../providers/clockText';
 import { useMerchant } from '../../providers/provision';
 import type { OrderRecord } from '../../providers/records';
+import { dayText } from '../../ui/dayText';
 import { Money } from '../../ui/Money';
 import {
   backgroundColor,
@@ -21,6 +22,7 @@ import { textForm } from '../../ui/textForm';
 import { PrintTicketButton } from '../printing/PrintTicketButton';
 import { allergiesOf, captainText, itemLines, notesOf, paymentOf, timeOf } from './orderFields';
 import { SheetActions } from './SheetActions';
+import type { SheetStart } from './sheetStart';
 import sheet from './sheet.module.css';
 
 export const STATUS_TEXT: Record<string, string> = {
@@ -34,20 +36,32 @@ export const STATUS_TEXT: Record<string, string> = {
   cancelled: 'ملغي',
 };
 
-export function OrderSheet({ order, onClose }: { order: OrderRecord; onClose: () => void }) {
-  // Subscribed: the sheet follows the order while it is open.
-  const store = useMerchant();
-  const id = order['id'];
-  const live = typeof id === 'string' ? store.findOrder(id) : undefined;
-  const shown = live ?? order;
+/**
+ * The sheet of `order`, or the closed sheet (null). It stays mounted closed, so opening it
+ * only fills it: the drawer, its backdrop and its styles are ready before the first tap.
+ */
+export function OrderSheet({
+  order,
+  open,
+  start = 'top',
+  onClose,
+}: {
+  order: OrderRecord | null;
+  /** Where it starts (the rush's keys open it at an answer). */
+  start?: SheetStart;
+  /** Whether the sheet shows: with an order. */
+  open: boolean;
+  onClose: () => void;
+}) {
   return (
     <Drawer
       anchor="bottom"
-      open
+      open={open && order !== null}
       onClose={onClose}
+      keepMounted
       slotProps={{
         paper: {
-          'aria-label': `الطلب ${textForm(shown['id'])}`,
+          'aria-label': order ? `الطلب ${textForm(order['id'])}` : undefined,
           sx: {
             bgcolor: surfaceColor,
             maxHeight: '92vh',
@@ -59,12 +73,32 @@ export function OrderSheet({ order, onClose }: { order: OrderRecord; onClose: ()
         } as object,
       }}
     >
-      <div className={sheet.sheet} data-order-sheet={textForm(shown['id'])}>
-        <SheetHeader order={shown} onClose={onClose} />
-        <SheetBody order={shown} />
-        {live && <SheetActions order={live} store={store} onDone={onClose} />}
-      </div>
+      {order && <SheetContent order={order} start={start} onClose={onClose} />}
     </Drawer>
+  );
+}
+
+/** What the open sheet shows; it alone follows the store, and only while open. */
+function SheetContent({
+  order,
+  start,
+  onClose,
+}: {
+  order: OrderRecord;
+  start: SheetStart;
+  onClose: () => void;
+}) {
+  // Subscribed: the sheet follows the order while it is open.
+  const store = useMerchant();
+  const id = order['id'];
+  const live = typeof id === 'string' ? store.findOrder(id) : undefined;
+  const shown = live ?? order;
+  return (
+    <div className={sheet.sheet} data-order-sheet={textForm(shown['id'])}>
+      <SheetHeader order={shown} onClose={onClose} />
+      <SheetBody order={shown} />
+      {live && <SheetActions order={live} store={store} start={start} onDone={onClose} />}
+    </div>
   );
 }
 
@@ -161,18 +195,37 @@ function SheetBody({ order }: { order: OrderRecord }) {
   );
 }
 
+/**
+ * The order's path: what the app saw of a live order, or, for one from the history, every
+ * moment the service's ledger kept (confirmed, ready, the captain, picked up, refused or
+ * cancelled).
+ */
 function Timeline({ order }: { order: OrderRecord }) {
   const rows: [string, string][] = [];
   const at = (key: string, label: string) => {
     const ms = timeOf(order, key);
     if (ms !== undefined) rows.push([label, clockText(ms)]);
   };
-  at('time', 'استلام الطلب');
+  // An order of another day says which day it came.
+  const received = timeOf(order, 'time');
+  if (received !== undefined) {
+    const today = new Date(received).toDateString() === new Date().toDateString();
+    rows.push(['استلام الطلب', today ? clockText(received) : dayText(received)]);
+  }
   at('confirmed_at', 'التأكيد');
   at('due_at', 'موعد التجهيز');
   at('ready_at', 'جاهز');
   const captain = captainText(order);
-  if (captain) rows.push(['الطيار', captain]);
+  const captainAt = timeOf(order, 'captain_at');
+  if (captain) {
+    rows.push([
+      'الطيار',
+      captainAt === undefined ? captain : `${captain} · ${clockText(captainAt)}`,
+    ]);
+  }
+  at('picked_up_at', 'استلمه الطيار');
+  at('refused_at', 'رُفض');
+  at('cancelled_at', 'أُلغي');
   if (!rows.length) return null;
   return (
     <Section title="المسار">

@@ -6,8 +6,9 @@ import { Suspense, useState } from 'react';
 import { useSwitches } from '../../providers/provision';
 import { lazyPart } from '../../ui/lazyPart';
 
-const pauseDialog = lazyPart(() =>
-  import('./ServicePauseDialog').then((module) => module.ServicePauseDialog),
+const pauseDialog = lazyPart(
+  () => import('./ServicePauseDialog').then((module) => module.ServicePauseDialog),
+  { name: 'إشعار إيقاف المتجر', placement: 'floating' },
 );
 
 export function ServicePauseNotice() {

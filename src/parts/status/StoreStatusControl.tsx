@@ -14,8 +14,9 @@ import { statusLabel } from './statusTexts';
 import { useNow } from '../../ui/useNow';
 
 // The dialog (with its pickers) comes in a chunk of its own, fetched once the control is drawn.
-const statusDialog = lazyPart(() =>
-  import('./StoreStatusDialog').then((module) => module.StoreStatusDialog),
+const statusDialog = lazyPart(
+  () => import('./StoreStatusDialog').then((module) => module.StoreStatusDialog),
+  { name: 'حالة المتجر', placement: 'floating' },
 );
 
 export function StoreStatusControl() {

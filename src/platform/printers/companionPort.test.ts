@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunksOf, CompanionPort } from './companionPort';
+import { CompanionPort } from './companionPort';
 
 /** A companion as the receipt-printer libraries behave: events from a timer of their own. */
 function fakeCompanion(options: { picks?: boolean; dropAfter?: number } = {}) {
@@ -40,10 +40,14 @@ describe('CompanionPort', () => {
       name: 'MPT-II',
       identity: { name: 'MPT-II', id: 'abc', language: 'esc-pos' },
     });
-    const bytes = Uint8Array.from({ length: 10_000 }, (_, i) => i % 251);
+    // Bytes that hold no command, so they go in whole writes.
+    const bytes = Uint8Array.from({ length: 10_000 }, (_, i) => 32 + (i % 200));
     await port.write(bytes);
-    expect(companion.printed.map((chunk) => chunk.length)).toEqual([4096, 4096, 1808]);
-    expect(Uint8Array.from(companion.printed.flatMap((chunk) => [...chunk]))).toEqual(bytes);
+    // First, the bytes that bring the printer in step (it may be mid-command from before).
+    expect(companion.printed.map((chunk) => chunk.length)).toEqual([514, 4096, 4096, 1808]);
+    expect(Uint8Array.from(companion.printed.slice(1).flatMap((chunk) => [...chunk]))).toEqual(
+      bytes,
+    );
   });
 
   it('gives no printer when the picker is closed, and refuses to write', async () => {
@@ -71,13 +75,5 @@ describe('CompanionPort', () => {
     await expect(port.write(new Uint8Array(20_000))).rejects.toThrow('went away');
     expect(companion.printed).toHaveLength(2);
     expect(port.connected).toBe(false);
-  });
-
-  it.each([
-    [0, 4, []],
-    [5, 4, [4, 1]],
-    [8, 4, [4, 4]],
-  ])('cuts %i bytes in chunks of %i: %j', (length, size, sizes) => {
-    expect(chunksOf(new Uint8Array(length), size).map((chunk) => chunk.length)).toEqual(sizes);
   });
 });

@@ -1,21 +1,20 @@
 // A USB printer through its receipt-printer companion (WebUSB). The companion finds the
 // device, opens it and knows each make's endpoints; this port adds what the print queue
-// needs: whether the printer is there, the bytes sent in chunks, and a write that rejects
-// when the printer goes away or stops taking data. (Serial and Bluetooth printers have
+// needs: whether the printer is there, and the ticket's writes as every direct port sends
+// them (directPort.ts), failing when the printer goes away or a write passes its limit. The
+// companion itself only logs a transfer that fails. (Serial and Bluetooth printers have
 // ports of their own, serialPort.ts and bluetoothPort.ts, that await every write.)
 
 import type { JsonObject, JsonValue } from '../../../common/liveEvents';
-import type { DirectWay, PrinterDevice, PrinterPort } from './printerPort';
+import { DirectPort, PrinterGoneError } from './directPort';
+import type { DirectWay, PrinterDevice } from './printerPort';
 
-/** Bytes a chunk, and the pause after each, by way. */
-const PACING: Record<DirectWay, { chunk: number; pauseMs: number }> = {
-  bluetooth: { chunk: 512, pauseMs: 20 },
-  serial: { chunk: 1024, pauseMs: 10 },
-  usb: { chunk: 4096, pauseMs: 0 },
+/** Bytes a write, and the pause after each, by way. */
+const PACING: Record<DirectWay, { write: number; pauseMs: number }> = {
+  bluetooth: { write: 512, pauseMs: 20 },
+  serial: { write: 1024, pauseMs: 0 },
+  usb: { write: 4096, pauseMs: 0 },
 };
-
-/** A chunk the printer has not taken in this long means it is stuck. */
-const CHUNK_TIMEOUT_MS = 15_000;
 
 type CompanionLoader = () => Promise<ReceiptPrinterCompanionClass>;
 
@@ -23,45 +22,8 @@ type CompanionLoader = () => Promise<ReceiptPrinterCompanionClass>;
 const loadUsbCompanion: CompanionLoader = () =>
   import('@point-of-sale/webusb-receipt-printer').then((m) => m.default);
 
-export class PrinterGoneError extends Error {
-  constructor(message = 'The printer is not connected') {
-    super(message);
-    this.name = 'PrinterGoneError';
-  }
-}
-
-/** The bytes in pieces of at most `size`, in order; the last may be shorter. */
-export function chunksOf(bytes: Uint8Array, size: number): Uint8Array[] {
-  if (!(size >= 1)) throw new Error(`A chunk holds at least one byte, not ${size}`);
-  const chunks: Uint8Array[] = [];
-  for (let start = 0; start < bytes.length; start += size) {
-    chunks.push(bytes.subarray(start, Math.min(bytes.length, start + size)));
-  }
-  return chunks;
-}
-
 // The companions announce "connected" from a timer of their own: one task later it is in.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new PrinterGoneError('The printer stopped taking data')),
-      ms,
-    );
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
 
 function jsonOf(detail: Record<string, unknown> | undefined): JsonObject {
   const json: JsonObject = {};
@@ -106,17 +68,20 @@ export function nameOf(way: DirectWay, identity: JsonObject): string {
   return WAY_PRINTER[way];
 }
 
-export class CompanionPort implements PrinterPort {
-  connected = false;
+export class CompanionPort extends DirectPort {
   private companion: ReceiptPrinterCompanion | null = null;
   private announced: JsonObject | null = null;
   /** Moves on at every disconnection, so a write can tell that its printer went away. */
   private link = 0;
+  protected readonly pacing: { write: number; pauseMs: number };
 
   constructor(
     readonly way: DirectWay,
     private readonly load: CompanionLoader = loadUsbCompanion,
-  ) {}
+  ) {
+    super();
+    this.pacing = PACING[way];
+  }
 
   private async ready(): Promise<ReceiptPrinterCompanion> {
     if (this.companion) return this.companion;
@@ -157,21 +122,13 @@ export class CompanionPort implements PrinterPort {
     return this.connected;
   }
 
-  async probe(): Promise<boolean> {
-    return this.connected;
+  protected async send(bytes: Uint8Array): Promise<void> {
+    const companion = this.companion;
+    if (!companion) throw new PrinterGoneError();
+    const link = this.link;
+    await companion.print(bytes);
+    if (this.link !== link) throw new PrinterGoneError('The printer went away while printing');
   }
 
-  async write(bytes: Uint8Array): Promise<void> {
-    const companion = this.companion;
-    if (!companion || !this.connected) throw new PrinterGoneError();
-    const link = this.link;
-    const { chunk, pauseMs } = PACING[this.way];
-    for (const piece of chunksOf(bytes, chunk)) {
-      await withTimeout(companion.print(piece), CHUNK_TIMEOUT_MS);
-      if (this.link !== link || !this.connected) {
-        throw new PrinterGoneError('The printer went away while printing');
-      }
-      if (pauseMs > 0) await sleep(pauseMs);
-    }
-  }
+  protected async release(): Promise<void> {}
 }

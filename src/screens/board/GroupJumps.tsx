@@ -1,5 +1,6 @@
-// On a narrow board both groups share one long list: one tap on a group's name brings its
-// heading to the top, however long the group before it is.
+// Where groups share one long list (the narrow board, the wide board's column of orders in
+// preparation and awaiting their captain), one tap on a group's name brings its heading to
+// the top, however long the group before it is.
 
 import type { CSSProperties, Ref } from 'react';
 import { withOpacity } from '../../ui/palette';
@@ -15,6 +16,8 @@ const barStyle: CSSProperties = {
   padding: '10px 15px',
   borderBottom: `1px solid ${withOpacity('white', 0.1)}`,
 };
+
+const columnBarStyle: CSSProperties = { display: 'flex', gap: 8, paddingBottom: 12 };
 
 const buttonStyle: CSSProperties = {
   flex: 1,
@@ -37,13 +40,21 @@ export function GroupJumps({
   groups,
   onJump,
   ref,
+  inColumn = false,
 }: {
   groups: readonly GroupJump[];
   onJump: (group: number) => void;
   ref?: Ref<HTMLDivElement>;
+  /** Inside a column of the wide board: no rule of its own, the column's padding around. */
+  inColumn?: boolean;
 }) {
   return (
-    <div ref={ref} role="group" aria-label="مجموعات الطلبات" style={barStyle}>
+    <div
+      ref={ref}
+      role="group"
+      aria-label="مجموعات الطلبات"
+      style={inColumn ? columnBarStyle : barStyle}
+    >
       {groups.map((group, index) => (
         <button
           key={group.title}

@@ -214,7 +214,14 @@ describe('layout by window width', () => {
     setWindowWidth(1400);
     renderWithApp(<OrdersView />);
     const panel = screen.getByRole('complementary', { name: 'ملخص اليوم' });
-    for (const text of ['المبيعات', '1,450.00 ج.م', 'الطلبات', '12 طلبًا', 'متوسط الوقت', '14 دقيقة']) {
+    for (const text of [
+      'المبيعات',
+      '1,450.00 ج.م',
+      'الطلبات',
+      '12 طلبًا',
+      'متوسط الوقت',
+      '14 دقيقة',
+    ]) {
       expect(within(panel).getByText(text)).toBeTruthy();
     }
   });

@@ -18,6 +18,7 @@ import type { BoardList, BoardListLayout } from './boardList';
 import { BoardListView } from './BoardListView';
 import { GroupJumps } from './GroupJumps';
 import { SummaryPanel } from './SummaryPanel';
+import { useRushKeys } from './useRushKeys';
 import styles from './OrderCard.module.css';
 
 /** The third group, with "pickup" announced: orders out of the kitchen, not yet picked up. */
@@ -46,6 +47,7 @@ const readConnected = (store: MerchantProvider) => store.isConnected;
 const readPickup = (store: MerchantProvider) => store.hasFeature('pickup');
 
 export function OrdersView() {
+  useRushKeys();
   const isConnected = useStoreValue(readConnected);
   // The orders awaiting their captain show only with "pickup" announced.
   const withAwaiting = useStoreValue(readPickup);
@@ -57,7 +59,11 @@ export function OrdersView() {
       {width < 800 ? (
         <NarrowBody withAwaiting={withAwaiting} />
       ) : (
-        <WideBody withAwaiting={withAwaiting} withSummary={width > 1300} />
+        <WideBody
+          withAwaiting={withAwaiting}
+          withSummary={width > 1300}
+          awaitingColumn={width >= AWAITING_COLUMN_WIDTH}
+        />
       )}
     </div>
   );
@@ -157,27 +163,37 @@ function NarrowBody({ withAwaiting }: { withAwaiting: boolean }) {
   );
 }
 
+/**
+ * From this window width the orders awaiting their captain have a column of their own (at
+ * 1200, beside the sidebar, a card is still 270 wide); below it they follow those in
+ * preparation, one tap away.
+ */
+export const AWAITING_COLUMN_WIDTH = 1200;
+
 const WideBody = memo(function WideBody({
   withAwaiting,
   withSummary,
+  awaitingColumn,
 }: {
   withAwaiting: boolean;
   withSummary: boolean;
+  awaitingColumn: boolean;
 }) {
   const divider = <div style={dividerStyle} />;
+  const ownColumn = withAwaiting && (withSummary || awaitingColumn);
   return (
     <div style={wideStyle}>
       <Column title="الطلبات الجديدة (إنذار)" color={stateColors.redAccent} group="new" />
       {divider}
-      {withAwaiting && !withSummary ? (
-        // Up to 1300 wide three columns would squeeze the cards: the orders awaiting their
-        // captain follow those in preparation, under a title of their own.
+      {withAwaiting && !ownColumn ? (
+        // Three columns would squeeze the cards: the orders awaiting their captain follow
+        // those in preparation, under a title of their own, with a button to each group.
         <StackedColumn />
       ) : (
         <Column title="قيد التجهيز الآن" color={stateColors.orange} group="preparing" />
       )}
-      {withAwaiting && withSummary && divider}
-      {withAwaiting && withSummary && (
+      {ownColumn && divider}
+      {ownColumn && (
         <Column title={AWAITING_PICKUP_TITLE} color={stateColors.blueAccent} group="awaiting" />
       )}
       {withSummary && divider}
@@ -215,13 +231,36 @@ const stackedLayout: BoardListLayout = {
   arrivals: -1,
 };
 
+const stackedJumps = [
+  { title: 'قيد التجهيز', color: stateColors.orange },
+  { title: AWAITING_PICKUP_TITLE, color: stateColors.blueAccent },
+];
+
 function StackedColumn() {
   const title = 'قيد التجهيز الآن';
   const { count, write } = useCountWriter();
+  const list = useRef<BoardList | null>(null);
+  const jumps = useRef<HTMLDivElement>(null);
+  const writeCounts = useCallback(
+    (counts: readonly number[]) => {
+      write(counts);
+      jumps.current?.querySelectorAll('[data-count]').forEach((element, index) => {
+        const text = String(counts[index] ?? 0);
+        if (element.textContent !== text) element.textContent = text;
+      });
+    },
+    [write],
+  );
   return (
     <section aria-label={title} style={columnStyle}>
       <ColumnTitle title={title} countRef={count} color={stateColors.orange} />
-      <BoardListView layout={stackedLayout} onCounts={write} />
+      <GroupJumps
+        ref={jumps}
+        groups={stackedJumps}
+        onJump={(group) => list.current?.scrollToGroup(group)}
+        inColumn
+      />
+      <BoardListView layout={stackedLayout} listRef={list} onCounts={writeCounts} />
     </section>
   );
 }

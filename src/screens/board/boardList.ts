@@ -226,6 +226,7 @@ export class BoardList {
       countPass();
       this.groups = groups;
       this.allRows = this.makeRows(groups);
+      this.forgetSizes();
       this.options.onCounts?.(groups.map((list) => list.length));
     }
     this.holdArrivals();
@@ -236,6 +237,13 @@ export class BoardList {
     this.showPill();
     this.placeFocus();
   };
+
+  /** Sizes of rows long gone are dropped now and then: a day brings thousands of orders. */
+  private forgetSizes(): void {
+    if (this.sizes.size < 2 * this.allRows.length + 200) return;
+    const keys = new Set(this.allRows.map((row) => row.key));
+    for (const key of this.sizes.keys()) if (!keys.has(key)) this.sizes.delete(key);
+  }
 
   /**
    * After an answer the card moves or leaves, and the focus it held with it. It goes to the

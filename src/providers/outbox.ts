@@ -1,0 +1,45 @@
+// The outbox: the cashier's actions the service has not acknowledged yet, kept on the device
+// as well as in memory, so that a reload (a new build loaded, the tablet restarting the tab)
+// loses none. The next page sends them again at its first connection; the service takes an
+// action once, so one that had reached it costs nothing. An action older than the service
+// keeps an open order for is dropped.
+
+import { ACK_STATUS } from '../../common/liveEvents';
+import { deviceStorage } from '../platform/deviceStorage';
+import { isJsonObject } from './records';
+import type { ActionEvent, ActionMessage } from './pendingActions';
+
+const OUTBOX_KEY = 'outbox';
+const KEEP_MS = 12 * 60 * 60 * 1000;
+
+/** An action as the outbox keeps it: when the cashier acted (ms since the epoch). */
+export type KeptAction = ActionMessage & { readonly at: number };
+
+function isActionEvent(event: unknown): event is ActionEvent {
+  return typeof event === 'string' && Object.hasOwn(ACK_STATUS, event);
+}
+
+/** What the device kept, oldest first, without the entries it cannot read or too old. */
+export function readOutbox(now = Date.now()): KeptAction[] {
+  const kept = deviceStorage().read(OUTBOX_KEY);
+  if (!Array.isArray(kept)) return [];
+  return kept.flatMap((entry: unknown): KeptAction[] => {
+    if (!isJsonObject(entry)) return [];
+    const { event, payload, at } = entry;
+    if (!isActionEvent(event) || !isJsonObject(payload) || typeof at !== 'number') return [];
+    if (!(now - at < KEEP_MS)) return [];
+    // The payload was ours when it was written; only its shape as a message is checked.
+    return [{ event, payload, at } as unknown as KeptAction];
+  });
+}
+
+/** Keeps exactly these actions (none: the outbox is emptied). */
+export function writeOutbox(actions: readonly KeptAction[]): void {
+  if (actions.length === 0) deviceStorage().remove(OUTBOX_KEY);
+  else {
+    deviceStorage().write(
+      OUTBOX_KEY,
+      actions.map(({ event, payload, at }) => ({ event, payload, at })),
+    );
+  }
+}
