@@ -17,11 +17,16 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { stateColors } from '../../ui/palette';
 import { mapStart, tileAttribution, tileUrlTemplate } from '../../settings';
-import type { CaptainMapProps } from './mapProps';
+import { containsCoordinate } from 'ol/extent';
+import type { CaptainMapProps, LatLng } from './mapProps';
 import { TapGestures } from './tapGestures';
 import { createTileLoadFunction } from './tileLoader';
 import { watchTileHealth } from './tileHealth';
 import { TilesFailedNotice } from './TilesFailedNotice';
+
+/** The map's spoken name, with how the keys work on it. */
+export const MAP_KEYS_LABEL =
+  'الخريطة: Enter يحدد منتصفها موقعًا للعميل، والأسهم تحرك الموقع، و+ و− للتكبير والتصغير';
 
 /** Tiles exist up to this level; closer views enlarge its tiles. */
 const maxTileZoom = 19;
@@ -79,7 +84,8 @@ function createMap(target: HTMLElement, onTap: (lat: number, lng: number) => voi
       new Attribution({ collapsible: false, className: 'ol-attribution captain-map-credit' }),
       createZoom(),
     ],
-    interactions: defaultInteractions(),
+    // The arrow keys move the customer's point (see `keyMoves`), not the map.
+    interactions: defaultInteractions({ keyboard: false }),
     layers: [new TileLayer({ source })],
     overlays: [marker],
     view: new View({
@@ -96,6 +102,67 @@ function createMap(target: HTMLElement, onTap: (lat: number, lng: number) => voi
     }),
   );
   return { map, marker, markerElement, source };
+}
+
+/** Pixels the point moves at one arrow key; with Shift, a long step. */
+const keyStep = 16;
+const keyMoves: Record<string, [number, number]> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
+/**
+ * The map by keyboard: Enter or Space puts the point at the map's middle, the arrows move
+ * it (the view follows once it reaches the edge), + and − zoom.
+ */
+function onMapKey(
+  event: KeyboardEvent,
+  parts: MapParts,
+  selected: LatLng | null,
+  pick: (point: LatLng) => void,
+): void {
+  const { map } = parts;
+  const view = map.getView();
+  if (event.ctrlKey || event.altKey || event.metaKey) return;
+  if (event.key === '+' || event.key === '=' || event.key === '-' || event.key === '−') {
+    event.preventDefault();
+    const by = event.key === '+' || event.key === '=' ? 1 : -1;
+    view.animate({ zoom: (view.getZoom() ?? mapStart.zoom) + by, duration: 150 });
+    return;
+  }
+  const move = keyMoves[event.key];
+  const middle = view.getCenter();
+  if (!middle) return;
+  if (event.key === 'Enter' || event.key === ' ') {
+    event.preventDefault();
+    const [lng, lat] = toLonLat(middle);
+    pick({ lat: lat!, lng: lng! });
+    return;
+  }
+  if (!move) return;
+  event.preventDefault();
+  const from = selected ? fromLonLat([selected.lng, selected.lat]) : middle;
+  const pixel = map.getPixelFromCoordinate(from);
+  if (!pixel) return;
+  const step = keyStep * (event.shiftKey ? 4 : 1);
+  const to = map.getCoordinateFromPixel([pixel[0]! + move[0] * step, pixel[1]! + move[1] * step]);
+  if (!to) return;
+  const size = map.getSize();
+  const next = map.getPixelFromCoordinate(to);
+  // Near the edge, the view moves with the point, so it never leaves the screen.
+  if (size && next) {
+    const margin = 48;
+    const outside =
+      next[0]! < margin ||
+      next[1]! < margin ||
+      next[0]! > size[0]! - margin ||
+      next[1]! > size[1]! - margin;
+    if (outside) view.setCenter([middle[0]! + to[0]! - from[0]!, middle[1]! + to[1]! - from[1]!]);
+  }
+  const [lng, lat] = toLonLat(to);
+  pick({ lat: lat!, lng: lng! });
 }
 
 export default function CaptainMap({
@@ -150,15 +217,46 @@ export default function CaptainMap({
   }, []);
 
   useEffect(() => {
-    parts?.marker.setPosition(
-      selectedLocation ? fromLonLat([selectedLocation.lng, selectedLocation.lat]) : undefined,
-    );
+    const position = selectedLocation
+      ? fromLonLat([selectedLocation.lng, selectedLocation.lat])
+      : undefined;
+    parts?.marker.setPosition(position);
+    // A point typed as coordinates may lie outside the view: the view goes to it.
+    if (parts && position) {
+      const view = parts.map.getView();
+      const size = parts.map.getSize();
+      if (size && !containsCoordinate(view.calculateExtent(size), position))
+        view.setCenter(position);
+    }
   }, [parts, selectedLocation]);
+
+  // The keys act on the latest point, without making the listener again at each move.
+  const selectedRef = useRef(selectedLocation);
+  useEffect(() => {
+    selectedRef.current = selectedLocation;
+  }, [selectedLocation]);
+  useEffect(() => {
+    const target = targetRef.current;
+    if (!parts || !target) return;
+    const listener = (event: KeyboardEvent) =>
+      onMapKey(event, parts, selectedRef.current, (point) => onTapRef.current(point));
+    target.addEventListener('keydown', listener);
+    return () => target.removeEventListener('keydown', listener);
+  }, [parts]);
 
   return (
     // Left to right inside: the page's right-to-left direction must not move tiles or overlays.
     <>
-      <div ref={targetRef} dir="ltr" style={{ position: 'absolute', inset: 0 }}>
+      {/* One stop of the Tab order: the keys pick and move the point (see `onMapKey`). */}
+      <div
+        ref={targetRef}
+        dir="ltr"
+        tabIndex={0}
+        role="application"
+        aria-label={MAP_KEYS_LABEL}
+        className="captain-map-target"
+        style={{ position: 'absolute', inset: 0 }}
+      >
         {parts &&
           selectedLocation &&
           createPortal(

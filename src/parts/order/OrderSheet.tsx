@@ -22,6 +22,7 @@ import { textForm } from '../../ui/textForm';
 import { PrintTicketButton } from '../printing/PrintTicketButton';
 import { allergiesOf, captainText, itemLines, notesOf, paymentOf, timeOf } from './orderFields';
 import { SheetActions } from './SheetActions';
+import type { SheetStart } from './sheetStart';
 import sheet from './sheet.module.css';
 
 export const STATUS_TEXT: Record<string, string> = {
@@ -42,9 +43,12 @@ export const STATUS_TEXT: Record<string, string> = {
 export function OrderSheet({
   order,
   open,
+  start = 'top',
   onClose,
 }: {
   order: OrderRecord | null;
+  /** Where it starts (the rush's keys open it at an answer). */
+  start?: SheetStart;
   /** Whether the sheet shows: with an order. */
   open: boolean;
   onClose: () => void;
@@ -69,13 +73,21 @@ export function OrderSheet({
         } as object,
       }}
     >
-      {order && <SheetContent order={order} onClose={onClose} />}
+      {order && <SheetContent order={order} start={start} onClose={onClose} />}
     </Drawer>
   );
 }
 
 /** What the open sheet shows; it alone follows the store, and only while open. */
-function SheetContent({ order, onClose }: { order: OrderRecord; onClose: () => void }) {
+function SheetContent({
+  order,
+  start,
+  onClose,
+}: {
+  order: OrderRecord;
+  start: SheetStart;
+  onClose: () => void;
+}) {
   // Subscribed: the sheet follows the order while it is open.
   const store = useMerchant();
   const id = order['id'];
@@ -85,7 +97,7 @@ function SheetContent({ order, onClose }: { order: OrderRecord; onClose: () => v
     <div className={sheet.sheet} data-order-sheet={textForm(shown['id'])}>
       <SheetHeader order={shown} onClose={onClose} />
       <SheetBody order={shown} />
-      {live && <SheetActions order={live} store={store} onDone={onClose} />}
+      {live && <SheetActions order={live} store={store} start={start} onDone={onClose} />}
     </div>
   );
 }

@@ -66,13 +66,16 @@ export function RefuseFlow({
     const step = { ArrowDown: 1, ArrowLeft: 1, ArrowUp: -1, ArrowRight: -1 }[event.key];
     if (step === undefined) return;
     event.preventDefault();
-    const at = REFUSE_REASONS.findIndex(([word]) => word === reason);
+    // From the reason with the focus (the first, before any is chosen).
+    const radios = [...(reasons.current?.querySelectorAll<HTMLElement>('[role="radio"]') ?? [])];
+    const focusedAt = radios.findIndex((radio) => radio === document.activeElement);
+    const at = focusedAt >= 0 ? focusedAt : REFUSE_REASONS.findIndex(([word]) => word === reason);
     const count = REFUSE_REASONS.length;
     const next = at < 0 ? (step > 0 ? 0 : count - 1) : (at + step + count) % count;
     const word = REFUSE_REASONS[next]?.[0];
     if (!word) return;
     setReason(word);
-    reasons.current?.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
+    radios[next]?.focus();
   };
 
   if (confirming && reason) {

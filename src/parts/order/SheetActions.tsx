@@ -2,11 +2,12 @@
 // service speaks: confirm (with its preparation time), ready, more time, refuse. Further
 // actions on an order (printing its ticket, ...) go in the slot at the end of this list.
 
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { MerchantProvider } from '../../providers/merchantProvider';
 import { cancellationText, mayAskMoreTime } from '../../providers/orderAnswers';
 import type { OrderRecord } from '../../providers/records';
 import { CONFIRM_LABEL, ConfirmWithTime } from './CardAnswer';
+import type { SheetStart } from './sheetStart';
 import { RefuseFlow } from './RefuseFlow';
 import sheet from './sheet.module.css';
 import styles from './order.module.css';
@@ -20,13 +21,21 @@ export const CLOSE_LABEL = 'إغلاق';
 export function SheetActions({
   order,
   store,
+  start = 'top',
   onDone,
 }: {
   order: OrderRecord;
   store: MerchantProvider;
+  /** Opened by the rush's keys at an answer: the refusal, or the extra time. */
+  start?: SheetStart;
   onDone: () => void;
 }) {
-  const [refusing, setRefusing] = useState(false);
+  const [refusing, setRefusing] = useState(start === 'refuse');
+  const extraTime = useRef<HTMLDivElement>(null);
+  // Opened at the extra time: its first step takes the focus.
+  useEffect(() => {
+    if (start === 'delay') extraTime.current?.querySelector('button')?.focus();
+  }, [start]);
   const id = order['id'];
   if (typeof id !== 'string') return null;
   const status = order['status'];
@@ -80,7 +89,7 @@ export function SheetActions({
         </button>
       )}
       {store.hasFeature('delay') && mayAskMoreTime(order) && (
-        <div role="group" aria-label={EXTRA_TIME_LABEL}>
+        <div ref={extraTime} role="group" aria-label={EXTRA_TIME_LABEL}>
           <p className={sheet.groupTitle}>{EXTRA_TIME_LABEL}</p>
           <div className={styles.chips}>
             {EXTRA_TIME_STEPS.map((minutes) => (

@@ -18,6 +18,7 @@ import type { BoardList, BoardListLayout } from './boardList';
 import { BoardListView } from './BoardListView';
 import { GroupJumps } from './GroupJumps';
 import { SummaryPanel } from './SummaryPanel';
+import { useRushKeys } from './useRushKeys';
 import styles from './OrderCard.module.css';
 
 /** The third group, with "pickup" announced: orders out of the kitchen, not yet picked up. */
@@ -46,6 +47,7 @@ const readConnected = (store: MerchantProvider) => store.isConnected;
 const readPickup = (store: MerchantProvider) => store.hasFeature('pickup');
 
 export function OrdersView() {
+  useRushKeys();
   const isConnected = useStoreValue(readConnected);
   // The orders awaiting their captain show only with "pickup" announced.
   const withAwaiting = useStoreValue(readPickup);

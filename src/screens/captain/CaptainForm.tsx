@@ -15,6 +15,9 @@ export function CaptainForm({
   withoutMap,
   orderId,
   onOrderIdChange,
+  coordinates,
+  coordinatesValid,
+  onCoordinatesChange,
   onSend,
 }: {
   wide: boolean;
@@ -25,6 +28,10 @@ export function CaptainForm({
   /** The order number as typed. */
   orderId: string;
   onOrderIdChange: (text: string) => void;
+  /** The spot as coordinates: typed here, or written by a pick on the map. */
+  coordinates: string;
+  coordinatesValid: boolean;
+  onCoordinatesChange: (text: string) => void;
   onSend: () => void;
 }) {
   return (
@@ -46,6 +53,11 @@ export function CaptainForm({
     >
       <Box sx={{ fontWeight: 700, color: '#FFFFFF' }}>بيانات العميل</Box>
       <OrderIdField value={orderId} onChange={onOrderIdChange} />
+      <CoordinatesField
+        value={coordinates}
+        valid={coordinatesValid}
+        onChange={onCoordinatesChange}
+      />
       <Box
         role="status"
         sx={{
@@ -86,6 +98,39 @@ export function CaptainForm({
 function pickedText(picked: boolean, withoutMap: boolean): string {
   if (!picked) return 'يرجى تحديد الموقع على الخريطة';
   return withoutMap ? 'تم اختيار الموقع تقريبياً بدون خريطة' : 'تم اختيار موقع العميل بدقة';
+}
+
+export const COORDINATES_LABEL = 'الإحداثيات: خط العرض، خط الطول';
+
+/** The spot without the map: typed as "31.1313, 33.7984". */
+function CoordinatesField({
+  value,
+  valid,
+  onChange,
+}: {
+  value: string;
+  valid: boolean;
+  onChange: (text: string) => void;
+}) {
+  const wrong = value.trim() !== '' && !valid;
+  return (
+    <FilledTextField
+      glyph={<MapPin size={20} aria-hidden />}
+      label={COORDINATES_LABEL}
+      placeholder="31.1313, 33.7984"
+      value={value}
+      error={wrong}
+      helperText={wrong ? 'اكتب رقمين: خط العرض ثم خط الطول، مثل 31.1313, 33.7984' : undefined}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{
+        htmlInput: {
+          inputMode: 'decimal',
+          dir: 'ltr',
+          style: { textAlign: 'right' },
+        },
+      }}
+    />
+  );
 }
 
 function OrderIdField({ value, onChange }: { value: string; onChange: (text: string) => void }) {

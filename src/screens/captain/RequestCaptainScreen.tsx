@@ -12,6 +12,7 @@ import { useWindowWidth } from '../../ui/useWindowWidth';
 import { CaptainForm } from './CaptainForm';
 import type { LatLng } from '../../parts/map/mapProps';
 import { MapPanel } from './MapPanel';
+import { coordinatesText, parseCoordinates } from '../../parts/map/coordinates';
 import { westernDigits } from '../../ui/typedNumber';
 
 /** The order id sent when no order number was typed. */
@@ -23,6 +24,16 @@ export function RequestCaptainScreen() {
   const width = useWindowWidth();
   const [selectedLocation, setSelectedLocation] = useState<LatLng | null>(null);
   const [orderId, setOrderId] = useState('');
+  // The spot as text: a pick on the map writes it, a typed one picks the spot.
+  const [coordinates, setCoordinates] = useState('');
+  const pick = (point: LatLng) => {
+    setSelectedLocation(point);
+    setCoordinates(coordinatesText(point));
+  };
+  const typeCoordinates = (text: string) => {
+    setCoordinates(text);
+    setSelectedLocation(parseCoordinates(text));
+  };
   const [tilesFailed, setTilesFailed] = useState(false);
   const isConnected = useStoreValue(readConnected);
   const store = useMerchantStore();
@@ -38,6 +49,7 @@ export function RequestCaptainScreen() {
     showSnackBar('جاري البحث عن كابتن...');
     setSelectedLocation(null);
     setOrderId('');
+    setCoordinates('');
   };
 
   return (
@@ -86,7 +98,7 @@ export function RequestCaptainScreen() {
         <MapPanel
           wide={wide}
           selectedLocation={selectedLocation}
-          onTap={setSelectedLocation}
+          onTap={pick}
           onTilesFailedChange={setTilesFailed}
         />
         <CaptainForm
@@ -95,6 +107,9 @@ export function RequestCaptainScreen() {
           withoutMap={tilesFailed}
           orderId={orderId}
           onOrderIdChange={setOrderId}
+          coordinates={coordinates}
+          coordinatesValid={selectedLocation !== null}
+          onCoordinatesChange={typeCoordinates}
           onSend={send}
         />
       </Box>

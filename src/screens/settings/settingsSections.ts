@@ -7,6 +7,7 @@ import {
   PRINTER_LABELS,
   PrinterSettingsSection,
 } from '../../parts/printing/PrinterSettingsSection';
+import { RUSH_KEYS_TITLE, RushKeysSection } from './RushKeysSection';
 
 export interface SettingsSection {
   key: string;
@@ -17,4 +18,5 @@ export interface SettingsSection {
 export const extraSettingsSections: readonly SettingsSection[] = [
   { key: 'push', title: PUSH_LABELS.title, body: PushSettingsSection },
   { key: 'printer', title: PRINTER_LABELS.title, body: PrinterSettingsSection },
+  { key: 'rushKeys', title: RUSH_KEYS_TITLE, body: RushKeysSection },
 ];
