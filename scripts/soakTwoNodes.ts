@@ -132,6 +132,16 @@ export async function soakTwoNodes(minutes: number): Promise<void> {
     await gone;
   }
 
+  // Bounded whatever hangs: past its minutes and the settling, everything it started ends.
+  const deadline = setTimeout(
+    () => {
+      console.error('soak: the run took too long; stopped');
+      for (const node of nodes) node.child?.kill('SIGKILL');
+      void cluster.stop().finally(() => process.exit(1));
+    },
+    (minutes * 60 + 300) * 1000,
+  );
+  deadline.unref();
   for (const node of nodes) await startNode(node);
   const balancer = await roundRobinRelay(nodes.map((node) => node.port));
   const browser = await chromium.launch({
@@ -389,5 +399,6 @@ export async function soakTwoNodes(minutes: number): Promise<void> {
   await balancer.close();
   for (const node of nodes) await endNode(node, 'SIGTERM');
   await cluster.stop();
+  clearTimeout(deadline);
   rmSync(work, { recursive: true, force: true });
 }

@@ -61,6 +61,8 @@ describe('metrics', () => {
   it('after a scripted day: every name of its type, every counter by what was done', async () => {
     const running = await startBackend({
       metricsToken: TOKEN,
+      // A restaurant none of whose apps is connected is paused a second later.
+      autoPauseS: 1,
       accounts: [
         { username: 'hadi', scrypt: await hashPassword('hadi-pass-1'), restaurant: 'grill' },
       ],
@@ -138,6 +140,7 @@ describe('metrics', () => {
     // The first answer of MET-1, 2, 3 (confirms) and MET-4 (the refusal); MET-1's ready is a second.
     expect(moved('sarvo_order_first_answer_seconds_count')).toBe(4);
     expect(moved('sarvo_database_errors_total')).toBe(0);
+    expect(moved('sarvo_auto_pauses_total')).toBe(0);
     // No name beyond the restaurant's id in a label.
     expect(text).not.toMatch(/hadi|منى/);
 
@@ -150,6 +153,14 @@ describe('metrics', () => {
         ),
       )
       .toBe(0);
+    // ... and the service paused it, once.
+    await expect
+      .poll(
+        async () =>
+          (samples(await metrics(running)).get('sarvo_auto_pauses_total') ?? 0) -
+          (before.get('sarvo_auto_pauses_total') ?? 0),
+      )
+      .toBe(1);
 
     // A fresh connection is sent the open orders again: MET-2, 3 (preparing), MET-5 (new), and
     // MET-1, readied and waiting for its captain.

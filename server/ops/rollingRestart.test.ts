@@ -1,7 +1,8 @@
 // @vitest-environment node
 // A rolling restart of two nodes on one PostgreSQL under load, as docs/operations.md says to
 // deploy: SIGTERM the first, start it again, wait for its /readyz, then the second, while
-// orders come in every 40 ms and six apps behind a round-robin balancer confirm each one.
+// orders come in every 40 ms and six apps behind a round-robin balancer that checks /readyz
+// confirm each one.
 // Nothing is lost (every order kept reached every app, every acknowledged confirm is in the
 // book), each stopped node exits 0, and no app stays offline longer than its reconnection
 // takes. Skipped, with one line, where no PostgreSQL server can start.
@@ -32,8 +33,8 @@ const time = '2026-03-31T14:05:09.042';
 const RECONNECT = { reconnectionDelay: 500, reconnectionDelayMax: 2000 };
 /**
  * Three attempts of that backoff at their longest (each delay doubles, up to the maximum,
- * and may be half as long again): the round-robin may hand an app's first two attempts to
- * the node that is stopping, the third reaches the other.
+ * and may be half as long again): on a loaded machine an attempt may still reach the node
+ * that is stopping before the balancer's check has seen it go.
  */
 const THREE_ATTEMPTS_MS = (500 + 1000 + 2000) * 1.5;
 
@@ -94,7 +95,8 @@ describe.skipIf(Boolean(skipped))('a rolling restart of two nodes', () => {
         startBackendProcess({ dataDir: dirs[i]!, port: ports[i]!, env, keepLog: true });
       const nodes: BackendProcess[] = [await start(0), await start(1)];
       const up = [true, true];
-      const relay = await roundRobinRelay(ports);
+      // A balancer that checks /readyz, as the deploy's instructions ask.
+      const relay = await roundRobinRelay(ports, { path: '/readyz', everyMs: 200 });
       const cookie = await sessionCookie(nodes[0]!.url);
       const apps = Array.from({ length: APPS }, (_, i) =>
         app(relay.url, cookie, (id) => Number(id.split('-')[1]) % APPS === i),
