@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Store, type LucideIcon } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { goldColor, withOpacity } from '../../ui/palette';
 import { StoreStatusControl } from '../../parts/status/StoreStatusControl';
 import { logoutEntry, type SidebarEntry } from './dashboardPages';
@@ -23,13 +23,35 @@ export function SidebarContent({
   onSelect: (key: string) => void;
   onLogout: () => void;
 }) {
-  const dim = withOpacity('white', 0.54);
   return (
     <Box
       component="nav"
       aria-label="القائمة الرئيسية"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', height: '100%' }}
     >
+      <SidebarHead />
+      {entries.map((entry) => (
+        <EntryItem
+          key={entry.key}
+          entry={entry}
+          selected={entry.key === selectedKey}
+          onSelect={onSelect}
+        />
+      ))}
+      <SidebarFoot onLogout={onLogout} />
+    </Box>
+  );
+}
+
+// A switch of pages redraws the two entries whose state changed, not the whole sidebar:
+// the head, the other entries and the foot keep their drawing (their props stay the same
+// while the owner passes stable callbacks).
+
+/** The restaurant and its status. */
+const SidebarHead = memo(function SidebarHead() {
+  const dim = withOpacity('white', 0.54);
+  return (
+    <>
       <Box sx={{ height: 50 }} />
       <Store size={50} color={goldColor} aria-hidden />
       <Typography sx={{ mt: 1.25, fontSize: 20, fontWeight: 900, color: 'white' }}>
@@ -38,17 +60,35 @@ export function SidebarContent({
       <Typography sx={{ fontSize: 14, color: dim }}>الكاشير الآلي</Typography>
       <StoreStatusControl />
       <Box sx={{ height: 40 }} />
-      {entries.map((entry) => (
-        <SidebarItem
-          key={entry.key}
-          icon={entry.glyph}
-          text={entry.label}
-          selected={entry.key === selectedKey}
-          onClick={() => onSelect(entry.key)}
-          trailing={entry.key === 'board' ? <NewOrderPill /> : undefined}
-          describedBy={entry.key === 'board' ? NEW_ORDER_COUNT_ID : undefined}
-        />
-      ))}
+    </>
+  );
+});
+
+const EntryItem = memo(function EntryItem({
+  entry,
+  selected,
+  onSelect,
+}: {
+  entry: SidebarEntry;
+  selected: boolean;
+  onSelect: (key: string) => void;
+}) {
+  return (
+    <SidebarItem
+      icon={entry.glyph}
+      text={entry.label}
+      selected={selected}
+      onClick={() => onSelect(entry.key)}
+      trailing={entry.key === 'board' ? <NewOrderPill /> : undefined}
+      describedBy={entry.key === 'board' ? NEW_ORDER_COUNT_ID : undefined}
+    />
+  );
+});
+
+/** The logout entry at the foot. */
+const SidebarFoot = memo(function SidebarFoot({ onLogout }: { onLogout: () => void }) {
+  return (
+    <>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ alignSelf: 'stretch', height: '1px', bgcolor: withOpacity('white', 0.1) }} />
       <SidebarItem
@@ -59,9 +99,9 @@ export function SidebarContent({
         onClick={onLogout}
       />
       <Box sx={{ height: 20 }} />
-    </Box>
+    </>
   );
-}
+});
 
 function SidebarItem({
   icon: Icon,
