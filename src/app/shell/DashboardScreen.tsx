@@ -157,7 +157,7 @@ export function DashboardScreen() {
       <AppBar position="static" elevation={0} sx={{ bgcolor: surfaceColor }}>
         <Toolbar sx={{ gap: 1 }}>
           <MenuButtonWithCount onClick={() => setDrawerOpen(true)} />
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: '1.25rem' }}>
             Sarvo Merchant
           </Typography>
           <Box sx={{ flex: 1 }} />

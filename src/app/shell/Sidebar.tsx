@@ -54,10 +54,10 @@ const SidebarHead = memo(function SidebarHead() {
     <>
       <Box sx={{ height: 50 }} />
       <Store size={50} color={goldColor} aria-hidden />
-      <Typography sx={{ mt: 1.25, fontSize: 20, fontWeight: 900, color: 'white' }}>
+      <Typography sx={{ mt: 1.25, fontSize: '1.25rem', fontWeight: 900, color: 'white' }}>
         مطعم الكرزان
       </Typography>
-      <Typography sx={{ fontSize: 14, color: dim }}>الكاشير الآلي</Typography>
+      <Typography sx={{ fontSize: '0.875rem', color: dim }}>الكاشير الآلي</Typography>
       <StoreStatusControl />
       <Box sx={{ height: 40 }} />
     </>
@@ -151,7 +151,11 @@ function SidebarItem({
       />
       <Typography
         component="span"
-        sx={{ fontSize: 15, fontWeight: selected ? 700 : 400, color: selected ? 'white' : dim }}
+        sx={{
+          fontSize: '0.9375rem',
+          fontWeight: selected ? 700 : 400,
+          color: selected ? 'white' : dim,
+        }}
       >
         {text}
       </Typography>
