@@ -131,7 +131,8 @@ export async function openSignedInApp(
   await page.getByLabel(LOGIN_LABELS.password, { exact: true }).fill(DEMO_USER.password);
   await page.getByRole('button', { name: LOGIN_LABELS.submit }).tap();
   await page
-    .getByRole('heading', { name: /^(طلبات جديدة|الطلبات الجديدة \(إنذار\))$/ })
+    // The heading's spoken name goes on with its count ("…، 3 طلبات").
+    .getByRole('heading', { name: /^(طلبات جديدة|الطلبات الجديدة \(إنذار\))(،|$)/ })
     .waitFor({ timeout: 20_000 });
   await page.waitForFunction(() => window.__sarvoBench?.store()?.socket.connected === true);
   return { ...target, firstPageScripts };

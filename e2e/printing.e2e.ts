@@ -1,7 +1,7 @@
 // Kitchen tickets on a direct printer, from the cashier's side: the printer page, a
 // ticket on confirm that prints once whatever comes after, and a printer that fails.
 
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { fakeSerialPrinter } from './fakeSerialPrinter';
 import { card, confirm, printFailure, reload, setUpPrinter } from './printerSetup';
 import { BOARD_LABELS, pushOrder, sampleOrder, signIn } from './support';
@@ -67,7 +67,16 @@ test('a printer that is gone: the card and the notices say so, it prints once th
   const notices = page.getByRole('dialog', { name: 'تنبيهات اليوم' });
   await expect(notices.getByText('فشلت الطباعة')).toBeVisible();
   await expect(notices.getByRole('button', { name: 'إعادة الطباعة' })).toBeVisible();
+  // The retry is a thumb's size, here (once the list has grown in) and on the card.
+  const thumbSized = async (retry: Locator) => {
+    const box = await retry.boundingBox();
+    return box !== null && Math.round(box.width) >= 48 && Math.round(box.height) >= 48;
+  };
+  await expect
+    .poll(() => thumbSized(notices.getByRole('button', { name: 'إعادة الطباعة' })))
+    .toBe(true);
   await page.keyboard.press('Escape');
+  expect(await thumbSized(failure.getByRole('button', { name: 'إعادة الطباعة' }))).toBe(true);
 
   // The cashier's retry while the printer is still gone fails again, and says so.
   await failure.getByRole('button', { name: 'إعادة الطباعة' }).click();

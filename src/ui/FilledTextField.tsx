@@ -12,7 +12,7 @@ const labelAboveSx = {
   position: 'static',
   transform: 'none',
   mb: 1,
-  fontSize: 14,
+  fontSize: '0.875rem',
   fontWeight: 700,
   color: withOpacity('white', 0.7),
   '&.Mui-focused': { color: goldColor },

@@ -9,7 +9,7 @@ function flakyPart(placement?: 'floating') {
   let fixed = false;
   const load = vi.fn(async () => {
     if (!fixed) throw new TypeError('Failed to fetch dynamically imported module');
-    return ({ open, onClose }: { open?: boolean; onClose?: () => void }) => (
+    return ({ open, onClose }: { open?: boolean; onClose?: () => void; anchor?: unknown }) => (
       <p onClick={onClose}>{open === false ? 'closed' : 'the part'}</p>
     );
   });
@@ -82,6 +82,11 @@ describe('a part loaded on demand', () => {
     await click(await screen.findByRole('button', { name: PART_TEXTS.close }));
     expect(onClose).toHaveBeenCalledTimes(1);
     rerender(<part.Part open={false} onClose={onClose} />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    // A popover is closed without its anchor.
+    rerender(<part.Part open onClose={onClose} />);
+    expect(screen.getByRole('alert')).toBeTruthy();
+    rerender(<part.Part anchor={null} onClose={onClose} />);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

@@ -64,14 +64,19 @@ export function lazyPart<P extends object>(
   }
 
   function Part(props: P) {
-    // A dialog's own props say whether it is open and how it closes.
-    const { onClose, open } = props as { onClose?: unknown; open?: unknown };
+    // A dialog's own props say whether it is open (`open`, or a popover's `anchor`) and how
+    // it closes.
+    const { onClose, open, anchor } = props as {
+      onClose?: unknown;
+      open?: unknown;
+      anchor?: unknown;
+    };
     return (
       <PartBoundary
         name={name}
         placement={placement}
         onClose={typeof onClose === 'function' ? (onClose as () => void) : undefined}
-        shown={open !== false}
+        shown={open !== false && anchor !== null}
         onRetry={retry}
       >
         <Suspense fallback={null}>

@@ -35,8 +35,8 @@ export const theme = createTheme({
   },
   typography: {
     fontFamily: cairoFontFamily,
-    body1: { fontFamily: defaultFontFamily, fontSize: 18 },
-    body2: { fontFamily: defaultFontFamily, fontSize: 16 },
+    body1: { fontFamily: defaultFontFamily, fontSize: '1.125rem' },
+    body2: { fontFamily: defaultFontFamily, fontSize: '1rem' },
   },
   components: {
     MuiCssBaseline: {
@@ -64,7 +64,13 @@ export const theme = createTheme({
     MuiButtonBase: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
     MuiButton: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
     MuiIconButton: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
-    MuiChip: { styleOverrides: { root: { height: 48, minWidth: 48, borderRadius: 24 } } },
+    // A chip grows with a larger text instead of cutting its words.
+    MuiChip: {
+      styleOverrides: {
+        root: { height: 'auto', minHeight: 48, minWidth: 48, borderRadius: 24 },
+        label: { whiteSpace: 'normal', paddingBlock: 4 },
+      },
+    },
     MuiMenuItem: {
       styleOverrides: { root: { minHeight: 48, '@media (min-width: 600px)': { minHeight: 48 } } },
     },

@@ -6,7 +6,16 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Suspense, memo, useEffect, useMemo, useState } from 'react';
+import {
+  Suspense,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { lazyPart, preloadWhenIdle } from '../../ui/lazyPart';
 import { retryFailedParts } from '../../ui/PartBoundary';
 import { ROUTES, useNavigator, useOverlay } from '../../ui/navigator';
@@ -100,12 +109,19 @@ export function DashboardScreen() {
     if (key === 'wallet' || key === 'history') store.day.refresh();
     if (!wide) setDrawerOpen(false);
   };
+  // Stable callbacks, so the sidebar's entries keep their drawing across a switch of pages.
+  const latest = useRef({ select, logOut });
+  useLayoutEffect(() => {
+    latest.current = { select, logOut };
+  });
+  const onSelect = useCallback((key: string) => latest.current.select(key), []);
+  const onLogout = useCallback(() => void latest.current.logOut(), []);
   const sidebar = (
     <SidebarContent
       entries={pages}
       selectedKey={selectedKey}
-      onSelect={select}
-      onLogout={() => void logOut()}
+      onSelect={onSelect}
+      onLogout={onLogout}
     />
   );
   // The same key in both layouts: crossing the breakpoint keeps every page mounted.
@@ -141,7 +157,7 @@ export function DashboardScreen() {
       <AppBar position="static" elevation={0} sx={{ bgcolor: surfaceColor }}>
         <Toolbar sx={{ gap: 1 }}>
           <MenuButtonWithCount onClick={() => setDrawerOpen(true)} />
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: '1.25rem' }}>
             Sarvo Merchant
           </Typography>
           <Box sx={{ flex: 1 }} />

@@ -49,11 +49,11 @@ export function NoticesList({
         },
       }}
     >
-      <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 16, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: '1rem', fontWeight: 700 }}>
         تنبيهات اليوم
       </Typography>
       {list.length === 0 ? (
-        <Typography sx={{ px: 2, pb: 2, fontSize: 14, color: withOpacity('white', 0.7) }}>
+        <Typography sx={{ px: 2, pb: 2, fontSize: '0.875rem', color: withOpacity('white', 0.7) }}>
           لا توجد تنبيهات اليوم
         </Typography>
       ) : (
@@ -75,10 +75,10 @@ export function NoticesList({
               >
                 <Glyph size={18} color={goldColor} aria-hidden style={{ marginTop: 3 }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
+                  <Typography sx={{ fontSize: '0.875rem', overflowWrap: 'anywhere' }}>
                     {notice.text}
                   </Typography>
-                  <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.6) }}>
+                  <Typography sx={{ fontSize: '0.75rem', color: withOpacity('white', 0.6) }}>
                     <bdi>{format(notice.at, 'HH:mm')}</bdi>
                     {notice.orderId !== undefined && (
                       <>

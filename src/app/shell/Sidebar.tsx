@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Store, type LucideIcon } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { goldColor, withOpacity } from '../../ui/palette';
 import { StoreStatusControl } from '../../parts/status/StoreStatusControl';
 import { logoutEntry, type SidebarEntry } from './dashboardPages';
@@ -23,32 +23,72 @@ export function SidebarContent({
   onSelect: (key: string) => void;
   onLogout: () => void;
 }) {
-  const dim = withOpacity('white', 0.54);
   return (
     <Box
       component="nav"
       aria-label="القائمة الرئيسية"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', height: '100%' }}
     >
-      <Box sx={{ height: 50 }} />
-      <Store size={50} color={goldColor} aria-hidden />
-      <Typography sx={{ mt: 1.25, fontSize: 20, fontWeight: 900, color: 'white' }}>
-        مطعم الكرزان
-      </Typography>
-      <Typography sx={{ fontSize: 14, color: dim }}>الكاشير الآلي</Typography>
-      <StoreStatusControl />
-      <Box sx={{ height: 40 }} />
+      <SidebarHead />
       {entries.map((entry) => (
-        <SidebarItem
+        <EntryItem
           key={entry.key}
-          icon={entry.glyph}
-          text={entry.label}
+          entry={entry}
           selected={entry.key === selectedKey}
-          onClick={() => onSelect(entry.key)}
-          trailing={entry.key === 'board' ? <NewOrderPill /> : undefined}
-          describedBy={entry.key === 'board' ? NEW_ORDER_COUNT_ID : undefined}
+          onSelect={onSelect}
         />
       ))}
+      <SidebarFoot onLogout={onLogout} />
+    </Box>
+  );
+}
+
+// A switch of pages redraws the two entries whose state changed, not the whole sidebar:
+// the head, the other entries and the foot keep their drawing (their props stay the same
+// while the owner passes stable callbacks).
+
+/** The restaurant and its status. */
+const SidebarHead = memo(function SidebarHead() {
+  const dim = withOpacity('white', 0.54);
+  return (
+    <>
+      <Box sx={{ height: 50 }} />
+      <Store size={50} color={goldColor} aria-hidden />
+      <Typography sx={{ mt: 1.25, fontSize: '1.25rem', fontWeight: 900, color: 'white' }}>
+        مطعم الكرزان
+      </Typography>
+      <Typography sx={{ fontSize: '0.875rem', color: dim }}>الكاشير الآلي</Typography>
+      <StoreStatusControl />
+      <Box sx={{ height: 40 }} />
+    </>
+  );
+});
+
+const EntryItem = memo(function EntryItem({
+  entry,
+  selected,
+  onSelect,
+}: {
+  entry: SidebarEntry;
+  selected: boolean;
+  onSelect: (key: string) => void;
+}) {
+  return (
+    <SidebarItem
+      icon={entry.glyph}
+      text={entry.label}
+      selected={selected}
+      onClick={() => onSelect(entry.key)}
+      trailing={entry.key === 'board' ? <NewOrderPill /> : undefined}
+      describedBy={entry.key === 'board' ? NEW_ORDER_COUNT_ID : undefined}
+    />
+  );
+});
+
+/** The logout entry at the foot. */
+const SidebarFoot = memo(function SidebarFoot({ onLogout }: { onLogout: () => void }) {
+  return (
+    <>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ alignSelf: 'stretch', height: '1px', bgcolor: withOpacity('white', 0.1) }} />
       <SidebarItem
@@ -59,9 +99,9 @@ export function SidebarContent({
         onClick={onLogout}
       />
       <Box sx={{ height: 20 }} />
-    </Box>
+    </>
   );
-}
+});
 
 function SidebarItem({
   icon: Icon,
@@ -111,7 +151,11 @@ function SidebarItem({
       />
       <Typography
         component="span"
-        sx={{ fontSize: 15, fontWeight: selected ? 700 : 400, color: selected ? 'white' : dim }}
+        sx={{
+          fontSize: '0.9375rem',
+          fontWeight: selected ? 700 : 400,
+          color: selected ? 'white' : dim,
+        }}
       >
         {text}
       </Typography>

@@ -21,7 +21,7 @@ export function ConnectionBadge({ isConnected }: { isConnected: boolean }) {
       }}
     >
       <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color }} />
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: withOpacity('white', 0.7) }}>
+      <Typography sx={{ fontSize: '0.8125rem', fontWeight: 700, color: withOpacity('white', 0.7) }}>
         {text}
       </Typography>
     </Box>

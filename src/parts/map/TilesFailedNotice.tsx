@@ -30,7 +30,7 @@ export function TilesFailedNotice({ onRetry }: { onRetry: () => void }) {
       }}
     >
       <Box sx={{ fontWeight: 700 }}>تعذر تحميل الخريطة</Box>
-      <Box sx={{ fontSize: 13, color: withOpacity('white', 0.7) }}>
+      <Box sx={{ fontSize: '0.8125rem', color: withOpacity('white', 0.7) }}>
         يمكنك الضغط على مكان تقريبي أو إعادة المحاولة
       </Box>
       <Button

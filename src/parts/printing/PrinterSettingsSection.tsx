@@ -52,7 +52,7 @@ const MISSING = 'غير متاح في هذا المتصفح';
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15 }}>
+      <Typography component="h3" sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>
         {label}
       </Typography>
       {children}
@@ -102,12 +102,12 @@ export const PrinterSettingsSection = memo(function PrinterSettingsSection() {
             ))}
           </ToggleButtonGroup>
           {way && (
-            <Typography sx={{ fontSize: 13, color: withOpacity('white', 0.6) }}>
+            <Typography sx={{ fontSize: '0.8125rem', color: withOpacity('white', 0.6) }}>
               {WAY_HINTS[way]}
             </Typography>
           )}
           {missing.length > 0 && (
-            <Typography sx={{ fontSize: 13, color: withOpacity('white', 0.6) }}>
+            <Typography sx={{ fontSize: '0.8125rem', color: withOpacity('white', 0.6) }}>
               {`${MISSING}: ${missing.map((entry) => WAY_NAMES[entry]).join('، ')}. `}
               {`استخدم ${PRINTER_WAYS.filter((entry) => ways[entry])
                 .map((entry) => WAY_NAMES[entry])
@@ -121,7 +121,7 @@ export const PrinterSettingsSection = memo(function PrinterSettingsSection() {
               <Button variant="outlined" disabled={choosing} onClick={() => void choose()}>
                 {PRINTER_LABELS.choose}
               </Button>
-              <Typography sx={{ fontSize: 14 }} role="status">
+              <Typography sx={{ fontSize: '0.875rem' }} role="status">
                 {deviceOfWay
                   ? `${deviceOfWay.name}: ${queue.isConnected() ? 'متصلة' : 'غير متصلة'}`
                   : chooseFailed
@@ -207,7 +207,7 @@ export const PrinterSettingsSection = memo(function PrinterSettingsSection() {
         </Box>
       </Box>
       <Box sx={{ flex: '0 1 320px', display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15 }}>
+        <Typography component="h3" sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>
           {PRINTER_LABELS.preview}
         </Typography>
         <TicketPreview queue={queue} order={SAMPLE_ORDER} paper={settings.paper} />

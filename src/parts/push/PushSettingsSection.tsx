@@ -77,7 +77,7 @@ const ANDROID_HELP =
 const LIMITS =
   'حدوده: صوت الإشعار هو صوت النظام، لا جرس اللوحة، ولا يتكرر حتى التأكيد. لا تعطيه كل المتصفحات والأنظمة (على iPhone وiPad للتطبيق المضاف إلى الشاشة الرئيسية فقط). يمر عبر خدمة الإشعارات الخاصة بالمتصفح، فيحتاج هذا الجهاز والخادم اتصالًا بها، ويحتاج عنوانًا آمنًا (https). وما دامت لوحة المطعم ظاهرة على أي جهاز فلا يُرسل: تلك اللوحة ترن بنفسها.';
 
-const hint = { color: withOpacity('white', 0.6), fontSize: 14, flexBasis: '100%' } as const;
+const hint = { color: withOpacity('white', 0.6), fontSize: '0.875rem', flexBasis: '100%' } as const;
 
 export function PushSettingsSection() {
   const speaks = useFeatures().has('push');

@@ -46,8 +46,10 @@ export function StoreStatusBand() {
     >
       <Glyph size={22} aria-hidden />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{text}</Typography>
-        {paused && reason && <Typography sx={{ fontSize: 13, opacity: 0.85 }}>{reason}</Typography>}
+        <Typography sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>{text}</Typography>
+        {paused && reason && (
+          <Typography sx={{ fontSize: '0.8125rem', opacity: 0.85 }}>{reason}</Typography>
+        )}
       </Box>
       <Button
         variant="contained"

@@ -65,7 +65,10 @@ export function StoreStatusControl() {
         }}
       >
         <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: color }} aria-hidden />
-        <Typography component="span" sx={{ fontWeight: 700, fontSize: 15, color: 'white' }}>
+        <Typography
+          component="span"
+          sx={{ fontWeight: 700, fontSize: '0.9375rem', color: 'white' }}
+        >
           {statusLabel(status)}
         </Typography>
       </ButtonBase>
@@ -75,7 +78,7 @@ export function StoreStatusControl() {
           onChange={(on) => switches.setAutoAccept(on)}
           label="قبول الطلبات تلقائياً"
         />
-        <Typography aria-hidden sx={{ fontSize: 14 }}>
+        <Typography aria-hidden sx={{ fontSize: '0.875rem' }}>
           قبول الطلبات تلقائياً
         </Typography>
       </Box>

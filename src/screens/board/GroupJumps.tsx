@@ -27,7 +27,7 @@ const buttonStyle: CSSProperties = {
   background: 'transparent',
   color: 'white',
   fontFamily: 'inherit',
-  fontSize: 14,
+  fontSize: '0.875rem',
   fontWeight: 700,
   cursor: 'pointer',
 };

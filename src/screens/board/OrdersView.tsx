@@ -91,10 +91,10 @@ const BoardHeader = memo(function BoardHeader({
     >
       {width > 600 && (
         <Box>
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900 }}>
+          <Typography component="h1" sx={{ fontSize: '1.5rem', fontWeight: 900 }}>
             إدارة الطلبات
           </Typography>
-          <Typography sx={{ fontSize: 14, color: withOpacity('white', 0.6) }}>
+          <Typography sx={{ fontSize: '0.875rem', color: withOpacity('white', 0.6) }}>
             <TodayText />
           </Typography>
         </Box>

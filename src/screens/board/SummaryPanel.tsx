@@ -17,7 +17,7 @@ export const SummaryPanel = memo(function SummaryPanel() {
       aria-label="ملخص اليوم"
       sx={{ width: 280, flexShrink: 0, alignSelf: 'stretch', p: 2.5, bgcolor: surfaceColor }}
     >
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 900, mb: 2.5 }}>
+      <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 900, mb: 2.5 }}>
         ملخص اليوم
       </Typography>
       {stats.map((stat) => (
@@ -58,7 +58,9 @@ function StatRow({
     >
       <Icon size={24} color={color} aria-hidden />
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.6) }}>{title}</Typography>
+        <Typography sx={{ fontSize: '0.75rem', color: withOpacity('white', 0.6) }}>
+          {title}
+        </Typography>
         <Typography sx={{ fontWeight: 700, color: 'white' }}>{value}</Typography>
       </Box>
     </Box>

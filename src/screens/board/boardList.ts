@@ -66,6 +66,8 @@ const CARD_ESTIMATE = 260;
 const TITLE_ESTIMATE = 46;
 /** After the finger lifts, how long the list waits for the tap's click before moving again. */
 const HOLD_AFTER_UP_MS = 400;
+/** The longest a finger holds a list still. */
+const MAX_HOLD_MS = 3000;
 
 // The last touch on any of the board's lists (or their pills): the cashier's hand is on it.
 let lastTouchAt = Number.NEGATIVE_INFINITY;
@@ -138,6 +140,7 @@ export class BoardList {
   private dirty = false;
   private holdTimer: ReturnType<typeof setTimeout> | undefined;
   private releaseTimer: ReturnType<typeof setTimeout> | undefined;
+  private maxHoldTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
   /** The card whose answer had the focus, and its place: focus goes on from there. */
   private refocus: { order: OrderRecord; index: number; idText: string } | null = null;
@@ -196,6 +199,7 @@ export class BoardList {
     this.observer?.disconnect();
     clearTimeout(this.holdTimer);
     clearTimeout(this.releaseTimer);
+    clearTimeout(this.maxHoldTimer);
     this.pill.remove();
   }
 
@@ -212,10 +216,18 @@ export class BoardList {
 
   private readonly refresh = (): void => {
     if (this.destroyed) return;
-    // Nothing moves under a finger: the change is drawn when it lifts.
+    // Nothing moves under a finger: the change is drawn when it lifts, or after a long
+    // press at the latest (a finger whose lift never came must not stop the board).
     if (this.fingers.size > 0 || this.touch) {
-      this.dirty = true;
-      return;
+      const since = performance.now() - (this.touch?.at ?? 0);
+      if (since < MAX_HOLD_MS) {
+        this.dirty = true;
+        clearTimeout(this.maxHoldTimer);
+        this.maxHoldTimer = setTimeout(this.refresh, MAX_HOLD_MS - since + 10);
+        return;
+      }
+      this.fingers.clear();
+      this.touch = null;
     }
     this.dirty = false;
     const groups =

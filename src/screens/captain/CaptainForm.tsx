@@ -83,7 +83,7 @@ export function CaptainForm({
           height: 55,
           borderRadius: '15px',
           fontWeight: 700,
-          fontSize: 16,
+          fontSize: '1rem',
           color: '#000000',
           backgroundColor: goldColor,
           '&.Mui-disabled': { backgroundColor: withOpacity('white', 0.1) },

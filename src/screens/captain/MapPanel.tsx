@@ -55,7 +55,7 @@ export function MapPanel({
             borderRadius: '10px',
             backgroundColor: withOpacity('black', 0.45),
             color: withOpacity('white', 0.7),
-            fontSize: 12,
+            fontSize: '0.75rem',
             // Taps on the hint still pick the point under it.
             pointerEvents: 'none',
           }}

@@ -6,6 +6,7 @@ import type { MerchantProvider } from '../../providers/merchantProvider';
 import { createTestStore, renderWithApp, setWindowWidth } from '../../test/harness';
 import { RequestCaptainScreen } from './RequestCaptainScreen';
 import { CaptainMapProvider, type CaptainMapProps, type LatLng } from '../../parts/map/mapSeam';
+import { cssPixels } from '../../test/cssPixels';
 
 // A stand-in for the OpenLayers map, which jsdom cannot draw: a tap is a button press with
 // the point set in `nextTap`, and the marker is a text.
@@ -185,7 +186,7 @@ describe('the layout', () => {
   ])('at %i wide has a %s margin and a %s heading', (width, margin, size) => {
     setup(width);
     expect(getComputedStyle(page()).padding).toBe(margin);
-    expect(getComputedStyle(heading()).fontSize).toBe(size);
+    expect(cssPixels(getComputedStyle(heading()).fontSize)).toBe(size);
   });
 
   it.each([

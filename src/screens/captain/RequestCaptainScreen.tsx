@@ -73,7 +73,12 @@ export function RequestCaptainScreen() {
       >
         <Box
           component="h1"
-          sx={{ m: 0, color: '#FFFFFF', fontWeight: 900, fontSize: width < 600 ? 22 : 28 }}
+          sx={{
+            m: 0,
+            color: '#FFFFFF',
+            fontWeight: 900,
+            fontSize: width < 600 ? '1.375rem' : '1.75rem',
+          }}
         >
           طلب طيار مباشر
         </Box>

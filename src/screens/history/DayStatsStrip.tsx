@@ -31,7 +31,9 @@ export function DayStatsStrip() {
         >
           <Icon size={22} color={color} aria-hidden />
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.6) }}>{title}</Typography>
+            <Typography sx={{ fontSize: '0.75rem', color: withOpacity('white', 0.6) }}>
+              {title}
+            </Typography>
             <Typography sx={{ fontWeight: 700, color: 'white', whiteSpace: 'nowrap' }}>
               {value}
             </Typography>

@@ -48,10 +48,10 @@ export function HistoryRow({
         <Typography sx={{ fontWeight: 900, color: 'white' }}>
           <bdi>{id}</bdi>
         </Typography>
-        <Typography noWrap sx={{ fontSize: 14, color: withOpacity('white', 0.54) }}>
+        <Typography noWrap sx={{ fontSize: '0.875rem', color: withOpacity('white', 0.54) }}>
           {textForm(order['customer_name'])}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.6) }}>
+        <Typography sx={{ fontSize: '0.75rem', color: withOpacity('white', 0.6) }}>
           {dayText(order['time'])}
         </Typography>
       </Box>
@@ -66,7 +66,7 @@ export function HistoryRow({
             mt: 0.5,
             px: 1,
             borderRadius: '8px',
-            fontSize: 12,
+            fontSize: '0.75rem',
             fontWeight: 700,
             color: status.color,
             bgcolor: withOpacity(status.color, 0.1),

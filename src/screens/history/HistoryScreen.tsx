@@ -73,7 +73,10 @@ export const HistoryScreen = memo(function HistoryScreen() {
     <Box
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: `${margin}px`, gap: 2 }}
     >
-      <Typography component="h1" sx={{ fontSize: width >= 600 ? 28 : 22, fontWeight: 900 }}>
+      <Typography
+        component="h1"
+        sx={{ fontSize: width >= 600 ? '1.75rem' : '1.375rem', fontWeight: 900 }}
+      >
         سجل الطلبات
       </Typography>
       <DayStatsStrip />

@@ -28,7 +28,7 @@ export function BrandPane() {
           sx={{
             mt: 3,
             fontFamily: cairoFontFamily,
-            fontSize: 40,
+            fontSize: '2.5rem',
             fontWeight: 900,
             fontStyle: 'italic',
             color: goldColor,

@@ -39,7 +39,7 @@ export function LoginField({
       <Box
         component="label"
         htmlFor={id}
-        sx={{ mb: 1, fontWeight: 700, fontSize: 16, color: '#FFFFFF' }}
+        sx={{ mb: 1, fontWeight: 700, fontSize: '1rem', color: '#FFFFFF' }}
       >
         {label}
       </Box>

@@ -81,7 +81,7 @@ export function LoginForm({
         )}
         <Typography
           component="h1"
-          sx={{ fontFamily: cairoFontFamily, fontSize: 32, fontWeight: 900, color: '#FFFFFF' }}
+          sx={{ fontFamily: cairoFontFamily, fontSize: '2rem', fontWeight: 900, color: '#FFFFFF' }}
         >
           تسجيل الدخول
         </Typography>
@@ -127,7 +127,7 @@ export function LoginForm({
             backgroundColor: goldColor,
             color: '#000000',
             fontFamily: cairoFontFamily,
-            fontSize: 18,
+            fontSize: '1.125rem',
             fontWeight: 700,
           }}
         >

@@ -72,13 +72,13 @@ export function MenuScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, pb: 1, flexWrap: 'wrap' }}>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 900 }}>
+        <Typography component="h1" sx={{ fontSize: '1.375rem', fontWeight: 900 }}>
           المنيو
         </Typography>
         <Typography
           aria-live="polite"
           sx={{
-            fontSize: 14,
+            fontSize: '0.875rem',
             color: unavailable > 0 ? stateColors.orange : withOpacity('white', 0.54),
           }}
         >

@@ -42,7 +42,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       aria-label={title}
       sx={{ p: 2.5, borderRadius: '18px', bgcolor: surfaceColor }}
     >
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 900, mb: 2 }}>
+      <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 900, mb: 2 }}>
         {title}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, alignItems: 'center' }}>{children}</Box>
@@ -76,7 +76,10 @@ export const SettingsScreen = memo(function SettingsScreen() {
         gap: 2.5,
       }}
     >
-      <Typography component="h1" sx={{ fontSize: width >= 600 ? 28 : 22, fontWeight: 900 }}>
+      <Typography
+        component="h1"
+        sx={{ fontSize: width >= 600 ? '1.75rem' : '1.375rem', fontWeight: 900 }}
+      >
         الإعدادات
       </Typography>
 

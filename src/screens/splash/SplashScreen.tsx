@@ -68,7 +68,7 @@ export function SplashScreen() {
           sx={{
             mt: 3,
             fontFamily: cairoFontFamily,
-            fontSize: 32,
+            fontSize: '2rem',
             fontWeight: 900,
             letterSpacing: '2px',
             color: '#FFFFFF',

@@ -9,6 +9,7 @@ import { wholeText } from '../../test/wholeText';
 import { stubLayout } from '../../test/stubLayout';
 import { dayText } from '../../ui/dayText';
 import { WalletScreen } from './WalletScreen';
+import { cssPixels } from '../../test/cssPixels';
 
 const STACKED_CAPTION = 'الرصيد المتاح للتحويل للبنك';
 const WIDE_CAPTION = 'الرصيد المتاح للتحويل البنكي';
@@ -176,12 +177,15 @@ describe('sizes and card layout by window width', () => {
         .parentElement as HTMLElement;
       expect(getComputedStyle(page).paddingTop).toBe(margin);
       expect(
-        getComputedStyle(screen.getByRole('heading', { name: 'المحفظة المالية للتاجر' })).fontSize,
+        cssPixels(
+          getComputedStyle(screen.getByRole('heading', { name: 'المحفظة المالية للتاجر' }))
+            .fontSize,
+        ),
       ).toBe(heading);
-      expect(getComputedStyle(screen.getByText('تسوية يومية')).fontSize).toBe(desc);
+      expect(cssPixels(getComputedStyle(screen.getByText('تسوية يومية')).fontSize)).toBe(desc);
       // The amount's line (the amount and its "ج.م" sit in a span that keeps them together).
       const amountLine = screen.getByText(wholeText('+1,500.00 ج.م')).closest('p')!;
-      expect(getComputedStyle(amountLine).fontSize).toBe(amount);
+      expect(cssPixels(getComputedStyle(amountLine).fontSize)).toBe(amount);
       const card = balanceCard();
       expect([getComputedStyle(card).paddingTop, getComputedStyle(card).borderRadius]).toEqual([
         cardPadding,

@@ -138,7 +138,10 @@ const WalletBody = memo(function WalletBody({
         p: `${sizes.pageMargin}px`,
       }}
     >
-      <Typography component="h1" sx={{ fontSize: sizes.heading, fontWeight: 900, mb: 3 }}>
+      <Typography
+        component="h1"
+        sx={{ fontSize: `${sizes.heading / 16}rem`, fontWeight: 900, mb: 3 }}
+      >
         المحفظة المالية للتاجر
       </Typography>
       <BalanceCard
@@ -148,7 +151,7 @@ const WalletBody = memo(function WalletBody({
         onWithdraw={onWithdraw}
         enabled={withdrawInert || onWithdraw !== undefined}
       />
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 900, mt: 5, mb: 2 }}>
+      <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 900, mt: 5, mb: 2 }}>
         آخر المعاملات المالية
       </Typography>
       <LazyList
@@ -197,10 +200,12 @@ function BalanceCard({
       {sideBySide ? (
         <>
           <Box>
-            <Typography sx={{ fontSize: 16, fontWeight: 700, color: withOpacity('black', 0.6) }}>
+            <Typography
+              sx={{ fontSize: '1rem', fontWeight: 700, color: withOpacity('black', 0.6) }}
+            >
               الرصيد المتاح للتحويل البنكي
             </Typography>
-            <Typography sx={{ fontSize: 44, fontWeight: 900, color: 'black' }}>
+            <Typography sx={{ fontSize: '2.75rem', fontWeight: 900, color: 'black' }}>
               {balance}
             </Typography>
           </Box>
@@ -225,10 +230,14 @@ function BalanceCard({
         </>
       ) : (
         <>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: withOpacity('black', 0.6) }}>
+          <Typography
+            sx={{ fontSize: '0.8125rem', fontWeight: 700, color: withOpacity('black', 0.6) }}
+          >
             الرصيد المتاح للتحويل للبنك
           </Typography>
-          <Typography sx={{ fontSize: 32, fontWeight: 900, color: 'black' }}>{balance}</Typography>
+          <Typography sx={{ fontSize: '2rem', fontWeight: 900, color: 'black' }}>
+            {balance}
+          </Typography>
           <Button
             fullWidth
             variant="contained"
@@ -291,10 +300,10 @@ function TransactionRow({
         <Icon size={22} color={color} aria-hidden />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: sizes.desc, fontWeight: 700, color: 'white' }}>
+        <Typography sx={{ fontSize: `${sizes.desc / 16}rem`, fontWeight: 700, color: 'white' }}>
           {textForm(record['desc'])}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: withOpacity('white', 0.6) }}>
+        <Typography sx={{ fontSize: '0.75rem', color: withOpacity('white', 0.6) }}>
           {dayText(record['date'])}
           {typeof record['state'] === 'string' && (
             <Box component="span" sx={{ ms: 1, color: goldColor, fontWeight: 700 }}>
@@ -305,7 +314,13 @@ function TransactionRow({
         </Typography>
       </Box>
       <Typography
-        sx={{ flexShrink: 0, whiteSpace: 'nowrap', fontSize: sizes.amount, fontWeight: 900, color }}
+        sx={{
+          flexShrink: 0,
+          whiteSpace: 'nowrap',
+          fontSize: `${sizes.amount / 16}rem`,
+          fontWeight: 900,
+          color,
+        }}
       >
         <Money amount={`${credit ? '+' : '-'}${textForm(record['amount'])}`} />
       </Typography>
