@@ -32,6 +32,21 @@ export async function audit(page: Page): Promise<string[]> {
         `${violation.id}: ${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`,
     ),
   );
+  // The board's cards once more on their own: scanning the whole page, axe has let a
+  // card's faint text pass (its age badge at 2.2:1) that it finds when scoped to the card.
+  if ((await page.locator('[data-order-id]').count()) > 0) {
+    const cards = await new AxeBuilder({ page })
+      .include('[data-order-id]')
+      .withRules(['color-contrast'])
+      .analyze();
+    for (const violation of cards.violations) {
+      for (const node of violation.nodes) {
+        findings.push(
+          `${violation.id} (card): ${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`,
+        );
+      }
+    }
+  }
   const undecided = results.incomplete
     .filter((entry) => entry.id === 'color-contrast')
     .flatMap((entry) => entry.nodes.map((node) => node.target.join(' ')));

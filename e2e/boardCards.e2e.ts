@@ -267,7 +267,8 @@ test('a fresh order’s age badge is as large as the name, bold, in its dim colo
   expect(ageStyle.fontSize).toBeGreaterThanOrEqual(14);
   expect(ageStyle.fontSize).toBeGreaterThanOrEqual(nameSize);
   expect(ageStyle.fontWeight).toBeGreaterThanOrEqual(700);
-  expect(ageStyle.color).toBe('rgba(255, 255, 255, 0.24)');
+  // Dim, yet at 4.5:1 and more on the card.
+  expect(ageStyle.color).toBe('rgba(255, 255, 255, 0.7)');
   expect(ageStyle.background).toBe('rgba(255, 255, 255, 0.05)');
   expect(age.height).toBeGreaterThan(0);
 });
