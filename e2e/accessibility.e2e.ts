@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { settled } from './a11yKit';
 import { signIn } from './support';
 
 const tile = readFileSync(new URL('./fixtures/tile.png', import.meta.url));
@@ -38,12 +39,9 @@ test.beforeEach(async ({ page }) => {
 
 /** What axe finds on the page as it is now, one line per rule and element. */
 async function violations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    // Known exception: the design fixes a palette whose dim texts (white at 0.24 to 0.3
-    // opacity on the dark surfaces, black at 0.45 on the gold card) fall short of the
-    // contrast ratios; that is the palette's choice, not a fault of the markup.
-    .disableRules(['color-contrast'])
-    .analyze();
+  // Contrast included: every text of the palette reads at AA (see axeAudit.e2e.ts).
+  await settled(page);
+  const results = await new AxeBuilder({ page }).analyze();
   return results.violations.flatMap((violation) =>
     violation.nodes.map((node) => `${violation.id}: ${violation.help} at ${node.target.join(' ')}`),
   );

@@ -2,7 +2,11 @@
 // once, in the page's polite live region; the counts with their meaning in words.
 
 import { expect, test } from '@playwright/test';
-import { openConnectedBoard, pushOrder, sampleOrder } from './support';
+import { openConnectedBoard, ownBackend, pushOrder, sampleOrder } from './support';
+
+// A backend of this file's own: the region says every order pushed to the page, and the
+// shared backend's pushes of other files would speak over this test's.
+const own = ownBackend();
 
 test.use({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
 
@@ -11,9 +15,9 @@ const orderId = (tag: string) => `SAY-${tag}-${Date.now()}-${serial++}`;
 
 test('a pushed order and a cancellation are said in the polite region, the counts in words', async ({
   page,
-  request,
 }) => {
-  await openConnectedBoard(page, '/');
+  const request = own.api;
+  await openConnectedBoard(page, own.backend.url);
   const region = page.locator('[data-announcer][aria-live="polite"]');
   await expect(region).toHaveCount(1);
   const id = orderId('NEW');

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { JsonObject } from '../common/liveEvents';
 import { BOARD_LABELS, ownBackend, sampleOrder, signIn } from './support';
+import { minutesText } from '../src/ui/countText';
 
 const own = ownBackend({ captainDelayMs: 300, captainStepMs: 1500 });
 
@@ -75,7 +76,7 @@ async function openSheet(page: Page, id: string) {
 async function confirm(page: Page, id: string, minutes?: number) {
   if (minutes !== undefined) {
     await card(page, id)
-      .getByRole('button', { name: `${minutes} دقيقة`, exact: true })
+      .getByRole('button', { name: minutesText(minutes), exact: true })
       .click();
   }
   await card(page, id).getByRole('button', { name: BOARD_LABELS.confirm }).click();
@@ -235,7 +236,7 @@ test('a late order turns red, driven by the page clock; more time moves it on fo
   await expect(late).toHaveCSS('color', 'rgb(255, 138, 128)');
 
   const sheet = await openSheet(counter, id);
-  await sheet.getByRole('button', { name: 'وقت إضافي 10 دقيقة' }).click();
+  await sheet.getByRole('button', { name: 'وقت إضافي 10 دقائق' }).click();
   await sheet.getByRole('button', { name: LABELS.close }).click();
   // From now, since it was late already.
   await expect(card(counter, id)).toContainText('باقي 10 د');
@@ -300,7 +301,7 @@ test('a sheet left open when the service cancels its order says so and offers on
       await sheet.getByRole('button', { name: LABELS.next }).click();
       await expect(sheet.getByRole('button', { name: LABELS.confirmRefuse })).toBeVisible();
     } else {
-      await expect(sheet.getByRole('button', { name: 'وقت إضافي 5 دقيقة' })).toBeVisible();
+      await expect(sheet.getByRole('button', { name: 'وقت إضافي 5 دقائق' })).toBeVisible();
     }
     const cancel = await own.api.post(`/api/demo/orders/${id}/cancel`, { data: { by } });
     expect(cancel.ok()).toBe(true);

@@ -138,7 +138,7 @@ test('a keyboard alone confirms, readies, refuses, gives more time and sends a c
   await page.locator('body').focus();
   await tabTo(page, (now) => now.order === third);
   await page.keyboard.press('Enter');
-  await tabTo(page, (now) => now.name === 'وقت إضافي 10 دقيقة', 20);
+  await tabTo(page, (now) => now.name === 'وقت إضافي 10 دقائق', 20);
   await page.keyboard.press('Enter');
   await expect.poll(() => received('merchant_order_delayed', third)).toHaveLength(1);
   await page.keyboard.press('Escape');
@@ -226,7 +226,7 @@ test('the keys of the rush answer the board, and one changed in the settings tak
   await expect.poll(() => received('merchant_order_received', newer)).toHaveLength(1);
   await page.keyboard.press('4');
   await expect(sheet).toBeVisible();
-  await expect(sheet.getByRole('button', { name: 'وقت إضافي 5 دقيقة' })).toBeFocused();
+  await expect(sheet.getByRole('button', { name: 'وقت إضافي 5 دقائق' })).toBeFocused();
   // Kept on the device: a reload keeps the key.
   await page.reload();
   await page.getByRole('navigation').getByRole('button', { name: 'الإعدادات' }).click();

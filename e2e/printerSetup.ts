@@ -14,6 +14,10 @@ export async function setUpPrinter(
   await section.getByRole('button', { name: way, exact: true }).click();
   await section.getByRole('button', { name: 'اختيار الطابعة' }).click();
   await expect(section.getByRole('status')).toContainText('متصلة');
+  // A printer that tells no name is named by its way (the fake serial one has USB ids).
+  if (way === 'منفذ تسلسلي') {
+    await expect(section.getByRole('status')).toHaveText('طابعة USB: متصلة');
+  }
   await expect(
     section.getByRole('switch', { name: 'طباعة تلقائية عند تأكيد الطلب' }),
   ).toBeChecked();

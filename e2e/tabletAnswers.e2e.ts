@@ -37,7 +37,7 @@ test.beforeEach(async ({ page }) => {
 test('more time goes up to +30 minutes, and +30 is what the service hears', async ({ page }) => {
   const id = `MORE-${Date.now()}`;
   await own.api.post('/api/demo/orders', { data: sampleOrder(id) });
-  await card(page, id).getByRole('button', { name: '10 دقيقة', exact: true }).click();
+  await card(page, id).getByRole('button', { name: '10 دقائق', exact: true }).click();
   await card(page, id).getByRole('button', { name: BOARD_LABELS.confirm }).click();
   await expect(card(page, id)).toContainText(/باقي (10|9) د/);
 

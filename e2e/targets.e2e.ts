@@ -187,7 +187,7 @@ async function walk(page: Page, narrow: boolean): Promise<string[]> {
   const statusDialog = page.getByRole('dialog', { name: 'حالة المطعم' });
   await expect(statusDialog).toBeVisible();
   await check('store status');
-  await statusDialog.getByRole('button', { name: '+10 دقيقة' }).tap();
+  await statusDialog.getByRole('button', { name: '+10 دقائق' }).tap();
   await expect(statusDialog).toHaveCount(0);
   if (narrow) await page.keyboard.press('Escape');
   const resume = page.getByRole('button', { name: 'استئناف' });

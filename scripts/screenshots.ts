@@ -174,8 +174,11 @@ async function shoot(page: Page, name: string, width: number) {
 
 /** Shows a dashboard page through the fixed sidebar, or the drawer on narrow windows. */
 async function openPage(page: Page, entry: string) {
-  const menu = page.getByRole('button', { name: TEXT.menu });
-  if (await menu.isVisible()) await menu.click();
+  // Up to 1000 wide the pages are in the drawer. Its button is hidden from the accessibility
+  // tree for a moment while a sheet closes: wait for it rather than look once.
+  if ((page.viewportSize()?.width ?? 0) <= 1000) {
+    await page.getByRole('button', { name: TEXT.menu }).click();
+  }
   await page.getByRole('button', { name: entry }).click();
 }
 

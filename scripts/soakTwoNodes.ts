@@ -1,5 +1,5 @@
 // npm run soak -- --nodes 2: the soak on two backend nodes sharing a throwaway PostgreSQL
-// cluster, behind a round-robin balancer (a loopback relay), each tablet (Chromium) behind a
+// cluster, behind a round-robin balancer that checks /readyz (a loopback relay), each tablet (Chromium) behind a
 // relay of its own in front of it. Three tablets of the demo restaurant take an order a second
 // and press confirm or ready on what they show; a fourth tablet, of another restaurant, only
 // watches. Every 20 to 60 s the run kills a node (SIGKILL), stops one (SIGTERM, as a deploy
@@ -143,7 +143,11 @@ export async function soakTwoNodes(minutes: number): Promise<void> {
   );
   deadline.unref();
   for (const node of nodes) await startNode(node);
-  const balancer = await roundRobinRelay(nodes.map((node) => node.port));
+  // A balancer that checks /readyz every half second, as a deployment's would.
+  const balancer = await roundRobinRelay(
+    nodes.map((node) => node.port),
+    { path: '/readyz', everyMs: 500 },
+  );
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...chromiumArgs, '--mute-audio'],

@@ -24,8 +24,8 @@ const MONTHS = [
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /**
- * `value` (an ISO 8601 date or date and time, or ms since the epoch) as read aloud; any
- * other value as its text.
+ * `value` (an ISO 8601 date or date and time, the time after a "T" or a space, or ms since
+ * the epoch) as read aloud; any other value as its text.
  */
 export function dayText(value: JsonValue | undefined, now: number = Date.now()): string {
   if (typeof value === 'number')
@@ -33,7 +33,7 @@ export function dayText(value: JsonValue | undefined, now: number = Date.now()):
   if (typeof value !== 'string') return value === undefined || value === null ? '' : String(value);
   const date = parseISO(value);
   if (!isValid(date)) return value;
-  return spoken(date, /T\d/.test(value), now);
+  return spoken(date, /[T ]\d/.test(value), now);
 }
 
 function spoken(date: Date, withTime: boolean, now: number): string {

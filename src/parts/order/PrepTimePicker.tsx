@@ -6,6 +6,7 @@ import { useDeviceSettings } from '../../providers/provision';
 import type { OrderRecord } from '../../providers/records';
 import { minutesOf } from './orderFields';
 import styles from './order.module.css';
+import { minutesText } from '../../ui/countText';
 
 export const PREP_CHIPS = [10, 15, 20, 30, 45] as const;
 /** When neither the order nor the device's settings say otherwise. */
@@ -54,7 +55,7 @@ export function PrepTimePicker({
           type="button"
           className={styles.chip}
           aria-pressed={chip === minutes}
-          aria-label={`${chip} دقيقة`}
+          aria-label={minutesText(chip)}
           onClick={() => onChange(chip)}
         >
           {chip}

@@ -11,6 +11,7 @@ import type { SheetStart } from './sheetStart';
 import { RefuseFlow } from './RefuseFlow';
 import sheet from './sheet.module.css';
 import styles from './order.module.css';
+import { minutesText } from '../../ui/countText';
 
 export const EXTRA_TIME_STEPS = [5, 10, 15, 20, 30] as const;
 export const READY_LABEL = 'جاهز للتسليم (طلب طيار)';
@@ -97,7 +98,7 @@ export function SheetActions({
                 key={minutes}
                 type="button"
                 className={styles.chip}
-                aria-label={`${EXTRA_TIME_LABEL} ${minutes} دقيقة`}
+                aria-label={`${EXTRA_TIME_LABEL} ${minutesText(minutes)}`}
                 onClick={() => store.delayOrder(id, minutes)}
               >
                 +{minutes}

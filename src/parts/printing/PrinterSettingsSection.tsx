@@ -19,6 +19,7 @@ import { usePrintQueue } from '../../providers/printing/usePrinting';
 import { PAPER_WIDTHS, type PaperWidth } from '../../tickets/paper';
 import { withOpacity } from '../../ui/palette';
 import { TicketPreview } from './TicketPreview';
+import { nameOf } from '../../platform/printers/companionPort';
 
 export const PRINTER_LABELS = {
   title: 'الطابعة',
@@ -71,6 +72,8 @@ export const PrinterSettingsSection = memo(function PrinterSettingsSection() {
   const way = settings.way;
   const missing = PRINTER_WAYS.filter((entry) => !ways[entry]);
   const direct = way !== null && way !== 'system';
+  // Named again from what it told of itself: a printer kept under an older name reads as
+  // a fresh pick would.
   const deviceOfWay = direct && settings.device?.way === way ? settings.device : null;
 
   const choose = async () => {
@@ -123,7 +126,7 @@ export const PrinterSettingsSection = memo(function PrinterSettingsSection() {
               </Button>
               <Typography sx={{ fontSize: '0.875rem' }} role="status">
                 {deviceOfWay
-                  ? `${deviceOfWay.name}: ${queue.isConnected() ? 'متصلة' : 'غير متصلة'}`
+                  ? `${nameOf(deviceOfWay.way, deviceOfWay.identity)}: ${queue.isConnected() ? 'متصلة' : 'غير متصلة'}`
                   : chooseFailed
                     ? 'لم يتم اختيار طابعة'
                     : 'لا توجد طابعة'}

@@ -18,6 +18,7 @@ import {
   type StatusChoice,
 } from '../../providers/storeStatus';
 import { goldColor, stateColors, withOpacity } from '../../ui/palette';
+import { minutesText } from '../../ui/countText';
 
 function Choice({ label, color, onClick }: { label: string; color: string; onClick: () => void }) {
   return (
@@ -76,7 +77,7 @@ export function StoreStatusDialog({
             {BUSY_MINUTES.map((minutes) => (
               <Choice
                 key={minutes}
-                label={`+${minutes} دقيقة`}
+                label={`+${minutesText(minutes)}`}
                 color={stateColors.orange}
                 onClick={() => choose({ status: 'busy', extraMinutes: minutes })}
               />
@@ -104,7 +105,7 @@ export function StoreStatusDialog({
             {PAUSE_MINUTES.map((minutes) => (
               <Choice
                 key={minutes}
-                label={`${minutes} دقيقة`}
+                label={minutesText(minutes)}
                 color={stateColors.red}
                 onClick={() => choose({ status: 'paused', minutes, reason })}
               />

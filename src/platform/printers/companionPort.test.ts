@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CompanionPort } from './companionPort';
+import { CompanionPort, nameOf } from './companionPort';
 
 /** A companion as the receipt-printer libraries behave: events from a timer of their own. */
 function fakeCompanion(options: { picks?: boolean; dropAfter?: number } = {}) {
@@ -75,5 +75,18 @@ describe('CompanionPort', () => {
     await expect(port.write(new Uint8Array(20_000))).rejects.toThrow('went away');
     expect(companion.printed).toHaveLength(2);
     expect(port.connected).toBe(false);
+  });
+});
+
+describe('a printer named as the cashier knows it', () => {
+  it.each<['serial' | 'usb' | 'bluetooth', Record<string, string | number>, string]>([
+    ['bluetooth', { name: 'MPT-II', id: 'abc' }, 'MPT-II'],
+    ['usb', { productName: 'TM-T20III', vendorId: 0x04b8 }, 'TM-T20III'],
+    ['usb', { vendorId: 0x04b8, productId: 0x0e28 }, 'طابعة Epson'],
+    ['serial', { vendorId: 0x0416, productId: 0x5011 }, 'طابعة USB'],
+    ['serial', {}, 'طابعة تسلسلية'],
+    ['bluetooth', { name: '  ' }, 'طابعة بلوتوث'],
+  ])('%s %j → %s', (way, identity, name) => {
+    expect(nameOf(way, identity)).toBe(name);
   });
 });

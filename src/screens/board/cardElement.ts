@@ -22,6 +22,7 @@ import {
   type CardView,
 } from './cardView';
 import styles from './OrderCard.module.css';
+import { minutesText } from '../../ui/countText';
 
 /** What the card's clock texts read besides the time. */
 export interface AgeThresholds {
@@ -375,7 +376,7 @@ function buildChips(): HTMLElement {
   };
   chip('−5', 'أقل 5 دقائق').setAttribute('data-step', '-5');
   for (const minutes of PREP_CHIPS) {
-    chip(String(minutes), `${minutes} دقيقة`).setAttribute('data-minutes', String(minutes));
+    chip(String(minutes), minutesText(minutes)).setAttribute('data-minutes', String(minutes));
   }
   chip('+5', 'أكثر 5 دقائق').setAttribute('data-step', '5');
   return group;
