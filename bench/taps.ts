@@ -73,7 +73,8 @@ function installTapProbe(): void {
   const pageShown = (label: string) => {
     const current = document.querySelector('[aria-current="page"]');
     if (!current?.textContent?.includes(label)) return false;
-    const holder = [...document.querySelectorAll('[hidden]')].find(
+    // The page stack: the hidden pages' parent in the page area.
+    const holder = [...document.querySelectorAll('main div[hidden]')].find(
       (element) => (element.parentElement?.children.length ?? 0) >= 4,
     )?.parentElement;
     return [...(holder?.children ?? [])].some(
@@ -142,10 +143,12 @@ async function timedTap(
   await target.page.evaluate((check) => window.__taps?.arm(check), done);
   await tapOn(target, tap.selector, tap.text);
   const ms = await target.page
-    .waitForFunction(() => window.__taps?.result() ?? null, null, { timeout: 15_000 })
+    .waitForFunction(() => window.__taps?.result() ?? null, null, { timeout: 5_000 })
     .then((handle) => handle.jsonValue() as Promise<number>)
     .catch(() => Number.NaN);
   (into[name] ??= []).push(ms);
+  // A build that draws this step otherwise (or not at all) stops the page's taps here.
+  if (!Number.isFinite(ms)) throw new Error(`${name}: no change within 5 s`);
   await sleep(GAP_MS);
 }
 
@@ -236,7 +239,7 @@ async function tapsOn(
       );
       // More time for the order just confirmed, from its sheet.
       await tapOn(target, `${PREPARING_COLUMN} ${card(id)} p`);
-      await target.page.locator(`[data-order-sheet="${id}"]`).waitFor();
+      await target.page.locator(`[data-order-sheet="${id}"]`).waitFor({ timeout: 5000 });
       await sleep(GAP_MS);
       await timedTap(
         target,
@@ -246,14 +249,14 @@ async function tapsOn(
         { selector: `[data-order-sheet="${id}"]`, changed: true },
       );
       await tapOn(target, `[data-order-sheet="${id}"] button[aria-label="إغلاق"]`);
-      await target.page.locator('[data-order-sheet]').waitFor({ state: 'detached' });
+      await target.page.locator('[data-order-sheet]').waitFor({ state: 'detached', timeout: 5000 });
       await sleep(GAP_MS);
     }
     for (let round = 0; round < 2; round += 1) {
       // A refusal, each of its steps.
       const id = await newestWaiting(target, prefix);
       await tapOn(target, `${card(id)} p`);
-      await target.page.locator(`[data-order-sheet="${id}"]`).waitFor();
+      await target.page.locator(`[data-order-sheet="${id}"]`).waitFor({ timeout: 5000 });
       await sleep(GAP_MS);
       const sheet = `[data-order-sheet="${id}"]`;
       await timedTap(
@@ -325,7 +328,9 @@ export async function runTapCases(
     await sleep(30);
   }
   for (const app of apps) {
-    await app.page.locator(`[data-order-id="${String(orders.at(-1)?.['id'])}"]`).waitFor();
+    await app.page
+      .locator(`[data-order-id="${String(orders.at(-1)?.['id'])}"]`)
+      .waitFor({ timeout: 20_000 });
   }
   await sleep(1000);
   const runs: TapRun[] = [];
