@@ -24,7 +24,7 @@ test('with 300 new orders one tap brings the preparation group into view, and on
     await own.backend.server.live.pushOrder(sampleOrder(`LONG-${i}`), DEMO_USER.username);
   }
   const jumps = page.getByRole('group', { name: 'مجموعات الطلبات' });
-  await expect(jumps.getByRole('button', { name: /طلبات جديدة\s*300/ })).toBeVisible();
+  await expect(jumps.getByRole('button', { name: 'طلبات جديدة، 300 طلب' })).toBeVisible();
   const preparingHeading = page.getByRole('heading', { name: 'تحت التجهيز' });
   await expect(preparingHeading).not.toBeInViewport();
 

@@ -2,6 +2,7 @@
 // preparation and awaiting their captain), one tap on a group's name brings its heading to
 // the top, however long the group before it is.
 
+import { ordersText } from '../../ui/countWords';
 import type { CSSProperties, Ref } from 'react';
 import { withOpacity } from '../../ui/palette';
 
@@ -33,6 +34,22 @@ const buttonStyle: CSSProperties = {
 };
 
 /**
+ * Writes each group's count into its button: the figure on the screen, the count in words
+ * in the button's name ("طلبات جديدة، 3 طلبات"), as a screen reader should say it.
+ */
+export function writeJumpCounts(bar: HTMLElement | null, counts: readonly number[]): void {
+  bar?.querySelectorAll<HTMLElement>('[data-count]').forEach((element, index) => {
+    const count = counts[index] ?? 0;
+    const text = String(count);
+    if (element.textContent !== text) element.textContent = text;
+    const button = element.closest('button');
+    const name = `${button?.dataset['title'] ?? ''}، ${ordersText(count)}`;
+    if (button && button.getAttribute('aria-label') !== name)
+      button.setAttribute('aria-label', name);
+  });
+}
+
+/**
  * The bar of group buttons; each group's count is written into its `data-count` element by
  * the list that follows the groups. `onJump` gets the group's place.
  */
@@ -59,6 +76,7 @@ export function GroupJumps({
         <button
           key={group.title}
           type="button"
+          data-title={group.title}
           style={{ ...buttonStyle, borderColor: withOpacity(group.color, 0.5) }}
           onClick={() => onJump(index)}
         >

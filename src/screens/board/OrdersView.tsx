@@ -16,7 +16,7 @@ import { ColumnTitle, writeGroupCount } from './ColumnTitle';
 import { ConnectionBadge } from '../../parts/link/ConnectionBadge';
 import type { BoardList, BoardListLayout } from './boardList';
 import { BoardListView } from './BoardListView';
-import { GroupJumps } from './GroupJumps';
+import { GroupJumps, writeJumpCounts } from './GroupJumps';
 import { SummaryPanel } from './SummaryPanel';
 import { useRushKeys } from './useRushKeys';
 import styles from './OrderCard.module.css';
@@ -140,12 +140,10 @@ function NarrowBody({ withAwaiting }: { withAwaiting: boolean }) {
   const layout = narrowLayouts[withAwaiting ? 'three' : 'two'];
   const list = useRef<BoardList | null>(null);
   const jumps = useRef<HTMLDivElement>(null);
-  const writeCounts = useCallback((counts: readonly number[]) => {
-    jumps.current?.querySelectorAll('[data-count]').forEach((element, index) => {
-      const text = String(counts[index] ?? 0);
-      if (element.textContent !== text) element.textContent = text;
-    });
-  }, []);
+  const writeCounts = useCallback(
+    (counts: readonly number[]) => writeJumpCounts(jumps.current, counts),
+    [],
+  );
   return (
     <>
       <GroupJumps
@@ -244,10 +242,7 @@ function StackedColumn() {
   const writeCounts = useCallback(
     (counts: readonly number[]) => {
       write(counts);
-      jumps.current?.querySelectorAll('[data-count]').forEach((element, index) => {
-        const text = String(counts[index] ?? 0);
-        if (element.textContent !== text) element.textContent = text;
-      });
+      writeJumpCounts(jumps.current, counts);
     },
     [write],
   );
