@@ -245,7 +245,8 @@ async function tapsOn(
         target,
         taps,
         'extra time',
-        { selector: `[data-order-sheet="${id}"] button[aria-label="وقت إضافي 5 دقيقة"]` },
+        // The group's first step: 5 minutes more.
+        { selector: `[data-order-sheet="${id}"] [role="group"][aria-label="وقت إضافي"] button` },
         { selector: `[data-order-sheet="${id}"]`, changed: true },
       );
       await tapOn(target, `[data-order-sheet="${id}"] button[aria-label="إغلاق"]`);
