@@ -35,8 +35,10 @@ describe('the committed results', () => {
   });
 
   it('hold every screen case, each phase measured on the app and on its plain page', () => {
+    // This checkout's cases; a compared build's carry its name ("menu (8b7f010)").
     const cases = new Set(latest.screens?.map((run) => run.case));
-    expect([...cases].sort()).toEqual([...SCREEN_CASES].sort());
+    const own = [...cases].filter((name) => !name.includes(' ('));
+    expect(own.sort()).toEqual([...SCREEN_CASES].sort());
     for (const run of latest.screens ?? []) {
       expect(run.phases.length).toBeGreaterThan(0);
       for (const entry of run.phases) {
