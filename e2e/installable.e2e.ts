@@ -48,6 +48,9 @@ test('the service worker leaves the password help and the registration page to t
   const help = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'نسيت كلمة المرور؟' }).click({ timeout: 15_000 });
   const helpPage = await help;
+  // The new tab opens blank and then navigates: read it once it holds the help page.
+  await helpPage.waitForURL(/\/password-help/);
+  await helpPage.waitForLoadState('load');
   // The worker's scope holds the new tab too: it is the service's page, not the app's shell.
   expect(await helpPage.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   await expect(helpPage.getByRole('heading', { name: 'نسيت كلمة المرور؟' })).toBeVisible();
