@@ -55,9 +55,9 @@ export function OrderSheet({
   const ref = useRef<HTMLDialogElement>(null);
   const shown = open && order !== null;
   const showing = useRef(shown);
-  showing.current = shown;
   // Before the sheet's own effects, so an answer's first step can take the focus from it.
   useLayoutEffect(() => {
+    showing.current = shown;
     const dialog = ref.current;
     if (!dialog) return;
     if (shown && !dialog.open) {
