@@ -77,10 +77,10 @@ async function series(
 ): Promise<{ result: TicketSeries; app?: PhaseFigures; bare?: PhaseFigures }> {
   const { page } = target;
   await choosePrinter(target, printing);
-  await bare?.page.evaluate(() => {
+  await bare?.page.evaluate((on) => {
     performance.clearMeasures('bare:ticket');
-    window.__bare?.drawTickets(true);
-  });
+    window.__bare?.drawTickets(on);
+  }, printing);
   // Every push's handler leaves its time; the app's own listener runs in the same task.
   await page.evaluate((prefix) => {
     performance.clearMeasures('sarvo:ticket');
@@ -109,7 +109,7 @@ async function series(
   );
   await bare?.page.waitForFunction(
     (expected) => performance.getEntriesByName('bare:ticket').length >= expected,
-    PUSHES,
+    printing ? PUSHES : 0,
     { timeout: 120_000 },
   );
   await page.waitForTimeout(300);
@@ -189,7 +189,7 @@ export async function runTicketCase(
         );
       for (const target of [app, bare]) await setCpuThrottling(target, CPU);
       const printed = await series(app, push, true, run, bare);
-      const unprinted = await series(app, push, false, run);
+      const unprinted = await series(app, push, false, run, bare);
       return {
         series: [printed.result, unprinted.result],
         screen: {
@@ -202,6 +202,13 @@ export async function runTicketCase(
               phase: 'a ticket drawn for each',
               app: printed.app as PhaseFigures,
               plain: printed.bare as PhaseFigures,
+            },
+            // The same pushes and confirms without a printer, against the bare page's lines
+            // alone: what the board costs without the tickets.
+            {
+              phase: 'no printer',
+              app: unprinted.app as PhaseFigures,
+              plain: unprinted.bare as PhaseFigures,
             },
           ],
         },
