@@ -4,7 +4,8 @@
 // whether any ticket was drawn in the task of a push (it must never be), and push to card
 // with and without the printing. The bare page gets the same pushes and draws a plain
 // ticket of each (barePage/ticket.ts): the printing series' dropped frames and main-thread
-// time are compared with its.
+// time are compared with its; the series without a printer with the bare page's lines alone
+// (what the board costs without the tickets).
 
 import type { Browser } from '@playwright/test';
 import { DEMO_USER } from '../e2e/support';
@@ -77,6 +78,12 @@ async function series(
 ): Promise<{ result: TicketSeries; app?: PhaseFigures; bare?: PhaseFigures }> {
   const { page } = target;
   await choosePrinter(target, printing);
+  // The printer's setting is drawn (the settings page, its preview) before the clock starts:
+  // a cashier sets the printer up once, not during a rush.
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })),
+  );
+  await sleep(300);
   await bare?.page.evaluate((on) => {
     performance.clearMeasures('bare:ticket');
     window.__bare?.drawTickets(on);
