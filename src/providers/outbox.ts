@@ -2,7 +2,10 @@
 // as well as in memory, so that a reload (a new build loaded, the tablet restarting the tab)
 // loses none. The next page sends them again at its first connection; the service takes an
 // action once, so one that had reached it costs nothing. An action older than the service
-// keeps an open order for is dropped.
+// keeps an open order for is dropped. It is written once per task however many actions the
+// task took (a cashier's turn that confirms ten orders writes it once), and after
+// acknowledgements a moment later: a reload meanwhile only sends acknowledged actions again,
+// which the service takes once.
 
 import { ACK_STATUS } from '../../common/liveEvents';
 import { deviceStorage } from '../platform/deviceStorage';
@@ -11,6 +14,8 @@ import type { ActionEvent, ActionMessage } from './pendingActions';
 
 const OUTBOX_KEY = 'outbox';
 const KEEP_MS = 12 * 60 * 60 * 1000;
+/** How long acknowledgements wait before the outbox is written without them. */
+export const ACKNOWLEDGED_WRITE_MS = 250;
 
 /** An action as the outbox keeps it: when the cashier acted (ms since the epoch). */
 export type KeptAction = ActionMessage & { readonly at: number };
@@ -42,4 +47,36 @@ export function writeOutbox(actions: readonly KeptAction[]): void {
       actions.map(({ event, payload, at }) => ({ event, payload, at })),
     );
   }
+}
+
+/**
+ * Keeps the outbox on the device in step with the actions waiting (`list`): an action taken
+ * is written before its task ends, so no reload can lose it; acknowledgements are written
+ * together, `ACKNOWLEDGED_WRITE_MS` after the first.
+ */
+export class OutboxWriter {
+  private queued = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly list: () => readonly KeptAction[]) {}
+
+  /** An action was taken. */
+  added(): void {
+    if (this.queued) return;
+    this.queued = true;
+    queueMicrotask(this.write);
+  }
+
+  /** An action was acknowledged (or otherwise left the outbox). */
+  removed(): void {
+    if (this.queued || this.timer !== undefined) return;
+    this.timer = setTimeout(this.write, ACKNOWLEDGED_WRITE_MS);
+  }
+
+  private readonly write = (): void => {
+    this.queued = false;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    writeOutbox(this.list());
+  };
 }

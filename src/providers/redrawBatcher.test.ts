@@ -35,6 +35,10 @@ function setUp() {
   };
   return {
     change,
+    /** One change, in the caller's task. */
+    changeOnce: () => {
+      for (const listener of listeners) listener();
+    },
     frame,
     redraws: () => redraws,
     reconnect: () => {
@@ -60,6 +64,24 @@ describe('redraws', () => {
       t.frame();
     }
     expect(t.frameAsked()).toBe(false);
+  });
+
+  it("draw a task's changes at its end, in one redraw: the cashier's turn in one pass", async () => {
+    const t = setUp();
+    for (let turn = 1; turn <= 5; turn += 1) {
+      const before = t.redraws();
+      let inside = -1;
+      await Promise.resolve().then(() => {
+        for (let i = 0; i < 20; i += 1) t.changeOnce();
+        inside = t.redraws();
+      });
+      // Nothing is drawn while the task runs; all twenty once it is done, before the frame.
+      expect(inside).toBe(before);
+      expect(t.redraws()).toBe(before + 1);
+      t.frame();
+      expect(t.redraws()).toBe(before + 1);
+      t.frame();
+    }
   });
 
   it('count a task that moves many orders as one change: frame after frame, each drawn', async () => {

@@ -1,6 +1,7 @@
 // Turns the store's change notifications into screen redraws. A lone change redraws at
-// once, and changes that follow within the same frame give one more redraw at the next
-// frame. When many changes keep coming frame after frame (a burst: the service resending
+// the end of its task (so a task that moves many orders, the cashier's turn, draws them in
+// one pass, before the frame), and changes that follow within the same frame give one more
+// redraw at the next frame. When many changes keep coming frame after frame (a burst: the service resending
 // the open orders after an outage), redraws wait until a frame goes by without a change,
 // or at most `BURST_LIMIT_MS`, so a burst costs a few redraws instead of one a frame.
 // After a new connection the orders that the service resends are gathered from the first.
@@ -77,17 +78,22 @@ export class RedrawBatcher {
       this.changesThisFrame += 1;
       queueMicrotask(() => (this.taskCounted = false));
     }
-    if (this.gathering || this.frameOpen) {
-      this.pending = true;
-      return;
-    }
+    this.pending = true;
+    if (this.gathering || this.frameOpen) return;
     this.openFrame();
-    this.redraw();
+    // Every change of this task in one redraw, still inside the task.
+    queueMicrotask(this.drawPending);
     if (reconnected) {
       // The link's own change (the badge) shows at once; what the service resends waits.
       const now = this.now();
       this.gathering = { quietFrom: now + RESYNC_START_MS, until: now + RESYNC_LIMIT_MS };
     }
+  };
+
+  private readonly drawPending = (): void => {
+    if (!this.pending) return;
+    this.pending = false;
+    this.redraw();
   };
 
   private openFrame(): void {
