@@ -3,6 +3,7 @@
 // bench build's source maps, with self and total time; and the trace's events by name.
 //
 //   npx tsx bench/hotspots.ts <trace.json> "<page name>" [--top 30] [--dist <bench build>]
+//                             [--within <event name> [--bytes <min>-<max>]]
 //
 // The page names are the bench's: "this checkout · seeded", "bare", "<commit> · fresh".
 // The bench build defaults to this checkout's (node_modules/.cache/sarvo-bench/this/app).
@@ -145,6 +146,46 @@ for (const profile of events.filter(
   }
 }
 stamps.sort((a, b) => a.ts - b.ts);
+
+// --within <event>: only the samples of the tasks that hold that event ("WebSocketReceive":
+// the tasks a message from the service started; "sarvo-bench:cashier": the cashier's turns,
+// which are otherwise left out); --bytes <min>-<max>: only messages of that many bytes (a
+// pushed order is longer than an acknowledgement).
+const within = option('--within');
+const [minBytes = 0, maxBytes = Infinity] = (option('--bytes') ?? '-')
+  .split('-')
+  .map((text, index) => (text === '' ? (index === 0 ? 0 : Infinity) : Number(text)));
+if (within) {
+  const mine = events.filter((e) => e.pid === pid && e.tid === tid);
+  const tasks = mine
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X')
+    .map((e) => ({ start: e.ts, end: e.ts + (e.dur ?? 0) }))
+    .sort((a, b) => a.start - b.start);
+  const holding = (name: string) => {
+    const held = new Set<number>();
+    for (const e of mine) {
+      if (e.name !== name) continue;
+      const bytes = Number(e.args?.data?.['dataLength'] ?? NaN);
+      if (bytes < minBytes || bytes > maxBytes) continue;
+      const at = tasks.findIndex((task) => task.start <= e.ts && e.ts <= task.end);
+      if (at >= 0) held.add(at);
+    }
+    return held;
+  };
+  const wanted = holding(within);
+  if (within !== 'sarvo-bench:cashier') {
+    for (const index of holding('sarvo-bench:cashier')) wanted.delete(index);
+  }
+  const kept = [...wanted].map((index) => tasks[index] as { start: number; end: number });
+  const inside = (ts: number) => kept.some((task) => task.start <= ts && ts < task.end);
+  const all = stamps.splice(0);
+  // Each kept sample keeps its weight: the gap to the next sample, wherever that is.
+  all.forEach((stamp, index) => {
+    if (!inside(stamp.ts)) return;
+    stamps.push(stamp, { ts: all[index + 1]?.ts ?? stamp.ts, node: -1 });
+  });
+  console.log(`${kept.length} tasks holding ${within}`);
+}
 
 const label = (node: Node) => {
   const { functionName, url, lineNumber, columnNumber } = node.callFrame;
