@@ -83,4 +83,35 @@ describe('the outbox', () => {
     deviceStorage().write('outbox', kept);
     expect(readOutbox()).toEqual([]);
   });
+
+  it("keeps another tab's actions when this tab's are acknowledged, and a reload takes both", async () => {
+    // Each step is a task of its tab's own: the outbox is written when it ends.
+    const endOfTask = () => Promise.resolve();
+    const acknowledged = () =>
+      new Promise((resolve) => setTimeout(resolve, ACKNOWLEDGED_WRITE_MS + 20));
+    const left = page().store;
+    const right = page().store;
+    left.acceptOrder('TAB-1');
+    await endOfTask();
+    right.completeOrder('TAB-2');
+    await endOfTask();
+    left.receiptAcknowledged('TAB-1', 'received');
+    await acknowledged();
+    // The left tab's acknowledgement leaves the right tab's action on the device.
+    expect(readOutbox().map(actionOrderId)).toEqual(['TAB-2']);
+    left.completeOrder('TAB-3');
+    await endOfTask();
+    expect(readOutbox().map(actionOrderId)).toEqual(['TAB-2', 'TAB-3']);
+
+    // The right tab reloads: the new page sends both again and answers for both.
+    const reloaded = page().store;
+    expect(buffered(reloaded).map((data) => (data[1] as { order_id: string }).order_id)).toEqual([
+      'TAB-2',
+      'TAB-3',
+    ]);
+    reloaded.receiptAcknowledged('TAB-2', 'ready_for_pickup');
+    reloaded.receiptAcknowledged('TAB-3', 'ready_for_pickup');
+    await acknowledged();
+    expect(deviceStorage().read('outbox')).toBeUndefined();
+  });
 });

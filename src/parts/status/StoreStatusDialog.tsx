@@ -19,6 +19,7 @@ import {
 } from '../../providers/storeStatus';
 import { goldColor, stateColors, withOpacity } from '../../ui/palette';
 import { minutesText } from '../../ui/countText';
+import { useEscapeWhileClosing } from '../../ui/modalBelow';
 
 function Choice({ label, color, onClick }: { label: string; color: string; onClick: () => void }) {
   return (
@@ -48,6 +49,7 @@ export function StoreStatusDialog({
   onChoose: (choice: StatusChoice) => void;
 }) {
   const [reason, setReason] = useState<PauseReason>('rush');
+  const escapeWhileClosing = useEscapeWhileClosing(open);
   const choose = (choice: StatusChoice) => {
     onChoose(choice);
     onClose();
@@ -56,6 +58,8 @@ export function StoreStatusDialog({
     <Dialog
       open={open}
       onClose={onClose}
+      onKeyDown={escapeWhileClosing.onKeyDown}
+      slotProps={{ transition: { onExited: escapeWhileClosing.onExited } }}
       aria-labelledby="store-status-title"
       fullWidth
       maxWidth="xs"
