@@ -1,7 +1,23 @@
+// The first making of a time formatter loads the locale's data (tens of ms on a slow
+// tablet), and `toLocaleTimeString` with options makes a new one at every call: one is kept.
+let formatter: Intl.DateTimeFormat | undefined;
+const clock = () =>
+  (formatter ??= new Intl.DateTimeFormat('ar-EG-u-nu-latn', {
+    hour: '2-digit',
+    minute: '2-digit',
+  }));
+
 /**
  * "07:26 م": a time of day in the tablet's local time, with the same Latin digits as the
  * amounts, ids and minutes beside it (Egyptian Arabic alone would write Arabic-Indic ones).
  */
 export function clockText(at: number): string {
-  return new Date(at).toLocaleTimeString('ar-EG-u-nu-latn', { hour: '2-digit', minute: '2-digit' });
+  return clock().format(at);
+}
+
+/** Makes the formatter when the page is next idle, ahead of the first time written. */
+export function prepareClockText(): () => void {
+  if (formatter || typeof requestIdleCallback !== 'function') return () => {};
+  const handle = requestIdleCallback(() => void clock(), { timeout: 3000 });
+  return () => cancelIdleCallback(handle);
 }

@@ -5,8 +5,8 @@
 
 import Drawer from '@mui/material/Drawer';
 import { X } from 'lucide-react';
-import type { ReactNode } from 'react';
-import { clockText } from '../../providers/clockText';
+import { useEffect, type ReactNode } from 'react';
+import { clockText, prepareClockText } from '../../providers/clockText';
 import { useMerchant } from '../../providers/provision';
 import type { OrderRecord } from '../../providers/records';
 import { dayText } from '../../ui/dayText';
@@ -53,6 +53,8 @@ export function OrderSheet({
   open: boolean;
   onClose: () => void;
 }) {
+  // The timeline's times, ready before the first opening.
+  useEffect(prepareClockText, []);
   return (
     <Drawer
       anchor="bottom"
