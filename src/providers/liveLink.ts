@@ -11,7 +11,7 @@ import {
 import type { LiveSocket } from './liveChannel';
 import type { AppEventPayloads } from '../../common/liveEvents';
 import { LinkDownAlarm } from './linkDownAlarm';
-import { readOutbox, writeOutbox } from './outbox';
+import { PageOutbox } from './outbox';
 import {
   actionOrderId,
   PendingActions,
@@ -35,6 +35,7 @@ export class LiveLink {
   /** Connections made so far: a new one is followed by the service's resend. */
   connections = 0;
   private readonly pending = new PendingActions();
+  private readonly outbox = new PageOutbox();
   /** Resends of actions the server could not record, waiting for their turn. */
   private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly linkDown: LinkDownAlarm;
@@ -47,7 +48,7 @@ export class LiveLink {
     this.socket = createLiveSocket(serverUrl);
     listenToChannel(this.socket, listener);
     // What the last page left unacknowledged goes out at the first connection, first.
-    for (const { at, ...message } of readOutbox()) {
+    for (const { at, ...message } of this.outbox.takeOver()) {
       this.pending.add(message, false, at);
       emitAction(this.socket, message);
       const status = ACTION_STATUS[message.event];
@@ -77,7 +78,7 @@ export class LiveLink {
 
   /** The outbox on the device follows the actions waiting. */
   private keep(): void {
-    writeOutbox(this.pending.list());
+    this.outbox.keep(this.pending.list());
   }
 
   /**

@@ -80,4 +80,26 @@ describe('the outbox', () => {
     deviceStorage().write('outbox', kept);
     expect(readOutbox()).toEqual([]);
   });
+
+  it("keeps another tab's actions when this tab's are acknowledged, and a reload takes both", () => {
+    const left = page().store;
+    const right = page().store;
+    left.acceptOrder('TAB-1');
+    right.completeOrder('TAB-2');
+    left.receiptAcknowledged('TAB-1', 'received');
+    // The left tab's acknowledgement leaves the right tab's action on the device.
+    expect(readOutbox().map(actionOrderId)).toEqual(['TAB-2']);
+    left.completeOrder('TAB-3');
+    expect(readOutbox().map(actionOrderId)).toEqual(['TAB-2', 'TAB-3']);
+
+    // The right tab reloads: the new page sends both again and answers for both.
+    const reloaded = page().store;
+    expect(buffered(reloaded).map((data) => (data[1] as { order_id: string }).order_id)).toEqual([
+      'TAB-2',
+      'TAB-3',
+    ]);
+    reloaded.receiptAcknowledged('TAB-2', 'ready_for_pickup');
+    reloaded.receiptAcknowledged('TAB-3', 'ready_for_pickup');
+    expect(deviceStorage().read('outbox')).toBeUndefined();
+  });
 });

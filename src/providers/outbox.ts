@@ -2,12 +2,13 @@
 // as well as in memory, so that a reload (a new build loaded, the tablet restarting the tab)
 // loses none. The next page sends them again at its first connection; the service takes an
 // action once, so one that had reached it costs nothing. An action older than the service
-// keeps an open order for is dropped.
+// keeps an open order for is dropped. Two tabs on one device share the outbox: each page
+// rewrites only its own actions (and those it took over at its start), never another's.
 
 import { ACK_STATUS } from '../../common/liveEvents';
 import { deviceStorage } from '../platform/deviceStorage';
 import { isJsonObject } from './records';
-import type { ActionEvent, ActionMessage } from './pendingActions';
+import { actionOrderId, type ActionEvent, type ActionMessage } from './pendingActions';
 
 const OUTBOX_KEY = 'outbox';
 const KEEP_MS = 12 * 60 * 60 * 1000;
@@ -41,5 +42,29 @@ export function writeOutbox(actions: readonly KeptAction[]): void {
       OUTBOX_KEY,
       actions.map(({ event, payload, at }) => ({ event, payload, at })),
     );
+  }
+}
+
+/** One action of the outbox, whichever page keeps it: its event, its order and its time. */
+const keyOf = (action: KeptAction) => `${action.event}|${actionOrderId(action)}|${action.at}`;
+
+/** A page's share of the device's outbox. */
+export class PageOutbox {
+  /** The actions this page last kept, or took over at its start. */
+  private readonly mine = new Set<string>();
+
+  /** What the device kept, every tab's: this page sends it again and now answers for it. */
+  takeOver(now = Date.now()): KeptAction[] {
+    const kept = readOutbox(now);
+    for (const action of kept) this.mine.add(keyOf(action));
+    return kept;
+  }
+
+  /** This page's waiting actions are now exactly these; another tab's stay as they are. */
+  keep(actions: readonly KeptAction[], now = Date.now()): void {
+    const others = readOutbox(now).filter((action) => !this.mine.has(keyOf(action)));
+    this.mine.clear();
+    for (const action of actions) this.mine.add(keyOf(action));
+    writeOutbox([...others, ...actions].sort((a, b) => a.at - b.at));
   }
 }

@@ -11,8 +11,13 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { memo, useState, type ReactNode } from 'react';
-import { availableWays, PRINTER_WAYS, type PrinterWay } from '../../platform/printers/printerPort';
-import { BAUD_RATES, type BaudRate } from '../../platform/printers/serialPort';
+import {
+  availableWays,
+  BAUD_RATES,
+  PRINTER_WAYS,
+  type BaudRate,
+  type PrinterWay,
+} from '../../platform/printers/printerPort';
 import { SAMPLE_ORDER } from '../../providers/printing/printQueue';
 import { isSetUp, printsOnConfirm } from '../../providers/printing/printerSettings';
 import { usePrintQueue } from '../../providers/printing/usePrinting';

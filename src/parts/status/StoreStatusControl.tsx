@@ -12,6 +12,7 @@ import { Toggle } from '../../ui/Toggle';
 import { lazyPart, preloadWhenIdle } from '../../ui/lazyPart';
 import { statusLabel } from './statusTexts';
 import { useNow } from '../../ui/useNow';
+import { useOverlay } from '../../ui/navigator';
 
 // The dialog (with its pickers) comes in a chunk of its own, fetched once the control is drawn.
 const statusDialog = lazyPart(
@@ -22,6 +23,8 @@ const statusDialog = lazyPart(
 export function StoreStatusControl() {
   const switches = useSwitches();
   const [open, setOpen] = useState(false);
+  // Android's back closes the choice before what it was opened from.
+  useOverlay(open, () => setOpen(false));
   // Drawn closed as soon as its chunk is in (fetched when the page is idle), so the first
   // tap only opens it; at the latest from its first opening on, so it closes with its
   // transition.

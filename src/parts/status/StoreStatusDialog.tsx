@@ -19,6 +19,7 @@ import {
 } from '../../providers/storeStatus';
 import { goldColor, stateColors, withOpacity } from '../../ui/palette';
 import { minutesText } from '../../ui/countText';
+import { useEscapeWhileClosing } from '../../ui/modalBelow';
 
 function Choice({ label, color, onClick }: { label: string; color: string; onClick: () => void }) {
   return (
@@ -48,6 +49,7 @@ export function StoreStatusDialog({
   onChoose: (choice: StatusChoice) => void;
 }) {
   const [reason, setReason] = useState<PauseReason>('rush');
+  const escapeWhileClosing = useEscapeWhileClosing(open);
   // The choices stay as they are while the dialog opens and closes (and while the status it
   // sets draws the sidebar again): only the dialog's frame is drawn again then.
   const latest = useRef({ onClose, onChoose });
@@ -65,6 +67,8 @@ export function StoreStatusDialog({
       onClose={onClose}
       // Kept drawn while closed: opening it only shows it.
       keepMounted
+      onKeyDown={escapeWhileClosing.onKeyDown}
+      slotProps={{ transition: { onExited: escapeWhileClosing.onExited } }}
       aria-labelledby="store-status-title"
       fullWidth
       maxWidth="xs"

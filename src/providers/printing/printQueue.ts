@@ -6,12 +6,10 @@
 // printer is back (another ticket printed, or the printer answers again).
 
 import type { JsonObject } from '../../../common/liveEvents';
-import { BluetoothPrinterPort } from '../../platform/printers/bluetoothPort';
-import { CompanionPort } from '../../platform/printers/companionPort';
-import { SerialPrinterPort } from '../../platform/printers/serialPort';
+import { loadDevicePorts, PortOnDemand } from '../../platform/printers/portOnDemand';
 import type { DirectWay, PrinterDevice, PrinterPort } from '../../platform/printers/printerPort';
 import type { printDocument } from '../../platform/printers/systemPrint';
-import { ticketContent, type TicketContent } from '../../tickets/ticketContent';
+import type { TicketContent } from '../../tickets/ticketContent';
 import type { PrintedOrders } from './printedOrders';
 import type * as TicketKitModule from './ticketKit';
 import {
@@ -104,7 +102,8 @@ export class PrintQueue extends ChangeSource {
     super();
     this.settingsStore = options.settings;
     this.printed = options.printed;
-    this.portFor = options.portFor ?? ((way) => this.devicePort(way));
+    this.portFor =
+      options.portFor ?? ((way) => new PortOnDemand(way, () => this.settings.baudRate));
     this.systemPrint = options.systemPrint;
     this.recoveryDelaysMs = options.recoveryDelaysMs ?? DEFAULT_RECOVERY_DELAYS_MS;
     this.defer = options.defer ?? deferToTask;
@@ -139,12 +138,8 @@ export class PrintQueue extends ChangeSource {
       });
     }
     this.scheduleRecovery();
-  }
-
-  private devicePort(way: DirectWay): PrinterPort {
-    if (way === 'serial') return new SerialPrinterPort(() => this.settings.baudRate);
-    if (way === 'bluetooth') return new BluetoothPrinterPort();
-    return new CompanionPort(way);
+    // The real ports' code, fetched ahead so that a picker opens within the cashier's tap.
+    if (!options.portFor) deferToTask(() => void loadDevicePorts().catch(() => {}));
   }
 
   /** With a printer set up, the ticket's code is fetched ahead, when the page is idle. */
@@ -244,11 +239,6 @@ export class PrintQueue extends ChangeSource {
     this.queue.push(job);
     this.changed();
     this.pump();
-  }
-
-  /** What the order's ticket says, with this device's settings. */
-  contentOf(order: JsonObject, confirmedAt?: Date): TicketContent {
-    return ticketContent(order, { restaurant: this.settings.restaurant, confirmedAt });
   }
 
   private enqueue(key: string, order: JsonObject, reason: PrintReason): void {
@@ -360,7 +350,10 @@ export class PrintQueue extends ChangeSource {
     if (!isSetUp(settings) || settings.way === null) throw new Error('No printer is set up');
     const ticket = await loadKit();
     await ticket.loadTicketFonts();
-    const content = this.contentOf(job.order, job.confirmedAt);
+    const content = ticket.ticketContent(job.order, {
+      restaurant: settings.restaurant,
+      confirmedAt: job.confirmedAt,
+    });
     if (settings.way === 'system') {
       await ticket.systemPrintTicket(content, settings, this.systemPrint);
       return;
