@@ -3,6 +3,8 @@
 // bench build's source maps, with self and total time; and the trace's events by name.
 //
 //   npx tsx bench/hotspots.ts <trace.json> "<page name>" [--top 30] [--dist <bench build>]
+//     [--phase N]  (a screens' case: only its Nth phase, from the page's Nth mark to its stop)
+//     [--task NAME]  (only the tasks that start with that event: HandlePostMessage, TimerFire…)
 //
 // The page names are the bench's: "this checkout · seeded", "bare", "<commit> · fresh".
 // The bench build defaults to this checkout's (node_modules/.cache/sarvo-bench/this/app).
@@ -35,6 +37,42 @@ if (!mark) {
   process.exit(1);
 }
 const { pid, tid } = mark;
+// --phase N: only the page's Nth phase of a screens' case (from its Nth mark to the next).
+const phase = option('--phase');
+const marks = events
+  .filter((e) => e.name === mark.name && e.pid === pid && e.tid === tid)
+  .map((e) => e.ts)
+  .sort((a, b) => a - b);
+const stops = events
+  .filter((e) => e.name === `sarvo-bench:stop:${page}` && e.pid === pid && e.tid === tid)
+  .map((e) => e.ts);
+const from = phase ? (marks[Number(phase) - 1] ?? Infinity) : -Infinity;
+const to = phase
+  ? Math.min(marks[Number(phase)] ?? Infinity, ...stops.filter((ts) => ts > from))
+  : Infinity;
+// --task NAME: only inside the page's tasks whose first event is NAME (HandlePostMessage,
+// FireIdleCallback, TimerFire, FunctionCall, UpdateLayoutTree: a frame, ...).
+const taskKind = option('--task');
+const spans: Array<[number, number]> = [];
+if (taskKind) {
+  const own = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && inRange(e.ts))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  let at = 0;
+  for (const task of own.filter((e) => e.name === 'RunTask')) {
+    const end = task.ts + (task.dur ?? 0);
+    while (at < own.length && (own[at] as TraceEvent).ts < task.ts) at += 1;
+    const first = own
+      .slice(at, at + 50)
+      .find((e) => e !== task && e.name !== 'RunTask' && e.ts + (e.dur ?? 0) <= end);
+    if (first?.name === taskKind) spans.push([task.ts, end]);
+  }
+}
+function inRange(ts: number) {
+  return ts >= from && ts < to;
+}
+const inWindow = (ts: number) =>
+  inRange(ts) && (!taskKind || spans.some(([start, end]) => ts >= start && ts <= end));
 
 // ---- source maps: generated position → original source and line ----
 
@@ -140,7 +178,7 @@ for (const profile of events.filter(
     for (const node of data?.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
     (data?.cpuProfile?.samples ?? []).forEach((node, index) => {
       ts += data?.timeDeltas?.[index] ?? 0;
-      stamps.push({ ts, node });
+      if (inWindow(ts)) stamps.push({ ts, node });
     });
   }
 }
@@ -182,7 +220,7 @@ print('Total time by function (with what it called):', total);
 
 const byName = new Map<string, number>();
 for (const event of events) {
-  if (event.pid !== pid || event.tid !== tid || event.ph !== 'X') continue;
+  if (event.pid !== pid || event.tid !== tid || event.ph !== 'X' || !inWindow(event.ts)) continue;
   byName.set(event.name, (byName.get(event.name) ?? 0) + (event.tdur ?? event.dur ?? 0));
 }
 print("Trace events by name (thread time, nested events counted in their parents' too):", byName);

@@ -314,9 +314,19 @@ async function measure(builds: BenchBuild[], runs: number) {
           };
     // A compared build from before a screen existed cannot run that screen's case: the run
     // says so and goes on; on this checkout a failure stops the run.
+    // With --keep-traces each run is traced whole (its pages marked by startPhase), one file
+    // a case, build and run.
     const screenCase = async <T>(build: BenchBuild, what: string, measure: () => Promise<T>) => {
       try {
-        return await measure();
+        if (!keepTraces) return await measure();
+        await recorder.start();
+        try {
+          return await measure();
+        } finally {
+          const { events } = await recorder.stop();
+          const which = build === builds[0] ? 'this' : 'ref';
+          writeTrace(`${what}-${which}-${Date.now()}`, events);
+        }
       } catch (error) {
         if (build === builds[0]) throw error;
         say(`${what} (${build.label}): not run, ${String(error).split('\n')[0]}`);

@@ -3,21 +3,14 @@
 // the timeline, and the actions that apply. Every field but the seed's is optional: an
 // order without them shows what it has.
 
-import Drawer from '@mui/material/Drawer';
 import { X } from 'lucide-react';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { clockText, prepareClockText } from '../../providers/clockText';
 import { useMerchant } from '../../providers/provision';
 import type { OrderRecord } from '../../providers/records';
 import { dayText } from '../../ui/dayText';
 import { Money } from '../../ui/Money';
-import {
-  backgroundColor,
-  goldColor,
-  stateColors,
-  surfaceColor,
-  withOpacity,
-} from '../../ui/palette';
+import { backgroundColor, goldColor, stateColors, withOpacity } from '../../ui/palette';
 import { textForm } from '../../ui/textForm';
 import { PrintTicketButton } from '../printing/PrintTicketButton';
 import { allergiesOf, captainText, itemLines, notesOf, paymentOf, timeOf } from './orderFields';
@@ -38,7 +31,13 @@ export const STATUS_TEXT: Record<string, string> = {
 
 /**
  * The sheet of `order`, or the closed sheet (null). It stays mounted closed, so opening it
- * only fills it: the drawer, its backdrop and its styles are ready before the first tap.
+ * only fills it and shows it.
+ *
+ * A native modal `<dialog>` at the bottom of the screen: the browser gives it the top
+ * layer, the backdrop, the page made inert, the focus kept inside and given back, and
+ * Escape; its slide and the backdrop's fade are CSS animations the compositor runs. On a
+ * slow tablet the toolkit's drawer (a portal, a focus trap, JavaScript transitions that
+ * force a layout and draw again at their end) cost several times the sheet's own drawing.
  */
 export function OrderSheet({
   order,
@@ -55,28 +54,50 @@ export function OrderSheet({
 }) {
   // The timeline's times, ready before the first opening.
   useEffect(prepareClockText, []);
+  const ref = useRef<HTMLDialogElement>(null);
+  const shown = open && order !== null;
+  const showing = useRef(shown);
+  // Before the sheet's own effects, so an answer's first step can take the focus from it.
+  useLayoutEffect(() => {
+    showing.current = shown;
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (shown && !dialog.open) {
+      dialog.showModal();
+      // The sheet itself takes the focus (as a drawer's paper does), not its first button.
+      dialog.focus();
+    } else if (!shown && dialog.open) {
+      dialog.close();
+    }
+  }, [shown]);
+  useEffect(() => {
+    const dialog = ref.current;
+    return () => {
+      if (dialog?.open) dialog.close();
+    };
+  }, []);
   return (
-    <Drawer
-      anchor="bottom"
-      open={open && order !== null}
-      onClose={onClose}
-      keepMounted
-      slotProps={{
-        paper: {
-          'aria-label': order ? `الطلب ${textForm(order['id'])}` : undefined,
-          sx: {
-            bgcolor: surfaceColor,
-            maxHeight: '92vh',
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            maxWidth: 720,
-            mx: 'auto',
-          },
-        } as object,
+    <dialog
+      ref={ref}
+      className={sheet.dialog}
+      tabIndex={-1}
+      aria-label={order ? `الطلب ${textForm(order['id'])}` : undefined}
+      // Escape: the host says when the sheet goes (and the back history with it).
+      onCancel={(event) => {
+        event.preventDefault();
+        onClose();
+      }}
+      // Closed by the browser all the same (Escape pressed again and again): the host follows.
+      onClose={() => {
+        if (showing.current) onClose();
+      }}
+      // A tap on the backdrop lands on the dialog element itself, outside its content.
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
       }}
     >
       {order && <SheetContent order={order} start={start} onClose={onClose} />}
-    </Drawer>
+    </dialog>
   );
 }
 

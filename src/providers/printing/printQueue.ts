@@ -87,6 +87,7 @@ export class PrintQueue extends ChangeSource {
   private readonly failureListeners = new Set<(job: PrintJob) => void>();
   private running = false;
   private testCount = 0;
+  private setupVersion = 0;
   private readonly settingsStore: PrinterSettingsStore;
   private readonly printed: PrintedOrders;
   private readonly portFor: (way: DirectWay) => PrinterPort;
@@ -109,6 +110,7 @@ export class PrintQueue extends ChangeSource {
     this.defer = options.defer ?? deferToTask;
     this.render = options.render;
     this.settingsStore.subscribe(() => {
+      this.setupVersion += 1;
       this.prepare();
       this.changed();
     });
@@ -181,6 +183,14 @@ export class PrintQueue extends ChangeSource {
     if (device) this.updateSettings({ way, device });
     else this.changed();
     return device;
+  }
+
+  /**
+   * What the settings page and the sheet's "طباعة" show: it changes with the settings and
+   * with the printer's connection, not with each ticket's steps.
+   */
+  setupKey(): string {
+    return `${this.setupVersion}:${this.isConnected()}`;
   }
 
   /** True while the chosen direct printer is open. */
