@@ -5,7 +5,7 @@
 
 import { X } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { clockText } from '../../providers/clockText';
+import { clockText, prepareClockText } from '../../providers/clockText';
 import { useMerchant } from '../../providers/provision';
 import type { OrderRecord } from '../../providers/records';
 import { dayText } from '../../ui/dayText';
@@ -52,6 +52,8 @@ export function OrderSheet({
   open: boolean;
   onClose: () => void;
 }) {
+  // The timeline's times, ready before the first opening.
+  useEffect(prepareClockText, []);
   const ref = useRef<HTMLDialogElement>(null);
   const shown = open && order !== null;
   const showing = useRef(shown);
