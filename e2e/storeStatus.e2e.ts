@@ -71,6 +71,24 @@ test.describe('on its own backend', () => {
     await expect(page.getByRole('button', { name: 'حالة المطعم: المطعم مفتوح' })).toBeVisible();
   });
 
+  test('the reason chosen goes with the pause: the band says it, and so does a tablet that comes later', async ({
+    page,
+    browser,
+  }) => {
+    await signInAt(page, own.backend.url);
+    await page.getByRole('button', { name: /^حالة المطعم/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'حالة المطعم' });
+    await dialog.getByRole('combobox', { name: 'السبب' }).click();
+    await page.getByRole('option', { name: 'نقص في العاملين' }).click();
+    await expect(dialog.getByRole('combobox', { name: 'السبب' })).toHaveText('نقص في العاملين');
+    await dialog.getByRole('button', { name: '45 دقيقة', exact: true }).click();
+    await expect(pausedBand(page)).toContainText('نقص في العاملين');
+    const later = await tablet(browser, own.backend.url);
+    await expect(pausedBand(later)).toContainText('نقص في العاملين');
+    await expect(pausedBand(later)).toContainText(/متبقي (45:00|44:[0-5]\d)/);
+    await later.context().close();
+  });
+
   test('busy adds minutes, with an amber band, until resumed; the other tablet agrees within a second', async ({
     browser,
   }) => {

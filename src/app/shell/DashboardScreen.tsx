@@ -248,8 +248,8 @@ const Bands = memo(function Bands() {
 });
 
 /**
- * One page of the stack. A switch of pages redraws the page that goes and the one that
- * comes, not the others (nor their frames).
+ * One page of the stack. A switch of pages redraws the frames of the page that goes and the
+ * one that comes, not the others.
  */
 const PageSlot = memo(function PageSlot({
   entry,
@@ -258,13 +258,19 @@ const PageSlot = memo(function PageSlot({
   entry: DashboardPage;
   shown: boolean;
 }) {
+  // The same element at every switch: the page is not drawn again, only what in it reads
+  // whether it is shown (`usePageShown`).
+  const page = useMemo(
+    () => (
+      <Suspense fallback={null}>
+        <entry.page />
+      </Suspense>
+    ),
+    [entry],
+  );
   return (
     <div hidden={!shown} style={shown ? pageStyle : hiddenPageStyle}>
-      <PageShownContext.Provider value={shown}>
-        <Suspense fallback={null}>
-          <entry.page />
-        </Suspense>
-      </PageShownContext.Provider>
+      <PageShownContext.Provider value={shown}>{page}</PageShownContext.Provider>
     </div>
   );
 });

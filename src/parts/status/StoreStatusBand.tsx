@@ -2,15 +2,14 @@
 // red while paused (with the time left), amber while busy, each with "استئناف". It counts
 // down on the tablet's clock and goes by itself when the pause ends.
 
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { PauseCircle, Timer } from 'lucide-react';
 import { useSwitches } from '../../providers/provision';
 import { reasonText, statusAt } from '../../providers/storeStatus';
 import { stateColors, withOpacity } from '../../ui/palette';
 import { timeLeftText } from './statusTexts';
 import { useNow } from '../../ui/useNow';
+import styles from './StoreStatusBand.module.css';
 
 export function StoreStatusBand() {
   const switches = useSwitches();
@@ -30,39 +29,34 @@ export function StoreStatusBand() {
   const Glyph = paused ? PauseCircle : Timer;
 
   return (
-    <Box
+    <div
       role="status"
       aria-label={paused ? 'المطعم متوقف' : 'المطعم مشغول'}
       data-store-status={status.status}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1,
-        bgcolor: withOpacity(color, paused ? 0.9 : 0.85),
+      className={styles.band}
+      style={{
+        backgroundColor: withOpacity(color, paused ? 0.9 : 0.85),
         color: paused ? 'white' : 'black',
       }}
     >
       <Glyph size={22} aria-hidden />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>{text}</Typography>
-        {paused && reason && (
-          <Typography sx={{ fontSize: '0.8125rem', opacity: 0.85 }}>{reason}</Typography>
-        )}
-      </Box>
+      <div className={styles.texts}>
+        <p className={styles.text}>{text}</p>
+        {paused && reason && <p className={styles.reason}>{reason}</p>}
+      </div>
       <Button
         variant="contained"
         onClick={() => switches.setStoreStatus({ status: 'open' })}
-        sx={{
-          bgcolor: paused ? 'white' : 'black',
+        // The colours as plain styles (they hold on hover too): the band counts down every
+        // second, and its first drawing is part of the pause's tap.
+        style={{
+          backgroundColor: paused ? 'white' : 'black',
           color: paused ? stateColors.red : stateColors.orange,
           fontWeight: 700,
-          '&:hover': { bgcolor: paused ? 'white' : 'black' },
         }}
       >
         استئناف
       </Button>
-    </Box>
+    </div>
   );
 }

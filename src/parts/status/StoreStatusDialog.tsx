@@ -21,11 +21,30 @@ import { goldColor, stateColors, withOpacity } from '../../ui/palette';
 import { minutesText } from '../../ui/countText';
 import { useEscapeWhileClosing } from '../../ui/modalBelow';
 
-function Choice({ label, color, onClick }: { label: string; color: string; onClick: () => void }) {
+/**
+ * A choice without the reason (read when it is tapped): none is drawn again when the reason
+ * changes, only the reason's field.
+ */
+type ChoiceWord =
+  | { status: 'open' }
+  | { status: 'busy'; extraMinutes: number }
+  | { status: 'paused'; minutes: number | 'day' };
+
+const Choice = memo(function Choice({
+  label,
+  color,
+  choice,
+  onChoose,
+}: {
+  label: string;
+  color: string;
+  choice: ChoiceWord;
+  onChoose: (choice: ChoiceWord) => void;
+}) {
   return (
     <Button
       variant="outlined"
-      onClick={onClick}
+      onClick={() => onChoose(choice)}
       sx={{
         minHeight: 48,
         flex: '1 1 88px',
@@ -37,7 +56,14 @@ function Choice({ label, color, onClick }: { label: string; color: string; onCli
       {label}
     </Button>
   );
-}
+});
+
+const OPEN: ChoiceWord = { status: 'open' };
+const BUSY = BUSY_MINUTES.map((minutes): ChoiceWord => ({ status: 'busy', extraMinutes: minutes }));
+const PAUSES = [...PAUSE_MINUTES, 'day' as const].map((minutes): ChoiceWord => ({
+  status: 'paused',
+  minutes,
+}));
 
 export function StoreStatusDialog({
   open,
@@ -84,7 +110,7 @@ export function StoreStatusDialog({
 const StatusChoices = memo(function StatusChoices({
   reason,
   onReason,
-  onChoose: choose,
+  onChoose,
   onCancel,
 }: {
   reason: PauseReason;
@@ -92,24 +118,30 @@ const StatusChoices = memo(function StatusChoices({
   onChoose: (choice: StatusChoice) => void;
   onCancel: () => void;
 }) {
+  const reasonNow = useRef(reason);
+  useLayoutEffect(() => {
+    reasonNow.current = reason;
+  }, [reason]);
+  const choose = useCallback(
+    (choice: ChoiceWord) =>
+      onChoose(choice.status === 'paused' ? { ...choice, reason: reasonNow.current } : choice),
+    [onChoose],
+  );
   return (
     <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex' }}>
-        <Choice
-          label="مفتوح"
-          color={stateColors.green}
-          onClick={() => choose({ status: 'open' })}
-        />
+        <Choice label="مفتوح" color={stateColors.green} choice={OPEN} onChoose={choose} />
       </Box>
       <Box>
         <Typography sx={{ mb: 1, fontWeight: 700 }}>مشغول: وقت إضافي لكل طلب</Typography>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          {BUSY_MINUTES.map((minutes) => (
+          {BUSY.map((choice, index) => (
             <Choice
-              key={minutes}
-              label={`+${minutesText(minutes)}`}
+              key={BUSY_MINUTES[index]}
+              label={`+${minutesText(BUSY_MINUTES[index] as number)}`}
               color={stateColors.orange}
-              onClick={() => choose({ status: 'busy', extraMinutes: minutes })}
+              choice={choice}
+              onChoose={choose}
             />
           ))}
         </Box>
@@ -132,19 +164,18 @@ const StatusChoices = memo(function StatusChoices({
           ))}
         </TextField>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          {PAUSE_MINUTES.map((minutes) => (
-            <Choice
-              key={minutes}
-              label={minutesText(minutes)}
-              color={stateColors.red}
-              onClick={() => choose({ status: 'paused', minutes, reason })}
-            />
-          ))}
-          <Choice
-            label="بقية اليوم"
-            color={stateColors.red}
-            onClick={() => choose({ status: 'paused', minutes: 'day', reason })}
-          />
+          {PAUSES.map((choice) => {
+            const minutes = choice.status === 'paused' ? choice.minutes : 'day';
+            return (
+              <Choice
+                key={minutes}
+                label={minutes === 'day' ? 'بقية اليوم' : minutesText(minutes)}
+                color={stateColors.red}
+                choice={choice}
+                onChoose={choose}
+              />
+            );
+          })}
         </Box>
       </Box>
       <Button onClick={onCancel} sx={{ color: goldColor, alignSelf: 'flex-start' }}>
