@@ -5,6 +5,9 @@
 //   npx tsx bench/hotspots.ts <trace.json> "<page name>" [--top 30] [--dist <bench build>]
 //     [--phase N]  (a screens' case: only its Nth phase, from the page's Nth mark to its stop)
 //     [--task NAME]  (only the tasks that start with that event: HandlePostMessage, TimerFire…)
+//     [--within NAME [--bytes MIN-MAX]]  (only the tasks that hold that event: WebSocketReceive,
+//       a message from the service, of MIN to MAX bytes; sarvo-bench:cashier, the cashier's
+//       turns, which are otherwise left out with --within)
 //
 // The page names are the bench's: "this checkout · seeded", "bare", "<commit> · fresh".
 // The bench build defaults to this checkout's (node_modules/.cache/sarvo-bench/this/app).
@@ -68,11 +71,43 @@ if (taskKind) {
     if (first?.name === taskKind) spans.push([task.ts, end]);
   }
 }
+// --within NAME: only inside the page's tasks that hold an event NAME (WebSocketReceive: a
+// message from the service; a pushed order is longer than an acknowledgement, hence
+// --bytes), the cashier's turns left out unless NAME is their mark.
+const within = option('--within');
+const [minBytes = 0, maxBytes = Infinity] = (option('--bytes') ?? '-')
+  .split('-')
+  .map((text, index) => (text === '' ? (index === 0 ? 0 : Infinity) : Number(text)));
+const holders: Array<[number, number]> = [];
+if (within) {
+  const own = events.filter((e) => e.pid === pid && e.tid === tid);
+  const tasks = own
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X')
+    .map((e): [number, number] => [e.ts, e.ts + (e.dur ?? 0)]);
+  const holding = (name: string, check: (e: TraceEvent) => boolean = () => true) =>
+    new Set(
+      own
+        .filter((e) => e.name === name && check(e))
+        .map((e) => tasks.find(([start, end]) => start <= e.ts && e.ts <= end))
+        .filter((task) => task !== undefined),
+    );
+  const wanted = holding(within, (e) => {
+    const bytes = Number(e.args?.data?.['dataLength'] ?? NaN);
+    return !(bytes < minBytes || bytes > maxBytes);
+  });
+  if (within !== 'sarvo-bench:cashier') {
+    for (const task of holding('sarvo-bench:cashier')) wanted.delete(task);
+  }
+  holders.push(...wanted);
+  console.log(`${holders.length} tasks holding ${within}`);
+}
 function inRange(ts: number) {
   return ts >= from && ts < to;
 }
 const inWindow = (ts: number) =>
-  inRange(ts) && (!taskKind || spans.some(([start, end]) => ts >= start && ts <= end));
+  inRange(ts) &&
+  (!taskKind || spans.some(([start, end]) => ts >= start && ts <= end)) &&
+  (!within || holders.some(([start, end]) => ts >= start && ts <= end));
 
 // ---- source maps: generated position → original source and line ----
 

@@ -72,7 +72,8 @@ function option(name: string): string | undefined {
   return index >= 0 ? process.argv[index + 1] : undefined;
 }
 
-// --keep-traces: every traced series' trace, for Chrome's performance panel.
+// --keep-traces: every traced series' trace, for Chrome's performance panel (and the
+// bursts' and resyncs', traced only then).
 const keepTraces = process.argv.includes('--keep-traces');
 const tracesDir = path.join(outRoot, 'traces');
 
@@ -280,7 +281,13 @@ async function measure(builds: BenchBuild[], runs: number) {
       await throttle(pages, 4);
       for (let run = 1; run <= runs; run += 1) {
         say(`resync of ${RESYNC}: CPU ×4, run ${run}/${runs}`);
-        const results = await runResync(backends, pages, () => makeOrder(), RESYNC);
+        const trace = keepTraces
+          ? {
+              recorder,
+              keep: (events: TraceEvent[]) => writeTrace(`resync-cpu4-run${run}`, events),
+            }
+          : null;
+        const results = await runResync(backends, pages, () => makeOrder(), RESYNC, trace);
         record(collected.resyncs ?? [], pages, results, {
           series: 'resync',
           cpu: 4,

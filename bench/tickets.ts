@@ -42,7 +42,7 @@ export interface TicketSeries {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Puts a printer that takes any bytes behind navigator.serial, and chooses it (or none). */
-async function choosePrinter(target: MeasuredPage, printing: boolean) {
+export async function choosePrinter(target: MeasuredPage, printing: boolean) {
   await target.page.evaluate((on) => {
     const queue = window.__sarvoBench?.printing();
     if (!queue) throw new Error('The bench build has no printing queue');

@@ -11,7 +11,7 @@ import {
 import type { LiveSocket } from './liveChannel';
 import type { AppEventPayloads } from '../../common/liveEvents';
 import { LinkDownAlarm } from './linkDownAlarm';
-import { PageOutbox } from './outbox';
+import { OutboxWriter, PageOutbox } from './outbox';
 import {
   actionOrderId,
   PendingActions,
@@ -41,6 +41,8 @@ export class LiveLink {
   private readonly linkDown: LinkDownAlarm;
   /** The status each action of the last page's outbox gives its order, until acknowledged. */
   private readonly restored = new Map<string, string>();
+  /** The outbox on the device follows the actions waiting, written once per task at most. */
+  private readonly outboxWriter = new OutboxWriter(() => this.outbox.keep(this.pending.list()));
 
   /** `listener` hears every event of the channel; `alarm` sounds after a minute down. */
   constructor(serverUrl: string, listener: ChannelListener, alarm: () => void) {
@@ -72,13 +74,8 @@ export class LiveLink {
   /** Sends at once or into the client's buffer; the action waits for its acknowledgement. */
   send(message: ActionMessage): void {
     this.pending.add(message, this.socket.connected);
-    this.keep();
+    this.outboxWriter.added();
     emitAction(this.socket, message);
-  }
-
-  /** The outbox on the device follows the actions waiting. */
-  private keep(): void {
-    this.outbox.keep(this.pending.list());
   }
 
   /**
@@ -119,7 +116,7 @@ export class LiveLink {
   acknowledged(orderId: string, status: string): boolean {
     const changed = this.pending.acknowledge(orderId, status);
     if (!this.pending.isUnacknowledged(orderId)) this.restored.delete(orderId);
-    this.keep();
+    this.outboxWriter.removed();
     return changed;
   }
 

@@ -3,7 +3,10 @@
 // loses none. The next page sends them again at its first connection; the service takes an
 // action once, so one that had reached it costs nothing. An action older than the service
 // keeps an open order for is dropped. Two tabs on one device share the outbox: each page
-// rewrites only its own actions (and those it took over at its start), never another's.
+// rewrites only its own actions (and those it took over at its start), never another's. It
+// is written once per task however many actions the task took (a cashier's turn that
+// confirms ten orders writes it once), and after acknowledgements a moment later: a reload
+// meanwhile only sends acknowledged actions again, which the service takes once.
 
 import { ACK_STATUS } from '../../common/liveEvents';
 import { deviceStorage } from '../platform/deviceStorage';
@@ -12,6 +15,8 @@ import { actionOrderId, type ActionEvent, type ActionMessage } from './pendingAc
 
 const OUTBOX_KEY = 'outbox';
 const KEEP_MS = 12 * 60 * 60 * 1000;
+/** How long acknowledgements wait before the outbox is written without them. */
+export const ACKNOWLEDGED_WRITE_MS = 250;
 
 /** An action as the outbox keeps it: when the cashier acted (ms since the epoch). */
 export type KeptAction = ActionMessage & { readonly at: number };
@@ -67,4 +72,36 @@ export class PageOutbox {
     for (const action of actions) this.mine.add(keyOf(action));
     writeOutbox([...others, ...actions].sort((a, b) => a.at - b.at));
   }
+}
+
+/**
+ * When the outbox on the device is written (`writeNow`): an action taken, before its task
+ * ends, so no reload can lose it; acknowledgements together, `ACKNOWLEDGED_WRITE_MS` after
+ * the first.
+ */
+export class OutboxWriter {
+  private queued = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly writeNow: () => void) {}
+
+  /** An action was taken. */
+  added(): void {
+    if (this.queued) return;
+    this.queued = true;
+    queueMicrotask(this.write);
+  }
+
+  /** An action was acknowledged (or otherwise left the outbox). */
+  removed(): void {
+    if (this.queued || this.timer !== undefined) return;
+    this.timer = setTimeout(this.write, ACKNOWLEDGED_WRITE_MS);
+  }
+
+  private readonly write = (): void => {
+    this.queued = false;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.writeNow();
+  };
 }

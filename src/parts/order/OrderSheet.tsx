@@ -4,9 +4,9 @@
 // order without them shows what it has.
 
 import { X } from 'lucide-react';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { clockText } from '../../providers/clockText';
+import { clockText, prepareClockText } from '../../providers/clockText';
 import { useMerchant } from '../../providers/provision';
 import type { OrderRecord } from '../../providers/records';
 import { dayText } from '../../ui/dayText';
@@ -56,6 +56,8 @@ export function OrderSheet({
   open: boolean;
   onClose: () => void;
 }) {
+  // The timeline's times, ready before the first opening.
+  useEffect(prepareClockText, []);
   const ref = useRef<HTMLDialogElement>(null);
   const shown = open && order !== null;
   // Before the sheet's own effects, so an answer's first step can take the focus from it.

@@ -25,11 +25,27 @@ export function StoreStatusControl() {
   const [open, setOpen] = useState(false);
   // Android's back closes the choice before what it was opened from.
   useOverlay(open, () => setOpen(false));
-  // Drawn from its first opening on, so it closes with its transition.
+  // Drawn closed as soon as its chunk is in (fetched when the page is idle), so the first
+  // tap only opens it; at the latest from its first opening on, so it closes with its
+  // transition.
   const [opened, setOpened] = useState(false);
   if (open && !opened) setOpened(true);
   const speaks = switches.speaks('store_status');
-  useEffect(() => (speaks ? preloadWhenIdle([statusDialog]) : undefined), [speaks]);
+  useEffect(() => {
+    if (!speaks) return undefined;
+    let live = true;
+    const drawClosed = {
+      preload: () =>
+        statusDialog.preload().then((loaded) => {
+          if (live && loaded) setOpened(true);
+        }),
+    };
+    const cancel = preloadWhenIdle([drawClosed]);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [speaks]);
   const announced = switches.storeStatus();
   const now = useNow(announced !== undefined && announced.until !== undefined);
   if (!speaks) return null;
