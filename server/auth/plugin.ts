@@ -75,8 +75,10 @@ export const authPlugin = fp<{ extraAccounts: Account[] }>(
     app.decorate('sessionSigner', sessions);
     app.decorate('withDemoAccount', withDemo);
     app.decorate('tenancy', tenancy);
-    const limits = createRestaurantLimits(settings);
+    const limits = createRestaurantLimits(settings, app.log);
     app.decorate('restaurantLimits', limits);
+    // Held refusals are sent before the server waits for its requests to end.
+    app.addHook('preClose', async () => limits.release());
     app.decorate('sessions', {
       signOutEverywhere: (username: string) => stores.revocations.signOutEverywhere(username),
     });
@@ -88,9 +90,10 @@ export const authPlugin = fp<{ extraAccounts: Account[] }>(
       loginRateMax: settings.loginRateMax,
       trustProxy: settings.trustProxy,
       // The session check is one of the restaurant's reads.
-      mayCheckSession: (username) => {
+      sessionCheckShare: async (username, request, reply) => {
         const restaurant = restaurants.of(username);
-        return restaurant === undefined || limits.take('reads', restaurant);
+        if (restaurant === undefined || limits.take('reads', restaurant)) return;
+        await limits.refuse(request, reply, 'reads', restaurant);
       },
       // The built-in demo account has a public password: this machine only, unless allowed.
       mayLoginFrom: (username, request) =>
