@@ -47,6 +47,9 @@ export const authPlugin = fp<{ extraAccounts: Account[] }>(
       stores.revocations,
     );
     const tenancy = createTenancy(sessions, accounts, restaurants);
+    const limits = createRestaurantLimits(settings, app.log);
+    // Held refusals are sent before the server waits for its requests to end.
+    app.addHook('preClose', async () => limits.release());
 
     capConnections(
       app.server,
@@ -58,6 +61,7 @@ export const authPlugin = fp<{ extraAccounts: Account[] }>(
         behindProxy: settings.trustProxy,
         perSession: settings.maxConnectionsPerSession,
         perRestaurant: settings.maxConnectionsPerRestaurant,
+        closesAfterHeld: (socket) => limits.closeAfterHeld(socket),
         signedIn: (request) => {
           const session = cookieFromHeader(request.headers.cookie, SESSION_COOKIE);
           const user = sessions.read(session);
@@ -75,10 +79,7 @@ export const authPlugin = fp<{ extraAccounts: Account[] }>(
     app.decorate('sessionSigner', sessions);
     app.decorate('withDemoAccount', withDemo);
     app.decorate('tenancy', tenancy);
-    const limits = createRestaurantLimits(settings, app.log);
     app.decorate('restaurantLimits', limits);
-    // Held refusals are sent before the server waits for its requests to end.
-    app.addHook('preClose', async () => limits.release());
     app.decorate('sessions', {
       signOutEverywhere: (username: string) => stores.revocations.signOutEverywhere(username),
     });

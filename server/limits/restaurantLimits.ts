@@ -11,6 +11,7 @@
 // capped per session and per restaurant too); past the bound a refusal is answered at once
 // and its connection closed after it.
 
+import type { Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { createBuckets, type Buckets } from './buckets';
 
@@ -47,6 +48,12 @@ export interface RestaurantLimits {
   hook(
     share: RestaurantShare | ((request: FastifyRequest) => RestaurantShare),
   ): (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  /**
+   * For a connection closed over its session's or restaurant's share: when it waits on a
+   * held refusal, that refusal is sent with `Connection: close` in its time and true is
+   * returned (so a flood of new connections still waits on its refusals); else false.
+   */
+  closeAfterHeld(socket: Socket): boolean;
   /** Refusals held now. */
   readonly held: number;
   /** Sends every held refusal at once (the backend is stopping). */
@@ -90,8 +97,13 @@ export function createRestaurantLimits(
     refusedSince.set(key, { count: 0, loggedAt: now });
   };
 
-  // Each held refusal's way to be sent now.
-  const held = new Set<() => void>();
+  // The held refusals, each with its way to be sent now, by connection.
+  interface Held {
+    send(): void;
+    close: boolean;
+  }
+  const held = new Map<Socket, Set<Held>>();
+  let heldCount = 0;
 
   const answer = (reply: FastifyReply, close: boolean) => {
     if (close) reply.header('connection', 'close');
@@ -104,24 +116,32 @@ export function createRestaurantLimits(
   const refuse: RestaurantLimits['refuse'] = async (request, reply, share, restaurant) => {
     noteRefusal(share, restaurant);
     if (holdMs <= 0) return void (await answer(reply, false));
-    if (held.size >= settings.refusalsHeldMax) return void (await answer(reply, true));
+    if (heldCount >= settings.refusalsHeldMax) return void (await answer(reply, true));
     // The body is not wanted: let it go by while the reply waits.
     request.raw.resume();
     const socket = request.raw.socket;
-    await new Promise<void>((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        held.delete(done);
-        socket.off('close', done);
-        resolve();
+    const entry = await new Promise<Held>((resolve) => {
+      const entry: Held = {
+        close: false,
+        send: () => {
+          clearTimeout(timer);
+          socket.off('close', entry.send);
+          const own = held.get(socket);
+          if (own?.delete(entry)) heldCount -= 1;
+          if (own?.size === 0) held.delete(socket);
+          resolve(entry);
+        },
       };
-      const timer = setTimeout(done, holdMs);
+      const timer = setTimeout(entry.send, holdMs);
       timer.unref();
-      held.add(done);
+      let own = held.get(socket);
+      if (!own) held.set(socket, (own = new Set()));
+      own.add(entry);
+      heldCount += 1;
       // A client that goes away frees its place at once.
-      socket.once('close', done);
+      socket.once('close', entry.send);
     });
-    await answer(reply, false);
+    await answer(reply, entry.close);
   };
 
   return {
@@ -134,11 +154,17 @@ export function createRestaurantLimits(
       if (take(which, restaurant)) return;
       await refuse(request, reply, which, restaurant);
     },
+    closeAfterHeld(socket) {
+      const own = held.get(socket);
+      if (!own) return false;
+      for (const entry of own) entry.close = true;
+      return true;
+    },
     get held() {
-      return held.size;
+      return heldCount;
     },
     release() {
-      for (const done of [...held]) done();
+      for (const own of [...held.values()]) for (const entry of [...own]) entry.send();
     },
   };
 }

@@ -202,4 +202,35 @@ describe('a refusal', () => {
     await gone;
     await expect.poll(() => running.server.restaurantLimits.held).toBe(0);
   });
+
+  it("closes a connection over its session's share after its held answer, not before", async () => {
+    const { running } = await backend({
+      readBurst: 1,
+      readsPerMin: 0,
+      refusalHoldS: 10,
+      maxConnectionsPerSession: 1,
+    });
+    const north = await login(running, 'north');
+    const read = () =>
+      new Promise<http.IncomingMessage>((resolve, reject) => {
+        const request = http.get(running.url + API_PATHS.wallet, {
+          headers: { cookie: north },
+          agent: false,
+        });
+        request.on('response', resolve).on('error', reject);
+      });
+    expect((await read()).statusCode).toBe(200);
+
+    const oldest = read();
+    await expect.poll(() => running.server.restaurantLimits.held).toBe(1);
+    // A newer connection of the session takes the share; the oldest still waits on its answer.
+    const newer = read();
+    await expect.poll(() => running.server.restaurantLimits.held).toBe(2);
+
+    await running.stop();
+    const answer = await oldest;
+    expect(answer.statusCode).toBe(429);
+    expect(answer.headers.connection).toBe('close');
+    expect((await newer).statusCode).toBe(429);
+  });
 });
