@@ -32,6 +32,13 @@ export interface BenchBackends {
    * connected then): a page that connects afresh is resent them.
    */
   record(orders: JsonObject[]): Promise<void>;
+  /** Closes these orders in every backend's book (picked up): no connection is resent them. */
+  closeOrders(ids: string[]): Promise<void>;
+  /**
+   * Per backend: when it took in each connection, by socket id, on the wall clock. A fresh
+   * connection's resend of the open orders starts then.
+   */
+  connectedAt: Array<Map<string, number>>;
   close(): Promise<void>;
 }
 
@@ -64,6 +71,12 @@ export async function startBenchBackends(staticDirs: string[]): Promise<BenchBac
   }
 
   const newLog = (): PushLog => ({ ids: [], pushedAt: backends.map(() => new Map()) });
+  // Heard after the channel's own handler, which has begun the resend by then.
+  const connectedAt = backends.map((backend) => {
+    const stamps = new Map<string, number>();
+    backend.server.live.io.on('connection', (socket) => stamps.set(socket.id, wallClock()));
+    return stamps;
+  });
   const restaurantOf = (backend: RunningBackend) => {
     const { settings, tenancy } = backend.server;
     return tenancy.restaurants.of(settings.demoUser) ?? settings.demoUser;
@@ -103,6 +116,13 @@ export async function startBenchBackends(staticDirs: string[]): Promise<BenchBac
         }
       }
     },
+    async closeOrders(ids) {
+      for (const backend of backends) {
+        const book = backend.server.book.of(restaurantOf(backend));
+        for (const id of ids) await book.advance(id, 'picked_up');
+      }
+    },
+    connectedAt,
     close: async () => {
       await Promise.all(backends.map((backend) => backend.close()));
     },

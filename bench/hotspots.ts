@@ -3,6 +3,11 @@
 // bench build's source maps, with self and total time; and the trace's events by name.
 //
 //   npx tsx bench/hotspots.ts <trace.json> "<page name>" [--top 30] [--dist <bench build>]
+//     [--phase N]  (a screens' case: only its Nth phase, from the page's Nth mark to its stop)
+//     [--task NAME]  (only the tasks that start with that event: HandlePostMessage, TimerFire…)
+//     [--within NAME [--bytes MIN-MAX]]  (only the tasks that hold that event: WebSocketReceive,
+//       a message from the service, of MIN to MAX bytes; sarvo-bench:cashier, the cashier's
+//       turns, which are otherwise left out with --within)
 //
 // The page names are the bench's: "this checkout · seeded", "bare", "<commit> · fresh".
 // The bench build defaults to this checkout's (node_modules/.cache/sarvo-bench/this/app).
@@ -35,6 +40,74 @@ if (!mark) {
   process.exit(1);
 }
 const { pid, tid } = mark;
+// --phase N: only the page's Nth phase of a screens' case (from its Nth mark to the next).
+const phase = option('--phase');
+const marks = events
+  .filter((e) => e.name === mark.name && e.pid === pid && e.tid === tid)
+  .map((e) => e.ts)
+  .sort((a, b) => a - b);
+const stops = events
+  .filter((e) => e.name === `sarvo-bench:stop:${page}` && e.pid === pid && e.tid === tid)
+  .map((e) => e.ts);
+const from = phase ? (marks[Number(phase) - 1] ?? Infinity) : -Infinity;
+const to = phase
+  ? Math.min(marks[Number(phase)] ?? Infinity, ...stops.filter((ts) => ts > from))
+  : Infinity;
+// --task NAME: only inside the page's tasks whose first event is NAME (HandlePostMessage,
+// FireIdleCallback, TimerFire, FunctionCall, UpdateLayoutTree: a frame, ...).
+const taskKind = option('--task');
+const spans: Array<[number, number]> = [];
+if (taskKind) {
+  const own = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && inRange(e.ts))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  let at = 0;
+  for (const task of own.filter((e) => e.name === 'RunTask')) {
+    const end = task.ts + (task.dur ?? 0);
+    while (at < own.length && (own[at] as TraceEvent).ts < task.ts) at += 1;
+    const first = own
+      .slice(at, at + 50)
+      .find((e) => e !== task && e.name !== 'RunTask' && e.ts + (e.dur ?? 0) <= end);
+    if (first?.name === taskKind) spans.push([task.ts, end]);
+  }
+}
+// --within NAME: only inside the page's tasks that hold an event NAME (WebSocketReceive: a
+// message from the service; a pushed order is longer than an acknowledgement, hence
+// --bytes), the cashier's turns left out unless NAME is their mark.
+const within = option('--within');
+const [minBytes = 0, maxBytes = Infinity] = (option('--bytes') ?? '-')
+  .split('-')
+  .map((text, index) => (text === '' ? (index === 0 ? 0 : Infinity) : Number(text)));
+const holders: Array<[number, number]> = [];
+if (within) {
+  const own = events.filter((e) => e.pid === pid && e.tid === tid);
+  const tasks = own
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X')
+    .map((e): [number, number] => [e.ts, e.ts + (e.dur ?? 0)]);
+  const holding = (name: string, check: (e: TraceEvent) => boolean = () => true) =>
+    new Set(
+      own
+        .filter((e) => e.name === name && check(e))
+        .map((e) => tasks.find(([start, end]) => start <= e.ts && e.ts <= end))
+        .filter((task) => task !== undefined),
+    );
+  const wanted = holding(within, (e) => {
+    const bytes = Number(e.args?.data?.['dataLength'] ?? NaN);
+    return !(bytes < minBytes || bytes > maxBytes);
+  });
+  if (within !== 'sarvo-bench:cashier') {
+    for (const task of holding('sarvo-bench:cashier')) wanted.delete(task);
+  }
+  holders.push(...wanted);
+  console.log(`${holders.length} tasks holding ${within}`);
+}
+function inRange(ts: number) {
+  return ts >= from && ts < to;
+}
+const inWindow = (ts: number) =>
+  inRange(ts) &&
+  (!taskKind || spans.some(([start, end]) => ts >= start && ts <= end)) &&
+  (!within || holders.some(([start, end]) => ts >= start && ts <= end));
 
 // ---- source maps: generated position → original source and line ----
 
@@ -140,7 +213,7 @@ for (const profile of events.filter(
     for (const node of data?.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
     (data?.cpuProfile?.samples ?? []).forEach((node, index) => {
       ts += data?.timeDeltas?.[index] ?? 0;
-      stamps.push({ ts, node });
+      if (inWindow(ts)) stamps.push({ ts, node });
     });
   }
 }
@@ -182,7 +255,7 @@ print('Total time by function (with what it called):', total);
 
 const byName = new Map<string, number>();
 for (const event of events) {
-  if (event.pid !== pid || event.tid !== tid || event.ph !== 'X') continue;
+  if (event.pid !== pid || event.tid !== tid || event.ph !== 'X' || !inWindow(event.ts)) continue;
   byName.set(event.name, (byName.get(event.name) ?? 0) + (event.tdur ?? event.dur ?? 0));
 }
 print("Trace events by name (thread time, nested events counted in their parents' too):", byName);

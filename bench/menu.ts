@@ -111,7 +111,8 @@ function plainListPage(menu: SeedCategory[]): string {
   return `<!doctype html><html dir="rtl"><body style="margin:0;background:#13131A;color:white;font-family:sans-serif">
 <button id="open" style="height:48px">open</button><input id="q" type="search">
 <div id="list" style="height:700px;overflow-y:auto"></div>
-<div id="dialog" role="dialog" hidden style="position:fixed;inset:30% 30%;background:#222"><button id="choice" style="height:48px">${UNTIL_CHANGED}</button></div>
+<style>dialog::backdrop{background:rgba(0,0,0,.5)}</style>
+<dialog id="dialog" style="border:none;background:#222;color:white"><h2 id="name"></h2><button style="height:48px">حتى نهاية اليوم</button><button style="height:48px">لمدة 4 ساعات</button><button id="choice" style="height:48px">${UNTIL_CHANGED}</button><button style="height:48px">إلغاء</button></dialog>
 <script>
 const menu = ${data};
 const list = document.getElementById('list');
@@ -131,7 +132,8 @@ function draw(q) {
 }
 document.getElementById('open').addEventListener('click', () => draw(''));
 document.getElementById('q').addEventListener('input', (e) => draw(e.target.value));
-// Turning a row off asks for how long, as the menu page does; turning it on does not.
+// Turning a row off asks for how long in a modal dialog (the page inert, the focus inside,
+// a backdrop), as the menu page must; turning it on does not.
 const dialog = document.getElementById('dialog');
 let turning = null;
 list.addEventListener('change', (e) => {
@@ -139,10 +141,11 @@ list.addEventListener('change', (e) => {
   if (!row) return;
   if (e.target.checked) { row.dataset.available = 'true'; row.style.opacity = ''; return; }
   turning = row;
-  dialog.hidden = false;
+  document.getElementById('name').textContent = 'إيقاف «' + row.querySelector('p').textContent + '»';
+  dialog.showModal();
 });
 document.getElementById('choice').addEventListener('click', () => {
-  dialog.hidden = true;
+  dialog.close();
   turning.dataset.available = 'false';
   turning.style.opacity = '0.5';
 });

@@ -69,10 +69,13 @@ async function taskSeconds(target: MeasuredPage): Promise<number> {
 
 /** Starts measuring the page; the returned stop gives what it did since. */
 export async function startPhase(target: MeasuredPage): Promise<() => Promise<PhaseFigures>> {
+  // Names the page's main thread in a kept trace (bench/hotspots.ts finds it by this mark).
+  await target.page.evaluate((name) => performance.mark(`sarvo-bench:page:${name}`), target.name);
   await startFrames(target.page);
   const before = await taskSeconds(target);
   return async () => {
     const dropped = await stopFrames(target.page);
+    await target.page.evaluate((name) => performance.mark(`sarvo-bench:stop:${name}`), target.name);
     const after = await taskSeconds(target);
     return { dropped, mainMs: (after - before) * 1000 };
   };

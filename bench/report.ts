@@ -16,6 +16,8 @@ export interface Row {
   met: Array<boolean | null>;
   /** The compared build's figures, and this checkout's ÷ the compared build's, run by run. */
   compared?: { values: Spread[]; ratio: Spread[] };
+  /** Said in the compared build's cells where it has no figures (a case it could not run). */
+  comparedNote?: string;
 }
 
 /** A row of figures; `limits[i]` is the most that `values[i]`'s median may be. */
@@ -93,7 +95,7 @@ export function compareLayout(thisLabel: string, otherLabel: string): Layout {
         entry.condition,
         entry.figure,
         `${joined(entry.values, (v) => v.median)}${unit}`,
-        other ? `${joined(other.values, (v) => v.median)}${unit}` : '',
+        other ? `${joined(other.values, (v) => v.median)}${unit}` : (entry.comparedNote ?? ''),
         other ? `${joined(other.ratio, (v) => v.median)} ×` : '',
         ...targetCells(entry),
       ];

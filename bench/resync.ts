@@ -1,15 +1,21 @@
-// A resync: every page leaves the channel and joins it afresh, and the service then sends
-// the open orders it holds, one new-order event each, as it does after an outage. Counted:
-// the time from the first of them to the last card on the board (the last line on the
-// bare page), the render passes through the board, and the chimes.
+// A resync: every page leaves the channel, the service takes new orders meanwhile, and
+// every page joins it afresh; the service then resends the open orders it holds, one
+// new-order event each, on the join itself, as it does after an outage. Counted: the time
+// from the service taking the page's connection in (its resend starts then) to the last
+// card on the board (the last line on the bare page), the render passes through the board,
+// and the chimes.
 
 import type { JsonObject } from '../common/liveEvents';
 import type { BenchBackends } from './backend';
 import type { MeasuredPage } from './browser';
 import { NEW_ORDERS_WIDE } from './cases';
+import { markPage, type TraceEvent, type TraceRecorder } from './trace';
 
 export interface ResyncResult {
-  /** From the first resent order to its last one's card in the DOM with the full count. */
+  /**
+   * From the service taking the connection in to the last resent order's card in the DOM
+   * with the full count.
+   */
   doneMs: number | null;
   /** Commits that rendered anything of the board, from the first resent order on. */
   boardPasses: number | null;
@@ -41,6 +47,8 @@ export async function runResync(
   pages: MeasuredPage[],
   makeOrder: () => JsonObject,
   count: number,
+  /** Traces the resync and hands the trace over (only with --keep-traces). */
+  trace: { recorder: TraceRecorder; keep: (events: TraceEvent[]) => void } | null = null,
 ): Promise<Map<string, ResyncResult>> {
   const orders = Array.from({ length: count }, () => makeOrder());
   const lastId = String(orders[orders.length - 1]?.['id']);
@@ -52,24 +60,34 @@ export async function runResync(
     });
   }
   await untilEvery(pages, false);
+  // The orders come to the service while no page is connected: it keeps them as open.
+  await backends.record(orders);
   for (const target of pages) {
     await target.page.evaluate(
       ({ lastId, title, count }) => {
         window.__probe?.clear();
+        window.__renders?.reset();
         const shown = title === null ? 0 : (window.__probe?.headingCount(title) ?? 0);
         window.__probe?.watchBurst({ lastId, title, count: shown + count });
-        const store = window.__sarvoBench?.store();
-        if (store) store.socket.connect();
-        else window.__bare?.connect();
       },
       { lastId, title: isApp(target) ? NEW_ORDERS_WIDE : null, count },
     );
   }
-  // The service resends right after the connection: so does the bench, once every page
-  // has drawn its link coming back (that redraw is not the resend's).
+  if (trace) {
+    await trace.recorder.start();
+    for (const target of pages) await markPage(target);
+  }
+  // Every page joins at once; the service resends on each join.
+  await Promise.all(
+    pages.map((target) =>
+      target.page.evaluate(() => {
+        const store = window.__sarvoBench?.store();
+        if (store) store.socket.connect();
+        else window.__bare?.connect();
+      }),
+    ),
+  );
   await untilEvery(pages, true);
-  for (const target of pages) await target.page.evaluate(() => window.__renders?.reset());
-  const log = backends.pushBurst(orders);
 
   const results = new Map<string, ResyncResult>();
   for (const target of pages) {
@@ -77,11 +95,15 @@ export async function runResync(
       .waitForFunction(() => window.__probe?.burstDoneAt() ?? null, null, { timeout: 120_000 })
       .then((handle) => handle.jsonValue() as Promise<number>)
       .catch(() => null);
-    const start = log.pushedAt[target.backend]?.get(log.ids[0] as string) as number;
     const counts = await target.page.evaluate(() => ({
       passes: window.__renders?.read().boardPasses ?? null,
       plays: window.__probe?.plays() ?? 0,
+      id: window.__sarvoBench?.store()?.socket.id ?? window.__bare?.socketId?.() ?? null,
     }));
+    const start =
+      counts.id === null ? undefined : backends.connectedAt[target.backend]?.get(counts.id);
+    if (start === undefined)
+      throw new Error(`No connection of ${target.name} was seen by its service`);
     results.set(target.name, {
       doneMs: done === null ? null : done - target.clockOffset - start,
       boardPasses: counts.passes,
@@ -90,6 +112,7 @@ export async function runResync(
   }
   // Passes or chimes that still followed belong to the resync too.
   await sleep(1500);
+  if (trace) trace.keep((await trace.recorder.stop()).events);
   for (const target of pages) {
     const result = results.get(target.name) as ResyncResult;
     const later = await target.page.evaluate(() => ({
@@ -99,5 +122,7 @@ export async function runResync(
     if (later.passes !== null) result.boardPasses = later.passes;
     result.chimes = later.plays;
   }
+  // Closed, so that no later connection is resent them.
+  await backends.closeOrders(orders.map((order) => String(order['id'])));
   return results;
 }

@@ -72,7 +72,8 @@ function option(name: string): string | undefined {
   return index >= 0 ? process.argv[index + 1] : undefined;
 }
 
-// --keep-traces: every traced series' trace, for Chrome's performance panel.
+// --keep-traces: every traced series' trace, for Chrome's performance panel (and the
+// bursts' and resyncs', traced only then).
 const keepTraces = process.argv.includes('--keep-traces');
 const tracesDir = path.join(outRoot, 'traces');
 
@@ -280,7 +281,13 @@ async function measure(builds: BenchBuild[], runs: number) {
       await throttle(pages, 4);
       for (let run = 1; run <= runs; run += 1) {
         say(`resync of ${RESYNC}: CPU ×4, run ${run}/${runs}`);
-        const results = await runResync(backends, pages, () => makeOrder(), RESYNC);
+        const trace = keepTraces
+          ? {
+              recorder,
+              keep: (events: TraceEvent[]) => writeTrace(`resync-cpu4-run${run}`, events),
+            }
+          : null;
+        const results = await runResync(backends, pages, () => makeOrder(), RESYNC, trace);
         record(collected.resyncs ?? [], pages, results, {
           series: 'resync',
           cpu: 4,
@@ -314,9 +321,19 @@ async function measure(builds: BenchBuild[], runs: number) {
           };
     // A compared build from before a screen existed cannot run that screen's case: the run
     // says so and goes on; on this checkout a failure stops the run.
+    // With --keep-traces each run is traced whole (its pages marked by startPhase), one file
+    // a case, build and run.
     const screenCase = async <T>(build: BenchBuild, what: string, measure: () => Promise<T>) => {
       try {
-        return await measure();
+        if (!keepTraces) return await measure();
+        await recorder.start();
+        try {
+          return await measure();
+        } finally {
+          const { events } = await recorder.stop();
+          const which = build === builds[0] ? 'this' : 'ref';
+          writeTrace(`${what}-${which}-${Date.now()}`, events);
+        }
       } catch (error) {
         if (build === builds[0]) throw error;
         say(`${what} (${build.label}): not run, ${String(error).split('\n')[0]}`);

@@ -1,7 +1,8 @@
 // Two of the screens' cases, on the cheap tablet (1280 × 800, touch, CPU ×4), each against
 // a plain page that draws the same rows in plain DOM (phases.ts):
 // - the order's sheet: a card tapped, its sheet shown in full, then closed, for several
-//   orders in turn; the plain page builds and removes a panel of the same fields;
+//   orders in turn; the plain page builds and removes a panel of the same fields in a
+//   modal dialog;
 // - the history: 5,000 orders of the last days, all loaded, then dragged through from the
 //   first to the last; the plain page holds the same 5,000 rows, every one in the DOM.
 
@@ -61,6 +62,7 @@ async function signedIn(browser: Browser, backend: RunningBackend, build: string
 
 function plainSheetPage(orders: JsonObject[]): string {
   return `<!doctype html><html dir="rtl"><body style="margin:0;background:#13131A;color:white;font-family:sans-serif">
+<style>dialog::backdrop{background:rgba(0,0,0,.5)}</style>
 <div id="list"></div>
 <script>
 const orders = ${JSON.stringify(orders)};
@@ -73,30 +75,40 @@ for (const order of orders) {
   line.textContent = order.id + ' ' + order.customer_name + ' ' + order.total_amount;
   list.append(line);
 }
+// The sheet as the app must have it: a modal dialog over the list (the page inert, the
+// focus inside, a backdrop), with the order's status, its fields, the preparation time's
+// chips and the confirm, the refusal and the time it came.
+const sheet = document.createElement('dialog');
+sheet.style.cssText = 'inset:auto 0 0;width:100%;max-width:720px;max-height:92vh;margin:0 auto;padding:16px;border:none;background:#1E1E26;color:white;overflow-y:auto';
+document.body.append(sheet);
+const clock = new Intl.DateTimeFormat('ar-EG-u-nu-latn', { hour: '2-digit', minute: '2-digit' });
 list.addEventListener('click', (e) => {
   const line = e.target.closest('.line');
   if (!line) return;
   const order = orders.find((o) => o.id === line.dataset.orderId);
   const panel = document.createElement('div');
   panel.id = 'sheet';
-  panel.style.cssText = 'position:fixed;inset:0 0 0 40%;background:#1E1E26;padding:16px;overflow-y:auto';
   const add = (tag, text) => { const el = document.createElement(tag); el.textContent = text; panel.append(el); return el; };
   add('h2', 'الطلب ' + order.id);
-  add('p', order.customer_name);
+  add('span', 'جديد');
+  const close = add('button', 'إغلاق');
+  close.id = 'close';
+  close.style.height = '48px';
+  close.addEventListener('click', () => { sheet.close(); panel.remove(); });
   add('p', '⚠ حساسية: ' + order.allergies.join('، ')).setAttribute('role', 'alert');
+  add('p', order.customer_name);
   for (const item of order.items) {
     if (typeof item === 'string') add('p', item);
     else { add('p', item.quantity + 'x ' + item.name); add('p', item.options.join('، ')); }
   }
   add('p', '«' + order.notes + '»');
-  add('p', 'الدفع عند الاستلام: حصّل ' + order.cash_to_collect + ' ج.م');
   add('p', order.total_amount + ' ج.م');
-  for (const label of ['تأكيد', 'رفض', 'طباعة']) add('button', label).style.height = '48px';
-  const close = add('button', 'إغلاق');
-  close.id = 'close';
-  close.style.height = '48px';
-  close.addEventListener('click', () => panel.remove());
-  document.body.append(panel);
+  add('p', 'الدفع عند الاستلام: حصّل ' + order.cash_to_collect + ' ج.م');
+  add('p', 'استلام الطلب ' + clock.format(new Date(order.time)));
+  for (const label of ['−5', '10', '15', '20', '30', '45', '+5']) add('button', label).style.height = '48px';
+  for (const label of ['تأكيد', 'رفض']) add('button', label).style.height = '48px';
+  sheet.append(panel);
+  sheet.showModal();
 });
 </script></body></html>`;
 }

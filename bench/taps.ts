@@ -13,6 +13,7 @@ import type { BenchBackends } from './backend';
 import type { MeasuredPage } from './browser';
 import { setCpuThrottling } from './browser';
 import { row, type Row } from './report';
+import { choosePrinter } from './tickets';
 import { percentile, spread } from './stats';
 
 const CPU = 4;
@@ -27,7 +28,11 @@ type Done =
   /** The element's text differs from what it was when the tap was armed. */
   | { selector: string; changed: true }
   /** The page of this sidebar label is shown, with its content. */
-  | { page: string };
+  | { page: string }
+  /** The element is shown (a dialog kept drawn while closed is in the DOM all along). */
+  | { selector: string; visible: true }
+  /** The printing queue has changed (a ticket queued shows nowhere on the screen). */
+  | { printQueue: true };
 
 interface TapHandle {
   arm(done: Done): void;
@@ -87,7 +92,13 @@ function installTapProbe(): void {
       result = null;
       waitingForPaint = false;
       if ('page' in done) check = () => pageShown(done.page);
-      else if ('changed' in done) {
+      else if ('printQueue' in done) {
+        const version = () => window.__sarvoBench?.printing()?.getVersion() ?? null;
+        const before = version();
+        check = () => version() !== before;
+      } else if ('visible' in done) {
+        check = () => document.querySelector(done.selector)?.checkVisibility() === true;
+      } else if ('changed' in done) {
         const before = textOf(done.selector);
         check = () => textOf(done.selector) !== before;
       } else {
@@ -106,6 +117,8 @@ export interface TapRun {
   store: string;
   /** ms from the touch to the painted change, per tap name, every round. */
   taps: Record<string, number[]>;
+  /** The groups of taps this build could not run (a feature it lacks), and why. */
+  skipped?: Record<string, string>;
 }
 
 /**
@@ -194,11 +207,181 @@ async function newestWaiting(target: MeasuredPage, prefix: string): Promise<stri
   return id;
 }
 
+/** A tap that shows whether the build has what a group of taps needs. */
+class NotOnThisBuild extends Error {}
+
+/** Waits for `selector` to be in view; a build without it skips the group. */
+async function needs(target: MeasuredPage, selector: string, what: string): Promise<void> {
+  await target.page
+    .locator(selector)
+    .locator('visible=true')
+    .first()
+    .waitFor({ timeout: 5000 })
+    .catch(() => {
+      throw new NotOnThisBuild(`no ${what}`);
+    });
+}
+
+/** Back to the board with nothing open, after a group of taps stopped half way. */
+async function backToBoard(target: MeasuredPage): Promise<void> {
+  for (let i = 0; i < 2; i += 1) await target.page.keyboard.press('Escape');
+  await sleep(GAP_MS);
+  await tapOn(target, SIDEBAR, 'لوحة الطلبات').catch(() => undefined);
+  await sleep(GAP_MS);
+}
+
+/** Switches to a page from the menu, untimed, and waits for it. */
+async function showPage(target: MeasuredPage, label: string): Promise<void> {
+  await tapOn(target, SIDEBAR, label);
+  await target.page.waitForFunction(
+    (label) => document.querySelector('[aria-current="page"]')?.textContent?.includes(label),
+    label,
+    { timeout: 5000 },
+  );
+  await sleep(GAP_MS);
+}
+
+const MENU_PAGE = 'تحديث المنيو';
+const UNTIL_CHANGED = 'حتى أغيّره';
+
+/** An item's switch on the menu page: off (its dialog), "حتى أغيّره", and on again. */
+async function menuSwitchTaps(target: MeasuredPage, taps: Record<string, number[]>) {
+  await showPage(target, MENU_PAGE);
+  const item = '[data-menu-kind="item"]';
+  await needs(target, `${item} [role="switch"]`, 'switch on the menu page');
+  const id = await target.page.evaluate(
+    (item) =>
+      [...document.querySelectorAll(`${item}[data-available="true"]`)]
+        .find((row) => (row as HTMLElement).offsetParent !== null)
+        ?.getAttribute('data-menu-id') ?? null,
+    item,
+  );
+  if (!id) throw new Error('No item on the menu page is on');
+  const row = `${item}[data-menu-id="${id}"]`;
+  for (let round = 0; round < TAP_ROUNDS; round += 1) {
+    await timedTap(
+      target,
+      taps,
+      'menu switch: off (its dialog)',
+      { selector: `${row} [role="switch"]` },
+      { selector: 'dialog[open]', present: true },
+    );
+    await timedTap(
+      target,
+      taps,
+      `menu switch: "${UNTIL_CHANGED}"`,
+      { selector: 'dialog[open] button', text: UNTIL_CHANGED },
+      { selector: `${row}[data-available="false"]`, present: true },
+    );
+    await timedTap(
+      target,
+      taps,
+      'menu switch: on',
+      { selector: `${row} [role="switch"]` },
+      { selector: `${row}[data-available="true"]`, present: true },
+    );
+  }
+  await showPage(target, 'لوحة الطلبات');
+}
+
+/** "طباعة" on an order's sheet, with a printer set up (a fake serial port that takes the bytes). */
+async function printAgainTaps(
+  target: MeasuredPage,
+  prefix: string,
+  taps: Record<string, number[]>,
+) {
+  const id = await target.page.evaluate(
+    (prefix) =>
+      document.querySelector(`[data-order-id^="${prefix}"]`)?.getAttribute('data-order-id') ?? null,
+    prefix,
+  );
+  if (!id) throw new Error('No tap-case order is on the board');
+  await choosePrinter(target, true);
+  try {
+    const sheet = `[data-order-sheet="${id}"]`;
+    await tapOn(target, `[data-order-id="${id}"] p`);
+    await target.page.locator(sheet).waitFor({ timeout: 5000 });
+    await sleep(GAP_MS);
+    await needs(target, `${sheet} button:has-text("طباعة")`, '"طباعة" on the sheet');
+    for (let round = 0; round < TAP_ROUNDS; round += 1) {
+      await timedTap(
+        target,
+        taps,
+        'print again',
+        { selector: `${sheet} button`, text: 'طباعة' },
+        { printQueue: true },
+      );
+    }
+    await tapOn(target, `${sheet} button[aria-label="إغلاق"]`);
+    await target.page.locator('[data-order-sheet]').waitFor({ state: 'detached', timeout: 5000 });
+    await sleep(GAP_MS);
+  } finally {
+    await choosePrinter(target, false);
+  }
+}
+
+const STATUS_CONTROL = 'button[aria-label^="حالة المطعم"]';
+const STATUS_DIALOG = '[role="dialog"][aria-labelledby="store-status-title"]';
+
+/** The pause from the sidebar's status: its choices, a reason, 15 minutes, and "استئناف". */
+async function pauseTaps(target: MeasuredPage, taps: Record<string, number[]>) {
+  await needs(target, STATUS_CONTROL, "restaurant's status in the sidebar");
+  const reasons = `${STATUS_DIALOG} [aria-haspopup="listbox"]`;
+  const reasonTexts = ['نقص في العاملين', 'ضغط طلبات في المطبخ'];
+  for (let round = 0; round < TAP_ROUNDS; round += 1) {
+    await timedTap(
+      target,
+      taps,
+      'pause: the choices',
+      { selector: STATUS_CONTROL },
+      { selector: STATUS_DIALOG, visible: true },
+    );
+    await timedTap(
+      target,
+      taps,
+      'pause: the reasons',
+      { selector: reasons },
+      { selector: '[role="listbox"]', present: true },
+    );
+    await timedTap(
+      target,
+      taps,
+      'pause: a reason',
+      { selector: '[role="listbox"] [role="option"]', text: reasonTexts[round % 2] },
+      { selector: reasons, changed: true },
+    );
+    // MUI's menu leaves with its transition: the pause's buttons take taps once it has gone.
+    await target.page.locator('[role="listbox"]').waitFor({ state: 'detached', timeout: 5000 });
+    await sleep(GAP_MS);
+    await timedTap(
+      target,
+      taps,
+      'pause: 15 minutes',
+      { selector: `${STATUS_DIALOG} button`, text: '15' },
+      { selector: '[data-store-status="paused"]', present: true },
+    );
+    await target.page.locator(STATUS_DIALOG).waitFor({ state: 'hidden', timeout: 5000 });
+    await sleep(GAP_MS);
+    await timedTap(
+      target,
+      taps,
+      'pause: resume',
+      { selector: '[data-store-status] button', text: 'استئناف' },
+      { selector: '[data-store-status]', present: false },
+    );
+  }
+}
+
+/** The groups of taps a build may lack, each on its own: one that cannot run is skipped. */
+const OPTIONAL_GROUPS = ['menu switch', 'print again', 'pause'] as const;
+
 /** Every tap of the day on one app page (1440 wide, its board shown, CPU ×4). */
 async function tapsOn(
   target: MeasuredPage,
   prefix: string,
   taps: Record<string, number[]>,
+  skipped: Record<string, string>,
+  say: (text: string) => void,
 ): Promise<void> {
   await target.page.evaluate(installTapProbe);
   await setCpuThrottling(target, CPU);
@@ -308,6 +491,20 @@ async function tapsOn(
         );
       }
     }
+    for (const group of OPTIONAL_GROUPS) {
+      try {
+        if (group === 'menu switch') await menuSwitchTaps(target, taps);
+        else if (group === 'print again') await printAgainTaps(target, prefix, taps);
+        else await pauseTaps(target, taps);
+      } catch (error) {
+        const why = String(error instanceof Error ? error.message : error).split('\n')[0] ?? '';
+        say(
+          `taps on ${target.name}: ${group} ${error instanceof NotOnThisBuild ? 'not run' : 'stopped'}, ${why}`,
+        );
+        if (error instanceof NotOnThisBuild) skipped[group] = why;
+        await backToBoard(target);
+      }
+    }
   } finally {
     await setCpuThrottling(target, 1);
   }
@@ -337,13 +534,20 @@ export async function runTapCases(
   const runs: TapRun[] = [];
   for (const app of apps) {
     const taps: Record<string, number[]> = {};
+    const skipped: Record<string, string> = {};
     try {
-      await tapsOn(app, prefix, taps);
+      await tapsOn(app, prefix, taps, skipped, say);
     } catch (error) {
       // What was measured stands; the rest of the page's taps are missing, said here.
       say(`taps on ${app.name}: stopped, ${String(error).split('\n')[0]}`);
     }
-    runs.push({ page: app.name, build: app.build as string, store: app.store as string, taps });
+    runs.push({
+      page: app.name,
+      build: app.build as string,
+      store: app.store as string,
+      taps,
+      ...(Object.keys(skipped).length > 0 ? { skipped } : {}),
+    });
   }
   return runs;
 }
@@ -378,7 +582,14 @@ export function tapRows(runs: TapRun[], builds: string[], seededLabel: string): 
         store === 'seeded' ? [100, 200] : [],
       );
       const theirs = of(builds[1]);
-      if (theirs.length > 0) {
+      const group = OPTIONAL_GROUPS.find((prefix) => name.startsWith(prefix));
+      const skippedBy = runs
+        .filter((r) => r.build === builds[1] && r.store === store)
+        .map((r) => (group ? r.skipped?.[group] : undefined))
+        .find((why) => why !== undefined);
+      if (skippedBy !== undefined && !theirs.some(Number.isFinite)) {
+        entry.comparedNote = `not run: ${skippedBy}`;
+      } else if (theirs.length > 0) {
         const [theirP75, theirMax] = p75AndMax(theirs);
         entry.compared = {
           values: [spread([theirP75]), spread([theirMax])],

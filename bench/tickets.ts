@@ -4,7 +4,8 @@
 // whether any ticket was drawn in the task of a push (it must never be), and push to card
 // with and without the printing. The bare page gets the same pushes and draws a plain
 // ticket of each (barePage/ticket.ts): the printing series' dropped frames and main-thread
-// time are compared with its.
+// time are compared with its; the series without a printer with the bare page's lines alone
+// (what the board costs without the tickets).
 
 import type { Browser } from '@playwright/test';
 import { DEMO_USER } from '../e2e/support';
@@ -41,7 +42,7 @@ export interface TicketSeries {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Puts a printer that takes any bytes behind navigator.serial, and chooses it (or none). */
-async function choosePrinter(target: MeasuredPage, printing: boolean) {
+export async function choosePrinter(target: MeasuredPage, printing: boolean) {
   await target.page.evaluate((on) => {
     const queue = window.__sarvoBench?.printing();
     if (!queue) throw new Error('The bench build has no printing queue');
@@ -77,10 +78,16 @@ async function series(
 ): Promise<{ result: TicketSeries; app?: PhaseFigures; bare?: PhaseFigures }> {
   const { page } = target;
   await choosePrinter(target, printing);
-  await bare?.page.evaluate(() => {
+  // The printer's setting is drawn (the settings page, its preview) before the clock starts:
+  // a cashier sets the printer up once, not during a rush.
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })),
+  );
+  await sleep(300);
+  await bare?.page.evaluate((on) => {
     performance.clearMeasures('bare:ticket');
-    window.__bare?.drawTickets(true);
-  });
+    window.__bare?.drawTickets(on);
+  }, printing);
   // Every push's handler leaves its time; the app's own listener runs in the same task.
   await page.evaluate((prefix) => {
     performance.clearMeasures('sarvo:ticket');
@@ -109,7 +116,7 @@ async function series(
   );
   await bare?.page.waitForFunction(
     (expected) => performance.getEntriesByName('bare:ticket').length >= expected,
-    PUSHES,
+    printing ? PUSHES : 0,
     { timeout: 120_000 },
   );
   await page.waitForTimeout(300);
@@ -189,7 +196,7 @@ export async function runTicketCase(
         );
       for (const target of [app, bare]) await setCpuThrottling(target, CPU);
       const printed = await series(app, push, true, run, bare);
-      const unprinted = await series(app, push, false, run);
+      const unprinted = await series(app, push, false, run, bare);
       return {
         series: [printed.result, unprinted.result],
         screen: {
@@ -202,6 +209,13 @@ export async function runTicketCase(
               phase: 'a ticket drawn for each',
               app: printed.app as PhaseFigures,
               plain: printed.bare as PhaseFigures,
+            },
+            // The same pushes and confirms without a printer, against the bare page's lines
+            // alone: what the board costs without the tickets.
+            {
+              phase: 'no printer',
+              app: unprinted.app as PhaseFigures,
+              plain: unprinted.bare as PhaseFigures,
             },
           ],
         },

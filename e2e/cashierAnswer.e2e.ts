@@ -54,7 +54,7 @@ async function push(order: JsonObject) {
 
 const card = (page: Page, id: string) => page.locator(`[data-order-id="${id}"]`);
 const sheetOf = (page: Page, id: string) =>
-  page.getByRole('presentation').locator(`[data-order-sheet="${id}"]`);
+  page.getByRole('dialog').locator(`[data-order-sheet="${id}"]`);
 
 async function received(event: string, id: string) {
   const events = (await (await own.api.get('/api/demo/received')).json()) as {

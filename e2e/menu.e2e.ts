@@ -108,7 +108,7 @@ test('an item refused from an order turns unavailable on the menu of every table
   // The counter refuses it from the order's sheet: one of its dishes ran out.
   const card = counter.locator('[data-order-id="MENU-REFUSED-1"]');
   await card.locator('p').nth(1).click();
-  const sheet = counter.getByRole('presentation').locator('[data-order-sheet="MENU-REFUSED-1"]');
+  const sheet = counter.getByRole('dialog').locator('[data-order-sheet="MENU-REFUSED-1"]');
   await sheet.getByRole('button', { name: 'رفض الطلب' }).click();
   await sheet.getByRole('radio', { name: 'صنف غير متوفر' }).click();
   await sheet.getByRole('checkbox', { name: '1x فول وطعمية' }).check();

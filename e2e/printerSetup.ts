@@ -57,7 +57,7 @@ export const printFailure = (page: Page, id: string) =>
 /** "طباعة" on the order's sheet: one more ticket of it. */
 export async function printFromSheet(page: Page, id: string): Promise<void> {
   await card(page, id).locator('p').nth(1).click();
-  const sheet = page.getByRole('presentation').locator(`[data-order-sheet="${id}"]`);
+  const sheet = page.getByRole('dialog').locator(`[data-order-sheet="${id}"]`);
   await sheet.getByRole('button', { name: 'طباعة', exact: true }).click();
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();

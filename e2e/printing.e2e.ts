@@ -88,7 +88,7 @@ test('a printer that is gone: the card and the notices say so, it prints once th
 
   // "طباعة" on the order's sheet prints one more, whatever was printed before.
   await card(page, id).locator('p').nth(1).click();
-  const sheet = page.getByRole('presentation').locator(`[data-order-sheet="${id}"]`);
+  const sheet = page.getByRole('dialog').locator(`[data-order-sheet="${id}"]`);
   await sheet.getByRole('button', { name: 'طباعة', exact: true }).click();
   await expect.poll(() => printer.cuts()).toBe(2);
 });

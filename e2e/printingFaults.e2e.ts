@@ -1,5 +1,5 @@
 // A serial printer that fails mid-ticket: a write that errors, one that never ends, the
-// cable pulled, the page reloaded. Each time the card says so at once with its retry,
+// cable pulled, the page reloaded; and a page that cannot fetch the printers' code. Each time the card says so at once with its retry,
 // the next order prints, and the failed ticket prints by itself, whole, once the printer
 // is back: what the printer received reads as whole commands, and each ticket that was
 // cut is equal, dot for dot, to the same ticket printed afresh.
@@ -121,4 +121,34 @@ test('the serial line opens at the speed chosen in the settings', async ({ page,
   await confirm(page, id);
   await expect.poll(() => printer.cuts()).toBe(1);
   expect(await printer.baudRate()).toBe(115200);
+});
+
+test.describe('the printers’ code', () => {
+  // Without a service worker, whose copy of the build would answer in the network's place.
+  test.use({ serviceWorkers: 'block' });
+
+  test('comes on demand: when it cannot load, the ticket says so, and prints by itself once it can', async ({
+    page,
+    request,
+  }) => {
+    const printer = await fakeSerialPrinter(page);
+    await signIn(page);
+    await setUpPrinter(page);
+    // A new page whose printers' chunk cannot be fetched (the network, a deploy).
+    let gone = true;
+    await page.route(/\/assets\/devicePorts-[^/]*\.js$/, (route) =>
+      gone ? route.fulfill({ status: 404, body: 'gone' }) : route.fallback(),
+    );
+    await reload(page);
+    const id = `PFC-${Date.now()}`;
+    await pushOrder(request, sampleOrder(id));
+    await confirm(page, id);
+    await expect(printFailure(page, id).getByRole('button', { name: 'إعادة الطباعة' })).toBeVisible(
+      { timeout: 10_000 },
+    );
+    expect(printer.cuts()).toBe(0);
+    gone = false;
+    await expect.poll(() => printer.cuts(), { timeout: 20_000 }).toBe(1);
+    await expect(printFailure(page, id)).toBeHidden();
+  });
 });

@@ -14,6 +14,8 @@ declare global {
       /** Leaves the channel, or joins it again (afresh: the service resends the open orders). */
       disconnect(): void;
       connect(): void;
+      /** The connection's id, as the service knows it; null while none is up. */
+      socketId?(): string | null;
       /** Draws a ticket of every order from now on (or stops). */
       drawTickets(on: boolean): void;
       /** The same-card page: the width of the board's column at this viewport, in px. */
@@ -39,6 +41,7 @@ window.__bare = {
   clear: () => list.replaceChildren(),
   disconnect: () => socket.disconnect(),
   connect: () => socket.connect(),
+  socketId: () => socket.id ?? null,
   drawTickets: (on) => {
     tickets = on;
   },

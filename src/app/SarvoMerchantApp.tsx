@@ -1,6 +1,6 @@
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { useEffect } from 'react';
 import { windowTitle } from '../settings';
 import { NavigatorHost, ROUTES } from '../ui/navigator';
@@ -10,6 +10,11 @@ import { routeTable } from './routes';
 import { SoundUnlockPrompt } from './SoundUnlockPrompt';
 import { rtlCache, theme } from '../ui/theme';
 
+// The theme has no CSS variables: given to the system's provider as MUI's own provider gives
+// such a theme (`vars` null, so nothing inherits a variables theme from above). MUI's
+// provider would bring the variables' provider and colour-scheme code to the first page.
+const providedTheme = { ...theme, vars: null };
+
 /** The root window: theme, right-to-left layout and the start route "/". */
 export function SarvoMerchantApp() {
   useEffect(() => {
@@ -17,7 +22,7 @@ export function SarvoMerchantApp() {
   }, []);
   return (
     <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={providedTheme}>
         <CssBaseline />
         <div dir="rtl" style={{ height: '100%' }}>
           <SnackBarAreaHost>

@@ -11,7 +11,7 @@ import {
 import type { LiveSocket } from './liveChannel';
 import type { AppEventPayloads } from '../../common/liveEvents';
 import { LinkDownAlarm } from './linkDownAlarm';
-import { readOutbox, writeOutbox } from './outbox';
+import { OutboxWriter, PageOutbox } from './outbox';
 import {
   actionOrderId,
   PendingActions,
@@ -35,11 +35,14 @@ export class LiveLink {
   /** Connections made so far: a new one is followed by the service's resend. */
   connections = 0;
   private readonly pending = new PendingActions();
+  private readonly outbox = new PageOutbox();
   /** Resends of actions the server could not record, waiting for their turn. */
   private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly linkDown: LinkDownAlarm;
   /** The status each action of the last page's outbox gives its order, until acknowledged. */
   private readonly restored = new Map<string, string>();
+  /** The outbox on the device follows the actions waiting, written once per task at most. */
+  private readonly outboxWriter = new OutboxWriter(() => this.outbox.keep(this.pending.list()));
 
   /** `listener` hears every event of the channel; `alarm` sounds after a minute down. */
   constructor(serverUrl: string, listener: ChannelListener, alarm: () => void) {
@@ -47,7 +50,7 @@ export class LiveLink {
     this.socket = createLiveSocket(serverUrl);
     listenToChannel(this.socket, listener);
     // What the last page left unacknowledged goes out at the first connection, first.
-    for (const { at, ...message } of readOutbox()) {
+    for (const { at, ...message } of this.outbox.takeOver()) {
       this.pending.add(message, false, at);
       emitAction(this.socket, message);
       const status = ACTION_STATUS[message.event];
@@ -71,13 +74,8 @@ export class LiveLink {
   /** Sends at once or into the client's buffer; the action waits for its acknowledgement. */
   send(message: ActionMessage): void {
     this.pending.add(message, this.socket.connected);
-    this.keep();
+    this.outboxWriter.added();
     emitAction(this.socket, message);
-  }
-
-  /** The outbox on the device follows the actions waiting. */
-  private keep(): void {
-    writeOutbox(this.pending.list());
   }
 
   /**
@@ -118,7 +116,7 @@ export class LiveLink {
   acknowledged(orderId: string, status: string): boolean {
     const changed = this.pending.acknowledge(orderId, status);
     if (!this.pending.isUnacknowledged(orderId)) this.restored.delete(orderId);
-    this.keep();
+    this.outboxWriter.removed();
     return changed;
   }
 

@@ -5,6 +5,7 @@
 
 import type { JsonValue } from '../../common/liveEvents';
 import { fetchMenu, postAvailability, type AvailabilityRequest } from '../platform/menuApi';
+import { ChangeSource } from './changeSource';
 import { isJsonObject } from './records';
 
 export interface MenuEntry {
@@ -88,22 +89,26 @@ export function readAvailabilityChange(
 }
 
 export interface MenuKeeperOptions {
-  /** Told after every change of the menu (the store notifies its screens). */
-  changed: () => void;
+  /** Told after every change of the menu, beside the keeper's own listeners. */
+  changed?: () => void;
   now: () => number;
   load?: () => Promise<unknown>;
   send?: (change: AvailabilityRequest) => Promise<unknown>;
 }
 
-export class MenuKeeper {
+/**
+ * The menu, a change source of its own: its screen redraws at a toggle, the other
+ * switches' readers (the store's status in the sidebar and its bands) do not.
+ */
+export class MenuKeeper extends ChangeSource {
   state: MenuState = 'idle';
   categories: MenuCategory[] = [];
-  /** Grows at every change: screens recompute their rows when it moves. */
-  version = 0;
   private readonly entries = new Map<string, MenuEntry>();
   private loads = 0;
 
-  constructor(private readonly options: MenuKeeperOptions) {}
+  constructor(private readonly options: MenuKeeperOptions) {
+    super();
+  }
 
   /** Reads the whole menu again; a load that a newer one overtook is dropped. */
   async load(): Promise<void> {
@@ -130,6 +135,9 @@ export class MenuKeeper {
   applyChange(change: { id: string; available: boolean; unavailableUntil?: number }): void {
     const entry = this.entries.get(change.id);
     if (!entry) return;
+    // The service's answer and its echo to every tablet repeat the toggle shown already.
+    if (entry.available === change.available && entry.unavailableUntil === change.unavailableUntil)
+      return;
     entry.available = change.available;
     if (change.unavailableUntil === undefined) delete entry.unavailableUntil;
     else entry.unavailableUntil = change.unavailableUntil;
@@ -172,7 +180,7 @@ export class MenuKeeper {
   }
 
   private bump(): void {
-    this.version += 1;
-    this.options.changed();
+    this.changed();
+    this.options.changed?.();
   }
 }

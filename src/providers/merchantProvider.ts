@@ -45,7 +45,7 @@ import {
   type TransactionRecord,
 } from './records';
 
-export type { Listener } from './orderBoard';
+export type { Listener, StoreChange } from './orderBoard';
 
 export interface MerchantProviderOptions {
   serverUrl?: string;
@@ -397,11 +397,15 @@ export class MerchantProvider implements ChannelListener {
     this.switches.orderArrived(order);
   }
 
-  /** The server recorded an action; a notification only when a card loses its mark. */
+  /**
+   * The server recorded an action; a notification only when a card loses its mark, and one
+   * that may be drawn at the next frame (the acknowledgements of a cashier's turn come in a
+   * run of their own tasks; a pushed order among them is still drawn at once).
+   */
   receiptAcknowledged(orderId: string, status: string): void {
     if (this.link.acknowledged(orderId, status)) {
       const order = this.findOrder(orderId);
-      this.board.notify(order ? [order] : []);
+      this.board.notify(order ? [order] : [], 'marks');
     }
   }
 

@@ -8,7 +8,13 @@ import { OrderIndex, type BoardGroups, type GroupName } from './orderIndex';
 import { OrderWatch } from './orderWatch';
 import type { OrderRecord } from './records';
 
-export type Listener = () => void;
+/**
+ * What a notification says changed, when it is less than anything: "marks" when only the
+ * marks of some cards did (an acknowledgement took one off), which a screen may draw at its
+ * next frame rather than at once.
+ */
+export type StoreChange = 'marks';
+export type Listener = (change?: StoreChange) => void;
 
 export class OrderBoard {
   /** Newest first. */
@@ -33,11 +39,11 @@ export class OrderBoard {
    * Tells the listeners. `changed`: the orders added or changed in place ([] when no order
    * changed); left out, anything may have changed and the index reads the whole list again.
    */
-  notify(changed?: readonly OrderRecord[]): void {
+  notify(changed?: readonly OrderRecord[], change?: StoreChange): void {
     if (changed) this.index.changed(changed);
     else this.index.invalidate();
     this.orderWatch.changed(changed);
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) listener(change);
   }
 
   /** No order changed, but every card may show other controls now. */

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { deviceStorage } from '../platform/deviceStorage';
 import { FakeAudioPlayer } from '../test/harness';
 import { MerchantProvider } from './merchantProvider';
-import { readOutbox } from './outbox';
+import { ACKNOWLEDGED_WRITE_MS, readOutbox } from './outbox';
 import { actionOrderId } from './pendingActions';
 
 const stores: MerchantProvider[] = [];
@@ -25,10 +25,12 @@ const buffered = (store: MerchantProvider) =>
   (store.socket.sendBuffer as { data: unknown[] }[]).map((packet) => packet.data);
 
 describe('the outbox', () => {
-  it('sends what the last page left unacknowledged, and the resent order stands where it took it', () => {
+  it('sends what the last page left unacknowledged, and the resent order stands where it took it', async () => {
     const before = page().store;
     before.acceptOrder('OUT-1');
     before.completeOrder('OUT-2');
+    // Written once, before the task that took the actions ends.
+    await Promise.resolve();
     expect(readOutbox().map((action) => [action.event, actionOrderId(action)])).toEqual([
       ['merchant_order_received', 'OUT-1'],
       ['merchant_order_ready', 'OUT-2'],
@@ -49,6 +51,7 @@ describe('the outbox', () => {
     store.receiptAcknowledged('OUT-1', 'received');
     store.receiptAcknowledged('OUT-2', 'ready_for_pickup');
     expect(store.isUnacknowledged('OUT-1')).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, ACKNOWLEDGED_WRITE_MS + 20));
     expect(deviceStorage().read('outbox')).toBeUndefined();
     // Acknowledged: a later resend of the order is the service's word again.
     store.orderArrived({ id: 'OUT-3', status: 'new', customer_name: 'منى', total_amount: '5' });
@@ -79,5 +82,36 @@ describe('the outbox', () => {
   ])('drops %s', (_case, kept) => {
     deviceStorage().write('outbox', kept);
     expect(readOutbox()).toEqual([]);
+  });
+
+  it("keeps another tab's actions when this tab's are acknowledged, and a reload takes both", async () => {
+    // Each step is a task of its tab's own: the outbox is written when it ends.
+    const endOfTask = () => Promise.resolve();
+    const acknowledged = () =>
+      new Promise((resolve) => setTimeout(resolve, ACKNOWLEDGED_WRITE_MS + 20));
+    const left = page().store;
+    const right = page().store;
+    left.acceptOrder('TAB-1');
+    await endOfTask();
+    right.completeOrder('TAB-2');
+    await endOfTask();
+    left.receiptAcknowledged('TAB-1', 'received');
+    await acknowledged();
+    // The left tab's acknowledgement leaves the right tab's action on the device.
+    expect(readOutbox().map(actionOrderId)).toEqual(['TAB-2']);
+    left.completeOrder('TAB-3');
+    await endOfTask();
+    expect(readOutbox().map(actionOrderId)).toEqual(['TAB-2', 'TAB-3']);
+
+    // The right tab reloads: the new page sends both again and answers for both.
+    const reloaded = page().store;
+    expect(buffered(reloaded).map((data) => (data[1] as { order_id: string }).order_id)).toEqual([
+      'TAB-2',
+      'TAB-3',
+    ]);
+    reloaded.receiptAcknowledged('TAB-2', 'ready_for_pickup');
+    reloaded.receiptAcknowledged('TAB-3', 'ready_for_pickup');
+    await acknowledged();
+    expect(deviceStorage().read('outbox')).toBeUndefined();
   });
 });

@@ -41,7 +41,7 @@ describe('the store provision', () => {
     expect(made).toBeDefined();
   });
 
-  it('redraws subscribers, not plain readers: the first change at once, a burst once a frame', () => {
+  it("redraws subscribers, not plain readers: a task's changes at its end, a burst once a frame", async () => {
     const { store } = createTestStore();
     const frames: (() => void)[] = [];
     const subscriberRenders = vi.fn();
@@ -54,14 +54,17 @@ describe('the store provision', () => {
     );
     subscriberRenders.mockClear();
 
-    // A lone change shows without waiting for a frame.
-    act(() => store.acceptOrder('ORD-9823'));
-    expect(screen.getByText('preparing')).toBeDefined();
+    // A task's changes show at its end, in one redraw, without waiting for a frame.
+    await act(async () => {
+      store.acceptOrder('ORD-9823');
+      store.completeOrder('ORD-9823');
+    });
+    expect(screen.getByText('ready_for_pickup')).toBeDefined();
     expect(subscriberRenders).toHaveBeenCalledTimes(1);
 
     // More changes before the frame: one redraw, at the frame, showing the last state.
-    act(() => {
-      store.completeOrder('ORD-9823');
+    await act(async () => {
+      store.acceptOrder('ORD-9823');
       store.dispatchOrderWithCaptain('ORD-9823', 1, 2);
     });
     expect(subscriberRenders).toHaveBeenCalledTimes(1);
@@ -71,7 +74,7 @@ describe('the store provision', () => {
 
     // A quiet frame ends the window: the next change redraws at once again.
     act(() => frames.shift()?.());
-    act(() => store.acceptOrder('ORD-9823'));
+    await act(async () => store.acceptOrder('ORD-9823'));
     expect(screen.getByText('preparing')).toBeDefined();
     expect(subscriberRenders).toHaveBeenCalledTimes(3);
     expect(readerRenders).toHaveBeenCalledTimes(1);

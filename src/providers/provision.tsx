@@ -12,6 +12,7 @@ import type { MerchantFeature } from '../../common/liveEvents';
 import type { DayBook } from './dayBook';
 import type { DeviceSettings } from './deviceSettings';
 import { MerchantProvider } from './merchantProvider';
+import type { MenuKeeper } from './menu';
 import type { Notices } from './notices';
 import { attachPrinting } from './printing/printingProvision';
 import type { OrderRecord } from './records';
@@ -119,13 +120,20 @@ export function useOrderVersion(order: OrderRecord): number {
 }
 
 /**
- * Returns the restaurant's switches (store status, menu, accepting on arrival) and redraws
- * the caller whenever they change, not at every change of the orders.
+ * Returns the restaurant's switches (store status, accepting on arrival) and redraws the
+ * caller whenever they change, not at every change of the orders nor of the menu (useMenu).
  */
 export function useSwitches(): RestaurantSwitches {
   const { switches } = useProvision().store;
   useSyncExternalStore(switches.subscribe, switches.getVersion);
   return switches;
+}
+
+/** Returns the restaurant's menu and redraws the caller whenever the menu changes. */
+export function useMenu(): MenuKeeper {
+  const { menu } = useProvision().store.switches;
+  useSyncExternalStore(menu.subscribe, menu.getVersion);
+  return menu;
 }
 
 /** Returns today's notices and redraws the caller whenever that list changes. */

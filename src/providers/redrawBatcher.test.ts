@@ -5,10 +5,10 @@ import { BURST_LIMIT_MS, RESYNC_START_MS, RedrawBatcher } from './redrawBatcher'
 
 /** A store that only notifies, frames that run when told, a clock that moves with them. */
 function setUp() {
-  const listeners: Array<() => void> = [];
+  const listeners: Array<(kind?: 'marks') => void> = [];
   const store = {
     connections: 1,
-    subscribe: (listener: () => void) => listeners.push(listener),
+    subscribe: (listener: (kind?: 'marks') => void) => listeners.push(listener),
   };
   const frames: Array<() => void> = [];
   let clock = 0;
@@ -20,9 +20,9 @@ function setUp() {
   let redraws = 0;
   batcher.subscribe(() => (redraws += 1));
   /** `tasks` tasks, each with a change (or `perTask` changes). */
-  const change = async (tasks = 1, perTask = 1) => {
+  const change = async (tasks = 1, perTask = 1, kind?: 'marks') => {
     for (let i = 0; i < tasks; i += 1) {
-      for (let j = 0; j < perTask; j += 1) for (const listener of listeners) listener();
+      for (let j = 0; j < perTask; j += 1) for (const listener of listeners) listener(kind);
       await Promise.resolve();
     }
   };
@@ -35,6 +35,10 @@ function setUp() {
   };
   return {
     change,
+    /** One change, in the caller's task. */
+    changeOnce: () => {
+      for (const listener of listeners) listener();
+    },
     frame,
     redraws: () => redraws,
     reconnect: () => {
@@ -60,6 +64,45 @@ describe('redraws', () => {
       t.frame();
     }
     expect(t.frameAsked()).toBe(false);
+  });
+
+  it("draw a task's changes at its end, in one redraw: the cashier's turn in one pass", async () => {
+    const t = setUp();
+    for (let turn = 1; turn <= 5; turn += 1) {
+      const before = t.redraws();
+      let inside = -1;
+      await Promise.resolve().then(() => {
+        for (let i = 0; i < 20; i += 1) t.changeOnce();
+        inside = t.redraws();
+      });
+      // Nothing is drawn while the task runs; all twenty once it is done, before the frame.
+      expect(inside).toBe(before);
+      expect(t.redraws()).toBe(before + 1);
+      t.frame();
+      expect(t.redraws()).toBe(before + 1);
+      t.frame();
+    }
+  });
+
+  it('of marks only come at the next frame, and leave the redraw at once to a pushed order', async () => {
+    const t = setUp();
+    // The acknowledgements of a turn, each in its own task: nothing drawn before the frame.
+    await t.change(20, 1, 'marks');
+    expect(t.redraws()).toBe(0);
+    // An order pushed among them is drawn at the end of its task, with the marks.
+    await t.change();
+    expect(t.redraws()).toBe(1);
+    await t.change(5, 1, 'marks');
+    t.frame();
+    expect(t.redraws()).toBe(2);
+    // Twenty marks in a frame, frame after frame, are no burst: a push still shows at once.
+    for (let i = 0; i < 5; i += 1) {
+      await t.change(20, 1, 'marks');
+      t.frame();
+    }
+    const before = t.redraws();
+    await t.change();
+    expect(t.redraws()).toBe(before + 1);
   });
 
   it('count a task that moves many orders as one change: frame after frame, each drawn', async () => {
@@ -122,6 +165,22 @@ describe('redraws', () => {
     expect(t.redraws()).toBe(1);
     t.frame();
     expect(t.redraws()).toBe(2);
+  });
+
+  it('after a reconnection: the resend drawn at the first quiet frame after it began', async () => {
+    const t = setUp();
+    await t.reconnect();
+    t.frame();
+    t.frame();
+    // The service resends at once, 500 orders over a few frames.
+    for (let order = 0; order < 500; order += 100) {
+      await t.change(100);
+      t.frame();
+    }
+    expect(t.redraws()).toBe(1);
+    t.frame(); // quiet, long before RESYNC_START_MS
+    expect(t.redraws()).toBe(2);
+    expect(5 * 16 + 3 * 16).toBeLessThan(RESYNC_START_MS);
   });
 
   it('after a reconnection with nothing resent, stop asking for frames', async () => {

@@ -1,11 +1,14 @@
 // Turns the store's change notifications into screen redraws. A lone change redraws at
-// once, and changes that follow within the same frame give one more redraw at the next
-// frame. When many changes keep coming frame after frame (a burst: the service resending
-// the open orders after an outage), redraws wait until a frame goes by without a change,
-// or at most `BURST_LIMIT_MS`, so a burst costs a few redraws instead of one a frame.
-// After a new connection the orders that the service resends are gathered from the first.
+// the end of its task (so a task that moves many orders, the cashier's turn, draws them in
+// one pass, before the frame), and changes that follow within the same frame give one more
+// redraw at the next frame; a change of marks only (an acknowledgement) waits for the next
+// frame and leaves the redraw at once to the next change. When many changes keep coming
+// frame after frame (a burst: the service resending the open orders after an outage),
+// redraws wait until a frame goes by without a change, or at most `BURST_LIMIT_MS`, so a
+// burst costs a few redraws instead of one a frame. After a new connection the orders that
+// the service resends are gathered from the first until a quiet frame.
 
-import type { MerchantProvider } from './merchantProvider';
+import type { MerchantProvider, StoreChange } from './merchantProvider';
 
 export type RequestFrame = (callback: () => void) => void;
 
@@ -18,9 +21,9 @@ export const BURST_CHANGES = 4;
 /** The longest a burst keeps its changes off the screen. */
 export const BURST_LIMIT_MS = 500;
 /**
- * After a new connection: the service's resend may take a moment to start, so a quiet
- * frame ends the wait only after `RESYNC_START_MS`, and the resent orders wait at most
- * `RESYNC_LIMIT_MS` to be drawn.
+ * After a new connection: the service's resend may take a moment to start, so until its
+ * first order a quiet frame ends the wait only after `RESYNC_START_MS`; from its first order
+ * the first quiet frame does. The resent orders wait at most `RESYNC_LIMIT_MS` to be drawn.
  */
 export const RESYNC_START_MS = 300;
 export const RESYNC_LIMIT_MS = 1500;
@@ -30,12 +33,16 @@ interface Gathering {
   quietFrom: number;
   /** ... and at this time it ends anyway. */
   until: number;
+  /** After a new connection: the first change after it moves `quietFrom` to its time. */
+  resend: boolean;
 }
 
 export class RedrawBatcher {
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private frameOpen = false;
+  /** The frame asked for was asked for marks only: a change may still be drawn at once. */
+  private frameForMarks = false;
   /** Changes since the last redraw, not drawn yet. */
   private pending = false;
   /** Tasks that made changes since the last frame. */
@@ -68,8 +75,18 @@ export class RedrawBatcher {
   /** Grows by one at every redraw; the snapshot of the subscribing screens. */
   getVersion = (): number => this.version;
 
-  private onStoreChange = (): void => {
+  private onStoreChange = (change?: StoreChange): void => {
     if (!this.requestFrame) return this.redraw();
+    this.pending = true;
+    if (change === 'marks') {
+      // Only a mark: drawn at the next frame (or with whatever else is drawn first), and
+      // neither counted towards a burst nor taking the turn of a change drawn at once.
+      if (!this.frameOpen) {
+        this.openFrame();
+        this.frameForMarks = true;
+      }
+      return;
+    }
     const reconnected = this.store.connections !== this.connections;
     this.connections = this.store.connections;
     if (!this.taskCounted) {
@@ -77,17 +94,34 @@ export class RedrawBatcher {
       this.changesThisFrame += 1;
       queueMicrotask(() => (this.taskCounted = false));
     }
-    if (this.gathering || this.frameOpen) {
-      this.pending = true;
+    if (this.gathering) {
+      // The resend has begun: the first quiet frame from now on ends it.
+      if (this.gathering.resend) {
+        this.gathering.quietFrom = Math.min(this.gathering.quietFrom, this.now());
+      }
       return;
     }
-    this.openFrame();
-    this.redraw();
+    if (this.frameOpen && !this.frameForMarks) return;
+    this.frameForMarks = false;
+    if (!this.frameOpen) this.openFrame();
+    // Every change of this task in one redraw, still inside the task.
+    queueMicrotask(this.drawPending);
     if (reconnected) {
-      // The link's own change (the badge) shows at once; what the service resends waits.
+      // The link's own change (the badge) shows at once; what the service resends waits
+      // for its first order and then for a quiet frame.
       const now = this.now();
-      this.gathering = { quietFrom: now + RESYNC_START_MS, until: now + RESYNC_LIMIT_MS };
+      this.gathering = {
+        quietFrom: now + RESYNC_START_MS,
+        until: now + RESYNC_LIMIT_MS,
+        resend: true,
+      };
     }
+  };
+
+  private readonly drawPending = (): void => {
+    if (!this.pending) return;
+    this.pending = false;
+    this.redraw();
   };
 
   private openFrame(): void {
@@ -97,6 +131,7 @@ export class RedrawBatcher {
 
   private onFrame = (): void => {
     this.frameOpen = false;
+    this.frameForMarks = false;
     const changed = this.changesThisFrame > 0;
     this.busyFrames = this.changesThisFrame >= BURST_CHANGES ? this.busyFrames + 1 : 0;
     this.changesThisFrame = 0;
@@ -113,7 +148,7 @@ export class RedrawBatcher {
       this.busyFrames = Math.min(this.busyFrames, 1);
     } else if (this.busyFrames >= 2) {
       // Two busy frames in a row: a burst. Gather from here on.
-      this.gathering = { quietFrom: now, until: now + BURST_LIMIT_MS };
+      this.gathering = { quietFrom: now, until: now + BURST_LIMIT_MS, resend: false };
       this.openFrame();
       return;
     }

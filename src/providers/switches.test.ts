@@ -102,4 +102,23 @@ describe('the menu', () => {
       { id: 'i1', available: false, until: '1970-01-01T04:00:00.000Z' },
     ]);
   });
+
+  it('tells its readers once a toggle: the answer and the echo that repeat it change nothing', async () => {
+    const menu = new MenuKeeper({
+      now: () => 0,
+      load: async () => body,
+      send: async () => ({ id: 'o1', available: false }),
+    });
+    await menu.load();
+    let told = 0;
+    menu.subscribe(() => (told += 1));
+    expect(await menu.setAvailable('o1', false)).toBe(true);
+    menu.applyChange({ id: 'o1', available: false });
+    expect(told).toBe(1);
+    // Another tablet's change, or a time off that differs, is told.
+    menu.applyChange({ id: 'o1', available: false, unavailableUntil: 60_000 });
+    menu.applyChange({ id: 'o1', available: true });
+    expect(told).toBe(3);
+    expect(menu.entry('o1')).toEqual({ id: 'o1', name: 'جبنة', available: true });
+  });
 });

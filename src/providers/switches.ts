@@ -51,7 +51,6 @@ export class RestaurantSwitches extends ChangeSource {
     this.storage = host.storage ?? deviceStorage();
     this.autoAccept = this.storage.read(AUTO_ACCEPT_KEY) === true;
     this.menu = new MenuKeeper({
-      changed: () => this.changed(),
       now: () => host.now().getTime(),
       ...(host.loadMenu ? { load: host.loadMenu } : {}),
     });

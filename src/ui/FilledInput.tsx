@@ -1,49 +1,29 @@
 // The app's single-line input without a label of its own (the login's fields, labelled
-// apart): the same filled look as FilledTextField, on the bare input. TextField would
-// bring its select menus into the first download with it.
+// apart): the same filled look as FilledTextField, on plain elements. The login is the
+// first screen: the toolkit's input, its form control and adornments stay out of the
+// first download.
 
-import FormControl from '@mui/material/FormControl';
-import InputAdornment from '@mui/material/InputAdornment';
-import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
-import type { ReactNode } from 'react';
-import { backgroundColor, withOpacity } from './palette';
+import type { InputHTMLAttributes, ReactNode } from 'react';
+import styles from './FilledInput.module.css';
 
-/** The filled look: the background colour, rounded, no outline. */
-export const filledInputSx = {
-  backgroundColor,
-  borderRadius: '16px',
-  color: '#FFFFFF',
-  '& fieldset': { border: 'none' },
-} as const;
-
-/** The faint glyph at the input's start side. */
-export function StartGlyph({ glyph }: { glyph: ReactNode }) {
-  return (
-    <InputAdornment position="start" sx={{ color: withOpacity('white', 0.24) }}>
-      {glyph}
-    </InputAdornment>
-  );
-}
-
-export type FilledInputProps = Omit<
-  OutlinedInputProps,
-  'startAdornment' | 'endAdornment' | 'sx'
-> & {
+export type FilledInputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'className'> & {
   glyph: ReactNode;
   endAdornment?: ReactNode;
 };
 
 export function FilledInput({ glyph, endAdornment, ...rest }: FilledInputProps) {
   return (
-    <FormControl fullWidth variant="outlined">
-      <OutlinedInput
-        {...rest}
-        startAdornment={<StartGlyph glyph={glyph} />}
-        endAdornment={
-          endAdornment && <InputAdornment position="end">{endAdornment}</InputAdornment>
-        }
-        sx={filledInputSx}
-      />
-    </FormControl>
+    <div
+      className={endAdornment ? `${styles.field} ${styles.withEnd}` : styles.field}
+      // A tap on the field's own padding puts the caret in its input.
+      onClick={(event) => {
+        if (event.target === event.currentTarget)
+          event.currentTarget.querySelector('input')?.focus();
+      }}
+    >
+      <div className={styles.glyph}>{glyph}</div>
+      <input {...rest} className={styles.input} />
+      {endAdornment && <div className={styles.end}>{endAdornment}</div>}
+    </div>
   );
 }

@@ -10,6 +10,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { isRendered } from './isRendered';
 import { watchRowMoves } from './moveGuard';
 
 export interface LazyListProps<T> {
@@ -52,19 +53,6 @@ const rowStyle = {
   display: 'flow-root',
   contain: 'layout paint',
 } as const;
-
-/**
- * Whether the element has a layout box: not inside a page hidden with display: none or
- * content-visibility: hidden. A hidden list's rows and viewport report a size of 0; taken
- * as real, they would shrink the list and move its scroll offset, and the cashier would
- * come back to other rows than the ones left.
- */
-export function isRendered(element: Element): boolean {
-  if (!element.isConnected) return false;
-  return typeof element.checkVisibility === 'function'
-    ? element.checkVisibility()
-    : element.getClientRects().length > 0;
-}
 
 export function LazyList<T>({
   items,

@@ -40,13 +40,23 @@ export function lazyPart<P extends object>(
 ): LazyPart<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   let failed = false;
+  // The component once its chunk is in: drawn at once, without suspending. React shows a
+  // boundary's content again at the earliest 300 ms after its fallback, so a part preloaded
+  // but met first through `use` would open that much later than the tap.
+  let ready: ComponentType<P> | null = null;
   const fetchAgain = () => {
     failed = false;
-    loading = load().catch((error: unknown) => {
-      failed = true;
-      for (const listener of [...failureListeners]) listener(error);
-      throw error;
-    });
+    loading = load().then(
+      (component) => {
+        ready = component;
+        return component;
+      },
+      (error: unknown) => {
+        failed = true;
+        for (const listener of [...failureListeners]) listener(error);
+        throw error;
+      },
+    );
     return loading;
   };
   // A fetch that failed under the part stays until the boundary retries: React draws the
@@ -58,6 +68,8 @@ export function lazyPart<P extends object>(
   };
 
   function Loaded(props: P) {
+    const Ready = ready;
+    if (Ready) return <Ready {...props} />;
     drawnWith = loading && (!failed || loading === drawnWith) ? loading : fetchAgain();
     const Component = use(drawnWith);
     return <Component {...props} />;

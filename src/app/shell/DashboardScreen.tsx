@@ -216,7 +216,18 @@ function PageStack({
 }
 
 const pageAreaStyle = { flex: 1, minHeight: 0, position: 'relative' } as const;
-const pageStyle = { height: '100%' } as const;
+// Every page fills the page area, shown or not, so a hidden page keeps the very size it is
+// drawn at. A hidden page is skipped by the browser's rendering (`content-visibility`), not
+// taken out of it (`display: none`, the `hidden` attribute's own style): its styles and
+// layout are kept, so showing it again only paints it; it is still out of the focus order,
+// the accessibility tree and the touches, and a change inside it is laid out once it shows.
+const pageStyle = { position: 'absolute', inset: 0 } as const;
+const hiddenPageStyle = {
+  ...pageStyle,
+  display: 'block',
+  contentVisibility: 'hidden',
+  pointerEvents: 'none',
+} as const;
 
 /**
  * Over every page: the offer of pushes on this device, the link-down banner, the spoken
@@ -248,7 +259,7 @@ const PageSlot = memo(function PageSlot({
   shown: boolean;
 }) {
   return (
-    <div hidden={!shown} style={shown ? pageStyle : undefined}>
+    <div hidden={!shown} style={shown ? pageStyle : hiddenPageStyle}>
       <PageShownContext.Provider value={shown}>
         <Suspense fallback={null}>
           <entry.page />

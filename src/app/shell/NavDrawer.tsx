@@ -3,6 +3,7 @@
 
 import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
+import { ModalBelowProvider, useModalBelow } from '../../ui/modalBelow';
 import { surfaceColor } from '../../ui/palette';
 
 export function NavDrawer({
@@ -16,12 +17,14 @@ export function NavDrawer({
   onClose: () => void;
   children: ReactNode;
 }) {
+  const below = useModalBelow(onClose);
   return (
     // In a right-to-left theme the "left" anchor is the start side: the right edge.
     <Drawer
       anchor="left"
       open={open}
       onClose={onClose}
+      onKeyDown={below.onKeyDown}
       slotProps={{
         paper: {
           'aria-label': 'القائمة الرئيسية',
@@ -29,7 +32,7 @@ export function NavDrawer({
         },
       }}
     >
-      {children}
+      <ModalBelowProvider value={below.value}>{children}</ModalBelowProvider>
     </Drawer>
   );
 }

@@ -3,21 +3,16 @@
 // the timeline, and the actions that apply. Every field but the seed's is optional: an
 // order without them shows what it has.
 
-import Drawer from '@mui/material/Drawer';
 import { X } from 'lucide-react';
-import type { ReactNode } from 'react';
-import { clockText } from '../../providers/clockText';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { clockText, prepareClockText } from '../../providers/clockText';
 import { useMerchant } from '../../providers/provision';
 import type { OrderRecord } from '../../providers/records';
 import { dayText } from '../../ui/dayText';
 import { Money } from '../../ui/Money';
-import {
-  backgroundColor,
-  goldColor,
-  stateColors,
-  surfaceColor,
-  withOpacity,
-} from '../../ui/palette';
+import { backgroundColor, goldColor, stateColors, withOpacity } from '../../ui/palette';
+import { holdPageBelow } from '../../ui/pageBelow';
 import { textForm } from '../../ui/textForm';
 import { PrintTicketButton } from '../printing/PrintTicketButton';
 import { allergiesOf, captainText, itemLines, notesOf, paymentOf, timeOf } from './orderFields';
@@ -38,7 +33,15 @@ export const STATUS_TEXT: Record<string, string> = {
 
 /**
  * The sheet of `order`, or the closed sheet (null). It stays mounted closed, so opening it
- * only fills it: the drawer, its backdrop and its styles are ready before the first tap.
+ * only fills it and shows it.
+ *
+ * A `<dialog>` at the bottom of the screen over a backdrop, on the body: the page below is
+ * hidden from assistive technology and the focus kept inside (`holdPageBelow`), Escape and
+ * a tap on the backdrop close it; its slide and the backdrop's fade are CSS animations the
+ * compositor runs. On a slow tablet the toolkit's drawer (a portal, a focus trap, JavaScript
+ * transitions that force a layout and draw again at their end) cost several times the
+ * sheet's own drawing, and the browser's modal mode restyles the whole page (made inert) at
+ * each opening and closing.
  */
 export function OrderSheet({
   order,
@@ -53,28 +56,43 @@ export function OrderSheet({
   open: boolean;
   onClose: () => void;
 }) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open && order !== null}
-      onClose={onClose}
-      keepMounted
-      slotProps={{
-        paper: {
-          'aria-label': order ? `الطلب ${textForm(order['id'])}` : undefined,
-          sx: {
-            bgcolor: surfaceColor,
-            maxHeight: '92vh',
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            maxWidth: 720,
-            mx: 'auto',
-          },
-        } as object,
-      }}
-    >
-      {order && <SheetContent order={order} start={start} onClose={onClose} />}
-    </Drawer>
+  // The timeline's times, ready before the first opening.
+  useEffect(prepareClockText, []);
+  const ref = useRef<HTMLDialogElement>(null);
+  const shown = open && order !== null;
+  // Before the sheet's own effects, so an answer's first step can take the focus from it.
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!dialog || !shown) return;
+    dialog.show();
+    // The sheet itself takes the focus (as a drawer's paper does), not its first button.
+    dialog.focus();
+    const release = holdPageBelow(dialog);
+    return () => {
+      dialog.close();
+      release();
+    };
+  }, [shown]);
+  return createPortal(
+    <>
+      <div className={sheet.backdrop} hidden={!shown} onClick={onClose} />
+      <dialog
+        ref={ref}
+        className={sheet.dialog}
+        tabIndex={-1}
+        aria-modal="true"
+        aria-label={order ? `الطلب ${textForm(order['id'])}` : undefined}
+        // Escape: the host says when the sheet goes (and the back history with it).
+        onKeyDown={(event) => {
+          if (event.key !== 'Escape' || event.defaultPrevented) return;
+          event.preventDefault();
+          onClose();
+        }}
+      >
+        {order && <SheetContent order={order} start={start} onClose={onClose} />}
+      </dialog>
+    </>,
+    document.body,
   );
 }
 

@@ -4,13 +4,13 @@
 import { Printer } from 'lucide-react';
 import type { JsonObject } from '../../../common/liveEvents';
 import { isSetUp } from '../../providers/printing/printerSettings';
-import { usePrintQueue } from '../../providers/printing/usePrinting';
+import { usePrinterSetup } from '../../providers/printing/usePrinting';
 import styles from './TicketFailure.module.css';
 
 export const PRINT_LABEL = 'طباعة';
 
 export function PrintTicketButton({ order }: { order: JsonObject }) {
-  const queue = usePrintQueue();
+  const queue = usePrinterSetup();
   if (!isSetUp(queue.settings) || typeof order['id'] !== 'string') return null;
   return (
     <button type="button" className={styles.print} onClick={() => queue.printOrder(order)}>

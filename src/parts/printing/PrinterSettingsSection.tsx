@@ -11,11 +11,16 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { memo, useState, type ReactNode } from 'react';
-import { availableWays, PRINTER_WAYS, type PrinterWay } from '../../platform/printers/printerPort';
-import { BAUD_RATES, type BaudRate } from '../../platform/printers/serialPort';
+import {
+  availableWays,
+  BAUD_RATES,
+  PRINTER_WAYS,
+  type BaudRate,
+  type PrinterWay,
+} from '../../platform/printers/printerPort';
 import { SAMPLE_ORDER } from '../../providers/printing/printQueue';
 import { isSetUp, printsOnConfirm } from '../../providers/printing/printerSettings';
-import { usePrintQueue } from '../../providers/printing/usePrinting';
+import { usePrinterSetup } from '../../providers/printing/usePrinting';
 import { PAPER_WIDTHS, type PaperWidth } from '../../tickets/paper';
 import { withOpacity } from '../../ui/palette';
 import { TicketPreview } from './TicketPreview';
@@ -64,7 +69,7 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 // Memoised: the page around it redraws at every change of the dashboard's page, and this
 // section follows the printing queue on its own.
 export const PrinterSettingsSection = memo(function PrinterSettingsSection() {
-  const queue = usePrintQueue();
+  const queue = usePrinterSetup();
   const settings = queue.settings;
   const [ways] = useState(() => availableWays());
   const [choosing, setChoosing] = useState(false);

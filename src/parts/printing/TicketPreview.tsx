@@ -7,6 +7,7 @@ import type { JsonObject } from '../../../common/liveEvents';
 import type { PrintQueue } from '../../providers/printing/printQueue';
 import { drawTicket, loadTicketFonts } from '../../tickets/drawTicket';
 import { PAPER_DOTS, type PaperWidth } from '../../tickets/paper';
+import { ticketContent } from '../../tickets/ticketContent';
 
 export function TicketPreview({
   queue,
@@ -34,7 +35,7 @@ export function TicketPreview({
     if (!box || !fontsReady) return;
     let canvas: HTMLCanvasElement;
     try {
-      canvas = drawTicket(queue.contentOf(order), paper);
+      canvas = drawTicket(ticketContent(order, { restaurant }), paper);
     } catch {
       // No canvas to draw on (an old browser): the page goes on without the preview.
       box.replaceChildren();

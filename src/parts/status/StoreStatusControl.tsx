@@ -12,6 +12,7 @@ import { Toggle } from '../../ui/Toggle';
 import { lazyPart, preloadWhenIdle } from '../../ui/lazyPart';
 import { statusLabel } from './statusTexts';
 import { useNow } from '../../ui/useNow';
+import { useOverlay } from '../../ui/navigator';
 
 // The dialog (with its pickers) comes in a chunk of its own, fetched once the control is drawn.
 const statusDialog = lazyPart(
@@ -22,11 +23,29 @@ const statusDialog = lazyPart(
 export function StoreStatusControl() {
   const switches = useSwitches();
   const [open, setOpen] = useState(false);
-  // Drawn from its first opening on, so it closes with its transition.
+  // Android's back closes the choice before what it was opened from.
+  useOverlay(open, () => setOpen(false));
+  // Drawn closed as soon as its chunk is in (fetched when the page is idle), so the first
+  // tap only opens it; at the latest from its first opening on, so it closes with its
+  // transition.
   const [opened, setOpened] = useState(false);
   if (open && !opened) setOpened(true);
   const speaks = switches.speaks('store_status');
-  useEffect(() => (speaks ? preloadWhenIdle([statusDialog]) : undefined), [speaks]);
+  useEffect(() => {
+    if (!speaks) return undefined;
+    let live = true;
+    const drawClosed = {
+      preload: () =>
+        statusDialog.preload().then((loaded) => {
+          if (live && loaded) setOpened(true);
+        }),
+    };
+    const cancel = preloadWhenIdle([drawClosed]);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [speaks]);
   const announced = switches.storeStatus();
   const now = useNow(announced !== undefined && announced.until !== undefined);
   if (!speaks) return null;

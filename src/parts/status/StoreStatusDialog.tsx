@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   BUSY_MINUTES,
   PAUSE_MINUTES,
@@ -19,6 +19,7 @@ import {
 } from '../../providers/storeStatus';
 import { goldColor, stateColors, withOpacity } from '../../ui/palette';
 import { minutesText } from '../../ui/countText';
+import { useEscapeWhileClosing } from '../../ui/modalBelow';
 
 function Choice({ label, color, onClick }: { label: string; color: string; onClick: () => void }) {
   return (
@@ -48,14 +49,26 @@ export function StoreStatusDialog({
   onChoose: (choice: StatusChoice) => void;
 }) {
   const [reason, setReason] = useState<PauseReason>('rush');
-  const choose = (choice: StatusChoice) => {
-    onChoose(choice);
-    onClose();
-  };
+  const escapeWhileClosing = useEscapeWhileClosing(open);
+  // The choices stay as they are while the dialog opens and closes (and while the status it
+  // sets draws the sidebar again): only the dialog's frame is drawn again then.
+  const latest = useRef({ onClose, onChoose });
+  useLayoutEffect(() => {
+    latest.current = { onClose, onChoose };
+  });
+  const choose = useCallback((choice: StatusChoice) => {
+    latest.current.onChoose(choice);
+    latest.current.onClose();
+  }, []);
+  const cancel = useCallback(() => latest.current.onClose(), []);
   return (
     <Dialog
       open={open}
       onClose={onClose}
+      // Kept drawn while closed: opening it only shows it.
+      keepMounted
+      onKeyDown={escapeWhileClosing.onKeyDown}
+      slotProps={{ transition: { onExited: escapeWhileClosing.onExited } }}
       aria-labelledby="store-status-title"
       fullWidth
       maxWidth="xs"
@@ -63,64 +76,80 @@ export function StoreStatusDialog({
       <DialogTitle id="store-status-title" sx={{ fontWeight: 700 }}>
         حالة المطعم
       </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box sx={{ display: 'flex' }}>
-          <Choice
-            label="مفتوح"
-            color={stateColors.green}
-            onClick={() => choose({ status: 'open' })}
-          />
-        </Box>
-        <Box>
-          <Typography sx={{ mb: 1, fontWeight: 700 }}>مشغول: وقت إضافي لكل طلب</Typography>
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-            {BUSY_MINUTES.map((minutes) => (
-              <Choice
-                key={minutes}
-                label={`+${minutesText(minutes)}`}
-                color={stateColors.orange}
-                onClick={() => choose({ status: 'busy', extraMinutes: minutes })}
-              />
-            ))}
-          </Box>
-        </Box>
-        <Box>
-          <Typography sx={{ mb: 1, fontWeight: 700 }}>إيقاف الطلبات الجديدة</Typography>
-          <TextField
-            select
-            fullWidth
-            size="small"
-            label="السبب"
-            value={reason}
-            onChange={(event) => setReason(event.target.value as PauseReason)}
-            sx={{ mb: 1 }}
-          >
-            {Object.entries(PAUSE_REASONS).map(([word, text]) => (
-              <MenuItem key={word} value={word}>
-                {text}
-              </MenuItem>
-            ))}
-          </TextField>
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-            {PAUSE_MINUTES.map((minutes) => (
-              <Choice
-                key={minutes}
-                label={minutesText(minutes)}
-                color={stateColors.red}
-                onClick={() => choose({ status: 'paused', minutes, reason })}
-              />
-            ))}
-            <Choice
-              label="بقية اليوم"
-              color={stateColors.red}
-              onClick={() => choose({ status: 'paused', minutes: 'day', reason })}
-            />
-          </Box>
-        </Box>
-        <Button onClick={onClose} sx={{ color: goldColor, alignSelf: 'flex-start' }}>
-          إلغاء
-        </Button>
-      </DialogContent>
+      <StatusChoices reason={reason} onReason={setReason} onChoose={choose} onCancel={cancel} />
     </Dialog>
   );
 }
+
+const StatusChoices = memo(function StatusChoices({
+  reason,
+  onReason,
+  onChoose: choose,
+  onCancel,
+}: {
+  reason: PauseReason;
+  onReason: (reason: PauseReason) => void;
+  onChoose: (choice: StatusChoice) => void;
+  onCancel: () => void;
+}) {
+  return (
+    <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ display: 'flex' }}>
+        <Choice
+          label="مفتوح"
+          color={stateColors.green}
+          onClick={() => choose({ status: 'open' })}
+        />
+      </Box>
+      <Box>
+        <Typography sx={{ mb: 1, fontWeight: 700 }}>مشغول: وقت إضافي لكل طلب</Typography>
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          {BUSY_MINUTES.map((minutes) => (
+            <Choice
+              key={minutes}
+              label={`+${minutesText(minutes)}`}
+              color={stateColors.orange}
+              onClick={() => choose({ status: 'busy', extraMinutes: minutes })}
+            />
+          ))}
+        </Box>
+      </Box>
+      <Box>
+        <Typography sx={{ mb: 1, fontWeight: 700 }}>إيقاف الطلبات الجديدة</Typography>
+        <TextField
+          select
+          fullWidth
+          size="small"
+          label="السبب"
+          value={reason}
+          onChange={(event) => onReason(event.target.value as PauseReason)}
+          sx={{ mb: 1 }}
+        >
+          {Object.entries(PAUSE_REASONS).map(([word, text]) => (
+            <MenuItem key={word} value={word}>
+              {text}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          {PAUSE_MINUTES.map((minutes) => (
+            <Choice
+              key={minutes}
+              label={minutesText(minutes)}
+              color={stateColors.red}
+              onClick={() => choose({ status: 'paused', minutes, reason })}
+            />
+          ))}
+          <Choice
+            label="بقية اليوم"
+            color={stateColors.red}
+            onClick={() => choose({ status: 'paused', minutes: 'day', reason })}
+          />
+        </Box>
+      </Box>
+      <Button onClick={onCancel} sx={{ color: goldColor, alignSelf: 'flex-start' }}>
+        إلغاء
+      </Button>
+    </DialogContent>
+  );
+});

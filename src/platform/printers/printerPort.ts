@@ -7,6 +7,11 @@ import type { JsonObject } from '../../../common/liveEvents';
 export type PrinterWay = 'serial' | 'bluetooth' | 'usb' | 'system';
 export type DirectWay = Exclude<PrinterWay, 'system'>;
 
+/** The speeds a receipt printer's serial line is set to. */
+export const BAUD_RATES = [9600, 19200, 38400, 57600, 115200] as const;
+export type BaudRate = (typeof BAUD_RATES)[number];
+export const DEFAULT_BAUD_RATE: BaudRate = 9600;
+
 export const PRINTER_WAYS: readonly PrinterWay[] = ['bluetooth', 'serial', 'usb', 'system'];
 
 export function isPrinterWay(value: unknown): value is PrinterWay {

@@ -5,12 +5,7 @@
 import type { JsonObject } from '../../../common/liveEvents';
 import { nameOf } from './companionPort';
 import { DirectPort, PrinterGoneError, withTimeout } from './directPort';
-import type { PrinterDevice } from './printerPort';
-
-/** The speeds a receipt printer's serial line is set to. */
-export const BAUD_RATES = [9600, 19200, 38400, 57600, 115200] as const;
-export type BaudRate = (typeof BAUD_RATES)[number];
-export const DEFAULT_BAUD_RATE: BaudRate = 9600;
+import { DEFAULT_BAUD_RATE, type PrinterDevice } from './printerPort';
 
 const OPEN_TIMEOUT_MS = 5_000;
 

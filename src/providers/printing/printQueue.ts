@@ -6,12 +6,10 @@
 // printer is back (another ticket printed, or the printer answers again).
 
 import type { JsonObject } from '../../../common/liveEvents';
-import { BluetoothPrinterPort } from '../../platform/printers/bluetoothPort';
-import { CompanionPort } from '../../platform/printers/companionPort';
-import { SerialPrinterPort } from '../../platform/printers/serialPort';
+import { loadDevicePorts, PortOnDemand } from '../../platform/printers/portOnDemand';
 import type { DirectWay, PrinterDevice, PrinterPort } from '../../platform/printers/printerPort';
 import type { printDocument } from '../../platform/printers/systemPrint';
-import { ticketContent, type TicketContent } from '../../tickets/ticketContent';
+import type { TicketContent } from '../../tickets/ticketContent';
 import type { PrintedOrders } from './printedOrders';
 import type * as TicketKitModule from './ticketKit';
 import {
@@ -89,6 +87,7 @@ export class PrintQueue extends ChangeSource {
   private readonly failureListeners = new Set<(job: PrintJob) => void>();
   private running = false;
   private testCount = 0;
+  private setupVersion = 0;
   private readonly settingsStore: PrinterSettingsStore;
   private readonly printed: PrintedOrders;
   private readonly portFor: (way: DirectWay) => PrinterPort;
@@ -104,12 +103,14 @@ export class PrintQueue extends ChangeSource {
     super();
     this.settingsStore = options.settings;
     this.printed = options.printed;
-    this.portFor = options.portFor ?? ((way) => this.devicePort(way));
+    this.portFor =
+      options.portFor ?? ((way) => new PortOnDemand(way, () => this.settings.baudRate));
     this.systemPrint = options.systemPrint;
     this.recoveryDelaysMs = options.recoveryDelaysMs ?? DEFAULT_RECOVERY_DELAYS_MS;
     this.defer = options.defer ?? deferToTask;
     this.render = options.render;
     this.settingsStore.subscribe(() => {
+      this.setupVersion += 1;
       this.prepare();
       this.changed();
     });
@@ -139,12 +140,8 @@ export class PrintQueue extends ChangeSource {
       });
     }
     this.scheduleRecovery();
-  }
-
-  private devicePort(way: DirectWay): PrinterPort {
-    if (way === 'serial') return new SerialPrinterPort(() => this.settings.baudRate);
-    if (way === 'bluetooth') return new BluetoothPrinterPort();
-    return new CompanionPort(way);
+    // The real ports' code, fetched ahead so that a picker opens within the cashier's tap.
+    if (!options.portFor) deferToTask(() => void loadDevicePorts().catch(() => {}));
   }
 
   /** With a printer set up, the ticket's code is fetched ahead, when the page is idle. */
@@ -186,6 +183,14 @@ export class PrintQueue extends ChangeSource {
     if (device) this.updateSettings({ way, device });
     else this.changed();
     return device;
+  }
+
+  /**
+   * What the settings page and the sheet's "طباعة" show: it changes with the settings and
+   * with the printer's connection, not with each ticket's steps.
+   */
+  setupKey(): string {
+    return `${this.setupVersion}:${this.isConnected()}`;
   }
 
   /** True while the chosen direct printer is open. */
@@ -244,11 +249,6 @@ export class PrintQueue extends ChangeSource {
     this.queue.push(job);
     this.changed();
     this.pump();
-  }
-
-  /** What the order's ticket says, with this device's settings. */
-  contentOf(order: JsonObject, confirmedAt?: Date): TicketContent {
-    return ticketContent(order, { restaurant: this.settings.restaurant, confirmedAt });
   }
 
   private enqueue(key: string, order: JsonObject, reason: PrintReason): void {
@@ -360,7 +360,10 @@ export class PrintQueue extends ChangeSource {
     if (!isSetUp(settings) || settings.way === null) throw new Error('No printer is set up');
     const ticket = await loadKit();
     await ticket.loadTicketFonts();
-    const content = this.contentOf(job.order, job.confirmedAt);
+    const content = ticket.ticketContent(job.order, {
+      restaurant: settings.restaurant,
+      confirmedAt: job.confirmedAt,
+    });
     if (settings.way === 'system') {
       await ticket.systemPrintTicket(content, settings, this.systemPrint);
       return;

@@ -4,11 +4,13 @@
 import type { JsonValue } from '../../../common/liveEvents';
 import type { DeviceStorage } from '../../platform/deviceStorage';
 import {
+  BAUD_RATES,
+  DEFAULT_BAUD_RATE,
   isPrinterWay,
+  type BaudRate,
   type PrinterDevice,
   type PrinterWay,
 } from '../../platform/printers/printerPort';
-import { BAUD_RATES, DEFAULT_BAUD_RATE, type BaudRate } from '../../platform/printers/serialPort';
 import { isPaperWidth, type PaperWidth } from '../../tickets/paper';
 
 export interface PrinterSettings {

@@ -7,11 +7,11 @@ import { printDocument } from '../../platform/printers/systemPrint';
 import { drawTicket, loadTicketFonts } from '../../tickets/drawTicket';
 import { encodeTicket } from '../../tickets/encodeTicket';
 import { drawOffThread, type DrawnOffThread } from '../../tickets/ticketOffThread';
-import type { TicketContent } from '../../tickets/ticketContent';
+import { ticketContent, type TicketContent } from '../../tickets/ticketContent';
 import { ticketDocument, ticketDocumentStyle } from '../../tickets/ticketDocument';
 import type { PrinterSettings } from './printerSettings';
 
-export { loadTicketFonts, printDocument };
+export { loadTicketFonts, printDocument, ticketContent };
 
 /**
  * The ticket drawn and encoded for a direct printer in a worker, off the page's main

@@ -1,5 +1,5 @@
-// The printing queue for screens: the card's ticket state, the sheet's "طباعة" and the
-// printer settings page.
+// The printing queue for screens: the sheet's "طباعة" and the printer settings page (the
+// card's ticket state follows the queue in the board's list).
 
 import { useCallback, useSyncExternalStore } from 'react';
 import type { JsonObject } from '../../../common/liveEvents';
@@ -7,10 +7,13 @@ import { useMerchantStore } from '../provision';
 import { printQueueOf } from './printingProvision';
 import type { PrintQueue } from './printQueue';
 
-/** The queue; the caller redraws whenever a ticket or the settings change. */
-export function usePrintQueue(): PrintQueue {
+/**
+ * The queue for what shows its settings and the printer's connection only: the caller
+ * redraws when those change, not at each ticket queued, sent or printed.
+ */
+export function usePrinterSetup(): PrintQueue {
   const queue = printQueueOf(useMerchantStore());
-  useSyncExternalStore(queue.subscribe, queue.getVersion);
+  useSyncExternalStore(queue.subscribe, () => queue.setupKey());
   return queue;
 }
 

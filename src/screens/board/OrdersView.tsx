@@ -3,8 +3,6 @@
 
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { backgroundColor, stateColors, withOpacity } from '../../ui/palette';
 import { useWindowWidth } from '../../ui/useWindowWidth';
@@ -104,7 +102,18 @@ const BoardHeader = memo(function BoardHeader({
   );
 });
 
-const todayAt = (now: number) => format(now, 'EEEE, d MMMM', { locale: enUS });
+// "Sunday, 3 January": the device's own date names, so the first page carries none.
+const englishDate = new Intl.DateTimeFormat('en-US', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+});
+const todayAt = (now: number) => {
+  const parts = englishDate.formatToParts(now);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((entry) => entry.type === type)?.value ?? '';
+  return `${part('weekday')}, ${part('day')} ${part('month')}`;
+};
 
 /** Today's date, turned by the board's clock at midnight. */
 function TodayText() {

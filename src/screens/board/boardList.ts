@@ -15,7 +15,7 @@ import type { GroupName } from '../../providers/orderIndex';
 import { printQueueOf } from '../../providers/printing/printingProvision';
 import type { OrderRecord } from '../../providers/records';
 import { onClockTick } from '../../ui/boardClock';
-import { isRendered } from '../../ui/LazyList';
+import { isRendered } from '../../ui/isRendered';
 import { MOVE_GUARD_MS, markMoved, movedSince } from '../../ui/moveGuard';
 import { recordKey } from '../../ui/recordKey';
 import { withOpacity } from '../../ui/palette';

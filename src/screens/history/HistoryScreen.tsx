@@ -52,19 +52,6 @@ export const HistoryScreen = memo(function HistoryScreen() {
     return () => clearTimeout(timer);
   }, [list, text, filter]);
 
-  // The day's figures moved (an order moved): the first page follows, unless the cashier
-  // has scrolled on into older pages. While the page is hidden it waits to be shown: a
-  // rush moves an order every few seconds, and nobody reads a hidden list.
-  const day = useDay();
-  const summary = day.summary;
-  const shown = usePageShown();
-  const loadedFor = useRef(summary);
-  useEffect(() => {
-    if (!shown || !summary || summary === loadedFor.current) return;
-    loadedFor.current = summary;
-    if (list.orders.length <= 30) void list.reload();
-  }, [list, summary, shown]);
-
   const loadMore = useCallback(() => list.loadMore(), [list]);
   const orders = list.orders;
   const margin = width >= 600 ? 30 : 15;
@@ -79,6 +66,7 @@ export const HistoryScreen = memo(function HistoryScreen() {
       >
         سجل الطلبات
       </Typography>
+      <FollowTheDay list={list} />
       <DayStatsStrip />
       <FilledTextField
         label="ابحث برقم الطلب أو اسم العميل"
@@ -153,3 +141,21 @@ export const HistoryScreen = memo(function HistoryScreen() {
     </Box>
   );
 });
+
+/**
+ * The day's figures moved (an order moved): the first page follows, unless the cashier has
+ * scrolled on into older pages. While the page is hidden it waits to be shown: a rush moves
+ * an order every few seconds, and nobody reads a hidden list. Drawn apart from the page, so
+ * neither showing the page nor new figures draw the page again (the list's own reload does).
+ */
+function FollowTheDay({ list }: { list: HistoryList }) {
+  const summary = useDay().summary;
+  const shown = usePageShown();
+  const loadedFor = useRef(summary);
+  useEffect(() => {
+    if (!shown || !summary || summary === loadedFor.current) return;
+    loadedFor.current = summary;
+    if (list.orders.length <= 30) void list.reload();
+  }, [list, summary, shown]);
+  return null;
+}

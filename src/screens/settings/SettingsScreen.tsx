@@ -26,14 +26,10 @@ import {
 import { useSnackBar } from '../../ui/snackbar';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { NumberSetting } from './NumberSetting';
+import { repeatText } from './repeatText';
 import { extraSettingsSections } from './settingsSections';
 
 const REPEAT_CHOICES = [0, 15, 30, 60, 120, 300];
-
-function repeatText(seconds: number): string {
-  if (seconds === 0) return 'بدون تكرار';
-  return seconds < 60 ? `كل ${seconds} ثانية` : `كل ${seconds / 60} دقيقة`;
-}
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
