@@ -6,7 +6,7 @@
 // restaurant's six fresh logins post menu switches as fast as they are answered (at least
 // `--seconds` long). Prints both medians, their ratio and how the flood was answered.
 //
-//   npx tsx scripts/floodAck.ts [--confirms 200] [--seconds 10] [--lanes 16] [--no-limits]
+//   npx tsx scripts/floodAck.ts [--confirms 200] [--seconds 10] [--lanes 16] [--no-limits] [--profile <dir>]
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -27,6 +27,8 @@ const CONFIRMS = Number(arg('confirms', '200'));
 // The flood lasts at least this long: past its first answers, into its steady state.
 const FLOOD_SECONDS = Number(arg('seconds', '10'));
 const LIMITS = !process.argv.includes('--no-limits');
+/** Where the backend writes its CPU profile (`node --cpu-prof`), if anywhere. */
+const PROFILE_DIR = process.argv.includes('--profile') ? arg('profile', 'flood-profile') : '';
 const FLOOD_LOGINS = 6;
 const PER_LOGIN = Number(arg('lanes', '16'));
 const PASSWORD = 'flood-password-1';
@@ -92,7 +94,8 @@ async function main() {
   );
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+  const profile = PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(PROFILE_DIR)] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/index.ts'], {
     cwd: root,
     stdio: 'ignore',
     env: {

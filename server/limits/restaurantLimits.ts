@@ -60,6 +60,13 @@ export interface RestaurantLimits {
   release(): void;
 }
 
+// Requests refused over a share: their own request line is left to debug (the restaurant's
+// line above counts them), so a flood writes no line per refusal.
+const refusedOverShare = new WeakSet<FastifyRequest>();
+
+/** Whether the request was refused over its restaurant's share. */
+export const isRefusedOverShare = (request: FastifyRequest) => refusedOverShare.has(request);
+
 /** What `retry-after` says, in seconds. */
 const RETRY_AFTER_S = 10;
 /** One log line per restaurant and share at most this often. */
@@ -115,6 +122,7 @@ export function createRestaurantLimits(
 
   const refuse: RestaurantLimits['refuse'] = async (request, reply, share, restaurant) => {
     noteRefusal(share, restaurant);
+    refusedOverShare.add(request);
     if (holdMs <= 0) return void (await answer(reply, false));
     if (heldCount >= settings.refusalsHeldMax) return void (await answer(reply, true));
     // The body is not wanted: let it go by while the reply waits.

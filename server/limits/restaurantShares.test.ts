@@ -4,10 +4,14 @@
 // gets no more than one session would, and another restaurant keeps its whole share. A
 // refusal's answer is held (so a flood waits on its own refusals), within a bound.
 
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { API_PATHS } from '../../common/liveEvents';
 import { hashPassword } from '../auth/accounts';
+import { startBackendProcess } from '../testKit/backendProcess';
 import { channelTestKit, pushOrder, testOrder, ACTION_TIME } from '../testKit/channelTestKit';
 import type { RunningBackend } from '../testKit/testing';
 import { httpRequest, postJson, sessionCookie } from '../testKit/testHelpers';
@@ -232,5 +236,42 @@ describe('a refusal', () => {
     expect(answer.statusCode).toBe(429);
     expect(answer.headers.connection).toBe('close');
     expect((await newer).statusCode).toBe(429);
+  });
+});
+
+describe('a flood of refusals in the log', () => {
+  it('is one line per restaurant and share, counting them, and no request line each', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'sarvo-refusals-'));
+    const node = await startBackendProcess({
+      dataDir,
+      keepLog: true,
+      env: {
+        SARVO_LOG_LEVEL: 'info',
+        SARVO_READ_BURST: '1',
+        SARVO_READS_PER_MIN: '0',
+        SARVO_REFUSAL_HOLD_S: '0.01',
+      },
+    });
+    try {
+      const cookie = await sessionCookie(node.url);
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        statuses.push((await fetch(node.url + API_PATHS.wallet, { headers: { cookie } })).status);
+      }
+      expect(statuses).toEqual([200, 429, 429, 429, 429, 429]);
+      await node.stop('SIGTERM');
+      const lines = node.logLines();
+      const wallet = lines.filter(
+        (line) => line['msg'] === 'request' && line['url'] === API_PATHS.wallet,
+      );
+      expect(wallet.map((line) => line['status'])).toEqual([200]);
+      const over = lines.filter((line) => line['msg'] === "over the restaurant's share");
+      expect(over).toEqual([
+        expect.objectContaining({ restaurant: 'cashier', share: 'reads', refused: 1 }),
+      ]);
+    } finally {
+      await node.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
