@@ -91,8 +91,9 @@ test('the way in: splash, a refused and an accepted login, logout and back', asy
   await fillLogin(page);
   await page.getByRole('button', { name: LOGIN_LABELS.submit }).click();
   await expect(page.getByRole('button', { name: TEXT.logout })).toBeVisible();
-  await expect(page.getByText(firstCustomer)).toBeVisible();
-  await expect(page.getByText(laterCustomer)).toBeVisible();
+  // On the board's cards (the history page, drawn while hidden, holds them too).
+  await expect(page.getByRole('article').getByText(firstCustomer)).toBeVisible();
+  await expect(page.getByRole('article').getByText(laterCustomer)).toBeVisible();
 
   expect(consoleLines.filter((line) => line.startsWith('Error playing sound: '))).toEqual([]);
   expect(consoleLines.join('\n')).not.toContain(DEMO_USER.password);

@@ -3,10 +3,10 @@
 // process of its own on loopback (SQLite, its default limits unless `--no-limits`), then
 // measures the demo restaurant's acknowledgement of a confirm (an order pushed, confirmed,
 // acknowledged after its durable write), one at a time, first alone and then while another
-// restaurant's six fresh logins post menu switches as fast as they are answered. Prints both
-// medians, their ratio and how the flood was answered.
+// restaurant's six fresh logins post menu switches as fast as they are answered (at least
+// `--seconds` long). Prints both medians, their ratio and how the flood was answered.
 //
-//   npx tsx scripts/floodAck.ts [--confirms 200] [--no-limits]
+//   npx tsx scripts/floodAck.ts [--confirms 200] [--seconds 10] [--lanes 16] [--no-limits] [--profile <dir>]
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,9 +24,13 @@ const arg = (name: string, fallback: string) => {
   return at >= 0 ? (process.argv[at + 1] ?? fallback) : fallback;
 };
 const CONFIRMS = Number(arg('confirms', '200'));
+// The flood lasts at least this long: past its first answers, into its steady state.
+const FLOOD_SECONDS = Number(arg('seconds', '10'));
 const LIMITS = !process.argv.includes('--no-limits');
+/** Where the backend writes its CPU profile (`node --cpu-prof`), if anywhere. */
+const PROFILE_DIR = process.argv.includes('--profile') ? arg('profile', 'flood-profile') : '';
 const FLOOD_LOGINS = 6;
-const PER_LOGIN = 16;
+const PER_LOGIN = Number(arg('lanes', '16'));
 const PASSWORD = 'flood-password-1';
 
 const freePort = () =>
@@ -90,7 +94,8 @@ async function main() {
   );
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+  const profile = PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(PROFILE_DIR)] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/index.ts'], {
     cwd: root,
     stdio: 'ignore',
     env: {
@@ -105,6 +110,9 @@ async function main() {
       SARVO_LOG_LEVEL: 'error',
       SARVO_MAX_CONNECTIONS_PER_ADDRESS: '0',
       SARVO_MAX_ANONYMOUS_PER_ADDRESS: '0',
+      // The measuring tablet sends one confirm after another: its own event bucket is no
+      // part of what is measured.
+      SARVO_SOCKET_EVENT_BURST: '0',
       ...(LIMITS ? {} : { SARVO_MENU_WRITE_BURST: '0', SARVO_READ_BURST: '0' }),
     },
   });
@@ -126,15 +134,19 @@ async function main() {
     });
     await new Promise<void>((resolve) => tablet.once('connect', () => resolve()));
     let next = 0;
-    const measure = async (count: number) => {
+    /** At least `count` confirms, and for at least `forMs`. */
+    const measure = async (count: number, forMs = 0) => {
       const times: number[] = [];
-      for (let i = 0; i < count; i++) {
+      const until = performance.now() + forMs;
+      for (let i = 0; i < count || performance.now() < until; i++) {
         const id = `S-${next++}`;
         await pushOrder(port, { id, status: 'new', total_amount: '95', items: [] });
-        const acked = new Promise<void>((resolve) => {
+        const acked = new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no acknowledgement of ${id}`)), 30_000);
           const on = (ack: { order_id: string }) => {
             if (ack.order_id !== id) return;
             tablet.off('order_receipt_ack', on);
+            clearTimeout(timer);
             resolve();
           };
           tablet.on('order_receipt_ack', on);
@@ -171,7 +183,7 @@ async function main() {
       }),
     );
     const floodStart = performance.now();
-    const during = median(await measure(CONFIRMS));
+    const during = median(await measure(CONFIRMS, FLOOD_SECONDS * 1000));
     const floodSeconds = (performance.now() - floodStart) / 1000;
     flooding = false;
     await Promise.all(floods);

@@ -35,6 +35,8 @@ describe('the backend’s settings', () => {
       menuWritesPerMin: 120,
       readBurst: 120,
       readsPerMin: 600,
+      refusalHoldS: 2,
+      refusalsHeldMax: 5000,
       maxAnonymousPerAddress: 16,
       anonymousDeadlineS: 15,
       maxConnections: 10000,

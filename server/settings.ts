@@ -48,6 +48,10 @@ export interface ServerSettings {
   /** Reads (history, summary, wallet, menu, session check) of one restaurant, likewise. */
   readBurst: number;
   readsPerMin: number;
+  /** Seconds a request over its restaurant's share waits for its 429; 0: answered at once. */
+  refusalHoldS: number;
+  /** Such refusals held at once, in all; past it one is answered at once and its connection closed. */
+  refusalsHeldMax: number;
   /** Honour X-Forwarded-* from a reverse proxy (client address, https). */
   trustProxy: boolean;
   /**
@@ -230,6 +234,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     menuWritesPerMin: number('SARVO_MENU_WRITES_PER_MIN', env.SARVO_MENU_WRITES_PER_MIN, 120),
     readBurst: number('SARVO_READ_BURST', env.SARVO_READ_BURST, 120),
     readsPerMin: number('SARVO_READS_PER_MIN', env.SARVO_READS_PER_MIN, 600),
+    refusalHoldS: number('SARVO_REFUSAL_HOLD_S', env.SARVO_REFUSAL_HOLD_S, 2),
+    refusalsHeldMax: number('SARVO_REFUSALS_HELD_MAX', env.SARVO_REFUSALS_HELD_MAX, 5000),
     loginRateMax: number('SARVO_LOGIN_RATE_MAX', env.SARVO_LOGIN_RATE_MAX, 10),
     logLevel: env.SARVO_LOG_LEVEL || 'info',
     demoRemote: flag(env.SARVO_DEMO_REMOTE, false),

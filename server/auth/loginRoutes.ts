@@ -4,7 +4,7 @@
 // All take JSON from the backend's own pages only.
 
 import type { FromSchema } from 'json-schema-to-ts';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LOGIN_PATH } from '../../common/liveEvents';
 import type { AccountBook } from './accounts';
 import { strictBodies, text } from '../http/bodySchemas';
@@ -24,8 +24,15 @@ export interface LoginOptions {
   trustProxy: boolean;
   /** False for a user who may sign in from this request's place only (the demo account). */
   mayLoginFrom?: (username: string, request: FastifyRequest) => boolean;
-  /** False once the user's restaurant has spent its share of session checks (429). */
-  mayCheckSession?: (username: string) => boolean;
+  /**
+   * Takes one of the user's restaurant's session checks, before the body is read; once the
+   * share is spent it answers the request itself (429, see ../limits/restaurantLimits.ts).
+   */
+  sessionCheckShare?: (
+    username: string,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => Promise<void>;
 }
 
 const LOGIN_SCHEMA = {
@@ -88,14 +95,19 @@ export async function loginRoutes(app: FastifyInstance, options: LoginOptions) {
 
   app.post(
     SESSION_PATH,
-    { bodyLimit: 1024, schema: COOKIE_ONLY_SCHEMA },
+    {
+      bodyLimit: 1024,
+      schema: COOKIE_ONLY_SCHEMA,
+      onRequest: async (request, reply) => {
+        const username = sessions.read(request.cookies[SESSION_COOKIE]);
+        reply.header('cache-control', 'no-store');
+        // Without a session the handler answers 401.
+        if (username !== undefined) await options.sessionCheckShare?.(username, request, reply);
+      },
+    },
     async (request, reply) => {
-      const username = await sessions.read(request.cookies[SESSION_COOKIE]);
-      reply.header('cache-control', 'no-store');
+      const username = sessions.read(request.cookies[SESSION_COOKIE]);
       if (username === undefined) return reply.code(401).send({ error: 'no_session' });
-      if (options.mayCheckSession && !options.mayCheckSession(username)) {
-        return reply.code(429).header('retry-after', '10').send({ error: 'too_many_requests' });
-      }
       return reply.send({ ok: true, username });
     },
   );

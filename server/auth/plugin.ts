@@ -47,6 +47,9 @@ export const authPlugin = fp<{ extraAccounts: Account[] }>(
       stores.revocations,
     );
     const tenancy = createTenancy(sessions, accounts, restaurants);
+    const limits = createRestaurantLimits(settings, app.log);
+    // Held refusals are sent before the server waits for its requests to end.
+    app.addHook('preClose', async () => limits.release());
 
     capConnections(
       app.server,
@@ -58,6 +61,7 @@ export const authPlugin = fp<{ extraAccounts: Account[] }>(
         behindProxy: settings.trustProxy,
         perSession: settings.maxConnectionsPerSession,
         perRestaurant: settings.maxConnectionsPerRestaurant,
+        closesAfterHeld: (socket) => limits.closeAfterHeld(socket),
         signedIn: (request) => {
           const session = cookieFromHeader(request.headers.cookie, SESSION_COOKIE);
           const user = sessions.read(session);
@@ -75,7 +79,6 @@ export const authPlugin = fp<{ extraAccounts: Account[] }>(
     app.decorate('sessionSigner', sessions);
     app.decorate('withDemoAccount', withDemo);
     app.decorate('tenancy', tenancy);
-    const limits = createRestaurantLimits(settings);
     app.decorate('restaurantLimits', limits);
     app.decorate('sessions', {
       signOutEverywhere: (username: string) => stores.revocations.signOutEverywhere(username),
@@ -88,9 +91,10 @@ export const authPlugin = fp<{ extraAccounts: Account[] }>(
       loginRateMax: settings.loginRateMax,
       trustProxy: settings.trustProxy,
       // The session check is one of the restaurant's reads.
-      mayCheckSession: (username) => {
+      sessionCheckShare: async (username, request, reply) => {
         const restaurant = restaurants.of(username);
-        return restaurant === undefined || limits.take('reads', restaurant);
+        if (restaurant === undefined || limits.take('reads', restaurant)) return;
+        await limits.refuse(request, reply, 'reads', restaurant);
       },
       // The built-in demo account has a public password: this machine only, unless allowed.
       mayLoginFrom: (username, request) =>

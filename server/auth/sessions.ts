@@ -29,6 +29,9 @@ export interface SessionSigner {
   readonly maxAgeSeconds: number;
 }
 
+/** Verified tokens remembered at most (see `createSessionSigner`). */
+const VERIFIED_KEPT = 10_000;
+
 function mac(secret: string, body: string): Buffer {
   return createHmac('sha256', secret).update(body).digest();
 }
@@ -39,6 +42,37 @@ export function createSessionSigner(
   revocations?: RevocationList,
 ): SessionSigner {
   const maxAgeSeconds = Math.round(days * 24 * 3600);
+  // Tokens whose signature held, by their whole text, so a tablet's every request costs one
+  // map lookup instead of an HMAC. Bounded: past it the oldest are checked again when next seen.
+  const verified = new Map<string, Session>();
+  const verify = (token: string): Session | undefined => {
+    const [body, signature, extra] = token.split('.');
+    if (!body || !signature || extra !== undefined) return undefined;
+    const given = Buffer.from(signature, 'base64url');
+    const expected = mac(secret, body);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    let claims: { u?: unknown; exp?: unknown; g?: unknown };
+    try {
+      claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as typeof claims;
+    } catch {
+      return undefined;
+    }
+    const { u, exp } = claims;
+    // Tokens issued before generations existed count as generation 0.
+    const g = claims.g ?? 0;
+    if (typeof u !== 'string' || typeof exp !== 'number' || typeof g !== 'number') {
+      return undefined;
+    }
+    const session = {
+      username: u,
+      expiresAt: exp,
+      id: expected.toString('base64url'),
+      generation: g,
+    };
+    if (verified.size >= VERIFIED_KEPT) verified.delete(verified.keys().next().value as string);
+    verified.set(token, session);
+    return session;
+  };
   const signer: SessionSigner = {
     maxAgeSeconds,
     issue(username, now = Date.now()) {
@@ -54,25 +88,13 @@ export function createSessionSigner(
     },
     inspect(token, now = Date.now()) {
       if (!token || token.length > 2048) return undefined;
-      const [body, signature, extra] = token.split('.');
-      if (!body || !signature || extra !== undefined) return undefined;
-      const given = Buffer.from(signature, 'base64url');
-      const expected = mac(secret, body);
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-      let claims: { u?: unknown; exp?: unknown; g?: unknown };
-      try {
-        claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as typeof claims;
-      } catch {
+      const signed = verified.get(token) ?? verify(token);
+      if (!signed || signed.expiresAt <= now) return undefined;
+      // Revocations change while a token lives: asked every time.
+      if (revocations?.isRevoked(signed.id, signed.username, signed.generation, now)) {
         return undefined;
       }
-      const { u, exp } = claims;
-      // Tokens issued before generations existed count as generation 0.
-      const g = claims.g ?? 0;
-      if (typeof u !== 'string' || typeof exp !== 'number' || exp <= now) return undefined;
-      if (typeof g !== 'number') return undefined;
-      const id = expected.toString('base64url');
-      if (revocations?.isRevoked(id, u, g, now)) return undefined;
-      return { username: u, expiresAt: exp, id, generation: g };
+      return { ...signed };
     },
     read: (token, now) => signer.inspect(token, now)?.username,
     async revoke(token) {

@@ -46,6 +46,11 @@ export interface ConnectionCaps {
   signedIn(request: IncomingMessage): SignedInConnection | undefined;
   /** Behind a trusted proxy every peer is the proxy: no cap per address then. */
   behindProxy: boolean;
+  /**
+   * A connection over a share that waits on a held answer: true when it will close after
+   * that answer (it leaves the share now); else it is closed at once.
+   */
+  closesAfterHeld?(socket: Socket): boolean;
 }
 
 export interface SignedInConnection {
@@ -99,6 +104,14 @@ export function capConnections(server: Server, caps: ConnectionCaps, log: Fastif
 
   function close(socket: Socket, why: string, key: string) {
     warn(key, why);
+    const entry = tracked.get(socket);
+    if (entry?.who && caps.closesAfterHeld?.(socket)) {
+      // Closed once its held answer is sent, not now: a client that opens connection after
+      // connection past its share still waits on each. It leaves the share at once.
+      leaveShare(socket, entry.who);
+      entry.who = undefined;
+      return;
+    }
     forget(socket);
     socket.destroy();
   }

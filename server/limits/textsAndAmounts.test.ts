@@ -86,6 +86,8 @@ describe("an order's extra time", () => {
       });
     }
     await expect.poll(() => counter.of('order_receipt_ack').length, { timeout: 20_000 }).toBe(201);
+    // The other tablet hears the last move on a link of its own, maybe after the last ack.
+    await expect.poll(() => kitchen.of('order_status_changed').length).toBeGreaterThanOrEqual(61);
     const dues = (kitchen.of('order_status_changed') as { due_at: string }[]).map((p) =>
       Date.parse(p.due_at),
     );

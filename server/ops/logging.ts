@@ -5,6 +5,7 @@
 // censored wherever a line carries one.
 
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { isRefusedOverShare } from '../limits/restaurantLimits';
 
 /** Fields censored in every line, at the top and one level down (`err.password`, ...). */
 const SECRET_FIELDS = [
@@ -44,7 +45,10 @@ export function loggerOptions(level: string): NonNullable<FastifyServerOptions['
 /** Routes a person acts through: a line each at info; the rest (files, probes) at debug. */
 const ACTED_ON = /^\/(api|merchant-join|password-help)(\/|$)/;
 
-/** One line per answered request: its id (on every line of the request), path, status, time. */
+/**
+ * One line per answered request: its id (on every line of the request), path, status, time;
+ * a refusal over a restaurant's share at debug (its restaurant's warning counts them).
+ */
 export function requestLines(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
     const url = pathOf(request.url);
@@ -54,7 +58,9 @@ export function requestLines(app: FastifyInstance): void {
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     };
-    if (ACTED_ON.test(url) || reply.statusCode >= 500) request.log.info(line, 'request');
+    const quiet = isRefusedOverShare(request);
+    if ((ACTED_ON.test(url) && !quiet) || reply.statusCode >= 500)
+      request.log.info(line, 'request');
     else request.log.debug(line, 'request');
   });
 }

@@ -2,6 +2,19 @@
 // "3 طلبات", "11 طلبًا", "100 طلب"), as the plural rules of Arabic give them.
 
 const rules = new Intl.PluralRules('ar');
+// The plural rules' answer for each count met: a push writes a few counts, and asking the
+// rules costs more than the text around it.
+const categories = new Map<number, Intl.LDMLPluralRule>();
+/** The Arabic plural category of `count` (the rules asked once per count). */
+export function pluralCategory(count: number): Intl.LDMLPluralRule {
+  let category = categories.get(count);
+  if (category === undefined) {
+    category = rules.select(count);
+    if (categories.size >= 1000) categories.clear();
+    categories.set(count, category);
+  }
+  return category;
+}
 
 export interface CountForms {
   zero: string;
@@ -17,7 +30,7 @@ export interface CountForms {
 
 /** `{n}` in a form stands for the count. */
 export function countText(count: number, forms: CountForms): string {
-  const category = rules.select(count) as keyof CountForms;
+  const category = pluralCategory(count) as keyof CountForms;
   return (forms[category] ?? forms.other).replace('{n}', String(count));
 }
 

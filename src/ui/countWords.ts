@@ -1,11 +1,11 @@
 // Counts of orders in words, with the Arabic plural forms: a screen reader says "3 طلبات"
 // where the screen shows a bare "3".
 
-const rules = new Intl.PluralRules('ar');
+import { pluralCategory } from './countText';
 
 /** "طلب واحد", "طلبان", "3 طلبات", "11 طلبًا", "100 طلب"; "لا طلبات" for none. */
 export function ordersText(count: number): string {
-  switch (rules.select(count)) {
+  switch (pluralCategory(count)) {
     case 'zero':
       return 'لا طلبات';
     case 'one':
@@ -23,7 +23,7 @@ export function ordersText(count: number): string {
 
 /** "طلب جديد واحد", "طلبان جديدان", "3 طلبات جديدة", "11 طلبًا جديدًا", "100 طلب جديد". */
 export function newOrdersText(count: number): string {
-  switch (rules.select(count)) {
+  switch (pluralCategory(count)) {
     case 'zero':
       return 'لا طلبات جديدة';
     case 'one':

@@ -5,12 +5,14 @@
 
 import { X } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { clockText, prepareClockText } from '../../providers/clockText';
 import { useMerchant } from '../../providers/provision';
 import type { OrderRecord } from '../../providers/records';
 import { dayText } from '../../ui/dayText';
 import { Money } from '../../ui/Money';
 import { backgroundColor, goldColor, stateColors, withOpacity } from '../../ui/palette';
+import { holdPageBelow } from '../../ui/pageBelow';
 import { textForm } from '../../ui/textForm';
 import { PrintTicketButton } from '../printing/PrintTicketButton';
 import { allergiesOf, captainText, itemLines, notesOf, paymentOf, timeOf } from './orderFields';
@@ -33,11 +35,13 @@ export const STATUS_TEXT: Record<string, string> = {
  * The sheet of `order`, or the closed sheet (null). It stays mounted closed, so opening it
  * only fills it and shows it.
  *
- * A native modal `<dialog>` at the bottom of the screen: the browser gives it the top
- * layer, the backdrop, the page made inert, the focus kept inside and given back, and
- * Escape; its slide and the backdrop's fade are CSS animations the compositor runs. On a
- * slow tablet the toolkit's drawer (a portal, a focus trap, JavaScript transitions that
- * force a layout and draw again at their end) cost several times the sheet's own drawing.
+ * A `<dialog>` at the bottom of the screen over a backdrop, on the body: the page below is
+ * hidden from assistive technology and the focus kept inside (`holdPageBelow`), Escape and
+ * a tap on the backdrop close it; its slide and the backdrop's fade are CSS animations the
+ * compositor runs. On a slow tablet the toolkit's drawer (a portal, a focus trap, JavaScript
+ * transitions that force a layout and draw again at their end) cost several times the
+ * sheet's own drawing, and the browser's modal mode restyles the whole page (made inert) at
+ * each opening and closing.
  */
 export function OrderSheet({
   order,
@@ -56,48 +60,39 @@ export function OrderSheet({
   useEffect(prepareClockText, []);
   const ref = useRef<HTMLDialogElement>(null);
   const shown = open && order !== null;
-  const showing = useRef(shown);
   // Before the sheet's own effects, so an answer's first step can take the focus from it.
   useLayoutEffect(() => {
-    showing.current = shown;
     const dialog = ref.current;
-    if (!dialog) return;
-    if (shown && !dialog.open) {
-      dialog.showModal();
-      // The sheet itself takes the focus (as a drawer's paper does), not its first button.
-      dialog.focus();
-    } else if (!shown && dialog.open) {
-      dialog.close();
-    }
-  }, [shown]);
-  useEffect(() => {
-    const dialog = ref.current;
+    if (!dialog || !shown) return;
+    dialog.show();
+    // The sheet itself takes the focus (as a drawer's paper does), not its first button.
+    dialog.focus();
+    const release = holdPageBelow(dialog);
     return () => {
-      if (dialog?.open) dialog.close();
+      dialog.close();
+      release();
     };
-  }, []);
-  return (
-    <dialog
-      ref={ref}
-      className={sheet.dialog}
-      tabIndex={-1}
-      aria-label={order ? `الطلب ${textForm(order['id'])}` : undefined}
-      // Escape: the host says when the sheet goes (and the back history with it).
-      onCancel={(event) => {
-        event.preventDefault();
-        onClose();
-      }}
-      // Closed by the browser all the same (Escape pressed again and again): the host follows.
-      onClose={() => {
-        if (showing.current) onClose();
-      }}
-      // A tap on the backdrop lands on the dialog element itself, outside its content.
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-    >
-      {order && <SheetContent order={order} start={start} onClose={onClose} />}
-    </dialog>
+  }, [shown]);
+  return createPortal(
+    <>
+      <div className={sheet.backdrop} hidden={!shown} onClick={onClose} />
+      <dialog
+        ref={ref}
+        className={sheet.dialog}
+        tabIndex={-1}
+        aria-modal="true"
+        aria-label={order ? `الطلب ${textForm(order['id'])}` : undefined}
+        // Escape: the host says when the sheet goes (and the back history with it).
+        onKeyDown={(event) => {
+          if (event.key !== 'Escape' || event.defaultPrevented) return;
+          event.preventDefault();
+          onClose();
+        }}
+      >
+        {order && <SheetContent order={order} start={start} onClose={onClose} />}
+      </dialog>
+    </>,
+    document.body,
   );
 }
 

@@ -241,10 +241,14 @@ export class BoardList {
       this.forgetSizes();
       this.options.onCounts?.(groups.map((list) => list.length));
     }
-    this.holdArrivals();
-    this.rows = this.held.size ? this.allRows.filter((row) => !this.isHeld(row)) : this.allRows;
-    this.render(false);
-    this.shown = new Set(this.rows.map((row) => row.key));
+    // A list whose groups did not change, with nothing waiting in its pill, has the very rows
+    // it drew: only its cards may have changed (a push to another column, a mark).
+    if (changed || this.held.size > 0 || this.rows !== this.allRows) {
+      this.holdArrivals();
+      this.rows = this.held.size ? this.allRows.filter((row) => !this.isHeld(row)) : this.allRows;
+      this.render(false);
+      this.shown = new Set(this.rows.map((row) => row.key));
+    }
     this.updateCards();
     this.showPill();
     this.placeFocus();

@@ -1,13 +1,17 @@
 // How long an item or option stays unavailable: until the end of the day, 4 hours, or
 // until the cashier turns it on again.
 //
-// A native modal `<dialog>`: the browser gives it the top layer, the backdrop, the focus
-// kept inside and Escape, so turning a switch off on a slow tablet costs no portal, focus
-// trap or transitions. Back closes it like every other overlay.
+// A `<dialog>` on the body over a backdrop of its own: the page below hidden from assistive
+// technology and the focus kept inside (`holdPageBelow`), Escape and a tap outside close
+// it. No portal machinery, focus trap library or transitions; nor the browser's modal mode,
+// which restyles the whole page (made inert) at each opening and closing. Back closes it
+// like every other overlay.
 
 import { useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { createPortal } from 'react-dom';
 import type { MenuEntry, OffFor } from '../../providers/menu';
 import { useOverlay } from '../../ui/navigator';
+import { holdPageBelow } from '../../ui/pageBelow';
 import styles from './OffForDialog.module.css';
 
 const CHOICES: readonly [OffFor, string][] = [
@@ -73,42 +77,51 @@ function OpenDialog({
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
-    if (!dialog.open) dialog.showModal();
-    return () => dialog.close();
+    dialog.show();
+    // The first choice takes the focus, as the browser's modal mode gives it.
+    dialog.querySelector('button')?.focus();
+    const release = holdPageBelow(dialog);
+    return () => {
+      dialog.close();
+      release();
+    };
   }, []);
-  return (
-    <dialog
-      ref={ref}
-      className={styles.dialog}
-      aria-labelledby="off-for-title"
-      // Escape: the page says when the dialog goes, not the browser.
-      onCancel={(event) => {
-        event.preventDefault();
-        onClose();
-      }}
-      // A tap on the backdrop lands on the dialog element itself, outside its panel.
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-    >
-      <div className={styles.panel}>
-        <h2 id="off-for-title" className={styles.title}>
-          {`إيقاف «${name}»`}
-        </h2>
-        {CHOICES.map(([offFor, label]) => (
-          <button
-            key={offFor}
-            type="button"
-            className={styles.choice}
-            onClick={() => onChoose(offFor)}
-          >
-            {label}
+  return createPortal(
+    <>
+      <div className={styles.backdrop} onClick={onClose} />
+      <dialog
+        ref={ref}
+        className={styles.dialog}
+        tabIndex={-1}
+        aria-modal="true"
+        aria-labelledby="off-for-title"
+        // Escape: the page says when the dialog goes.
+        onKeyDown={(event) => {
+          if (event.key !== 'Escape' || event.defaultPrevented) return;
+          event.preventDefault();
+          onClose();
+        }}
+      >
+        <div className={styles.panel}>
+          <h2 id="off-for-title" className={styles.title}>
+            {`إيقاف «${name}»`}
+          </h2>
+          {CHOICES.map(([offFor, label]) => (
+            <button
+              key={offFor}
+              type="button"
+              className={styles.choice}
+              onClick={() => onChoose(offFor)}
+            >
+              {label}
+            </button>
+          ))}
+          <button type="button" className={styles.cancel} onClick={onClose}>
+            إلغاء
           </button>
-        ))}
-        <button type="button" className={styles.cancel} onClick={onClose}>
-          إلغاء
-        </button>
-      </div>
-    </dialog>
+        </div>
+      </dialog>
+    </>,
+    document.body,
   );
 }
