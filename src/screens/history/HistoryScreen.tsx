@@ -154,8 +154,19 @@ function FollowTheDay({ list }: { list: HistoryList }) {
   const loadedFor = useRef(summary);
   useEffect(() => {
     if (!shown || !summary || summary === loadedFor.current) return;
-    loadedFor.current = summary;
-    if (list.orders.length <= 30) void list.reload();
+    // After the frame that shows the page: the tap that showed it is answered first (React
+    // runs a tap's effects before the browser paints, and the reload draws the page again).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        loadedFor.current = summary;
+        if (list.orders.length <= 30) void list.reload();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [list, summary, shown]);
   return null;
 }
