@@ -1,5 +1,5 @@
 // A resync: every page leaves the channel, the service takes new orders meanwhile, and
-// every page joins it afresh; the service then resends the open orders it holds, one
+// each page joins it afresh in turn; the service then resends the open orders it holds, one
 // new-order event each, on the join itself, as it does after an outage. Counted: the time
 // from the service taking the page's connection in (its resend starts then) to the last
 // card on the board (the last line on the bare page), the render passes through the board,
@@ -77,20 +77,16 @@ export async function runResync(
     await trace.recorder.start();
     for (const target of pages) await markPage(target);
   }
-  // Every page joins at once; the service resends on each join.
-  await Promise.all(
-    pages.map((target) =>
-      target.page.evaluate(() => {
-        const store = window.__sarvoBench?.store();
-        if (store) store.socket.connect();
-        else window.__bare?.connect();
-      }),
-    ),
-  );
-  await untilEvery(pages, true);
-
+  // The pages join one after the other, each once the one before has its board whole, as
+  // a tablet comes back after an outage: the service resends on each join, and one page's
+  // resend does not share the service (nor the machine) with another's.
   const results = new Map<string, ResyncResult>();
   for (const target of pages) {
+    await target.page.evaluate(() => {
+      const store = window.__sarvoBench?.store();
+      if (store) store.socket.connect();
+      else window.__bare?.connect();
+    });
     const done = await target.page
       .waitForFunction(() => window.__probe?.burstDoneAt() ?? null, null, { timeout: 120_000 })
       .then((handle) => handle.jsonValue() as Promise<number>)
@@ -102,14 +98,18 @@ export async function runResync(
     }));
     const start =
       counts.id === null ? undefined : backends.connectedAt[target.backend]?.get(counts.id);
-    if (start === undefined)
+    if (start === undefined) {
       throw new Error(`No connection of ${target.name} was seen by its service`);
+    }
     results.set(target.name, {
       doneMs: done === null ? null : done - target.clockOffset - start,
       boardPasses: counts.passes,
       chimes: counts.plays,
     });
+    // What the resend still brings after its last order (the closed ones' statuses).
+    await sleep(300);
   }
+  await untilEvery(pages, true);
   // Passes or chimes that still followed belong to the resync too.
   await sleep(1500);
   if (trace) trace.keep((await trace.recorder.stop()).events);

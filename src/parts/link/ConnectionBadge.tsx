@@ -1,6 +1,18 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import type { MerchantProvider } from '../../providers/merchantProvider';
+import { useStoreValue } from '../../providers/provision';
 import { stateColors, withOpacity } from '../../ui/palette';
+
+const readConnected = (store: MerchantProvider) => store.isConnected;
+
+/**
+ * The pill, following the store's link itself: when the link comes and goes only the pill
+ * redraws, not the header around it.
+ */
+export function LiveConnectionBadge() {
+  return <ConnectionBadge isConnected={useStoreValue(readConnected)} />;
+}
 
 /** The pill that tells the cashier whether the live channel is up. */
 export function ConnectionBadge({ isConnected }: { isConnected: boolean }) {

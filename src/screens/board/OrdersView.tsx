@@ -11,7 +11,7 @@ import type { GroupName } from '../../providers/orderIndex';
 import { useStoreValue } from '../../providers/provision';
 import { useClockText } from '../../ui/boardClock';
 import { ColumnTitle, writeGroupCount } from './ColumnTitle';
-import { ConnectionBadge } from '../../parts/link/ConnectionBadge';
+import { LiveConnectionBadge } from '../../parts/link/ConnectionBadge';
 import type { BoardList, BoardListLayout } from './boardList';
 import { BoardListView } from './BoardListView';
 import { GroupJumps, writeJumpCounts } from './GroupJumps';
@@ -39,21 +39,19 @@ const columnStyle = {
   padding: 20,
 } as const;
 
-// The board's frame follows the link and the words the service speaks; its lists and counts
-// follow the orders on their own (boardList.ts), outside React.
-const readConnected = (store: MerchantProvider) => store.isConnected;
+// The board's frame follows the words the service speaks (its link pill the link, on its
+// own); its lists and counts follow the orders on their own (boardList.ts), outside React.
 const readPickup = (store: MerchantProvider) => store.hasFeature('pickup');
 
 export function OrdersView() {
   useRushKeys();
-  const isConnected = useStoreValue(readConnected);
   // The orders awaiting their captain show only with "pickup" announced.
   const withAwaiting = useStoreValue(readPickup);
   const width = useWindowWidth();
 
   return (
     <div style={boardStyle}>
-      <BoardHeader width={width} isConnected={isConnected} />
+      <BoardHeader width={width} />
       {width < 800 ? (
         <NarrowBody withAwaiting={withAwaiting} />
       ) : (
@@ -68,13 +66,7 @@ export function OrdersView() {
 }
 
 // Redrawn only when what it shows changes, not at every new order.
-const BoardHeader = memo(function BoardHeader({
-  width,
-  isConnected,
-}: {
-  width: number;
-  isConnected: boolean;
-}) {
+const BoardHeader = memo(function BoardHeader({ width }: { width: number }) {
   return (
     <Box
       component="header"
@@ -97,7 +89,7 @@ const BoardHeader = memo(function BoardHeader({
           </Typography>
         </Box>
       )}
-      <ConnectionBadge isConnected={isConnected} />
+      <LiveConnectionBadge />
     </Box>
   );
 });
