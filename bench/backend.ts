@@ -61,6 +61,12 @@ export async function startBenchBackends(staticDirs: string[]): Promise<BenchBac
           captainDelayMs: NO_CAPTAIN_MS,
           // Each measured page signs in through the real form.
           loginRateMax: 1000,
+          // The bench's cashier answers twenty orders at a turn, a turn every half second at
+          // the 50 ms cadence: past the service's event rate for one tablet, which would drop
+          // the actions (never acknowledged, sent again at each reconnection, and then
+          // closing the link as a flood).
+          socketEventRate: 10_000,
+          socketEventBurst: 10_000,
           logLevel: 'silent',
         }),
       );

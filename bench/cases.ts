@@ -184,7 +184,11 @@ export async function runSeries(
   } | null,
 ): Promise<Map<string, SeriesResult>> {
   await clearProbes(pages);
-  const apps = pages.filter(isApp);
+  // The app pages, and the same-card page, which takes the cashier's turns by hand.
+  const apps: MeasuredPage[] = [];
+  for (const target of pages) {
+    if (await target.page.evaluate(() => window.__cashier !== undefined)) apps.push(target);
+  }
   for (const app of apps) {
     await app.page.evaluate((cashier) => window.__cashier?.start(cashier), {
       ...plan.cashier,

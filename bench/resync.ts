@@ -87,6 +87,14 @@ export async function runResync(
       if (store) store.socket.connect();
       else window.__bare?.connect();
     });
+    // The connection's id, as the service knows it, read as soon as it is up.
+    const id = await target.page
+      .waitForFunction(
+        () => window.__sarvoBench?.store()?.socket.id ?? window.__bare?.socketId?.() ?? null,
+        null,
+        { timeout: 20_000, polling: 5 },
+      )
+      .then((handle) => handle.jsonValue() as Promise<string>);
     const done = await target.page
       .waitForFunction(() => window.__probe?.burstDoneAt() ?? null, null, { timeout: 120_000 })
       .then((handle) => handle.jsonValue() as Promise<number>)
@@ -94,12 +102,10 @@ export async function runResync(
     const counts = await target.page.evaluate(() => ({
       passes: window.__renders?.read().boardPasses ?? null,
       plays: window.__probe?.plays() ?? 0,
-      id: window.__sarvoBench?.store()?.socket.id ?? window.__bare?.socketId?.() ?? null,
     }));
-    const start =
-      counts.id === null ? undefined : backends.connectedAt[target.backend]?.get(counts.id);
+    const start = backends.connectedAt[target.backend]?.get(id);
     if (start === undefined) {
-      throw new Error(`No connection of ${target.name} was seen by its service`);
+      throw new Error(`The connection of ${target.name} (${id}) was not seen by its service`);
     }
     results.set(target.name, {
       doneMs: done === null ? null : done - target.clockOffset - start,

@@ -54,7 +54,8 @@ export function holdPageBelow(holder: HTMLElement): () => void {
   };
   const onFocusIn = (event: FocusEvent) => {
     const target = event.target;
-    if (target instanceof Node && !holder.contains(target) && !inOther(target)) holder.focus();
+    if (target instanceof Node && !holder.contains(target) && !inOther(target))
+      holder.focus({ preventScroll: true });
   };
   doc.addEventListener('keydown', onKeyDown, true);
   doc.addEventListener('focusin', onFocusIn);
@@ -62,6 +63,7 @@ export function holdPageBelow(holder: HTMLElement): () => void {
     doc.removeEventListener('keydown', onKeyDown, true);
     doc.removeEventListener('focusin', onFocusIn);
     for (const child of hidden) child.removeAttribute('aria-hidden');
-    if (before?.isConnected && holder.contains(doc.activeElement)) before.focus();
+    if (before?.isConnected && holder.contains(doc.activeElement))
+      before.focus({ preventScroll: true });
   };
 }

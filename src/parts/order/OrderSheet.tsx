@@ -64,13 +64,16 @@ export function OrderSheet({
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog || !shown) return;
-    dialog.show();
-    // The sheet itself takes the focus (as a drawer's paper does), not its first button.
-    dialog.focus();
+    // Held first: it keeps what had the focus (the card), to give it back.
     const release = holdPageBelow(dialog);
+    dialog.show();
+    // The sheet itself takes the focus (as a drawer's paper does), not its first button; the
+    // sheet stands fixed at the bottom, nothing to scroll to it.
+    dialog.focus({ preventScroll: true });
     return () => {
-      dialog.close();
+      // The focus goes back while the sheet still shows, then it closes.
       release();
+      dialog.close();
     };
   }, [shown]);
   return createPortal(

@@ -77,13 +77,14 @@ function OpenDialog({
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
+    // Held first: it keeps what had the focus (the switch), to give it back.
+    const release = holdPageBelow(dialog);
     dialog.show();
     // The first choice takes the focus, as the browser's modal mode gives it.
-    dialog.querySelector('button')?.focus();
-    const release = holdPageBelow(dialog);
+    dialog.querySelector('button')?.focus({ preventScroll: true });
     return () => {
-      dialog.close();
       release();
+      dialog.close();
     };
   }, []);
   return createPortal(
