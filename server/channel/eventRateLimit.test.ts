@@ -92,4 +92,41 @@ describe('events per socket', () => {
     }
     await expect.poll(() => acks.map((seen) => seen.count)).toEqual([BURST, BURST]);
   });
+
+  it("answers a backlog of actions past the burst, which the app's resends then get through", async () => {
+    // A refill an app's pause of a second or two can see.
+    const quick = await startBackend({ socketEventBurst: BURST, socketEventRate: 50 });
+    try {
+      const socket = appSocket(quick.url, await sessionCookie(quick.url));
+      sockets.push(socket);
+      await connected(socket);
+      const acked = new Set<string>();
+      const refused: { order_id: string; status: string; error: string }[] = [];
+      socket.on('order_receipt_ack', ({ order_id }) => acked.add(order_id));
+      socket.on('order_action_failed', (answer) => refused.push(answer));
+      const ids = Array.from({ length: BURST * 6 }, (_, i) => `L-${i}`);
+      // The outage's actions, all at once at the reconnection.
+      for (const id of ids) socket.emit('merchant_order_received', { order_id: id, time });
+      await expect.poll(() => acked.size + refused.length).toBe(ids.length);
+      expect(acked.size).toBeGreaterThanOrEqual(BURST);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused[0]).toEqual({
+        order_id: expect.stringMatching(/^L-/),
+        status: 'received',
+        error: 'too_many_requests',
+      });
+      // Each refused action again after a pause, as the app does, until all are taken.
+      while (acked.size < ids.length) {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        refused.length = 0;
+        for (const id of ids.filter((id) => !acked.has(id))) {
+          socket.emit('merchant_order_received', { order_id: id, time });
+        }
+        await expect.poll(() => acked.size + refused.length).toBeGreaterThanOrEqual(ids.length);
+      }
+      expect(socket.connected).toBe(true);
+    } finally {
+      await quick.close();
+    }
+  });
 });

@@ -2,8 +2,14 @@
 // event's handling is a module under events/ and one line in `EVENT_HANDLERS`.
 
 import type { Socket } from 'socket.io';
-import { LIVE_EVENTS, type AppEventPayloads } from '../../common/liveEvents';
+import {
+  ACK_STATUS,
+  LIVE_EVENTS,
+  STORE_ACTION_ID,
+  type AppEventPayloads,
+} from '../../common/liveEvents';
 import type { EventContext, EventHandlers } from './context';
+import { MAX_ORDER_ID_LENGTH } from './payloads';
 import { appVisibility } from './events/appVisibility';
 import { directCaptain } from './events/directCaptain';
 import { orderDelayed } from './events/orderDelayed';
@@ -27,8 +33,11 @@ const handlers = new Map<string, EventHandlers[keyof AppEventPayloads]>(
 );
 
 export interface Gate {
-  /** False when the socket is past its event rate: the event is dropped unseen. */
-  withinRate(): boolean;
+  /**
+   * False when the socket is past its event rate: the event is dropped unseen, or, a
+   * cashier's action (`answered`), answered "order_action_failed" so the app sends it again.
+   */
+  withinRate(answered?: boolean): boolean;
   /** Every event that passed the rate, with whether its check accepted it (else why not). */
   record(event: string, payload: unknown, accepted: boolean, error?: string): void;
   /** Every event once its handler has taken it. */
@@ -51,10 +60,16 @@ export function registerEventHandlers(context: EventContext, gate: Gate): void {
 
   // Every packet passes here, and none goes on to listeners of the socket's own.
   socket.use((packet) => {
-    if (!gate.withinRate()) return;
     const name = String(packet[0]);
     // An acknowledgement callback is never a payload, and is never answered.
     const payload = typeof packet[1] === 'function' ? undefined : packet[1];
+    const ackStatus = Object.hasOwn(ACK_STATUS, name)
+      ? ACK_STATUS[name as keyof typeof ACK_STATUS]
+      : undefined;
+    if (!gate.withinRate(ackStatus !== undefined)) {
+      if (ackStatus !== undefined) refuseOverRate(socket, payload, ackStatus);
+      return;
+    }
     const ignore = (reason: string) => {
       gate.record(name, payload, false, reason);
       log.warn(
@@ -77,4 +92,18 @@ export function registerEventHandlers(context: EventContext, gate: Gate): void {
       );
     gate.taking?.(name, queue);
   });
+}
+
+/**
+ * A cashier's action past the socket's event rate: nothing is done, and the app hears so
+ * and sends it again after its pause (an app's backlog after an outage gets through at the
+ * rate instead of being lost until the next connection).
+ */
+function refuseOverRate(socket: Socket, payload: unknown, status: string): void {
+  const orderId =
+    typeof payload === 'object' && payload !== null && 'order_id' in payload
+      ? (payload as { order_id: unknown }).order_id
+      : STORE_ACTION_ID;
+  if (typeof orderId !== 'string' || orderId.length > MAX_ORDER_ID_LENGTH) return;
+  socket.emit(LIVE_EVENTS.actionFailed, { order_id: orderId, status, error: 'too_many_requests' });
 }

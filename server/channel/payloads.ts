@@ -5,7 +5,7 @@ import type { DirectCaptainPayload, OrderActionPayload } from '../../common/live
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
 
-const MAX_ORDER_ID_LENGTH = 100;
+export const MAX_ORDER_ID_LENGTH = 100;
 const LOCAL_OR_ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})?$/;
 
 function asObject(value: unknown): Record<string, unknown> | undefined {
