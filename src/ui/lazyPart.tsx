@@ -40,9 +40,11 @@ export function lazyPart<P extends object>(
 ): LazyPart<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   let failed = false;
-  // The component once its chunk is in: drawn at once, without suspending. React shows a
-  // boundary's content again at the earliest 300 ms after its fallback, so a part preloaded
-  // but met first through `use` would open that much later than the tap.
+  // The component once its chunk is in: a part preloaded and never yet drawn is drawn at
+  // once, without `use`. React shows a boundary's content again at the earliest 300 ms after
+  // its fallback, so a part preloaded but met first through `use` would open that much later
+  // than the tap. A part that did suspend on `use` keeps calling it (its promise has settled
+  // by then): React requires a component that suspended on `use` to call it again.
   let ready: ComponentType<P> | null = null;
   const fetchAgain = () => {
     failed = false;
@@ -69,7 +71,7 @@ export function lazyPart<P extends object>(
 
   function Loaded(props: P) {
     const Ready = ready;
-    if (Ready) return <Ready {...props} />;
+    if (Ready && drawnWith === null) return <Ready {...props} />;
     drawnWith = loading && (!failed || loading === drawnWith) ? loading : fetchAgain();
     const Component = use(drawnWith);
     return <Component {...props} />;
